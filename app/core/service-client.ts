@@ -1,0 +1,136 @@
+import { settings } from "../settings";
+
+/** One reply body: a JSON object whose members screens read by name. */
+export type ServiceReply = Readonly<Record<string, unknown>>;
+
+export type ParamValue = string | number | null | undefined;
+/** Ordered name/value pairs: the backend reads them positionally in a few places. */
+export type Params = ReadonlyArray<readonly [name: string, value: ParamValue]>;
+
+/** A request as an endpoint module writes it once: the path and the parameters in order. */
+export interface ServiceRequest {
+  readonly path: string;
+  readonly params: Params;
+}
+
+export type TransportFailure = "offline" | "status" | "not-json" | "timeout";
+
+export interface RequestOptions {
+  /** Aborts the request; an aborted request resolves to nothing and reports nothing. */
+  signal?: AbortSignal;
+  /** Added to the failure notice for actions that move money or seats. */
+  failureHint?: string;
+}
+
+/** What the central failure handler is told; the app wires it to the notifier and busy indicator. */
+export type FailureReporter = (
+  failure: TransportFailure,
+  request: ServiceRequest,
+  hint?: string,
+) => void;
+
+export interface ServiceClient {
+  /**
+   * Resolves with the reply on a 2xx JSON object; with `undefined` after a transport failure,
+   * which has already been reported. Never resolves once aborted.
+   */
+  get(request: ServiceRequest, options?: RequestOptions): Promise<ServiceReply | undefined>;
+  /** Fire and forget: the reply is not read. */
+  post(request: ServiceRequest, options?: RequestOptions): void;
+}
+
+// Letters, digits and - _ . ! ~ * ' ( ) stay; a space becomes "+".
+export function encodeComponent(value: string): string {
+  return encodeURIComponent(value).replace(/%20/g, "+");
+}
+
+export function paramText(value: ParamValue): string {
+  if (value === null || value === undefined) return "";
+  return typeof value === "number" ? String(value) : value;
+}
+
+export function encodeParams(params: Params): string {
+  return params
+    .map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(paramText(value))}`)
+    .join("&");
+}
+
+export function requestUrl(base: string, request: ServiceRequest): string {
+  return `${base}${request.path}?${encodeParams(request.params)}`;
+}
+
+function isReplyObject(value: unknown): value is ServiceReply {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export interface HttpServiceClientOptions {
+  base?: string;
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+  report: FailureReporter;
+}
+
+const never = new Promise<never>(() => {});
+
+export function createServiceClient(options: HttpServiceClientOptions): ServiceClient {
+  const base = options.base ?? settings.masterurl;
+  const timeoutMs = options.timeoutMs ?? settings.requesttimeoutms;
+  const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+
+  async function get(
+    request: ServiceRequest,
+    opts: RequestOptions = {},
+  ): Promise<ServiceReply | undefined> {
+    const { signal } = opts;
+    if (signal?.aborted) return never;
+    const timer = new AbortController();
+    const onAbort = () => timer.abort();
+    signal?.addEventListener("abort", onAbort, { once: true });
+    const timeout = setTimeout(() => timer.abort(), timeoutMs);
+    let failure: TransportFailure | undefined;
+    let reply: ServiceReply | undefined;
+    try {
+      const response = await doFetch(requestUrl(base, request), {
+        method: "GET",
+        credentials: "include",
+        signal: timer.signal,
+      });
+      const body = await response.text();
+      if (!response.ok) failure = "status";
+      else {
+        try {
+          const parsed: unknown = JSON.parse(body);
+          if (isReplyObject(parsed)) reply = parsed;
+          else failure = "not-json";
+        } catch {
+          failure = "not-json";
+        }
+      }
+    } catch {
+      failure = timer.signal.aborted && !signal?.aborted ? "timeout" : "offline";
+    } finally {
+      clearTimeout(timeout);
+      signal?.removeEventListener("abort", onAbort);
+    }
+    // A late reply for a screen that is gone is dropped without a word.
+    if (signal?.aborted) return never;
+    if (failure) {
+      options.report(failure, request, opts.failureHint);
+      return undefined;
+    }
+    return reply;
+  }
+
+  function post(request: ServiceRequest, opts: RequestOptions = {}): void {
+    const init: RequestInit = {
+      method: "POST",
+      credentials: "include",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: encodeParams(request.params),
+    };
+    if (opts.signal) init.signal = opts.signal;
+    doFetch(`${base}${request.path}`, init).catch(() => {});
+  }
+
+  return { get, post };
+}

@@ -1,0 +1,82 @@
+// Build-time settings. Each one is read here and nowhere else.
+const env = import.meta.env;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === "string" && value !== "" ? value : fallback;
+}
+
+function originBase(): string {
+  return typeof location === "undefined" ? "http://127.0.0.1:8080/" : `${location.origin}/`;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith("/") ? url : `${url}/`;
+}
+
+export type MapsProvider = "google" | "osm";
+
+export interface Settings {
+  masterurl: string;
+  guestemailid: string;
+  forcedcountry: string;
+  facebookappid: string;
+  facebookoauthurl: string;
+  facebookgraphurl: string;
+  websiteurl: string;
+  facebookpageurl: string;
+  twitterurl: string;
+  googleplusurl: string;
+  termsurl: string;
+  privacyurl: string;
+  termsurlindia: string;
+  privacyurlindia: string;
+  greenidurl: string;
+  greenidprivacyurl: string;
+  app42apikey: string;
+  app42secretkey: string;
+  app42url: string;
+  mapsprovider: MapsProvider;
+  mapskey: string;
+  geosearchurl: string;
+  georeverseurl: string;
+  georouteurl: string;
+  /** "lat,lng" given to a desktop browser instead of asking the device; empty in production. */
+  fixedposition: string;
+  requesttimeoutms: number;
+}
+
+function readSettings(): Settings {
+  const masterurl = withSlash(text(env.VITE_MASTERURL, originBase()));
+  const timeout = Number(env.VITE_REQUEST_TIMEOUT_MS);
+  return {
+    masterurl,
+    guestemailid: text(env.VITE_GUESTEMAILID, "guest@zoravel.com"),
+    // An explicitly empty value turns the override off.
+    forcedcountry: typeof env.VITE_FORCEDCOUNTRY === "string" ? env.VITE_FORCEDCOUNTRY : "India",
+    facebookappid: text(env.VITE_FACEBOOKAPPID, "100000000000001"),
+    facebookoauthurl: text(env.VITE_FACEBOOK_OAUTHURL, `${masterurl}fb/dialog/oauth`),
+    facebookgraphurl: text(env.VITE_FACEBOOK_GRAPHURL, `${masterurl}fb/graph/`),
+    websiteurl: text(env.VITE_WEBSITEURL, `${masterurl}site/`),
+    facebookpageurl: text(env.VITE_FACEBOOKPAGEURL, `${masterurl}site/facebook.html`),
+    twitterurl: text(env.VITE_TWITTERURL, `${masterurl}site/twitter.html`),
+    googleplusurl: text(env.VITE_GOOGLEPLUSURL, `${masterurl}site/googleplus.html`),
+    termsurl: text(env.VITE_TERMSURL, `${masterurl}site/terms.html`),
+    privacyurl: text(env.VITE_PRIVACYURL, `${masterurl}site/privacy.html`),
+    termsurlindia: text(env.VITE_TERMSURLINDIA, `${masterurl}site/terms-india.html`),
+    privacyurlindia: text(env.VITE_PRIVACYURLINDIA, `${masterurl}site/privacy-india.html`),
+    greenidurl: text(env.VITE_GREENIDURL, `${masterurl}site/greenid.html`),
+    greenidprivacyurl: text(env.VITE_GREENIDPRIVACYURL, `${masterurl}site/greenid-privacy.html`),
+    app42apikey: text(env.VITE_APP42APIKEY, ""),
+    app42secretkey: text(env.VITE_APP42SECRETKEY, ""),
+    app42url: text(env.VITE_APP42URL, `${masterurl}app42/`),
+    mapsprovider: env.VITE_MAPS_PROVIDER === "google" ? "google" : "osm",
+    mapskey: text(env.VITE_MAPS_KEY, ""),
+    geosearchurl: text(env.VITE_GEO_SEARCHURL, `${masterurl}geo/search`),
+    georeverseurl: text(env.VITE_GEO_REVERSEURL, `${masterurl}geo/reverse`),
+    georouteurl: text(env.VITE_GEO_ROUTEURL, `${masterurl}geo/route`),
+    fixedposition: text(env.VITE_FIXED_POSITION, ""),
+    requesttimeoutms: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
+  };
+}
+
+export const settings: Settings = readSettings();
