@@ -1,0 +1,24 @@
+import type { MiddlewareHandler } from "hono";
+
+export const CONTENT_SECURITY_POLICY =
+  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-src 'self'; font-src 'self'";
+
+/** Security headers on every response; the CSP on every one too, so no HTML page can miss it. */
+export function securityHeaders(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const headers = c.res.headers;
+    headers.set("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+    headers.set("X-Content-Type-Options", "nosniff");
+    headers.set("Referrer-Policy", "same-origin");
+    if (!headers.has("Cache-Control")) headers.set("Cache-Control", "no-store");
+  };
+}
+
+/** Logs method, path and status only: the query holds passwords and the headers cookies. */
+export function requestLog(log: (line: string) => void): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    log(`${c.req.method} ${c.req.path} ${c.res.status}`);
+  };
+}

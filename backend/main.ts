@@ -1,0 +1,102 @@
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { serve } from "@hono/node-server";
+import { createApp } from "./app";
+import type { BackendSettings } from "./context";
+import { openDatabase } from "./db";
+import { gazetteer } from "./geo/gazetteer";
+import { DEMO_ACCOUNTS, DEMO_FACEBOOK_USERS, seed } from "./seed";
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dbPath?: string;
+  /** Starts from a fresh, newly seeded database. */
+  reset?: boolean;
+  distDir?: string;
+  quiet?: boolean;
+  settings?: Partial<BackendSettings>;
+}
+
+export interface RunningBackend {
+  /** The base address, ending in "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+
+function printWelcome(url: string, guest: string): void {
+  const lines = [
+    `Zoravel is running at ${url}`,
+    `Mail outbox: ${url}outbox`,
+    "",
+    "Demo accounts:",
+    ...DEMO_ACCOUNTS.map((a) =>
+      a.password
+        ? `  ${a.label.padEnd(30)} ${a.email.padEnd(32)} ${a.password}`
+        : `  ${a.label.padEnd(30)} ${a.email.padEnd(32)} (Facebook login)`,
+    ),
+    "Facebook demo users (on the Facebook sign-in page):",
+    ...DEMO_FACEBOOK_USERS.map((u) => `  ${u.name.padEnd(30)} ${u.email}`),
+    `Guest: choose "Guest" on the login screen (${guest})`,
+  ];
+  console.log(lines.join("\n"));
+}
+
+export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
+  const host = options.host ?? "127.0.0.1";
+  const dbPath = resolve(repoRoot, options.dbPath ?? "data/zoravel.db");
+  const db = openDatabase(dbPath, { reset: options.reset ?? false });
+  seed(db);
+  const app = createApp({
+    db,
+    distDir: resolve(repoRoot, options.distDir ?? "dist"),
+    ...(options.settings ? { settings: options.settings } : {}),
+    ...(options.quiet ? {} : { log: (line: string) => console.log(line) }),
+  });
+
+  const server = await new Promise<ReturnType<typeof serve>>((done, fail) => {
+    const started = serve({ fetch: app.fetch, port: options.port ?? 8080, hostname: host }, () =>
+      done(started),
+    );
+    started.once("error", fail);
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}/`;
+  if (!options.quiet) printWelcome(url, options.settings?.guestEmailId ?? "guest@zoravel.com");
+  // Load the places now rather than on the first position lookup of a starting app.
+  setImmediate(() => gazetteer());
+
+  return {
+    url,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => {
+          db.close();
+          done();
+        });
+        if ("closeAllConnections" in server) server.closeAllConnections();
+      }),
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const port = Number(process.env.PORT ?? 8080);
+  startBackend({
+    port: Number.isInteger(port) && port > 0 ? port : 8080,
+    host: process.env.HOST ?? "127.0.0.1",
+    reset: process.argv.includes("--reset"),
+  })
+    .then((backend) => {
+      // Close the database cleanly, so the WAL is folded back into the file.
+      const stop = () => void backend.close().then(() => process.exit(0));
+      process.once("SIGINT", stop);
+      process.once("SIGTERM", stop);
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,44 @@
+import { Hono } from "hono";
+import type { Deps } from "../context";
+import { type Db, perDb } from "../db";
+import { html, page } from "../http/html";
+
+interface MailRow {
+  id: number;
+  to_email: string;
+  subject: string;
+  body: string;
+  link: string | null;
+  created: number;
+}
+
+const statements = perDb((db: Db) => ({
+  recent: db.prepare<[], MailRow>("SELECT * FROM outbox ORDER BY id DESC LIMIT 200"),
+}));
+
+// Only same-site paths become links; anything else is shown as text.
+function mailLink(link: string | null) {
+  if (!link?.startsWith("/") || link.startsWith("//")) return html``;
+  return html`<p><a href="${link}">${link}</a></p>`;
+}
+
+export function outboxRoutes(deps: Deps): Hono {
+  const routes = new Hono();
+  routes.get("/outbox", (c) => {
+    const mails = statements(deps.db).recent.all();
+    const rows = mails.map(
+      (mail) => html`<tr>
+<td>${new Date(mail.created).toISOString().replace("T", " ").slice(0, 19)}</td>
+<td>${mail.to_email}</td>
+<td><strong>${mail.subject}</strong><pre>${mail.body}</pre>${mailLink(mail.link)}</td>
+</tr>`,
+    );
+    const body =
+      mails.length === 0
+        ? html`<h1>Outbox</h1><p>No mails have been sent yet.</p>`
+        : html`<h1>Outbox</h1><p>The mails this backend has sent, newest first.</p>
+<table><thead><tr><th>Sent (UTC)</th><th>To</th><th>Mail</th></tr></thead><tbody>${rows}</tbody></table>`;
+    return c.html(page("Outbox", body));
+  });
+  return routes;
+}

@@ -1,0 +1,157 @@
+import { type Context, Hono } from "hono";
+import type { Deps } from "../context";
+import { type Db, perDb } from "../db";
+import { checkAccessToken } from "../fakes/facebook";
+import { emailRule, readParams } from "../http/params";
+import { sendMail } from "../mail";
+import { formatMinor } from "../money";
+import { verifyPassword } from "../security/passwords";
+import { authorize, startSession } from "../security/sessions";
+import { clearFailures, lockedLine, lockedSeconds, recordFailure } from "../security/throttle";
+import { newToken, tokenDigest } from "../security/tokens";
+import { findUserByEmail, sameEmail, type UserRow } from "../users";
+
+const AUTH_FAILED = "Authentication failed. Try with valid credentials.";
+const PENDING = "Email Id is registered. Email verification is pending.";
+const VERIFICATION_TTL_MS = 24 * 60 * 60 * 1000;
+
+function loginFailure(c: Context, line: string, pending = false) {
+  return c.json({ isvaliduser: "no", isemailverificationpending: pending, line });
+}
+
+function loginReply(user: UserRow) {
+  return {
+    isvaliduser: "yes",
+    countrybase: user.countrybase,
+    ufirstname: user.firstname,
+    ulastname: user.lastname,
+    ubalance: formatMinor(user.balance),
+    uprofile: user.profile,
+    uveristatus: user.uveristatus,
+    ugender: user.gender,
+    currency: user.currency,
+    currencycode: user.currencycode,
+    countrycode: user.countrycode,
+    minwithdrawamt: formatMinor(user.minwithdrawamt),
+    minrechargeamt: formatMinor(user.minrechargeamt),
+    isnewpassword: user.isnewpassword,
+    isemailverificationpending: false,
+  };
+}
+
+/** A correct login: a session, or for a pending e-mail only the right to ask for the mail again. */
+function admit(c: Context, deps: Deps, user: UserRow) {
+  if (user.emailpending === 1) {
+    startSession(c, deps, user.id, "resend");
+    return loginFailure(c, PENDING, true);
+  }
+  startSession(c, deps, user.id, "full");
+  return c.json(loginReply(user));
+}
+
+async function emailLogin(c: Context, deps: Deps) {
+  const params = readParams(c, {
+    emailid: emailRule,
+    password: {},
+    country: { allowEmpty: true },
+  });
+  if (!params.ok) return loginFailure(c, params.line);
+  const { emailid, password } = params.values;
+
+  const locked = lockedSeconds(deps, emailid);
+  if (locked > 0) return loginFailure(c, lockedLine(locked));
+
+  const user = findUserByEmail(deps.db, emailid);
+  const stored =
+    user?.password_hash && user.password_salt
+      ? { hash: user.password_hash, salt: user.password_salt }
+      : undefined;
+  const valid = await verifyPassword(password, stored);
+  if (!valid || !user) {
+    const lock = recordFailure(deps, emailid);
+    return loginFailure(c, lock > 0 ? lockedLine(lock) : AUTH_FAILED);
+  }
+  clearFailures(deps, emailid);
+  return admit(c, deps, user);
+}
+
+function facebookLogin(c: Context, deps: Deps) {
+  const params = readParams(c, {
+    emailid: emailRule,
+    country: { allowEmpty: true },
+    password: { allowEmpty: true },
+    otherid: { max: 32, pattern: /^\d+$/ },
+    accesstoken: { max: 128 },
+  });
+  if (!params.ok) return loginFailure(c, params.line);
+  const { emailid, otherid, accesstoken, password } = params.values;
+  if (password !== "") return loginFailure(c, "A Facebook login sends no password.");
+
+  const owner = checkAccessToken(deps, accesstoken);
+  if (!owner || owner.id !== otherid || !sameEmail(owner.email, emailid)) {
+    return loginFailure(c, "The Facebook sign-in could not be confirmed. Please try again.");
+  }
+  const user = findUserByEmail(deps.db, emailid);
+  if (!user) return loginFailure(c, "No account is registered for this Facebook user.");
+  // An account already tied to another Facebook id is not taken over by this one.
+  if (user.facebookid !== null && user.facebookid !== otherid) {
+    return loginFailure(c, "This account is linked to another Facebook user.");
+  }
+  return admit(c, deps, user);
+}
+
+const verificationStatements = perDb((db: Db) => ({
+  insert: db.prepare(
+    "INSERT INTO email_verifications (code_hash, user_id, expires) VALUES (?, ?, ?)",
+  ),
+  purge: db.prepare<[number]>("DELETE FROM email_verifications WHERE expires <= ?"),
+}));
+
+/** Writes a verification mail with a fresh activation link. */
+export function sendVerificationMail(deps: Deps, user: UserRow): void {
+  const now = deps.now();
+  const code = newToken();
+  const s = verificationStatements(deps.db);
+  deps.db.transaction(() => {
+    s.purge.run(now);
+    s.insert.run(tokenDigest(code), user.id, now + VERIFICATION_TTL_MS);
+    const link = `/activate?code=${code}`;
+    sendMail(
+      deps.db,
+      {
+        to: user.email,
+        subject: "Zoravel: verify your e-mail id",
+        body: `Dear ${user.firstname},\n\nPlease activate your Zoravel account by opening the link below.\n\nTeam Zoravel`,
+        link,
+      },
+      now,
+    );
+  })();
+}
+
+function resendEmail(c: Context, deps: Deps) {
+  const params = readParams(c, { emailid: emailRule });
+  if (!params.ok) return c.json({ issuccess: "no", line: params.line });
+  const access = authorize(c, deps, params.values.emailid, {
+    guest: "refuse",
+    alsoScope: "resend",
+  });
+  if (access.kind !== "user") {
+    const line = access.kind === "refused" ? access.line : "";
+    return c.json({ issuccess: "no", line });
+  }
+  if (access.user.emailpending !== 1) {
+    return c.json({ issuccess: "no", line: "This e-mail id is already verified." });
+  }
+  sendVerificationMail(deps, access.user);
+  return c.json({ issuccess: "yes" });
+}
+
+export function accountRoutes(deps: Deps): Hono {
+  const routes = new Hono();
+  routes.get("/login_ajax.php", (c) =>
+    c.req.queries("otherid") === undefined ? emailLogin(c, deps) : facebookLogin(c, deps),
+  );
+  routes.get("/register_resend_email.php", (c) => resendEmail(c, deps));
+  return routes;
+}

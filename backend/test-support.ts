@@ -1,0 +1,118 @@
+// Fixtures for the backend tests: a seeded database per test, an app over it and a clock.
+import { copyFileSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Hono } from "hono";
+import { type AppOptions, createApp } from "./app";
+import { type Db, openDatabase } from "./db";
+import { seed } from "./seed";
+
+const dir = mkdtempSync(join(tmpdir(), "zoravel-test-"));
+let template: string | undefined;
+let count = 0;
+
+// Hashing the demo passwords is slow, so seed once and copy the file for each test.
+function seededCopy(): string {
+  if (!template) {
+    template = join(dir, "template.db");
+    const db = openDatabase(template);
+    seed(db, Date.UTC(2026, 0, 1));
+    db.pragma("wal_checkpoint(TRUNCATE)");
+    db.close();
+  }
+  count += 1;
+  const file = join(dir, `test-${count}.db`);
+  copyFileSync(template, file);
+  return file;
+}
+
+export interface Clock {
+  now: () => number;
+  advance(ms: number): void;
+}
+
+export function aClock(start = Date.UTC(2026, 2, 1, 9)): Clock {
+  let time = start;
+  return {
+    now: () => time,
+    advance: (ms) => {
+      time += ms;
+    },
+  };
+}
+
+export interface TestBackend {
+  app: Hono;
+  db: Db;
+  clock: Clock;
+  logs: string[];
+  /** GET with the parameters in order, encoded as the client encodes them. */
+  get(
+    path: string,
+    params?: ReadonlyArray<readonly [string, string]>,
+    cookie?: string,
+  ): Promise<Response>;
+  /** GET and decode the JSON reply. */
+  json(
+    path: string,
+    params?: ReadonlyArray<readonly [string, string]>,
+    cookie?: string,
+  ): Promise<Record<string, unknown>>;
+  /** Logs in by e-mail and returns the session cookie ("zrv_session=..."). */
+  login(email: string, password: string, country?: string): Promise<string>;
+}
+
+export function encodeQuery(params: ReadonlyArray<readonly [string, string]>): string {
+  const enc = (text: string) => encodeURIComponent(text).replace(/%20/g, "+");
+  return params.map(([name, value]) => `${enc(name)}=${enc(value)}`).join("&");
+}
+
+export function sessionCookie(response: Response): string | undefined {
+  const header = response.headers.get("Set-Cookie");
+  return header?.startsWith("zrv_session=") ? header.split(";")[0] : undefined;
+}
+
+export function aBackend(options: Partial<Omit<AppOptions, "db">> = {}): TestBackend {
+  const db = openDatabase(seededCopy());
+  const clock = aClock();
+  const logs: string[] = [];
+  const app = createApp({ now: clock.now, log: (line) => logs.push(line), ...options, db });
+  const get: TestBackend["get"] = (path, params = [], cookie) =>
+    Promise.resolve(
+      app.request(`/${path}${params.length > 0 ? `?${encodeQuery(params)}` : ""}`, {
+        headers: cookie ? { Cookie: cookie } : {},
+      }),
+    );
+  return {
+    app,
+    db,
+    clock,
+    logs,
+    get,
+    json: async (path, params, cookie) =>
+      (await (await get(path, params, cookie)).json()) as Record<string, unknown>,
+    async login(email, password, country = "INDIA") {
+      const response = await get("login_ajax.php", [
+        ["emailid", email],
+        ["password", password],
+        ["country", country],
+      ]);
+      const cookie = sessionCookie(response);
+      if (!cookie) throw new Error(`login of ${email} failed: ${await response.text()}`);
+      return cookie;
+    },
+  };
+}
+
+/** Row counts of the tables a request could write, to show that a refusal wrote nothing. */
+export function tableCounts(db: Db): Record<string, number> {
+  const tables = ["users", "sessions", "alerts", "push_tokens", "outbox", "login_failures"];
+  const counts: Record<string, number> = {};
+  for (const table of tables) {
+    counts[table] = (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  }
+  counts.cancelled = (
+    db.prepare("SELECT count(*) AS n FROM alerts WHERE cancelled = 1").get() as { n: number }
+  ).n;
+  return counts;
+}

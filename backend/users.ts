@@ -1,0 +1,47 @@
+import { type Db, perDb } from "./db";
+
+export interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string | null;
+  password_salt: string | null;
+  firstname: string;
+  lastname: string;
+  profile: "0" | "1" | "3";
+  uveristatus: "0" | "1";
+  gender: "MALE" | "FEMALE";
+  countrybase: string;
+  country: "INDIA" | "AUSTRALIA";
+  currency: string;
+  currencycode: string;
+  countrycode: string;
+  balance: number;
+  minwithdrawamt: number;
+  minrechargeamt: number;
+  isnewpassword: 0 | 1;
+  emailpending: 0 | 1;
+  facebookid: string | null;
+  created: number;
+}
+
+const statements = perDb((db) => ({
+  byEmail: db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?"),
+  byId: db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?"),
+}));
+
+export function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  return statements(db).byEmail.get(email);
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return statements(db).byId.get(id);
+}
+
+// SQLite's NOCASE folds ASCII letters only; fold the same way so both agree.
+export function foldEmail(email: string): string {
+  return email.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+export function sameEmail(a: string, b: string): boolean {
+  return foldEmail(a) === foldEmail(b);
+}
