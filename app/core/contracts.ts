@@ -16,6 +16,8 @@ export type ToastKind = "error" | "success" | "log";
 export interface ToastLogOptions {
   /** Runs when the notice is closed by a tap anywhere on it. */
   onClose?: () => void;
+  /** Closes the notice (without `onClose`) when aborted: a screen's notices end with it. */
+  signal?: AbortSignal;
 }
 
 export interface Notifier {

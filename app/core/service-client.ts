@@ -39,9 +39,12 @@ export interface ServiceClient {
   post(request: ServiceRequest, options?: RequestOptions): void;
 }
 
+// A lone surrogate (broken pasted text) makes encodeURIComponent throw; it goes out as U+FFFD.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 // Letters, digits and - _ . ! ~ * ' ( ) stay; a space becomes "+".
 export function encodeComponent(value: string): string {
-  return encodeURIComponent(value).replace(/%20/g, "+");
+  return encodeURIComponent(value.replace(loneSurrogate, "\uFFFD")).replace(/%20/g, "+");
 }
 
 export function paramText(value: ParamValue): string {

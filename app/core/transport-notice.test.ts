@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from "vitest";
+import type { BusyIndicator, Notifier } from "./contracts";
+import type { TransportFailure } from "./service-client";
+import { createFailureReporter } from "./transport-notice";
+
+function aNotifier(): Notifier {
+  return {
+    showAlert: vi.fn(),
+    askConfirm: vi.fn(() => Promise.resolve(true)),
+    toastSuccess: vi.fn(),
+    toastError: vi.fn(),
+    toastLog: vi.fn(),
+  };
+}
+
+function aBusy(): BusyIndicator {
+  let shown = true;
+  return {
+    show: () => {
+      shown = true;
+    },
+    hide: vi.fn(() => {
+      shown = false;
+    }),
+    get shown() {
+      return shown;
+    },
+  };
+}
+
+const request = { path: "getalerts_ajax.php", params: [] };
+
+function setUp() {
+  let clock = 0;
+  const notifier = aNotifier();
+  const busy = aBusy();
+  const report = createFailureReporter(notifier, busy, { now: () => clock, quietMs: 2000 });
+  return {
+    notifier,
+    busy,
+    report,
+    tick: (ms: number) => {
+      clock += ms;
+    },
+  };
+}
+
+describe("createFailureReporter", () => {
+  it.each<[TransportFailure, string]>([
+    [
+      "offline",
+      "The Zoravel service could not be reached. Please check your connection and try again.",
+    ],
+    [
+      "timeout",
+      "The Zoravel service did not answer in time. Please check your connection and try again.",
+    ],
+    ["status", "The Zoravel service is unavailable right now. Please try again later."],
+    ["not-json", "The Zoravel service is unavailable right now. Please try again later."],
+  ])("hides the spinner and shows one error toast for %s", (failure, text) => {
+    const { notifier, busy, report } = setUp();
+    report(failure, request);
+    expect(busy.shown).toBe(false);
+    expect(notifier.toastError).toHaveBeenCalledExactlyOnceWith(text);
+    expect(notifier.showAlert).not.toHaveBeenCalled();
+  });
+
+  it("adds the request's hint on its own line", () => {
+    const { notifier, report } = setUp();
+    report("timeout", request, "Please check Bookings before trying again.");
+    expect(notifier.toastError).toHaveBeenCalledWith(
+      "The Zoravel service did not answer in time. Please check your connection and try again.\nPlease check Bookings before trying again.",
+    );
+  });
+
+  it("shows identical notices in a short moment once, but hides the spinner every time", () => {
+    const { notifier, busy, report, tick } = setUp();
+    report("offline", request);
+    tick(500);
+    report("offline", request);
+    report("status", request);
+    expect(notifier.toastError).toHaveBeenCalledTimes(2);
+    expect(busy.hide).toHaveBeenCalledTimes(3);
+    tick(2000);
+    report("offline", request);
+    expect(notifier.toastError).toHaveBeenCalledTimes(3);
+  });
+});

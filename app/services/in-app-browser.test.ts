@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { InAppBrowserWindow } from "../core/contracts";
+import { createInAppBrowser, type NativeBrowser, type NativeBrowserRef } from "./in-app-browser";
+
+const base = `${location.origin}/`;
+const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+function record(win: InAppBrowserWindow) {
+  const events: string[] = [];
+  win.onLoadStart(({ url }) => events.push(`start ${url}`));
+  win.onLoadStop(({ url }) => events.push(`stop ${url}`));
+  win.onExit(() => events.push("exit"));
+  return events;
+}
+
+// A host outside the page: the test DOM cannot load frame pages, so the tests play the loads.
+const host = document.createElement("div");
+const overlay = () => host.querySelector<HTMLElement>(".zr-iab");
+const frame = () => host.querySelector<HTMLIFrameElement>(".zr-iab iframe");
+const overlayBrowser = () => createInAppBrowser({ native: undefined, host: () => host });
+
+/** Makes the frame report the given address, as a same-origin page would. */
+function frameAt(href: string | (() => never)) {
+  const el = frame();
+  if (!el) throw new Error("no frame");
+  const location =
+    typeof href === "string"
+      ? { href }
+      : {
+          get href(): string {
+            return href();
+          },
+        };
+  Object.defineProperty(el, "contentWindow", { configurable: true, value: { location } });
+  el.dispatchEvent(new Event("load"));
+}
+
+afterEach(() => {
+  host.replaceChildren();
+});
+
+describe("InAppBrowser overlay", () => {
+  it("reports the load start before the page loads, then its end, with the address", async () => {
+    const win = overlayBrowser().open(`${base}greenidlanding.php?x=1`, {
+      addressBar: true,
+    });
+    const events = record(win);
+    await settle();
+    expect(events).toEqual([`start ${base}greenidlanding.php?x=1`]);
+    expect(frame()?.getAttribute("src")).toBe(`${base}greenidlanding.php?x=1`);
+    frameAt(`${base}greenidlanding.php?x=1`);
+    expect(events).toEqual([
+      `start ${base}greenidlanding.php?x=1`,
+      `stop ${base}greenidlanding.php?x=1`,
+    ]);
+  });
+
+  it("reports a navigation inside the page as a new start and stop", async () => {
+    const win = overlayBrowser().open(`${base}pay.php`, { addressBar: true });
+    const events = record(win);
+    await settle();
+    frameAt(`${base}pay.php`);
+    frameAt(`${base}wallet_recharge_confirm_close.php`);
+    expect(events).toEqual([
+      `start ${base}pay.php`,
+      `stop ${base}pay.php`,
+      `start ${base}wallet_recharge_confirm_close.php`,
+      `stop ${base}wallet_recharge_confirm_close.php`,
+    ]);
+    expect(host.querySelector(".zr-iab-address")?.textContent).toBe(
+      `${base}wallet_recharge_confirm_close.php`,
+    );
+  });
+
+  it("keeps the last known address for a page it cannot read", async () => {
+    const win = overlayBrowser().open("https://example.com/doc", {
+      addressBar: false,
+    });
+    const events = record(win);
+    await settle();
+    frameAt(() => {
+      throw new DOMException("cross-origin", "SecurityError");
+    });
+    expect(events).toEqual(["start https://example.com/doc", "stop https://example.com/doc"]);
+    expect(frame()?.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
+    expect(host.querySelector<HTMLElement>(".zr-iab-address")?.hidden).toBe(true);
+  });
+
+  it("lets same-origin pages keep their origin", async () => {
+    overlayBrowser().open(`${base}site/terms.html`, { addressBar: false });
+    await settle();
+    expect(frame()?.getAttribute("sandbox")).toBe("allow-scripts allow-forms allow-same-origin");
+  });
+
+  it("closes by its own Close button and reports the exit once", async () => {
+    const win = overlayBrowser().open(`${base}a.php`, { addressBar: true });
+    const events = record(win);
+    await settle();
+    const close = [...host.querySelectorAll("button")].find((b) => b.textContent === "Close");
+    close?.click();
+    win.close();
+    expect(overlay()).toBeNull();
+    expect(events).toEqual([`start ${base}a.php`, "exit"]);
+  });
+
+  it("reports nothing more after closing", async () => {
+    const win = overlayBrowser().open(`${base}a.php`, { addressBar: true });
+    const events = record(win);
+    await settle();
+    const el = frame();
+    win.close();
+    el?.dispatchEvent(new Event("load"));
+    expect(events).toEqual([`start ${base}a.php`, "exit"]);
+  });
+
+  it("closed before it showed, it never shows", async () => {
+    const win = overlayBrowser().open(`${base}a.php`, { addressBar: true });
+    const events = record(win);
+    win.close();
+    await settle();
+    expect(overlay()).toBeNull();
+    expect(events).toEqual(["exit"]);
+  });
+});
+
+describe("InAppBrowser in the shell", () => {
+  function aNativeBrowser() {
+    const handlers = new Map<string, (event: { url?: string }) => void>();
+    const ref: NativeBrowserRef = {
+      addEventListener: (type, fn) => void handlers.set(type, fn),
+      close: vi.fn(() => handlers.get("exit")?.({})),
+    };
+    const native: NativeBrowser = { open: vi.fn(() => ref) };
+    return { native, ref, fire: (type: string, url: string) => handlers.get(type)?.({ url }) };
+  }
+
+  it("opens the plugin's browser with or without its address bar and passes its reports on", () => {
+    const { native, ref, fire } = aNativeBrowser();
+    const win = createInAppBrowser({ native }).open("https://svc/pay.php", { addressBar: false });
+    expect(native.open).toHaveBeenCalledWith("https://svc/pay.php", "_blank", "location=no");
+    const events = record(win);
+    fire("loadstart", "https://svc/pay.php");
+    fire("loadstop", "https://svc/pay.php");
+    win.close();
+    expect(ref.close).toHaveBeenCalled();
+    expect(events).toEqual(["start https://svc/pay.php", "stop https://svc/pay.php", "exit"]);
+    expect(overlay()).toBeNull();
+  });
+
+  it("shows the address bar when asked", () => {
+    const { native } = aNativeBrowser();
+    createInAppBrowser({ native }).open("https://svc/x", { addressBar: true });
+    expect(native.open).toHaveBeenCalledWith("https://svc/x", "_blank", "location=yes");
+  });
+});

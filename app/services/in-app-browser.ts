@@ -1,0 +1,169 @@
+import type { BrowserReport, InAppBrowser, InAppBrowserWindow } from "../core/contracts";
+
+/** The shell's in-app browser, in the shape its plugin hands out (Cordova-compatible). */
+export interface NativeBrowserRef {
+  addEventListener(
+    type: "loadstart" | "loadstop" | "exit",
+    fn: (event: { url?: string }) => void,
+  ): void;
+  close(): void;
+}
+
+export interface NativeBrowser {
+  open(url: string, target: string, options: string): NativeBrowserRef;
+}
+
+export interface InAppBrowserOptions {
+  native?: NativeBrowser | undefined;
+  host?: () => HTMLElement;
+}
+
+interface ShellGlobal {
+  cordova?: { InAppBrowser?: NativeBrowser };
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+export function detectNativeBrowser(): NativeBrowser | undefined {
+  const global = globalThis as typeof globalThis & ShellGlobal;
+  if (!global.Capacitor?.isNativePlatform?.()) return undefined;
+  const plugin = global.cordova?.InAppBrowser;
+  return typeof plugin?.open === "function" ? plugin : undefined;
+}
+
+type Listener<T> = (value: T) => void;
+
+/** Collects the caller's listeners; reports made before a listener is added are not replayed. */
+function reports() {
+  const starts: Listener<BrowserReport>[] = [];
+  const stops: Listener<BrowserReport>[] = [];
+  const exits: Listener<void>[] = [];
+  let exited = false;
+  const window: InAppBrowserWindow = {
+    onLoadStart: (fn) => void starts.push(fn),
+    onLoadStop: (fn) => void stops.push(fn),
+    onExit: (fn) => void exits.push(fn),
+    close: () => {},
+  };
+  return {
+    window,
+    start: (url: string) => {
+      if (!exited) for (const fn of starts) fn({ url });
+    },
+    stop: (url: string) => {
+      if (!exited) for (const fn of stops) fn({ url });
+    },
+    exit: () => {
+      if (exited) return;
+      exited = true;
+      for (const fn of exits) fn();
+    },
+  };
+}
+
+function nativeWindow(native: NativeBrowser, url: string, addressBar: boolean): InAppBrowserWindow {
+  const r = reports();
+  const ref = native.open(url, "_blank", addressBar ? "location=yes" : "location=no");
+  ref.addEventListener("loadstart", (event) => r.start(event.url ?? ""));
+  ref.addEventListener("loadstop", (event) => r.stop(event.url ?? ""));
+  ref.addEventListener("exit", () => r.exit());
+  r.window.close = () => ref.close();
+  return r.window;
+}
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+// The address shown in the frame now; a page of another origin cannot be read, so its last
+// known address stands.
+function frameAddress(frame: HTMLIFrameElement): string | undefined {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href && href !== "about:blank" ? href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function overlayWindow(host: HTMLElement, url: string, addressBar: boolean): InAppBrowserWindow {
+  const r = reports();
+  const overlay = document.createElement("div");
+  overlay.className = "zr-iab";
+  overlay.setAttribute("role", "dialog");
+  overlay.setAttribute("aria-modal", "true");
+  overlay.setAttribute("aria-label", "Browser");
+  const bar = document.createElement("div");
+  bar.className = "zr-iab-bar";
+  const closeButton = document.createElement("button");
+  closeButton.type = "button";
+  closeButton.className = "zr-button zr-iab-close";
+  closeButton.textContent = "Close";
+  const address = document.createElement("output");
+  address.className = "zr-iab-address";
+  address.hidden = !addressBar;
+  bar.append(closeButton, address);
+  const frame = document.createElement("iframe");
+  frame.className = "zr-iab-frame";
+  frame.title = "Browser";
+  frame.setAttribute(
+    "sandbox",
+    sameOrigin(url) ? "allow-scripts allow-forms allow-same-origin" : "allow-scripts allow-forms",
+  );
+  overlay.append(bar, frame);
+
+  let current = url;
+  const show = (where: string) => {
+    current = where;
+    address.textContent = where;
+  };
+  let closed = false;
+  frame.addEventListener("load", () => {
+    if (closed) return;
+    const where = frameAddress(frame) ?? current;
+    if (where !== current) {
+      show(where);
+      r.start(where);
+    }
+    r.stop(where);
+  });
+
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    overlay.remove();
+    r.exit();
+  };
+  closeButton.addEventListener("click", close);
+  overlay.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") close();
+  });
+  r.window.close = close;
+
+  // Started after the caller has added its listeners, so the first load start is heard.
+  queueMicrotask(() => {
+    if (closed) return;
+    show(url);
+    r.start(url);
+    frame.src = url;
+    host.append(overlay);
+    closeButton.focus();
+  });
+  return r.window;
+}
+
+/** Backend pages and documents over the current screen: the shell's browser, else an overlay. */
+export function createInAppBrowser(options: InAppBrowserOptions = {}): InAppBrowser {
+  const native = "native" in options ? options.native : detectNativeBrowser();
+  const host = options.host ?? (() => document.body);
+  return {
+    open(url, { addressBar }) {
+      return native
+        ? nativeWindow(native, url, addressBar)
+        : overlayWindow(host(), url, addressBar);
+    },
+  };
+}

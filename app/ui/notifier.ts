@@ -1,0 +1,116 @@
+import type { Message, Notifier, ToastKind, ToastLogOptions } from "../core/contracts";
+import { renderMessage } from "./message";
+
+export interface NotifierOptions {
+  host?: () => HTMLElement;
+  /** How long toastSuccess and toastError stay. */
+  toastMs?: number;
+}
+
+let dialogCount = 0;
+
+export function createNotifier(options: NotifierOptions = {}): Notifier {
+  const host = options.host ?? (() => document.body);
+  const toastMs = options.toastMs ?? 3500;
+  const waiting: Array<() => void> = [];
+  let dialogOpen = false;
+  let stack: HTMLElement | undefined;
+
+  const nextDialog = () => {
+    const show = waiting.shift();
+    dialogOpen = show !== undefined;
+    show?.();
+  };
+
+  /** Resolves with the index of the button tapped; the last button also answers Escape. */
+  function dialog(message: Message, labels: readonly string[]): Promise<number> {
+    return new Promise((resolve) => {
+      waiting.push(() => {
+        const id = `zr-dialog-${++dialogCount}`;
+        const box = document.createElement("dialog");
+        box.className = "zr-dialog";
+        box.setAttribute("role", "alertdialog");
+        box.setAttribute("aria-modal", "true");
+        box.setAttribute("aria-describedby", id);
+        const text = document.createElement("div");
+        text.className = "zr-dialog-text";
+        text.id = id;
+        renderMessage(message, text);
+        const row = document.createElement("div");
+        row.className = "zr-dialog-buttons";
+        const finish = (index: number) => {
+          if (!box.isConnected) return;
+          if (box.open) box.close();
+          box.remove();
+          resolve(index);
+          nextDialog();
+        };
+        const buttons = labels.map((label, index) => {
+          const button = document.createElement("button");
+          button.type = "button";
+          button.className = index === 0 ? "zr-button zr-button-primary" : "zr-button";
+          button.textContent = label;
+          button.addEventListener("click", () => finish(index));
+          return button;
+        });
+        row.append(...buttons);
+        box.append(text, row);
+        box.addEventListener("cancel", (event) => {
+          event.preventDefault();
+          finish(labels.length - 1);
+        });
+        host().append(box);
+        if (typeof box.showModal === "function") box.showModal();
+        else box.setAttribute("open", "");
+        buttons[0]?.focus();
+      });
+      if (!dialogOpen) nextDialog();
+    });
+  }
+
+  const toastStack = (): HTMLElement => {
+    if (!stack) {
+      stack = document.createElement("div");
+      stack.className = "zr-toasts";
+      stack.setAttribute("aria-live", "polite");
+    }
+    if (!stack.isConnected) host().append(stack);
+    return stack;
+  };
+
+  function toast(message: Message, kind: ToastKind, delay: number, opts: ToastLogOptions = {}) {
+    const item = document.createElement("div");
+    item.className = `zr-toast zr-toast-${kind}`;
+    item.setAttribute("role", kind === "error" ? "alert" : "status");
+    item.tabIndex = 0;
+    renderMessage(message, item);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const close = (tapped: boolean) => {
+      if (!item.isConnected) return;
+      clearTimeout(timer);
+      item.remove();
+      if (tapped) opts.onClose?.();
+    };
+    // Listening on the notice itself lets a control inside it handle its own click first.
+    item.addEventListener("click", () => close(true));
+    item.addEventListener("keydown", (event) => {
+      if (event.target === item && (event.key === "Enter" || event.key === " ")) close(true);
+    });
+    if (delay > 0) timer = setTimeout(() => close(false), delay);
+    if (opts.signal?.aborted) return;
+    opts.signal?.addEventListener("abort", () => close(false), { once: true });
+    toastStack().append(item);
+  }
+
+  return {
+    showAlert(message) {
+      void dialog(message, ["OK"]);
+    },
+    async askConfirm(message, first = "OK", second = "Cancel") {
+      return (await dialog(message, [first, second])) === 0;
+    },
+    toastSuccess: (message) => toast(message, "success", toastMs),
+    toastError: (message) => toast(message, "error", toastMs),
+    toastLog: (message, kind, delay, opts) => toast(message, kind, delay, opts),
+  };
+}
