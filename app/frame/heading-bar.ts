@@ -1,0 +1,59 @@
+import { html, type TemplateResult } from "lit-html";
+import type { AppServices } from "../core/contracts";
+
+const decimal = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+/** Rounded to the nearest hundredth, halves away from zero, in its shortest decimal form. */
+export function formatBalance(balance: string | undefined): string {
+  const text = (balance ?? "").trim();
+  if (text === "") return "0";
+  const match = decimal.exec(text);
+  if (!match || (match[2] === "" && (match[3] ?? "") === "")) {
+    const value = Number(text);
+    return Number.isFinite(value) ? formatBalance(String(value)) : text;
+  }
+  const sign = match[1] === "-" ? "-" : "";
+  const fraction = (match[3] ?? "").padEnd(3, "0");
+  // Whole hundredths as a big integer, so that 1.005 rounds up as written.
+  let hundredths = BigInt(`${match[2] || "0"}${fraction.slice(0, 2)}`);
+  if (Number(fraction[2]) >= 5) hundredths += 1n;
+  const whole = hundredths / 100n;
+  const cents = (hundredths % 100n).toString().padStart(2, "0").replace(/0+$/, "");
+  const out = cents ? `${whole}.${cents}` : `${whole}`;
+  return out === "0" ? "0" : `${sign}${out}`;
+}
+
+export function profileName(profile: string | undefined): string {
+  switch (profile) {
+    case "1":
+      return "Pooler";
+    case "0":
+      return "Seeker";
+    case "3":
+      return "Agent";
+    default:
+      return "";
+  }
+}
+
+export function loadheadingbar(
+  app: Pick<AppServices, "session">,
+  page: string,
+  height: number,
+): TemplateResult {
+  const { session } = app;
+  const firstname = session.get("firstname") ?? "";
+  const verified = session.get("uveristatus") === "1";
+  const status = verified
+    ? html`<span class="zr-dot zr-dot-ok" aria-label="Verified"></span>${firstname}`
+    : html`<a class="zr-status-link" href="#/verification"
+        ><span class="zr-dot zr-dot-no" aria-label="Not verified"></span>${firstname}</a
+      >`;
+  const balance = `${formatBalance(session.get("balance"))} ${session.get("currency") ?? ""}`;
+  return html`<div class="zr-heading-bar" style="height:${height}px;line-height:${height}px">
+    <h1 class="zr-heading-page">${page}</h1>
+    <p class="zr-heading-user">
+      ${status} | ${profileName(session.get("profile"))} | <span class="zr-balance">${balance.trim()}</span>
+    </p>
+  </div>`;
+}

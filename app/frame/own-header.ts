@@ -1,0 +1,32 @@
+import { html, render, type TemplateResult } from "lit-html";
+import logo from "../assets/zoravel-logo.svg";
+import type { AppServices } from "../core/contracts";
+import type { ScreenContext } from "./screen";
+import type { OwnBar } from "./screens";
+import "./own-header.css";
+
+/** The bar a screen draws itself: the logo or a title, and its one button. */
+export function ownHeader(
+  app: Pick<AppServices, "navigator">,
+  bar: OwnBar,
+  height = (globalThis.innerHeight || 640) / 12,
+): TemplateResult {
+  const act = () => {
+    if (bar.button.target === "back") app.navigator.back();
+    else app.navigator.go(bar.button.target);
+  };
+  return html`<header class="zr-own-bar" style="height:${height}px">
+    ${
+      bar.title
+        ? html`<h1 class="zr-own-title">${bar.title}</h1>`
+        : html`<img class="zr-logo" src=${logo} alt="Zoravel" height="30" />`
+    }
+    <button type="button" class="zr-own-button" @click=${act}>${bar.button.label}</button>
+  </header>`;
+}
+
+export function buildOwnBar(host: HTMLElement, ctx: ScreenContext, bar: OwnBar): void {
+  const holder = host.ownerDocument.createElement("div");
+  host.append(holder);
+  render(ownHeader(ctx.app, bar), holder);
+}

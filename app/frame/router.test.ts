@@ -1,0 +1,259 @@
+import { html } from "lit-html";
+import { afterEach, describe, expect, it } from "vitest";
+import { getAlerts } from "../core/api/home";
+import { memoryStore } from "../core/stores";
+import { type FakeApp, fakeApp } from "../testing/fakes";
+import { aSession, flush } from "../testing/fixtures";
+import { createRouter, parseRoute, type Router, routeHash } from "./router";
+import { defineScreen, type ScreenContext, type ScreenName } from "./screen";
+import { type ScreenEntry, screens } from "./screens";
+
+let router: Router | undefined;
+afterEach(() => {
+  router?.stop();
+  router = undefined;
+  window.history.replaceState(null, "", "#");
+});
+
+async function start(app: FakeApp, hash: string, table = screens): Promise<Router> {
+  window.history.replaceState(null, "", hash || "#");
+  const mount = document.createElement("div");
+  document.body.replaceChildren(mount);
+  const created = createRouter({ mount, table });
+  router = created;
+  app.navigator = created as unknown as FakeApp["navigator"];
+  created.start(app);
+  await created.settled();
+  await flush();
+  return created;
+}
+
+function probe(log: string[]): ScreenEntry {
+  return {
+    frame: "none",
+    guard: true,
+    load: async () => ({
+      default: defineScreen({
+        name: "bookings",
+        frame: "none",
+        guard: true,
+        render: () => html`<p>probe</p>`,
+        start: (ctx: ScreenContext) => {
+          log.push(`start ${ctx.param("id") ?? ""}`);
+          void ctx.get(getAlerts("x"));
+          ctx.every(1000, () => log.push("tick"));
+          ctx.onLeave(() => log.push("left"));
+        },
+      }),
+    }),
+  };
+}
+
+describe("routes", () => {
+  it.each([
+    ["#/home?passchange=success", "home", "passchange=success"],
+    ["#/home", "home", ""],
+    ["#/nowhere?x=1", "index", ""],
+    ["", "index", ""],
+    ["#/oauthcallback?access_token=a&state=b", "oauthcallback", "access_token=a&state=b"],
+    ["#/register?name=Kiran%20Rao", "register", "name=Kiran%20Rao"],
+  ])("%j is %s with %j", (hash, name, query) => {
+    expect(parseRoute(hash)).toEqual({ name, query });
+  });
+
+  it("writes query values as they stand", () => {
+    expect(
+      routeHash("bookings", [
+        ["cid", 12],
+        ["ref", "a%2Fb"],
+      ]),
+    ).toBe("#/bookings?cid=12&ref=a%2Fb");
+    expect(routeHash("home")).toBe("#/home");
+  });
+
+  it("every screen of the table has its frame and heading", () => {
+    const framed = Object.entries(screens).map(([name, entry]) => [
+      name,
+      entry.frame,
+      entry.heading,
+    ]);
+    expect(framed).toContainEqual(["home", "full", "HOME"]);
+    expect(framed).toContainEqual(["booking_seeker_pooler", "back", "BOOKINGS"]);
+    expect(framed).toContainEqual(["chat", "own", undefined]);
+    expect(framed).toContainEqual(["offers", "full", "OFFERS"]);
+    expect(framed).toContainEqual(["rechargecust", "full", "CUSTOMER RECHARGE"]);
+    const open = Object.entries(screens)
+      .filter(([, entry]) => !entry.guard)
+      .map(([name]) => name);
+    expect(open.sort()).toEqual(
+      [
+        "index",
+        "login",
+        "oauthcallback",
+        "register",
+        "register_agent",
+        "resetpass",
+        "locate",
+        "showmap_direction",
+      ].sort(),
+    );
+  });
+});
+
+describe("router", () => {
+  it("an empty session goes to login before anything is loaded or sent", async () => {
+    const log: string[] = [];
+    const app = fakeApp({ session: memoryStore() });
+    let loaded = 0;
+    const table = {
+      ...screens,
+      bookings: {
+        ...probe(log),
+        load: () => {
+          loaded += 1;
+          return probe(log).load();
+        },
+      },
+      login: {
+        frame: "none",
+        guard: false,
+        load: async () => ({
+          default: defineScreen({
+            name: "login",
+            frame: "none",
+            guard: false,
+            render: () => html`login`,
+          }),
+        }),
+      },
+    } as Record<ScreenName, ScreenEntry>;
+    await start(app, "#/bookings", table);
+    expect(loaded).toBe(0);
+    expect(app.client.requests).toEqual([]);
+    expect(window.location.hash).toBe("#/login");
+  });
+
+  it("leaving a screen aborts its requests, clears its timers and runs its clean-ups", async () => {
+    const log: string[] = [];
+    const app = fakeApp({ session: aSession() });
+    const table = { ...screens, bookings: probe(log) } as Record<ScreenName, ScreenEntry>;
+    const started = await start(app, "#/bookings?id=7", table);
+    expect(log).toEqual(["start 7"]);
+    expect(started.currentQuery()).toBe("id=7");
+    const request = app.client.requests[0];
+    started.go("offers");
+    await started.settled();
+    expect(request?.signal?.aborted).toBe(true);
+    expect(log).toEqual(["start 7", "left"]);
+    expect(window.location.hash).toBe("#/offers");
+  });
+
+  it("shows the placeholder of a later screen inside its full frame", async () => {
+    const app = fakeApp({ session: aSession({ profile: "1", firstname: "Arjun" }) });
+    await start(app, "#/travel");
+    const screen = document.querySelector(".zr-screen");
+    expect(screen?.querySelector(".zr-header")).not.toBeNull();
+    expect(screen?.querySelector(".zr-heading-page")?.textContent).toBe("TRAVEL");
+    expect(screen?.querySelector("#zr-menu")).not.toBeNull();
+    expect(screen?.querySelector(".zr-content")?.textContent).toContain(
+      "This screen is not available yet.",
+    );
+  });
+
+  it.each([
+    ["booking_pooler_details", "back", "Bookings"],
+    ["register", "own", "Cancel"],
+    ["chat", "own", "Close"],
+  ])("%s gets its %s frame", async (name, _kind, label) => {
+    const app = fakeApp({ session: aSession() });
+    await start(app, `#/${name}`);
+    const labels = Array.from(document.querySelectorAll("button")).map(
+      (b) => b.getAttribute("aria-label") ?? b.textContent?.trim(),
+    );
+    expect(labels).toContain(label);
+    expect(document.body.textContent).toContain("This screen is not available yet.");
+  });
+
+  it("offers has the full frame and no offers", async () => {
+    const app = fakeApp({ session: aSession({ profile: "3" }) });
+    await start(app, "#/offers");
+    expect(document.querySelector(".zr-heading-page")?.textContent).toBe("OFFERS");
+    expect(document.body.textContent).toContain("There are no offers yet.");
+  });
+
+  it("an unknown route opens index, which goes to login", async () => {
+    const app = fakeApp({ session: aSession() });
+    app.device.set("zrv.country", "INDIA");
+    app.device.set("zrv.timezone", "IST");
+    await start(app, "#/nowhere");
+    await router?.settled();
+    expect(window.location.hash).toBe("#/login");
+    expect(app.session.get("firstname")).toBeUndefined();
+  });
+
+  it("the sign-out button shows busy and reaches login with logout=true", async () => {
+    const app = fakeApp({ session: aSession() });
+    app.device.set("zrv.country", "INDIA");
+    app.device.set("zrv.timezone", "IST");
+    const started = await start(app, "#/offers");
+    document.querySelector<HTMLButtonElement>('button[aria-label="Sign out"]')?.click();
+    expect(app.busy.log).toContain("show");
+    await started.settled();
+    expect(window.location.hash).toBe("#/login?logout=true");
+    expect(app.busy.shown).toBe(false);
+  });
+
+  it("the menu opens, closes on a tap beside it, and its entries navigate", async () => {
+    const app = fakeApp({ session: aSession({ profile: "0" }) });
+    const started = await start(app, "#/offers");
+    const menu = () => document.querySelector("#zr-menu");
+    expect(menu()?.getAttribute("aria-hidden")).toBe("true");
+    document.querySelector<HTMLButtonElement>('button[aria-label="Menu"]')?.click();
+    expect(menu()?.classList.contains("zr-menu-open")).toBe(true);
+    document.querySelector<HTMLElement>(".zr-menu-scrim")?.click();
+    expect(menu()?.classList.contains("zr-menu-open")).toBe(false);
+    const bookings = Array.from(
+      document.querySelectorAll<HTMLButtonElement>(".zr-menu-entry"),
+    ).find((b) => b.textContent?.trim() === "Bookings");
+    bookings?.click();
+    await started.settled();
+    expect(window.location.hash).toBe("#/bookings");
+  });
+
+  it("offers the push hand-over on home only while it is shown", async () => {
+    const app = fakeApp({ session: aSession() });
+    app.client.reply("getalerts_ajax.php", { isexist: "no" });
+    const started = await start(app, "#/home");
+    expect(app.shell.offered).toHaveLength(1);
+    app.shell.offered[0]?.("token-9");
+    expect(app.device.get("zoravel_deviceid")).toBe("token-9");
+    started.go("offers");
+    await started.settled();
+    expect(app.shell.offered).toHaveLength(0);
+  });
+
+  it("the shell's back button goes back in the history", async () => {
+    const app = fakeApp({ session: aSession() });
+    await start(app, "#/offers");
+    let backs = 0;
+    const back = window.history.back.bind(window.history);
+    window.history.back = () => {
+      backs += 1;
+    };
+    app.shell.backHandlers[0]?.();
+    window.history.back = back;
+    expect(backs).toBe(1);
+  });
+
+  it("a failed screen load hides busy and says so", async () => {
+    const app = fakeApp({ session: aSession() });
+    const table = {
+      ...screens,
+      bookings: { frame: "none", guard: true, load: () => Promise.reject(new Error("offline")) },
+    } as Record<ScreenName, ScreenEntry>;
+    app.busy.show();
+    await start(app, "#/bookings", table);
+    expect(app.busy.shown).toBe(false);
+    expect(app.notifier.toasts.map((t) => t.kind)).toEqual(["error"]);
+  });
+});

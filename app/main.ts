@@ -1,0 +1,61 @@
+import type { AppServices, Push } from "./core/contracts";
+import { createCredentialStore } from "./core/credential-store";
+import { createServiceClient } from "./core/service-client";
+import { browserDevice, browserSession } from "./core/stores";
+import { createFailureReporter } from "./core/transport-notice";
+import { createRouter } from "./frame/router";
+import { createFacebookLogin } from "./services/facebook-login";
+import { createInAppBrowser } from "./services/in-app-browser";
+import { createMapsService } from "./services/maps";
+import { createShell } from "./services/shell";
+import { settings } from "./settings";
+import { createBusyIndicator } from "./ui/busy";
+import { createNotifier } from "./ui/notifier";
+
+/** App42 is needed on `home` only, so its layer loads on first use. */
+function lazyPush(): Push {
+  let keys: [string, string] | undefined;
+  let layer: Promise<Push> | undefined;
+  const load = () => {
+    layer ??= import("./services/push").then(({ createPush }) => createPush(settings));
+    return layer;
+  };
+  return {
+    init(apiKey, secretKey) {
+      keys = [apiKey, secretKey];
+    },
+    storeDeviceToken(userName, deviceToken, deviceType) {
+      const given = keys;
+      if (!given) return;
+      void load().then((push) => {
+        push.init(...given);
+        push.storeDeviceToken(userName, deviceToken, deviceType);
+      });
+    },
+  };
+}
+
+function boot(): void {
+  const mount = document.getElementById("app") ?? document.body;
+  const notifier = createNotifier();
+  const busy = createBusyIndicator();
+  const router = createRouter({ mount });
+  const app: AppServices = {
+    settings,
+    client: createServiceClient({ report: createFailureReporter(notifier, busy) }),
+    session: browserSession(),
+    device: browserDevice(),
+    credentials: createCredentialStore(),
+    notifier,
+    busy,
+    navigator: router,
+    browser: createInAppBrowser(),
+    maps: createMapsService(settings),
+    facebook: createFacebookLogin(settings),
+    push: lazyPush(),
+    shell: createShell(),
+  };
+  router.start(app);
+}
+
+boot();

@@ -1,0 +1,67 @@
+import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { detectCountry, useStoredDetection } from "./login/detection";
+import "./login/login.css";
+import { queryNotices } from "./login/messages";
+import { emailLogin, facebookLogin, guestLogin } from "./login/modes";
+import { initialLoginState, type LoginState, setInfo } from "./login/state";
+import { type LoginHandlers, loginView } from "./login/view";
+
+function handlers(ctx: ScreenContext, state: LoginState): LoginHandlers {
+  const { app } = ctx;
+  const urls = {
+    website: app.settings.websiteurl,
+    facebook: app.settings.facebookpageurl,
+    twitter: app.settings.twitterurl,
+    googleplus: app.settings.googleplusurl,
+  };
+  return {
+    choose(form) {
+      setInfo(state);
+      state.form = form;
+      ctx.update();
+    },
+    guest: () => void guestLogin(ctx, state),
+    login: (mode) => void emailLogin(ctx, state, mode),
+    facebook: () => void facebookLogin(ctx, state),
+    retry: () => app.navigator.go("index"),
+    go: (screen) => app.navigator.go(screen),
+    follow(which) {
+      app.browser.open(urls[which], { addressBar: true });
+    },
+  };
+}
+
+async function fillRemembered(ctx: ScreenContext, state: LoginState): Promise<void> {
+  const { credentials } = ctx.app;
+  const [individual, agent] = await Promise.all([
+    credentials.load("individual").catch(() => undefined),
+    credentials.load("agent").catch(() => undefined),
+  ]);
+  if (ctx.signal.aborted) return;
+  if (individual) state.individual = { ...individual };
+  if (agent) state.agent = { ...agent };
+  ctx.update();
+}
+
+export default defineScreen<{ state: LoginState; on: LoginHandlers }>({
+  name: "login",
+  frame: "none",
+  guard: false,
+  init: (ctx) => {
+    const state = initialLoginState();
+    return { state, on: handlers(ctx, state) };
+  },
+  render: (_ctx, { state, on }) => loginView(state, on),
+  start: (ctx, { state }) => {
+    const { app } = ctx;
+    app.session.clear();
+    app.facebook.init(app.settings.facebookappid);
+    // The detection answers later; the notices and the remembered fields do not wait for it.
+    if (useStoredDetection(ctx, state)) ctx.update();
+    else void detectCountry(ctx, state);
+    for (const notice of queryNotices) {
+      if (ctx.param(notice.name) === notice.value) app.notifier.showAlert(notice.message);
+    }
+    void fillRemembered(ctx, state);
+  },
+});

@@ -1,0 +1,161 @@
+import { loginByEmail, loginByFacebook, resendVerificationEmail } from "../../../core/api/account";
+import { isYes, replyText } from "../../../core/reply";
+import type { ServiceReply } from "../../../core/service-client";
+import type { LoginMode } from "../../../core/stores";
+import { validateEmail } from "../../../core/validate-email";
+import type { ScreenContext } from "../../../frame/screen";
+import * as text from "./messages";
+import {
+  type GuestProfile,
+  mustReplacePassword,
+  verificationPending,
+  writeGuest,
+  writeUser,
+} from "./session";
+import { type LoginState, setInfo } from "./state";
+
+function enterApp(ctx: ScreenContext, reply: ServiceReply): void {
+  if (mustReplacePassword(reply)) ctx.app.navigator.go("changepassword", [["firsttime", "true"]]);
+  else ctx.app.navigator.go("home");
+}
+
+async function offerResend(ctx: ScreenContext, emailid: string): Promise<void> {
+  const { notifier, busy } = ctx.app;
+  const resend = await notifier.askConfirm(text.resendQuestion, "Ok", "Cancel");
+  if (ctx.signal.aborted) return;
+  if (!resend) {
+    busy.hide();
+    return;
+  }
+  busy.show();
+  const reply = await ctx.get(resendVerificationEmail(emailid));
+  busy.hide();
+  if (!reply) return;
+  if (isYes(reply.issuccess)) notifier.toastSuccess(text.resendDone);
+  else notifier.toastError(text.resendFailed);
+}
+
+export async function emailLogin(
+  ctx: ScreenContext,
+  state: LoginState,
+  mode: LoginMode,
+): Promise<void> {
+  const { app } = ctx;
+  if (state.sending) return;
+  setInfo(state);
+  ctx.update();
+  app.busy.show();
+  const { emailid, password } = mode === "agent" ? state.agent : state.individual;
+  if (!validateEmail(emailid)) {
+    app.notifier.toastError(text.invalidEmail);
+    app.busy.hide();
+    return;
+  }
+  if (password === "") {
+    app.notifier.toastError(text.invalidPassword);
+    app.busy.hide();
+    return;
+  }
+  const country = app.session.get("country") ?? "";
+  app.busy.hide();
+  state.sending = true;
+  const reply = await ctx.get(loginByEmail(emailid, password, country));
+  state.sending = false;
+  if (!reply) return;
+
+  if (isYes(reply.isvaliduser)) {
+    const countrybase = replyText(reply, "countrybase") ?? "";
+    if (!countrybase.toUpperCase().includes(country.toUpperCase())) {
+      app.busy.hide();
+      app.notifier.showAlert(text.countryMismatch(countrybase, country));
+      return;
+    }
+    void app.credentials.save(mode, { emailid, password }).catch(() => {});
+    writeUser(app.session, emailid, reply);
+    enterApp(ctx, reply);
+    return;
+  }
+  if (verificationPending(reply)) {
+    await offerResend(ctx, emailid);
+    return;
+  }
+  app.notifier.toastError(text.authenticationFailed);
+  app.busy.hide();
+}
+
+/** The large profile picture at the Graph service, and the profile link, both URL-encoded. */
+export function registerQuery(
+  graphurl: string,
+  profile: {
+    id: string;
+    gender: string;
+    email: string;
+    timezone: string;
+    name: string;
+    link: string;
+  },
+) {
+  return [
+    ["id", profile.id],
+    ["gender", profile.gender],
+    ["emailid", profile.email],
+    ["timezone", profile.timezone],
+    ["name", profile.name],
+    ["photolink", encodeURIComponent(`${graphurl}${profile.id}/picture?type=large`)],
+    ["profilelink", encodeURIComponent(profile.link)],
+  ] as const;
+}
+
+export async function facebookLogin(ctx: ScreenContext, state: LoginState): Promise<void> {
+  const { app } = ctx;
+  if (state.sending) return;
+  setInfo(state, text.waitFacebook);
+  ctx.update();
+  app.busy.show();
+  state.sending = true;
+  try {
+    const answer = await app.facebook.login("public_profile,email");
+    if (ctx.signal.aborted) return;
+    if (answer.status !== "connected") {
+      app.notifier.showAlert(text.facebookFailed(answer.error));
+      app.busy.hide();
+      return;
+    }
+    const profile = await app.facebook.me(answer.accessToken);
+    if (ctx.signal.aborted) return;
+    if (!profile) {
+      app.busy.hide();
+      return;
+    }
+    const country = app.session.get("country") ?? "";
+    const reply = await ctx.get(
+      loginByFacebook(profile.email, country, profile.id, answer.accessToken),
+    );
+    if (!reply) return;
+    if (isYes(reply.isvaliduser)) {
+      writeUser(app.session, profile.email, reply);
+      enterApp(ctx, reply);
+      return;
+    }
+    if (verificationPending(reply)) {
+      await offerResend(ctx, profile.email);
+      return;
+    }
+    app.navigator.go("register", registerQuery(app.settings.facebookgraphurl, profile));
+  } finally {
+    state.sending = false;
+  }
+}
+
+export async function guestLogin(ctx: ScreenContext, state: LoginState): Promise<void> {
+  const { app } = ctx;
+  setInfo(state);
+  state.form = "none";
+  ctx.update();
+  const seeker = await app.notifier.askConfirm(text.guestQuestion, "Seeker", "Pooler");
+  if (ctx.signal.aborted) return;
+  const profile: GuestProfile = seeker ? "seeker" : "pooler";
+  app.busy.show();
+  writeGuest(app.session, app.settings.guestemailid, profile);
+  app.navigator.go("home");
+}

@@ -1,0 +1,63 @@
+import { html, type TemplateResult } from "lit-html";
+import alertPicture from "../../assets/alert.svg";
+import cancelPicture from "../../assets/cancel.svg";
+import { cancelAlert, getAlerts } from "../../core/api/home";
+import { isYes, replyText } from "../../core/reply";
+import type { ScreenContext } from "../../frame/screen";
+import { sanitizeMarkup } from "../../ui/fragment";
+
+export interface AlertRecord {
+  id: string;
+  text: string;
+}
+
+/** Records split at "~", each an id and a text split at "#"; empty records are skipped. */
+export function parseAlerts(line: string): AlertRecord[] {
+  return line
+    .split("~")
+    .filter((record) => record !== "")
+    .map((record) => {
+      const [id = "", text = ""] = record.split("#");
+      return { id, text };
+    });
+}
+
+export function alertNotice(record: AlertRecord, onCancel: () => void): TemplateResult {
+  // An element, not the bare fragment: a fragment empties itself the first time it is shown.
+  const text = document.createElement("div");
+  text.className = "zr-alert-text";
+  text.append(sanitizeMarkup(record.text));
+  return html`<div class="zr-alert">
+    <div class="zr-alert-body">
+      <div class="zr-alert-title"><img src=${alertPicture} alt="" width="20" height="20" />Alert</div>
+      ${text}
+    </div>
+    <button type="button" class="zr-alert-cancel" aria-label="Dismiss alert" @click=${onCancel}>
+      <img src=${cancelPicture} alt="" width="24" height="24" />
+    </button>
+  </div>`;
+}
+
+/** Dismisses one alert on the backend; a refusal shows the backend's line. */
+export async function cancelalert(ctx: ScreenContext, id: string): Promise<void> {
+  const reply = await ctx.get(cancelAlert(id));
+  if (!reply || isYes(reply.isupdated)) return;
+  const line = replyText(reply, "line");
+  if (line) ctx.app.notifier.showAlert(line);
+}
+
+/** Fetches the alerts and shows each as a notice that stays until it is tapped. */
+export async function getalerts(ctx: ScreenContext, emailid: string): Promise<void> {
+  const reply = await ctx.get(getAlerts(emailid));
+  if (!reply || !isYes(reply.isexist)) return;
+  for (const record of parseAlerts(replyText(reply, "line") ?? "")) {
+    // Tapping anywhere on the notice closes it; the cancel picture also dismisses the alert.
+    // The notices end with the screen, as the next opening shows the alerts again.
+    ctx.app.notifier.toastLog(
+      alertNotice(record, () => void cancelalert(ctx, record.id)),
+      "log",
+      0,
+      { signal: ctx.signal },
+    );
+  }
+}

@@ -1,0 +1,21 @@
+import type { MapsService } from "../../core/contracts";
+import type { Settings } from "../../settings";
+import { createGoogleMaps } from "./google";
+import { createOsmMaps } from "./osm";
+
+export type {
+  AddressComponent,
+  MapsService,
+  MapsStatus,
+  PositionAnswer,
+  PositionError,
+  PositionFix,
+  ReverseGeocodeAnswer,
+} from "../../core/contracts";
+
+/** The provider that the settings name; Google needs its key. */
+export function createMapsService(settings: Settings): MapsService {
+  return settings.mapsprovider === "google" && settings.mapskey !== ""
+    ? createGoogleMaps(settings)
+    : createOsmMaps(settings);
+}
