@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import { accounts, australia, india } from "./support/accounts";
+import { useApp } from "./support/app";
+import { MELBOURNE, MUMBAI } from "./support/browser";
+import {
+  button,
+  deviceItem,
+  dialogBox,
+  emailLogin,
+  homeTiles,
+  loginChoicesShown,
+  screen,
+  sessionItems,
+  text,
+  tilesShown,
+  visible,
+} from "./support/user";
+
+const app = useApp();
+
+describe("a first start in Melbourne", () => {
+  it("detects Australia, logs the Seeker in and keeps a dismissed alert gone", async () => {
+    const page = await app.open({ position: MELBOURNE });
+    await loginChoicesShown(page);
+    expect(await deviceItem(page, "zrv.country")).toBe("AUSTRALIA");
+    expect(await deviceItem(page, "zrv.timezone")).toBe("AEDT");
+    expect(await sessionItems(page)).toMatchObject(australia);
+    expect(await button(page, "Agent").count()).toBe(0);
+
+    // A later start takes the stored country without asking for the position.
+    await page.context().clearPermissions();
+    await page.reload();
+    await visible(text(page, "AUSTRALIA"));
+    await loginChoicesShown(page);
+    expect(await button(page, "Agent").count()).toBe(0);
+
+    await emailLogin(page, "Individual", accounts.olivia);
+    await screen(page, "home");
+    await tilesShown(page, homeTiles.seeker);
+
+    const cancels = page.getByRole("button", { name: "Dismiss alert" });
+    await visible(cancels);
+    const before = await alertTexts(page);
+    expect(before.length).toBeGreaterThan(1);
+
+    const dismissed = page.waitForResponse((r) => r.url().includes("cancelalert_ajax.php"));
+    await cancels.first().click();
+    expect(await (await dismissed).json()).toMatchObject({ isupdated: "yes" });
+
+    await page.goto("/#/bookings");
+    await screen(page, "bookings");
+    const fetched = page.waitForResponse((r) => r.url().includes("getalerts_ajax.php"));
+    await page.goto("/#/home");
+    await fetched;
+    await visible(page.getByRole("button", { name: "Dismiss alert" }));
+    const after = await alertTexts(page);
+    expect(after).toEqual(before.slice(1));
+  });
+});
+
+describe("a start in India", () => {
+  it("logs an Agent in and shows the Agent tiles", async () => {
+    const page = await app.open({ position: MUMBAI });
+    await loginChoicesShown(page);
+    expect(await sessionItems(page)).toMatchObject(india);
+    expect(await deviceItem(page, "zrv.timezone")).toBe("IST");
+    await emailLogin(page, "Agent", accounts.ravi);
+    await screen(page, "home");
+    await tilesShown(page, homeTiles.agent);
+    expect(await text(page, "Car Search").count()).toBe(0);
+  });
+});
+
+describe("refused logins", () => {
+  it("answers a wrong password with the authentication notice and stays on login", async () => {
+    const page = await app.open({ stored: australia });
+    await emailLogin(page, "Individual", { ...accounts.olivia, password: "not-the-password" });
+    await visible(text(page, /Authentication failed\./));
+    await screen(page, "login");
+    expect(await sessionItems(page)).not.toHaveProperty("firstname");
+  });
+
+  it("refuses an Australian account in India with the country's message", async () => {
+    const page = await app.open({ position: MUMBAI });
+    await loginChoicesShown(page);
+    await emailLogin(page, "Individual", accounts.jack);
+    const box = dialogBox(page);
+    await visible(box);
+    expect(await box.innerText()).toMatch(
+      /^Oops!!\s+Your current account is valid for AUSTRALIA only\s+Create different account for current country INDIA/,
+    );
+    await button(page, "OK").click();
+    await screen(page, "login");
+    expect(await sessionItems(page)).not.toHaveProperty("firstname");
+  });
+});
+
+async function alertTexts(page: import("playwright-core").Page): Promise<string[]> {
+  return page
+    .getByRole("button", { name: "Dismiss alert" })
+    .evaluateAll((buttons) =>
+      buttons.map((b) => (b.closest(".zr-alert")?.textContent ?? "").trim()),
+    );
+}
