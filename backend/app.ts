@@ -5,13 +5,17 @@ import { app42Routes } from "./fakes/app42";
 import { facebookRoutes } from "./fakes/facebook";
 import type { Gazetteer } from "./geo/gazetteer";
 import { geoRoutes } from "./geo/reverse";
+import { routeRoutes } from "./geo/route-endpoint";
+import { searchRoutes } from "./geo/search";
 import { requestLog, securityHeaders } from "./http/headers";
 import { html, page } from "./http/html";
 import { activateRoutes } from "./pages/activate";
+import { directionsRoutes } from "./pages/directions";
 import { outboxRoutes } from "./pages/outbox";
 import { accountRoutes } from "./routes/account";
 import { homeRoutes } from "./routes/home";
 import { staticRoutes } from "./routes/static";
+import { tripRoutes } from "./routes/trips";
 
 export interface AppOptions {
   db: Db;
@@ -45,7 +49,11 @@ export function createApp(options: AppOptions): Hono {
 
   app.route("/", accountRoutes(deps));
   app.route("/", homeRoutes(deps));
+  app.route("/", tripRoutes(deps));
   app.route("/", geoRoutes(options.gazetteer));
+  app.route("/", searchRoutes(options.gazetteer));
+  app.route("/", routeRoutes(options.gazetteer));
+  app.route("/", directionsRoutes(options.gazetteer));
   app.route("/", facebookRoutes(deps));
   app.route("/", app42Routes(deps));
   app.route("/", outboxRoutes(deps));

@@ -16,7 +16,20 @@ export interface BackendSettings {
   loginMaxFailures: number;
   loginLockMs: number;
   loginFailureWindowMs: number;
+  /** The shortest time between setting up (or searching) a trip and its start. */
+  tripLeadMinutes: number;
+  /** Trips may be set up for today and this many days after it, in the user's zone. */
+  tripDaysAhead: number;
+  /** Fares by country code ("in", "au") and party ("1" Pooler per seat, "2" Seeker). */
+  fares: FareTable;
 }
+
+export interface FareRule {
+  perKmMinor: number;
+  minimumMinor: number;
+}
+
+export type FareTable = Readonly<Record<string, Readonly<Record<"1" | "2", FareRule>>>>;
 
 export const defaultSettings: BackendSettings = {
   guestEmailId: "guest@zoravel.com",
@@ -29,6 +42,15 @@ export const defaultSettings: BackendSettings = {
   loginMaxFailures: 5,
   loginLockMs: 60 * 1000,
   loginFailureWindowMs: 15 * 60 * 1000,
+  tripLeadMinutes: 30,
+  tripDaysAhead: 6,
+  fares: {
+    in: {
+      "1": { perKmMinor: 250, minimumMinor: 5000 },
+      "2": { perKmMinor: 300, minimumMinor: 6000 },
+    },
+    au: { "1": { perKmMinor: 30, minimumMinor: 500 }, "2": { perKmMinor: 35, minimumMinor: 600 } },
+  },
 };
 
 /** What every route module is built from. */

@@ -1,6 +1,7 @@
 import type { Db } from "./db";
 import { parseMinor } from "./money";
 import { hashPasswordSync } from "./security/passwords";
+import { seedTrips } from "./seed-trips";
 
 type Country = "INDIA" | "AUSTRALIA";
 
@@ -269,6 +270,7 @@ export function seed(db: Db, now = Date.now()): boolean {
       for (const text of texts) insertAlert.run(email, text, now);
     }
     for (const user of DEMO_FACEBOOK_USERS) insertFacebookUser.run(user);
+    seedTrips(db, now);
   })();
   return true;
 }

@@ -1,0 +1,176 @@
+// The driving and walking direction pages that the app opens in its in-app browser:
+// "showmap_direction.html?start=..&end=..&p1=..&p2=..&p3=..[&type=1]" and
+// "showmap_direction_walking.html?start=..&end=..". The route comes from the same model as
+// /geo/route; the map is a plain SVG line of the stops, so the page needs no outside script.
+import { Hono } from "hono";
+import type { LatLon } from "../geo/coordinates";
+import { type Gazetteer, gazetteer } from "../geo/gazetteer";
+import { planRoute, type Route, type TravelMode } from "../geo/route";
+import { geocodePlace } from "../geo/search";
+import { html, SafeHtml } from "../http/html";
+
+const MAX_TEXT = 200;
+
+/**
+ * A query value as a web view writes it: blanks as "%20", the rest as typed. Other escapes that a
+ * browser adds on its own (non-ASCII letters, quotes, angle brackets) are read back too; "+" is
+ * kept as it stands.
+ */
+export function pageParam(url: string, name: string): string {
+  const query = url.includes("?") ? (url.slice(url.indexOf("?") + 1).split("#")[0] ?? "") : "";
+  for (const pair of query.split("&")) {
+    const eq = pair.indexOf("=");
+    if ((eq < 0 ? pair : pair.slice(0, eq)) !== name) continue;
+    const raw = eq < 0 ? "" : pair.slice(eq + 1);
+    let value: string;
+    try {
+      value = decodeURIComponent(raw);
+    } catch {
+      value = raw.replace(/%20/g, " ");
+    }
+    return value.trim().slice(0, MAX_TEXT);
+  }
+  return "";
+}
+
+const style = `*{box-sizing:border-box}body{font-family:Roboto,Arial,sans-serif;margin:0;padding:0 20px 20px;color:#222}
+header{display:flex;align-items:center;justify-content:space-between;height:56px}
+h1{font-size:1.25rem;margin:0}h2{font-size:1rem;margin:.8rem 0 .3rem}
+.close{padding:.5rem 1rem;border:1px solid #1565c0;border-radius:4px;background:#1976d2;color:#fff;text-decoration:none}
+.box{width:calc(100vw - 40px);height:calc(50vh - 40px);border:1px solid #ccc;border-radius:4px;margin-bottom:12px}
+#map{background:#eef3f7}#map svg{width:100%;height:100%;display:block}
+#panel{overflow:auto;padding:.5rem 1rem}ol{margin:.2rem 0;padding-left:1.4rem}li{margin:.25rem 0}
+.meta{color:#555}.notice{padding:1rem}`;
+
+function pageDocument(title: string, closable: boolean, body: SafeHtml): string {
+  const close = closable
+    ? html`<a href="#" id="zr-close" class="close" role="button">Close</a>`
+    : "";
+  const script = closable ? html`<script src="/pages-assets/directions.js" defer></script>` : "";
+  return html`<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>${new SafeHtml(style)}</style>
+${script}
+</head>
+<body>
+<header><h1>${title}</h1>${close}</header>
+${body}
+</body>
+</html>
+`.value;
+}
+
+const km = (metres: number) => `${Math.round(metres / 1000)} km`;
+const mins = (seconds: number) => `${Math.round(seconds / 60)} mins`;
+
+/** The stops and the route line, fitted into the box. */
+function svgMap(route: Route, stops: readonly { point: LatLon; label: string }[]): SafeHtml {
+  const geometry = route.geometry;
+  const line = typeof geometry === "object" ? geometry.coordinates : [];
+  const all = [...line, ...stops.map((s): [number, number] => [s.point.lon, s.point.lat])];
+  const lats = all.map(([, lat]) => lat);
+  const lons = all.map(([lon]) => lon);
+  const [minLat, maxLat] = [Math.min(...lats), Math.max(...lats)];
+  const [minLon, maxLon] = [Math.min(...lons), Math.max(...lons)];
+  const squash = Math.cos((((minLat + maxLat) / 2) * Math.PI) / 180);
+  const [width, height, pad] = [1000, 600, 60];
+  const spanX = (maxLon - minLon) * squash;
+  const spanY = maxLat - minLat;
+  const scale = Math.min((width - 2 * pad) / (spanX || 1), (height - 2 * pad) / (spanY || 1));
+  const offsetX = (width - spanX * scale) / 2;
+  const offsetY = (height - spanY * scale) / 2;
+  const at = (lon: number, lat: number) => ({
+    x: Math.round(offsetX + (lon - minLon) * squash * scale),
+    y: Math.round(offsetY + (maxLat - lat) * scale),
+  });
+  const points = line
+    .map(([lon, lat]) => at(lon, lat))
+    .map((p) => `${p.x},${p.y}`)
+    .join(" ");
+  const markers = stops.map((stop, i) => {
+    const p = at(stop.point.lon, stop.point.lat);
+    const mark = i === 0 ? "A" : i === stops.length - 1 ? "B" : String(i);
+    const colour = i === 0 ? "#2e7d32" : i === stops.length - 1 ? "#c62828" : "#1565c0";
+    // The map names each stop by its first part; the whole text is its tooltip.
+    const name = stop.label.split(",")[0] ?? stop.label;
+    const left = p.x > width / 2;
+    return html`<g><title>${stop.label}</title><circle cx="${p.x}" cy="${p.y}" r="22" fill="${colour}"/>
+<text x="${p.x}" y="${p.y + 9}" text-anchor="middle" font-size="26" fill="#fff">${mark}</text>
+<text x="${left ? p.x - 30 : p.x + 30}" y="${p.y + 10}" text-anchor="${left ? "end" : "start"}" font-size="32" fill="#222">${name}</text></g>`;
+  });
+  return html`<svg viewBox="0 0 ${width} ${height}" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Route map">
+<polyline points="${points}" fill="none" stroke="#1976d2" stroke-width="8" stroke-linejoin="round"/>
+${markers}</svg>`;
+}
+
+function panel(route: Route): SafeHtml {
+  const legs = route.legs.map(
+    (
+      leg,
+    ) => html`<h2>${leg.summary}</h2><p class="meta">${km(leg.distance)}, ${mins(leg.duration)}</p>
+<ol>${leg.steps.map((step) => html`<li>${step.instruction}${step.distance > 0 ? html` <span class="meta">(${km(step.distance)})</span>` : ""}</li>`)}</ol>`,
+  );
+  return html`<p><strong>Total:</strong> ${km(route.distance)}, ${mins(route.duration)}</p>${legs}`;
+}
+
+function notice(text: string): SafeHtml {
+  return html`<section id="panel" class="box"><p class="notice">${text}</p></section>`;
+}
+
+/** The page's body for the given address texts, start first and end last. */
+export function directionsBody(places: Gazetteer, texts: readonly string[], mode: TravelMode) {
+  if (texts.length < 2 || texts[0] === "" || texts[texts.length - 1] === "") {
+    return notice("Give a start and an end address to see the route.");
+  }
+  const stops: { point: LatLon; label: string }[] = [];
+  for (const text of texts) {
+    const place = geocodePlace(places, text);
+    if (!place) return notice(`No route found: the address "${text}" is not known.`);
+    stops.push({ point: place, label: text });
+  }
+  const answer = planRoute(
+    places,
+    stops.map((stop) => stop.point),
+    {
+      mode,
+      steps: true,
+      overview: "full",
+      geometries: "geojson",
+      labels: stops.map((s) => s.label),
+    },
+  );
+  if (answer.code !== "Ok") return notice(`No route found: ${answer.message}`);
+  const [route] = answer.routes;
+  return html`<section id="map" class="box">${svgMap(route, stops)}</section>
+<section id="panel" class="box" aria-label="Directions">${panel(route)}</section>`;
+}
+
+const closeScript = `document.getElementById("zr-close")?.addEventListener("click", (event) => {
+  event.preventDefault();
+  if (history.length > 1) history.back();
+  else window.close();
+});
+`;
+
+export function directionsRoutes(places: () => Gazetteer = gazetteer): Hono {
+  const routes = new Hono();
+  routes.get("/showmap_direction.html", (c) => {
+    const read = (name: string) => pageParam(c.req.url, name);
+    const points = [read("p1"), read("p2"), read("p3")].filter((p) => p !== "");
+    const body = directionsBody(places(), [read("start"), ...points, read("end")], "driving");
+    return c.html(pageDocument("Driving Direction", read("type") === "1", body));
+  });
+  routes.get("/showmap_direction_walking.html", (c) => {
+    const read = (name: string) => pageParam(c.req.url, name);
+    const body = directionsBody(places(), [read("start"), read("end")], "foot");
+    return c.html(pageDocument("Walking Direction", read("type") === "1", body));
+  });
+  routes.get("/pages-assets/directions.js", (c) =>
+    c.body(closeScript, 200, { "Content-Type": "text/javascript; charset=utf-8" }),
+  );
+  return routes;
+}
