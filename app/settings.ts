@@ -40,6 +40,8 @@ export interface Settings {
   geosearchurl: string;
   georeverseurl: string;
   georouteurl: string;
+  /** Map tiles ("https://host/{z}/{x}/{y}.png"); empty draws a plain backdrop of outlines. */
+  tileurl: string;
   /** "lat,lng" given to a desktop browser instead of asking the device; empty in production. */
   fixedposition: string;
   requesttimeoutms: number;
@@ -74,6 +76,7 @@ function readSettings(): Settings {
     geosearchurl: text(env.VITE_GEO_SEARCHURL, `${masterurl}geo/search`),
     georeverseurl: text(env.VITE_GEO_REVERSEURL, `${masterurl}geo/reverse`),
     georouteurl: text(env.VITE_GEO_ROUTEURL, `${masterurl}geo/route`),
+    tileurl: text(env.VITE_MAPS_TILEURL, ""),
     fixedposition: text(env.VITE_FIXED_POSITION, ""),
     requesttimeoutms: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
   };

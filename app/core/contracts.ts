@@ -82,6 +82,7 @@ export interface AddressComponent {
 export type MapsStatus =
   | "OK"
   | "ZERO_RESULTS"
+  | "NOT_FOUND"
   | "OVER_QUERY_LIMIT"
   | "REQUEST_DENIED"
   | "INVALID_REQUEST"
@@ -92,7 +93,64 @@ export type ReverseGeocodeAnswer =
   | { status: "OK"; components: readonly AddressComponent[]; formattedAddress: string }
   | { status: Exclude<MapsStatus, "OK"> };
 
-/** The maps facade. Later issues add geocode, directions, attachPlaceSearch and mapView. */
+export type MapsFailure = Exclude<MapsStatus, "OK">;
+
+export type GeocodeAnswer =
+  { status: "OK"; position: PositionFix; formattedAddress: string } | { status: MapsFailure };
+
+export type TravelMode = "driving" | "walking";
+
+export interface RouteStep {
+  /** Plain text, never markup. */
+  instruction: string;
+  /** Metres and seconds, as the maps service gave them. */
+  distance: number;
+  duration: number;
+}
+
+export interface RouteLegAnswer {
+  distance: number;
+  duration: number;
+  steps: readonly RouteStep[];
+}
+
+export interface RouteStop {
+  title: string;
+  position: PositionFix;
+}
+
+export interface DirectionsRoute {
+  /** In route order: one leg per stop after the origin. */
+  legs: readonly RouteLegAnswer[];
+  /** The line to draw. */
+  path: readonly PositionFix[];
+  /** Origin, waypoints and destination, with the texts they were asked with. */
+  stops: readonly RouteStop[];
+  /** The provider's own answer, for a provider whose map draws it itself. */
+  native?: unknown;
+}
+
+export type DirectionsAnswer = { status: "OK"; route: DirectionsRoute } | { status: MapsFailure };
+
+/** One pick in a place search: the field's text after the pick, and whether it has a position. */
+export interface PlacePick {
+  text: string;
+  hasPosition: boolean;
+}
+
+export interface PlaceSearchOptions {
+  /** Detaches the search (the screen's signal). */
+  signal?: AbortSignal;
+}
+
+export interface MapView {
+  /** Draws the route's line and stops; with a panel, lists its turn-by-turn instructions there. */
+  showRoute(route: DirectionsRoute, panel?: HTMLElement): void;
+  showMarker(position: PositionFix, title: string): void;
+  remove(): void;
+}
+
+/** The maps facade: one interface, a Google and an OpenStreetMap-style provider. */
 export interface MapsService {
   currentPosition(options: {
     maximumAge?: number;
@@ -100,6 +158,24 @@ export interface MapsService {
     enableHighAccuracy?: boolean;
   }): Promise<PositionAnswer>;
   reverseGeocode(latitude: number, longitude: number): Promise<ReverseGeocodeAnswer>;
+  geocode(address: string): Promise<GeocodeAnswer>;
+  /** Waypoints are address texts, each a stop; an unset keep-order flag keeps the order too. */
+  directions(
+    origin: string,
+    destination: string,
+    waypoints: readonly string[],
+    keepOrder: boolean | undefined,
+    mode: TravelMode,
+  ): Promise<DirectionsAnswer>;
+  /** Suggestions inside one country ("au" or "in") under the field; each pick is reported. */
+  attachPlaceSearch(
+    field: HTMLInputElement,
+    countryCode: string,
+    onPick: (pick: PlacePick) => void,
+    options?: PlaceSearchOptions,
+  ): void;
+  /** A road map in the container; resolves once the map library has loaded. */
+  mapView(container: HTMLElement, centre: PositionFix, zoom: number): Promise<MapView>;
 }
 
 export interface FacebookProfile {

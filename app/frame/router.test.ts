@@ -149,11 +149,11 @@ describe("router", () => {
   });
 
   it("shows the placeholder of a later screen inside its full frame", async () => {
-    const app = fakeApp({ session: aSession({ profile: "1", firstname: "Arjun" }) });
-    await start(app, "#/travel");
+    const app = fakeApp({ session: aSession({ profile: "0" }) });
+    await start(app, "#/searchcar");
     const screen = document.querySelector(".zr-screen");
     expect(screen?.querySelector(".zr-header")).not.toBeNull();
-    expect(screen?.querySelector(".zr-heading-page")?.textContent).toBe("TRAVEL");
+    expect(screen?.querySelector(".zr-heading-page")?.textContent).toBe("CAR SEARCH");
     expect(screen?.querySelector("#zr-menu")).not.toBeNull();
     expect(screen?.querySelector(".zr-content")?.textContent).toContain(
       "This screen is not available yet.",

@@ -64,7 +64,13 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     offersPush: true,
     load: () => import("../screens/home/home"),
   },
-  travel: { frame: "full", heading: "TRAVEL", guard: true, usesShell: true, load: later("travel") },
+  travel: {
+    frame: "full",
+    heading: "TRAVEL",
+    guard: true,
+    usesShell: true,
+    load: () => import("../screens/trips/travel"),
+  },
   searchcar: {
     frame: "full",
     heading: "CAR SEARCH",
@@ -106,11 +112,11 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: later("chat"),
   },
   locate: { frame: "none", guard: false, load: later("locate") },
+  // It draws its own bar: "Close" shows only when it was opened with type=1.
   showmap_direction: {
     frame: "own",
     guard: false,
-    ownBar: { title: "Driving Direction", button: { label: "Close", target: "back" } },
-    load: later("showmap_direction"),
+    load: () => import("../screens/trips/showmap-direction"),
   },
   wallet_recharge: {
     frame: "full",

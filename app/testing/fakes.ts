@@ -2,21 +2,28 @@ import { render } from "lit-html";
 import type {
   AppServices,
   BusyIndicator,
+  DirectionsAnswer,
+  DirectionsRoute,
   FacebookLogin,
   FacebookLoginAnswer,
   FacebookProfile,
+  GeocodeAnswer,
   InAppBrowser,
   MapsService,
+  MapView,
   Message,
   Navigator,
   Notifier,
+  PlacePick,
   PositionAnswer,
+  PositionFix,
   Push,
   Query,
   ReverseGeocodeAnswer,
   Shell,
   ToastKind,
   ToastLogOptions,
+  TravelMode,
 } from "../core/contracts";
 import type { CredentialStore, Credentials, LoginMode } from "../core/stores";
 import { memoryStore } from "../core/stores";
@@ -143,11 +150,67 @@ export function fakeNavigator(): FakeNavigator {
   return navigator;
 }
 
+export interface AskedRoute {
+  origin: string;
+  destination: string;
+  waypoints: readonly string[];
+  keepOrder: boolean | undefined;
+  mode: TravelMode;
+  answer(answer: DirectionsAnswer): void;
+}
+
+export interface AttachedSearch {
+  field: HTMLInputElement;
+  countryCode: string;
+  onPick: (pick: PlacePick) => void;
+}
+
+export interface FakeMapView extends MapView {
+  centre: PositionFix;
+  zoom: number;
+  routes: DirectionsRoute[];
+  panels: Array<HTMLElement | undefined>;
+  markers: Array<[PositionFix, string]>;
+  removed: boolean;
+}
+
+/** A route with one leg per [metres, seconds] pair and stops titled by the asked texts. */
+export function aRoute(
+  legs: ReadonlyArray<readonly [number, number]>,
+  titles: string[] = [],
+): DirectionsRoute {
+  const stops = Array.from({ length: legs.length + 1 }, (_, index) => ({
+    title: titles[index] ?? `stop ${index}`,
+    position: { latitude: 19 + index / 10, longitude: 73 + index / 10 },
+  }));
+  return {
+    legs: legs.map(([distance, duration]) => ({
+      distance,
+      duration,
+      steps: [{ instruction: "Head on Main Road", distance, duration }],
+    })),
+    path: stops.map((stop) => stop.position),
+    stops,
+  };
+}
+
 export interface FakeMaps extends MapsService {
   position: PositionAnswer;
   reverse: ReverseGeocodeAnswer;
   asked: Array<Parameters<MapsService["currentPosition"]>[0]>;
   reversed: Array<[number, number]>;
+  /** Known addresses; any other text geocodes to "ZERO_RESULTS". */
+  places: Map<string, PositionFix>;
+  geocoded: string[];
+  /** The legs for a route request, or undefined for no route. Default: 10 km, 15 min a leg. */
+  legs: (asked: AskedRoute) => ReadonlyArray<readonly [number, number]> | undefined;
+  /** Holds route requests until the test answers them. */
+  holdRoutes: boolean;
+  routes: AskedRoute[];
+  searches: AttachedSearch[];
+  /** Picks a suggestion in an attached field, as the user would. */
+  pick(field: HTMLInputElement, text: string, hasPosition?: boolean): void;
+  views: FakeMapView[];
 }
 
 export function fakeMaps(): FakeMaps {
@@ -156,6 +219,13 @@ export function fakeMaps(): FakeMaps {
     reverse: { status: "ZERO_RESULTS" },
     asked: [],
     reversed: [],
+    places: new Map(),
+    geocoded: [],
+    legs: (asked) => Array.from({ length: asked.waypoints.length + 1 }, () => [10000, 900]),
+    holdRoutes: false,
+    routes: [],
+    searches: [],
+    views: [],
     currentPosition(options) {
       maps.asked.push(options);
       return Promise.resolve(maps.position);
@@ -163,6 +233,71 @@ export function fakeMaps(): FakeMaps {
     reverseGeocode(latitude, longitude) {
       maps.reversed.push([latitude, longitude]);
       return Promise.resolve(maps.reverse);
+    },
+    geocode(address): Promise<GeocodeAnswer> {
+      maps.geocoded.push(address);
+      const position = maps.places.get(address);
+      return Promise.resolve(
+        position
+          ? { status: "OK", position, formattedAddress: address }
+          : { status: "ZERO_RESULTS" },
+      );
+    },
+    directions(origin, destination, waypoints, keepOrder, mode) {
+      return new Promise<DirectionsAnswer>((resolve) => {
+        const asked: AskedRoute = {
+          origin,
+          destination,
+          waypoints: [...waypoints],
+          keepOrder,
+          mode,
+          answer: resolve,
+        };
+        maps.routes.push(asked);
+        if (maps.holdRoutes) return;
+        const legs = maps.legs(asked);
+        resolve(
+          legs
+            ? { status: "OK", route: aRoute(legs, [origin, ...waypoints, destination]) }
+            : { status: "ZERO_RESULTS" },
+        );
+      });
+    },
+    attachPlaceSearch(field, countryCode, onPick) {
+      maps.searches.push({ field, countryCode, onPick });
+    },
+    pick(field, text, hasPosition = true) {
+      const search = maps.searches.find((attached) => attached.field === field);
+      if (!search) throw new Error("no place search on this field");
+      field.value = text;
+      search.onPick({ text, hasPosition });
+    },
+    mapView(container, centre, zoom) {
+      const view: FakeMapView = {
+        centre,
+        zoom,
+        routes: [],
+        panels: [],
+        markers: [],
+        removed: false,
+        showRoute(route, panel) {
+          view.routes.push(route);
+          view.panels.push(panel);
+          if (panel)
+            panel.textContent = route.legs
+              .flatMap((leg) => leg.steps.map((s) => s.instruction))
+              .join("\n");
+        },
+        showMarker(position, title) {
+          view.markers.push([position, title]);
+        },
+        remove() {
+          view.removed = true;
+        },
+      };
+      container.dataset.map = "shown";
+      maps.views.push(view);
+      return Promise.resolve(view);
     },
   };
   return maps;

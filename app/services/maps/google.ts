@@ -1,26 +1,19 @@
 import type {
   AddressComponent,
+  MapsFailure,
   MapsService,
   MapsStatus,
   ReverseGeocodeAnswer,
 } from "../../core/contracts";
 import type { Settings } from "../../settings";
+import type { GeocodingLibrary, GoogleLibraryName, GoogleLoad } from "./google-types";
 import { createPositionSource } from "./position";
 
-/** The part of `google.maps` that this provider uses. */
-export interface GeocodingLibrary {
-  Geocoder: new () => {
-    geocode(request: { location: { lat: number; lng: number } }): Promise<{
-      results: ReadonlyArray<{
-        address_components: ReadonlyArray<{ long_name: string; types: readonly string[] }>;
-        formatted_address: string;
-      }>;
-    }>;
-  };
-}
+export type { GeocodingLibrary } from "./google-types";
 
 const statuses: readonly MapsStatus[] = [
   "ZERO_RESULTS",
+  "NOT_FOUND",
   "OVER_QUERY_LIMIT",
   "REQUEST_DENIED",
   "INVALID_REQUEST",
@@ -28,37 +21,41 @@ const statuses: readonly MapsStatus[] = [
   "ERROR",
 ];
 
-function failureStatus(error: unknown): Exclude<MapsStatus, "OK"> {
+export function failureStatus(error: unknown): MapsFailure {
   const code = (error as { code?: unknown } | null)?.code;
-  return (
-    (statuses.find((status) => status === code) as Exclude<MapsStatus, "OK"> | undefined) ?? "ERROR"
-  );
+  return (statuses.find((status) => status === code) as MapsFailure | undefined) ?? "ERROR";
 }
 
-async function loadGeocoding(key: string): Promise<GeocodingLibrary> {
+async function loadLibrary(key: string, library: GoogleLibraryName): Promise<unknown> {
   const loader = await import("@googlemaps/js-api-loader");
   loader.setOptions({ key, v: "weekly" });
-  return (await loader.importLibrary("geocoding")) as unknown as GeocodingLibrary;
+  return loader.importLibrary(library);
 }
 
 export function createGoogleMaps(
   settings: Pick<Settings, "mapskey" | "fixedposition">,
-  load: () => Promise<GeocodingLibrary> = () => loadGeocoding(settings.mapskey),
+  load: GoogleLoad = (library) => loadLibrary(settings.mapskey, library),
   geolocation?: Geolocation,
 ): MapsService {
-  let library: Promise<GeocodingLibrary> | undefined;
-  const geocoding = () => {
-    library ??= load().catch((error: unknown) => {
-      library = undefined;
-      throw error;
-    });
-    return library;
+  const loaded = new Map<GoogleLibraryName, Promise<unknown>>();
+  // A library that failed to load is tried again on the next call.
+  const library = <T>(name: GoogleLibraryName): Promise<T> => {
+    let promise = loaded.get(name);
+    if (!promise) {
+      promise = load(name).catch((error: unknown) => {
+        loaded.delete(name);
+        throw error;
+      });
+      loaded.set(name, promise);
+    }
+    return promise as Promise<T>;
   };
+  const services = () => import("./google-services");
   return {
     currentPosition: createPositionSource(settings.fixedposition, geolocation),
     async reverseGeocode(latitude, longitude): Promise<ReverseGeocodeAnswer> {
       try {
-        const { Geocoder } = await geocoding();
+        const { Geocoder } = await library<GeocodingLibrary>("geocoding");
         const { results } = await new Geocoder().geocode({
           location: { lat: latitude, lng: longitude },
         });
@@ -72,6 +69,18 @@ export function createGoogleMaps(
       } catch (error) {
         return { status: failureStatus(error) };
       }
+    },
+    geocode: async (address) => (await services()).googleGeocode(library, address),
+    directions: async (origin, destination, waypoints, keepOrder, mode) =>
+      (await services()).googleDirections(library, origin, destination, waypoints, keepOrder, mode),
+    attachPlaceSearch(field, countryCode, onPick, options = {}) {
+      void services().then((module) =>
+        module.googlePlaceSearch(library, field, countryCode, onPick, options),
+      );
+    },
+    async mapView(container, centre, zoom) {
+      const { createGoogleMap } = await import("./google-map");
+      return createGoogleMap(library, container, centre, zoom);
     },
   };
 }

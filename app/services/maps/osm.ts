@@ -1,5 +1,6 @@
 import type { AddressComponent, MapsService, ReverseGeocodeAnswer } from "../../core/contracts";
 import type { Settings } from "../../settings";
+import { fetchJson } from "./fetch-json";
 import { createPositionSource } from "./position";
 
 interface NominatimAddress {
@@ -42,27 +43,76 @@ export function fromNominatim(body: unknown): ReverseGeocodeAnswer {
   };
 }
 
+export type OsmSettings = Pick<
+  Settings,
+  | "georeverseurl"
+  | "geosearchurl"
+  | "georouteurl"
+  | "tileurl"
+  | "fixedposition"
+  | "requesttimeoutms"
+>;
+
+/** How many suggestions a place search shows. */
+export const suggestionLimit = 6;
+
+// Search, routing and the map load on first use, so the start-up screens stay small.
 export function createOsmMaps(
-  settings: Pick<Settings, "georeverseurl" | "fixedposition" | "requesttimeoutms">,
+  settings: OsmSettings,
   fetchFn: typeof fetch = (...args) => globalThis.fetch(...args),
   geolocation?: Geolocation,
 ): MapsService {
-  return {
+  const search = {
+    searchurl: settings.geosearchurl,
+    timeoutMs: settings.requesttimeoutms,
+    fetchFn,
+  };
+  const maps: MapsService = {
     currentPosition: createPositionSource(settings.fixedposition, geolocation),
     async reverseGeocode(latitude, longitude) {
       const url = `${settings.georeverseurl}?format=json&lat=${latitude}&lon=${longitude}`;
-      try {
-        // A reverse lookup that never answers must not leave the start-up waiting for ever.
-        const response = await fetchFn(url, {
-          headers: { Accept: "application/json" },
-          signal: AbortSignal.timeout(settings.requesttimeoutms),
-        });
-        if (!response.ok) return { status: response.status === 400 ? "INVALID_REQUEST" : "ERROR" };
-        const body: unknown = await response.json().catch(() => undefined);
-        return fromNominatim(body);
-      } catch {
-        return { status: "UNKNOWN_ERROR" };
-      }
+      const answer = await fetchJson(fetchFn, url, settings.requesttimeoutms);
+      return answer.ok ? fromNominatim(answer.body) : { status: answer.status };
+    },
+    async geocode(address) {
+      const { osmGeocode } = await import("./osm-search");
+      return osmGeocode(search, address);
+    },
+    async directions(origin, destination, waypoints, _keepOrder, mode) {
+      const { osmDirections } = await import("./osm-route");
+      const deps = {
+        routeurl: settings.georouteurl,
+        timeoutMs: settings.requesttimeoutms,
+        fetchFn,
+        geocode: maps.geocode,
+      };
+      return osmDirections(deps, origin, destination, waypoints, mode);
+    },
+    attachPlaceSearch(field, countryCode, onPick, options = {}) {
+      void Promise.all([import("../../ui/place-suggest"), import("./osm-search")]).then(
+        ([{ attachSuggestions }, { searchPlaces }]) => {
+          if (options.signal?.aborted) return;
+          attachSuggestions(field, {
+            async suggest(typed, signal) {
+              const answer = await searchPlaces(
+                search,
+                typed,
+                countryCode,
+                suggestionLimit,
+                signal,
+              );
+              return answer.status === "OK" ? answer.places : [];
+            },
+            onPick: (place) => onPick({ text: place.label, hasPosition: !!place.position }),
+            ...(options.signal ? { signal: options.signal } : {}),
+          });
+        },
+      );
+    },
+    async mapView(container, centre, zoom) {
+      const { createLeafletMap } = await import("./osm-map");
+      return createLeafletMap(container, centre, zoom, settings.tileurl);
     },
   };
+  return maps;
 }

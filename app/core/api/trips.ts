@@ -1,0 +1,111 @@
+import type { ServiceRequest } from "../service-client";
+
+export function travelGetFavorites(emailid: string, timezone: string): ServiceRequest {
+  return {
+    path: "travelgetfavorites_ajax.php",
+    params: [
+      ["emailid", emailid],
+      ["timezone", timezone],
+    ],
+  };
+}
+
+/** The chosen time as the time check reads it: "07:35 PM". */
+export function clockText(hour: string, minute: string, halfday: string): string {
+  return `${hour}:${minute} ${halfday}`;
+}
+
+/** The lead-time check, shared with the car search. */
+export function checkTime(timezone: string, dt: string, tm: string): ServiceRequest {
+  return {
+    path: "checktime.php",
+    params: [
+      ["objective", "carsearchcutofftime"],
+      ["timezone", timezone],
+      ["dt", dt],
+      ["tm", tm],
+    ],
+  };
+}
+
+/** Who asks for a fare: a Pooler publishing a trip, or a Seeker searching. */
+export type FareParty = 1 | 2;
+
+/** The fare for a whole number of kilometres, shared with the car search. */
+export function getFare(dist: number, forwhom: FareParty, countrycode: string): ServiceRequest {
+  return {
+    path: "getfare_ajax.php",
+    params: [
+      ["dist", dist],
+      ["forwhom", forwhom],
+      ["countrycode", countrycode],
+    ],
+  };
+}
+
+export interface Coordinates {
+  lat: string;
+  long: string;
+}
+
+export interface PickupStop {
+  address: string;
+  time: string;
+  at: Coordinates;
+}
+
+export interface TripToConfirm {
+  emailid: string;
+  timezone: string;
+  start: string;
+  end: string;
+  /** Always three: an absent point has empty texts and 0 coordinates. */
+  pickups: readonly [PickupStop, PickupStop, PickupStop];
+  startAt: Coordinates;
+  endAt: Coordinates;
+  date: string;
+  startTime: string;
+  endTime: string;
+  capacity: string;
+  wait: number;
+  profileName: string;
+}
+
+export function confirmTravel(trip: TripToConfirm): ServiceRequest {
+  const [p1, p2, p3] = trip.pickups;
+  return {
+    path: "travelconfirmtravel_ajax.php",
+    params: [
+      ["emailid", trip.emailid],
+      ["timezone", trip.timezone],
+      ["dstart", trip.start],
+      ["dend", trip.end],
+      ["dadd1", p1.address],
+      ["dadd2", p2.address],
+      ["dadd3", p3.address],
+      ["dadd1time", p1.time],
+      ["dadd2time", p2.time],
+      ["dadd3time", p3.time],
+      ["dstartlat", trip.startAt.lat],
+      ["dstartlong", trip.startAt.long],
+      ["dendlat", trip.endAt.lat],
+      ["dendlong", trip.endAt.long],
+      ["dadd1lat", p1.at.lat],
+      ["dadd1long", p1.at.long],
+      ["dadd2lat", p2.at.lat],
+      ["dadd2long", p2.at.long],
+      ["dadd3lat", p3.at.lat],
+      ["dadd3long", p3.at.long],
+      ["ddate", trip.date],
+      ["dtime", trip.startTime],
+      ["dtimeend", trip.endTime],
+      ["dcap", trip.capacity],
+      ["dwait", trip.wait],
+      ["pname", trip.profileName],
+    ],
+  };
+}
+
+export function deleteTravelProfile(id: string): ServiceRequest {
+  return { path: "travel_deleteprofile_ajax.php", params: [["id", id]] };
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { fakeApp } from "../../testing/fakes";
+import { mountScreen } from "../../testing/screen-harness";
+import showmap from "./showmap-direction";
+
+describe("showmap_direction", () => {
+  it.each([
+    ["start=A%20B&end=C", [], "A B", "C"],
+    ["start=A&end=C&p2=Mid%20Town", ["Mid Town"], "A", "C"],
+    ["start=A&end=C&p1=X&p2=&p3=Z", ["X", "Z"], "A", "C"],
+  ])("%s routes through %j", async (query, waypoints, origin, destination) => {
+    const app = fakeApp();
+    await mountScreen(showmap, app, query);
+    expect(app.maps.routes).toMatchObject([
+      { origin, destination, waypoints, keepOrder: undefined, mode: "driving" },
+    ]);
+  });
+
+  it("draws the route on a map above the instruction panel", async () => {
+    const app = fakeApp();
+    const { root } = await mountScreen(showmap, app, "start=A&end=B");
+    const [view] = app.maps.views;
+    expect(view?.routes).toHaveLength(1);
+    expect(view?.panels[0]).toBe(root.querySelector(".zr-directions-panel"));
+    expect(root.querySelector(".zr-directions-panel")?.textContent).toContain("Head on Main Road");
+    expect(root.querySelector(".zr-directions")?.firstElementChild?.className).toBe(
+      "zr-directions-map",
+    );
+  });
+
+  it("no route leaves the screen blank", async () => {
+    const app = fakeApp();
+    app.maps.legs = () => undefined;
+    const { root } = await mountScreen(showmap, app, "start=Nowhere&end=B");
+    expect(app.maps.views).toEqual([]);
+    expect(root.querySelector(".zr-directions-panel")?.textContent).toBe("");
+  });
+
+  it.each([
+    ["type=1&start=A&end=B", true],
+    ["start=A&end=B", false],
+  ])("%s: Close shown %s, and it goes back", async (query, closable) => {
+    const app = fakeApp();
+    const { root } = await mountScreen(showmap, app, query);
+    expect(root.querySelector("h1")?.textContent).toBe("Driving Direction");
+    const close = [...root.querySelectorAll("button")].find((b) => b.textContent === "Close");
+    expect(!!close).toBe(closable);
+    close?.click();
+    expect(app.navigator.backs).toBe(closable ? 1 : 0);
+  });
+
+  it("leaving removes the map", async () => {
+    const app = fakeApp();
+    const { leave } = await mountScreen(showmap, app, "start=A&end=B");
+    leave();
+    expect(app.maps.views[0]?.removed).toBe(true);
+  });
+});

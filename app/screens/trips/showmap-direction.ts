@@ -1,0 +1,57 @@
+import { html } from "lit-html";
+import { ownHeader } from "../../frame/own-header";
+import { defineScreen, type ScreenContext } from "../../frame/screen";
+import "./showmap-direction.css";
+
+/** A value as the directions page reads it: every "%20" a blank, all else as it came. */
+export function directionText(ctx: Pick<ScreenContext, "param">, name: string): string {
+  return (ctx.param(name) ?? "").replaceAll("%20", " ");
+}
+
+interface Directions {
+  closable: boolean;
+}
+
+const title = "Driving Direction";
+
+export default defineScreen<Directions>({
+  name: "showmap_direction",
+  frame: "own",
+  guard: false,
+  init: (ctx) => ({ closable: ctx.param("type") === "1" }),
+  render: (ctx, { closable }) => {
+    const width = Math.max(0, (globalThis.innerWidth || 360) - 40);
+    const height = Math.max(0, (globalThis.innerHeight || 640) / 2 - 40);
+    const size = `width:${width}px;height:${height}px`;
+    return html`${
+      closable
+        ? ownHeader(ctx.app, { title, button: { label: "Close", target: "back" } })
+        : html`<header class="zr-own-bar"><h1 class="zr-own-title">${title}</h1></header>`
+    }
+      <div class="zr-directions">
+        <div class="zr-directions-map" style=${size} aria-label="Route map"></div>
+        <div class="zr-directions-panel" style=${size} aria-label="Directions" aria-live="polite"></div>
+      </div>`;
+  },
+  start: async (ctx) => {
+    const { maps } = ctx.app;
+    const start = directionText(ctx, "start");
+    const end = directionText(ctx, "end");
+    const stops = ["p1", "p2", "p3"].map((name) => directionText(ctx, name)).filter(Boolean);
+    const answer = await maps.directions(start, end, stops, undefined, "driving");
+    const mapBox = ctx.root.querySelector<HTMLElement>(".zr-directions-map");
+    const panel = ctx.root.querySelector<HTMLElement>(".zr-directions-panel");
+    // No route: the screen stays blank.
+    if (ctx.signal.aborted || answer.status !== "OK" || !mapBox || !panel) return;
+    const centre = answer.route.stops[0]?.position ?? answer.route.path[0];
+    if (!centre) return;
+    const view = await maps.mapView(mapBox, centre, 12);
+    if (ctx.signal.aborted) {
+      view.remove();
+      return;
+    }
+    ctx.onLeave(() => view.remove());
+    panel.replaceChildren();
+    view.showRoute(answer.route, panel);
+  },
+});

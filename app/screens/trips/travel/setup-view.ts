@@ -1,0 +1,135 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import type { TravelState } from "./state";
+
+export interface SetupHandlers {
+  setupTrip(): void;
+  changed(): void;
+}
+
+const hours = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, "0"));
+const minutes = Array.from({ length: 12 }, (_, i) => String(i * 5).padStart(2, "0"));
+export const addressPlaceholder = "House No, Street, Suburb, State, Country";
+
+function choice(
+  label: string,
+  value: string,
+  options: ReadonlyArray<readonly [value: string, text: string]>,
+  set: (value: string) => void,
+): TemplateResult {
+  return html`<select
+    class="zr-select"
+    aria-label=${label}
+    .value=${live(value)}
+    @change=${(event: Event) => set((event.target as HTMLSelectElement).value)}
+  >
+    ${options.map(
+      ([optionValue, text]) =>
+        html`<option value=${optionValue} ?selected=${optionValue === value}>${text}</option>`,
+    )}
+  </select>`;
+}
+
+function addressField(
+  label: string,
+  name: string,
+  value: string,
+  set: (value: string) => void,
+): TemplateResult {
+  return html`<label class="zr-travel-label"
+    >${label}
+    <span class="zr-travel-field">
+      <input
+        type="text"
+        class="zr-input"
+        name=${name}
+        aria-label=${label}
+        placeholder=${addressPlaceholder}
+        .value=${live(value)}
+        @input=${(event: Event) => set((event.target as HTMLInputElement).value)}
+      />
+    </span>
+  </label>`;
+}
+
+export function setupView(state: TravelState, on: SetupHandlers): TemplateResult {
+  const set =
+    <K extends "date" | "hour" | "minute" | "halfday" | "start" | "end" | "capacity">(key: K) =>
+    (value: string) => {
+      state[key] = value;
+      on.changed();
+    };
+  const toggle =
+    (which: "savedOpen" | "newOpen", other: "savedOpen" | "newOpen") => (event: Event) => {
+      const open = (event.target as HTMLDetailsElement).open;
+      if (open === state[which]) return;
+      state[which] = open;
+      if (open) state[other] = false;
+      on.changed();
+    };
+  return html`<section class="zr-travel-setup" ?hidden=${state.section !== "setup"} aria-label="Travel setup">
+    <div class="zr-travel-when">
+      ${choice(
+        "Date",
+        state.date,
+        state.dates.map((d) => [d.value, d.label] as const),
+        set("date"),
+      )}
+      ${choice("Hrs", state.hour, [["xx", "Hrs"], ...hours.map((h) => [h, h] as const)], set("hour"))}
+      ${choice(
+        "Min",
+        state.minute,
+        [["xx", "Min"], ...minutes.map((m) => [m, m] as const)],
+        set("minute"),
+      )}
+      ${choice(
+        "AM/PM",
+        state.halfday,
+        [
+          ["AM", "AM"],
+          ["PM", "PM"],
+        ],
+        set("halfday"),
+      )}
+    </div>
+    <details class="zr-collapsible" .open=${live(state.savedOpen)} @toggle=${toggle("savedOpen", "newOpen")}>
+      <summary>Saved Travel Profiles</summary>
+      <div class="zr-collapsible-body">
+        ${
+          state.profiles === "loading"
+            ? html`<p class="zr-travel-loading">Loading...</p>`
+            : state.profiles === "none"
+              ? html`<p>No saved profile found</p>`
+              : nothing
+        }
+        <div class="zr-travel-saved"></div>
+      </div>
+    </details>
+    <details class="zr-collapsible" .open=${live(state.newOpen)} @toggle=${toggle("newOpen", "savedOpen")}>
+      <summary>New Travel Setup</summary>
+      <div class="zr-collapsible-body">
+        <form class="zr-travel-form" novalidate @submit=${(event: Event) => {
+          event.preventDefault();
+          on.setupTrip();
+        }}>
+          ${addressField("Start Point (Initial Meeting Point)", "start", state.start, set("start"))}
+          ${addressField("End Point", "end", state.end, set("end"))}
+          <label class="zr-travel-label"
+            >Car Capacity
+            <input
+              type="number"
+              class="zr-input"
+              name="capacity"
+              aria-label="Car Capacity"
+              placeholder="Car Capacity"
+              .value=${live(state.capacity)}
+              @input=${(event: Event) => set("capacity")((event.target as HTMLInputElement).value)}
+            />
+          </label>
+          <p class="zr-travel-note">We recommend not to use home address as start or end point</p>
+          <button type="submit" class="zr-button zr-button-primary">Setup Trip</button>
+        </form>
+      </div>
+    </details>
+  </section>`;
+}

@@ -1,0 +1,195 @@
+// The set-up section: the profile load, "Setup Trip", the saved profiles and their deletion.
+import {
+  checkTime,
+  clockText,
+  deleteTravelProfile,
+  travelGetFavorites,
+} from "../../../core/api/trips";
+import { isYes, replyText } from "../../../core/reply";
+import type { FragmentArgument, ScreenContext } from "../../../frame/screen";
+import { insertFragment } from "../../../ui/fragment";
+import { oneEmptySlot, slotsFromProfile } from "./pickups";
+import { noRouteNotice, type RoutePlanner } from "./route-planner";
+import { cleanup_page3, dateChoices, type TravelState, validCapacity } from "./state";
+
+export const messages = {
+  deleted: "Saved travel profile has been deleted successfully",
+  noProfile: "No saved profile found",
+  source: "Invalid source address: ",
+  destination: "Invalid destination address: ",
+  capacity: (text: string) =>
+    `Invalid car capacity: ${text}. Enter integer value between 1 to 4 (inclusive).`,
+  time: "Invalid time. Select hrs and mins.",
+  profileTime: "Invalid Time. Select hrs and mins.",
+  cutoff: (minutes: string) =>
+    `Please setup the travel atleast ${minutes} minutes before your trip`,
+  deleteQuestion: "Do you want to delete saved travel profile?",
+} as const;
+
+export interface SetupDeps {
+  ctx: ScreenContext;
+  state: TravelState;
+  planner: RoutePlanner;
+  /** The form's field rules; true when every field passes. */
+  testForm(): boolean;
+}
+
+export type ProfileOperations = Record<string, (...args: FragmentArgument[]) => void>;
+
+/** The dates and the saved profiles, whose controls call the given operations. */
+export async function loadProfiles(
+  { ctx, state }: SetupDeps,
+  savedHost: () => HTMLElement | null,
+  operations: ProfileOperations,
+): Promise<void> {
+  const { app } = ctx;
+  const reply = await ctx.get(
+    travelGetFavorites(app.session.get("emailid") ?? "", app.session.get("timezone") ?? ""),
+  );
+  if (!reply) return;
+  state.dates = dateChoices(replyText(reply, "dates") ?? "");
+  state.date = state.dates[0]?.value ?? "";
+  const host = savedHost();
+  if (isYes(reply.isexist) && host) {
+    state.profiles = "shown";
+    const remove = insertFragment(host, replyText(reply, "savedsearch") ?? "", {
+      operations,
+      navigate: (screen, query) => navigateFromFragment(ctx, screen, query),
+    });
+    ctx.onLeave(remove);
+  } else {
+    state.profiles = "none";
+    state.savedOpen = false;
+    state.newOpen = true;
+  }
+  ctx.update();
+}
+
+function navigateFromFragment(ctx: ScreenContext, screen: string, query: string): void {
+  const pairs = query
+    .split("&")
+    .filter(Boolean)
+    .map((item) => {
+      const [name = "", ...rest] = item.split("=");
+      return [name, rest.join("=")] as const;
+    });
+  ctx.app.navigator.go(screen, pairs);
+}
+
+/** The time check; undefined when it failed in transport (already reported). */
+async function timeCheck(ctx: ScreenContext, state: TravelState) {
+  return ctx.get(
+    checkTime(
+      ctx.app.session.get("timezone") ?? "",
+      state.date,
+      clockText(state.hour, state.minute, state.halfday),
+    ),
+  );
+}
+
+const timeChosen = (state: TravelState) => state.hour !== "xx" && state.minute !== "xx";
+
+/** "Setup Trip": the checks in their order, the time check, then the first route. */
+export async function setupTrip(deps: SetupDeps): Promise<void> {
+  const { ctx, state, planner } = deps;
+  const { busy, notifier } = ctx.app;
+  busy.show();
+  const refuse = (message?: string) => {
+    busy.hide();
+    if (message) notifier.showAlert(message);
+  };
+  if (!deps.testForm()) return refuse();
+  if (!state.startConfirmed.holds(state.start)) return refuse(messages.source + state.start);
+  if (!state.endConfirmed.holds(state.end)) return refuse(messages.destination + state.end);
+  if (!validCapacity(state.capacity)) return refuse(messages.capacity(state.capacity));
+  if (!timeChosen(state)) return refuse(messages.time);
+  const sent = timeCheck(ctx, state);
+  busy.hide();
+  const reply = await sent;
+  if (!reply) return;
+  if (reply.result === "no") {
+    notifier.showAlert(messages.cutoff(replyText(reply, "cutoffmin") ?? ""));
+    return;
+  }
+  state.section = "finding";
+  oneEmptySlot(state.slots);
+  state.ticked = true;
+  cleanup_page3(state);
+  ctx.update();
+  const found = await planner.calcRoute(
+    replyText(reply, "newdate") ?? "",
+    replyText(reply, "newtime") ?? "",
+    state.start,
+    state.end,
+    state.capacity,
+    ["", "", ""],
+  );
+  if (found || ctx.signal.aborted) return;
+  // No route: say so and give the set-up back with everything entered.
+  state.section = "setup";
+  ctx.update();
+  notifier.showAlert(noRouteNotice);
+}
+
+const textOf = (element: FragmentArgument): string =>
+  element instanceof Element ? (element.textContent ?? "").trim() : "";
+
+const fieldValue = (element: FragmentArgument): string => {
+  const value = (element as { value?: unknown } | null)?.value;
+  return typeof value === "string" ? value : "";
+};
+
+/** `onclickofsavedsearchbtn`: reuse one saved profile. */
+export async function useSavedProfile(
+  deps: SetupDeps,
+  elements: readonly FragmentArgument[],
+): Promise<void> {
+  const { ctx, state, planner } = deps;
+  const { busy, notifier } = ctx.app;
+  const [, startEl, endEl, capacityEl, p1El, p2El, p3El] = elements;
+  busy.show();
+  const start = textOf(startEl);
+  const end = textOf(endEl);
+  const capacity = fieldValue(capacityEl);
+  const points = [textOf(p1El), textOf(p2El), textOf(p3El)] as const;
+  const refuse = (message: string) => {
+    busy.hide();
+    notifier.showAlert(message);
+  };
+  if (!validCapacity(capacity)) return refuse(messages.capacity(capacity));
+  if (!timeChosen(state)) return refuse(messages.profileTime);
+  const reply = await timeCheck(ctx, state);
+  busy.hide();
+  if (!reply) return;
+  if (reply.result === "no") {
+    notifier.showAlert(messages.cutoff(replyText(reply, "cutoffmin") ?? ""));
+    return;
+  }
+  slotsFromProfile(state.slots, points);
+  state.ticked = true;
+  cleanup_page3(state);
+  const found = await planner.calcRoute(
+    replyText(reply, "newdate") ?? "",
+    replyText(reply, "newtime") ?? "",
+    start,
+    end,
+    capacity,
+    points,
+  );
+  // The set-up section stays when there is no route; a notice says why nothing moved.
+  if (!found && !ctx.signal.aborted) notifier.showAlert(noRouteNotice);
+}
+
+/** `onclickofdeleteprofile`. */
+export async function deleteProfile(deps: SetupDeps, id: FragmentArgument): Promise<void> {
+  const { ctx } = deps;
+  const { notifier, navigator } = ctx.app;
+  const yes = await notifier.askConfirm(messages.deleteQuestion);
+  if (!yes || ctx.signal.aborted) return;
+  const reply = await ctx.get(
+    deleteTravelProfile(id === null || id === undefined ? "" : String(id)),
+  );
+  if (!reply) return;
+  if (isYes(reply.isupdated)) navigator.go("travel", [["profile", "deleted"]]);
+  else notifier.showAlert(replyText(reply, "line") ?? "");
+}
