@@ -76,9 +76,14 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     heading: "CAR SEARCH",
     guard: true,
     usesShell: true,
-    load: later("searchcar"),
+    load: () => import("../screens/search/searchcar"),
   },
-  bookings: { frame: "full", heading: "BOOKINGS", guard: true, load: later("bookings") },
+  bookings: {
+    frame: "full",
+    heading: "BOOKINGS",
+    guard: true,
+    load: () => import("../screens/bookings/bookings"),
+  },
   booking_pooler_details: {
     frame: "back",
     heading: "BOOKINGS",

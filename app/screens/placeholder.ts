@@ -1,4 +1,5 @@
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
+import { queryPairs } from "../frame/fragment-host";
 import { defineScreen, type ScreenName } from "../frame/screen";
 import { screens } from "../frame/screens";
 
@@ -12,7 +13,18 @@ export function placeholderScreen(name: ScreenName) {
     frame: entry.frame,
     guard: entry.guard,
     ...(entry.heading ? { heading: entry.heading } : {}),
-    render: () =>
-      html`<section class="zr-unavailable" aria-live="polite"><p>${unavailableText}</p></section>`,
+    // The parameters it was opened with show as text, so the way here can be checked.
+    init: (ctx) => queryPairs(ctx.app.navigator.currentQuery()),
+    render: (_ctx, params) =>
+      html`<section class="zr-unavailable" aria-live="polite">
+        <p>${unavailableText}</p>
+        ${
+          params.length > 0
+            ? html`<dl class="zr-unavailable-params" aria-label="Parameters">
+              ${params.map(([key, value]) => html`<dt>${key}</dt><dd>${value}</dd>`)}
+            </dl>`
+            : nothing
+        }
+      </section>`,
   });
 }

@@ -1,4 +1,7 @@
+import type { Coordinates } from "../coordinates";
 import type { ServiceRequest } from "../service-client";
+
+export type { Coordinates } from "../coordinates";
 
 export function travelGetFavorites(emailid: string, timezone: string): ServiceRequest {
   return {
@@ -41,11 +44,6 @@ export function getFare(dist: number, forwhom: FareParty, countrycode: string): 
       ["countrycode", countrycode],
     ],
   };
-}
-
-export interface Coordinates {
-  lat: string;
-  long: string;
 }
 
 export interface PickupStop {

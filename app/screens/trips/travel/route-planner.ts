@@ -1,7 +1,8 @@
 // The route section: the first route, the recomputations, the pickup slots' operations, the
 // coordinates lookup and "Show Map".
-import type { Coordinates } from "../../../core/api/trips";
+import { backendPageUrl } from "../../../core/backend-page";
 import type { DirectionsAnswer } from "../../../core/contracts";
+import { type Coordinates, located } from "../../../core/coordinates";
 import type { ScreenContext } from "../../../frame/screen";
 import {
   deletepickup as clearSlot,
@@ -33,16 +34,8 @@ export interface RoutePlanner {
   getlatlang(address: string): Promise<Coordinates | undefined>;
 }
 
-/** Decimal degrees as plain decimal text, never in exponent form. */
-export function degreesText(value: number): string {
-  const text = String(value);
-  return text.includes("e") ? value.toFixed(7) : text;
-}
-
-/** A web view writes blanks as "%20" when it opens an address; everything else goes as it is. */
 export function directionPageUrl(base: string, values: ReadonlyArray<[string, string]>): string {
-  const query = values.map(([name, value]) => `${name}=${value.replaceAll(" ", "%20")}`).join("&");
-  return `${base}showmap_direction.html?${query}`;
+  return backendPageUrl(base, "showmap_direction.html", values);
 }
 
 export function createRoutePlanner(ctx: ScreenContext, state: TravelState): RoutePlanner {
@@ -135,12 +128,8 @@ export function createRoutePlanner(ctx: ScreenContext, state: TravelState): Rout
     },
 
     async getlatlang(address) {
-      const answer = await app.maps.geocode(address);
-      if (answer.status !== "OK") return undefined;
-      return {
-        lat: degreesText(answer.position.latitude),
-        long: degreesText(answer.position.longitude),
-      };
+      const found = located(await app.maps.geocode(address));
+      return found.ok ? found.at : undefined;
     },
   };
   return planner;

@@ -1,33 +1,11 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import { addressPlaceholder, whenChoices } from "../../../ui/trip-form";
 import type { TravelState } from "./state";
 
 export interface SetupHandlers {
   setupTrip(): void;
   changed(): void;
-}
-
-const hours = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, "0"));
-const minutes = Array.from({ length: 12 }, (_, i) => String(i * 5).padStart(2, "0"));
-export const addressPlaceholder = "House No, Street, Suburb, State, Country";
-
-function choice(
-  label: string,
-  value: string,
-  options: ReadonlyArray<readonly [value: string, text: string]>,
-  set: (value: string) => void,
-): TemplateResult {
-  return html`<select
-    class="zr-select"
-    aria-label=${label}
-    .value=${live(value)}
-    @change=${(event: Event) => set((event.target as HTMLSelectElement).value)}
-  >
-    ${options.map(
-      ([optionValue, text]) =>
-        html`<option value=${optionValue} ?selected=${optionValue === value}>${text}</option>`,
-    )}
-  </select>`;
 }
 
 function addressField(
@@ -69,28 +47,7 @@ export function setupView(state: TravelState, on: SetupHandlers): TemplateResult
     };
   return html`<section class="zr-travel-setup" ?hidden=${state.section !== "setup"} aria-label="Travel setup">
     <div class="zr-travel-when">
-      ${choice(
-        "Date",
-        state.date,
-        state.dates.map((d) => [d.value, d.label] as const),
-        set("date"),
-      )}
-      ${choice("Hrs", state.hour, [["xx", "Hrs"], ...hours.map((h) => [h, h] as const)], set("hour"))}
-      ${choice(
-        "Min",
-        state.minute,
-        [["xx", "Min"], ...minutes.map((m) => [m, m] as const)],
-        set("minute"),
-      )}
-      ${choice(
-        "AM/PM",
-        state.halfday,
-        [
-          ["AM", "AM"],
-          ["PM", "PM"],
-        ],
-        set("halfday"),
-      )}
+      ${whenChoices(state, set)}
     </div>
     <details class="zr-collapsible" .open=${live(state.savedOpen)} @toggle=${toggle("savedOpen", "newOpen")}>
       <summary>Saved Travel Profiles</summary>

@@ -6,8 +6,9 @@ import {
   travelGetFavorites,
 } from "../../../core/api/trips";
 import { isYes, replyText } from "../../../core/reply";
+import { showFragment } from "../../../frame/fragment-host";
 import type { FragmentArgument, ScreenContext } from "../../../frame/screen";
-import { insertFragment } from "../../../ui/fragment";
+import { timeChosen } from "../../../ui/trip-form";
 import { oneEmptySlot, slotsFromProfile } from "./pickups";
 import { noRouteNotice, type RoutePlanner } from "./route-planner";
 import { cleanup_page3, dateChoices, type TravelState, validCapacity } from "./state";
@@ -52,28 +53,13 @@ export async function loadProfiles(
   const host = savedHost();
   if (isYes(reply.isexist) && host) {
     state.profiles = "shown";
-    const remove = insertFragment(host, replyText(reply, "savedsearch") ?? "", {
-      operations,
-      navigate: (screen, query) => navigateFromFragment(ctx, screen, query),
-    });
-    ctx.onLeave(remove);
+    showFragment(ctx, host, replyText(reply, "savedsearch") ?? "", operations);
   } else {
     state.profiles = "none";
     state.savedOpen = false;
     state.newOpen = true;
   }
   ctx.update();
-}
-
-function navigateFromFragment(ctx: ScreenContext, screen: string, query: string): void {
-  const pairs = query
-    .split("&")
-    .filter(Boolean)
-    .map((item) => {
-      const [name = "", ...rest] = item.split("=");
-      return [name, rest.join("=")] as const;
-    });
-  ctx.app.navigator.go(screen, pairs);
 }
 
 /** The time check; undefined when it failed in transport (already reported). */
@@ -86,8 +72,6 @@ async function timeCheck(ctx: ScreenContext, state: TravelState) {
     ),
   );
 }
-
-const timeChosen = (state: TravelState) => state.hour !== "xx" && state.minute !== "xx";
 
 /** "Setup Trip": the checks in their order, the time check, then the first route. */
 export async function setupTrip(deps: SetupDeps): Promise<void> {

@@ -1,13 +1,11 @@
+import type { DateChoice } from "../../../core/trip-dates";
 import { type ConfirmedAddress, createConfirmedAddress } from "../../../ui/confirmed-address";
 import { createSlots, type Slots } from "./pickups";
 import type { RouteLeg, RouteTotals } from "./timing";
 
 export type Section = "setup" | "finding" | "route" | "summary";
 
-export interface DateChoice {
-  value: string;
-  label: string;
-}
+export { type DateChoice, dateChoices } from "../../../core/trip-dates";
 
 export interface SummaryStop {
   address: string;
@@ -108,14 +106,6 @@ export function initialTravelState(): TravelState {
 export function cleanup_page3(state: TravelState): void {
   state.summary = emptySummary();
   state.profileName = "";
-}
-
-/** "dd-mm-yyyy (Today)" first, the others as they come; an empty list still gives one entry. */
-export function dateChoices(dates: string): DateChoice[] {
-  return dates.split("~").map((value, index) => ({
-    value,
-    label: index === 0 ? `${value} (Today)` : value,
-  }));
 }
 
 /** One character, a digit from 1 to 4. */

@@ -1,6 +1,7 @@
 // "Next" (fare and summary), "Back" and "Confirm Travel".
 import { type Coordinates, confirmTravel, getFare, type PickupStop } from "../../../core/api/trips";
 import { formatdate_ddmmyyyy } from "../../../core/dates";
+import { isGuest } from "../../../core/guest";
 import { isYes, replyText } from "../../../core/reply";
 import type { ScreenContext } from "../../../frame/screen";
 import { allConfirmed } from "./pickups";
@@ -77,7 +78,7 @@ export async function confirmTrip(
 ): Promise<void> {
   const { app } = ctx;
   const emailid = app.session.get("emailid") ?? "";
-  if (emailid === app.settings.guestemailid) {
+  if (isGuest(app)) {
     app.notifier.showAlert(summaryMessages.guest);
     return;
   }

@@ -1,14 +1,12 @@
 import type { RouteLegAnswer } from "../../../core/contracts";
+import { halfUp, wholeKilometres } from "../../../core/rounding";
+
+export { halfUp } from "../../../core/rounding";
 
 /** Minutes of waiting at the start and at every pickup point. */
 export const waitPerStop = 5;
 
-/** Rounds to the nearest whole number, halves upward. */
-export function halfUp(value: number): number {
-  return Math.floor(value + 0.5);
-}
-
-export const legKilometres = (metres: number) => halfUp(metres / 1000);
+export const legKilometres = wholeKilometres;
 export const legMinutes = (seconds: number) => halfUp(seconds / 60);
 
 export interface RouteLeg {

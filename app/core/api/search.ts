@@ -1,0 +1,132 @@
+import type { Coordinates } from "../coordinates";
+import type { ServiceRequest } from "../service-client";
+
+export function searchcarGetFavorites(emailid: string, timezone: string): ServiceRequest {
+  return {
+    path: "seachcargetfavorites_ajax.php",
+    params: [
+      ["emailid", emailid],
+      ["timezone", timezone],
+    ],
+  };
+}
+
+export function deleteSavedSearch(id: string): ServiceRequest {
+  return { path: "searchcar_deleteprofile_ajax.php", params: [["id", id]] };
+}
+
+export interface DriverSearch {
+  emailid: string;
+  timezone: string;
+  start: string;
+  end: string;
+  /** Exactly as typed; empty saves nothing. */
+  savedsearchname: string;
+  startAt: Coordinates;
+  endAt: Coordinates;
+  date: string;
+  time: string;
+  gender: string;
+}
+
+export function searchDrivers(search: DriverSearch): ServiceRequest {
+  return {
+    path: "searchcargetdrivers_ajax.php",
+    params: [
+      ["emailid", search.emailid],
+      ["timezone", search.timezone],
+      ["dstart", search.start],
+      ["dend", search.end],
+      ["savedsearchname", search.savedsearchname],
+      ["startlat", search.startAt.lat],
+      ["startlong", search.startAt.long],
+      ["endlat", search.endAt.lat],
+      ["endlong", search.endAt.long],
+      ["dt", search.date],
+      ["tm", search.time],
+      ["gender", search.gender],
+    ],
+  };
+}
+
+export function getTripDetails(travelid: string, timezone: string): ServiceRequest {
+  return {
+    path: "searchcargettripdetails_ajax.php",
+    params: [
+      ["travelid", travelid],
+      ["timezone", timezone],
+    ],
+  };
+}
+
+export interface SeatBooking {
+  emailid: string;
+  timezone: string;
+  travelid: string;
+  from: string;
+  fromtrip: string;
+  fromdist: string;
+  to: string;
+  totrip: string;
+  todist: string;
+  date: string;
+  datetrip: string;
+  time: string;
+  endtime: string;
+  timetrip: string;
+  rate: string;
+  wait: number;
+  travelref: string;
+}
+
+export function confirmBooking(booking: SeatBooking): ServiceRequest {
+  return {
+    path: "searchcarconfirmtravel_ajax.php",
+    params: [
+      ["emailid", booking.emailid],
+      ["timezone", booking.timezone],
+      ["travelid", booking.travelid],
+      ["from", booking.from],
+      ["fromtrip", booking.fromtrip],
+      ["fromdist", booking.fromdist],
+      ["to", booking.to],
+      ["totrip", booking.totrip],
+      ["todist", booking.todist],
+      ["date", booking.date],
+      ["datetrip", booking.datetrip],
+      ["time", booking.time],
+      ["endtime", booking.endtime],
+      ["timetrip", booking.timetrip],
+      ["rate", booking.rate],
+      ["wait", booking.wait],
+      ["travelref", booking.travelref],
+    ],
+  };
+}
+
+export interface RaisedHand {
+  emailid: string;
+  start: string;
+  end: string;
+  startAt: Coordinates;
+  endAt: Coordinates;
+  date: string;
+  time: string;
+}
+
+export function raiseHand(hand: RaisedHand): ServiceRequest {
+  return {
+    path: "searchcarraisehand_ajax.php",
+    params: [
+      ["emailid", hand.emailid],
+      ["start", hand.start],
+      ["end", hand.end],
+      ["startlat", hand.startAt.lat],
+      ["startlong", hand.startAt.long],
+      ["endlat", hand.endAt.lat],
+      ["endlong", hand.endAt.long],
+      ["date", hand.date],
+      ["time", hand.time],
+    ],
+  };
+}

@@ -1,0 +1,150 @@
+import { describe, expect, it } from "vitest";
+import { type FakeApp, fakeApp } from "../../testing/fakes";
+import { aSession, flush } from "../../testing/fixtures";
+import { mountScreen } from "../../testing/screen-harness";
+import bookings, { bookingNotices, fragmentFields } from "./bookings";
+
+const row = (id: string, profile: string, time: string, text: string) =>
+  `<ul data-role="listview"><li><a href="booking_${profile === "0" ? "seeker" : "pooler"}_details.html?id=${id}&profile=${profile}&time=${time}">${text}</a></li></ul>`;
+
+/** A null reply leaves the request unanswered. */
+function bookingsApp(profile = "0", reply: Record<string, unknown> | null = {}): FakeApp {
+  const app = fakeApp({ session: aSession({ profile }) });
+  if (reply) {
+    app.client.reply("booking_fetchdetails_ajax.php", {
+      isexist: "yes",
+      trip_future_passenger: row("31", "0", "0", "Seat to Pune"),
+      trip_inflight_passenger: "",
+      trip_old_passenger: row("12", "0", "2", "Old seat"),
+      trip_future_driver: row("8", "1", "0", "Trip to Pune"),
+      trip_inflight_driver: "",
+      trip_old_driver: row("3", "1", "2", "Old trip"),
+      ...reply,
+    });
+  }
+  return app;
+}
+
+const area = (root: HTMLElement, group: string) =>
+  root.querySelector(`.zr-bookings-${group}`)?.textContent?.trim() ?? "";
+const status = (root: HTMLElement) =>
+  root.querySelector(".zr-bookings-status")?.textContent?.trim();
+
+describe("bookings notices", () => {
+  const param = (query: Record<string, string>) => (name: string) => query[name];
+  it.each([
+    [{ tid: "TRV-9" }, ["You have successfully created travel setup with ID: TRV-9"]],
+    [
+      { poolercancel: "success", ref: "C-1", reimb: "40" },
+      ["Your trip is aborted.\nPenalty applied: 40 INR.\nRef # C-1"],
+    ],
+    [{ poolercancel: "failed", ref: "C-1", reimb: "40" }, []],
+    [
+      { seekercancel: "success", ref: "C-2", reimb: "120.50" },
+      [
+        "Travel is cancelled successfully.\nRef # C-2.\nReimbursement of INR 120.50 was credited to your account.",
+      ],
+    ],
+    [{ seekercancel: "yes", ref: "C-2" }, []],
+    [{ cid: "BK-77" }, ["You have successfully booked trip with ref # BK-77"]],
+    [{ tid: "", cid: "" }, []],
+  ])("%j gives %j", (query, notices) => {
+    expect(bookingNotices(param(query), "INR")).toEqual(notices);
+  });
+
+  it("several parameters give their notices in the table's order", () => {
+    const all = { cid: "B", seekercancel: "success", poolercancel: "success", tid: "T" };
+    expect(bookingNotices(param(all), "AUD").map((n) => n.split(" ")[0])).toEqual([
+      "You",
+      "Your",
+      "Travel",
+      "You",
+    ]);
+    expect(bookingNotices(param(all), "AUD")[0]).toContain("ID: T");
+    expect(bookingNotices(param(all), "AUD")[3]).toContain("ref # B");
+  });
+
+  it("opening with cid shows the notice before the list arrives, the value as it stands", async () => {
+    const app = bookingsApp("0", null);
+    const { root } = await mountScreen(bookings, app, "cid=BK%2077");
+    expect(app.notifier.alerts).toEqual(["You have successfully booked trip with ref # BK%2077"]);
+    expect(status(root)).toBe("Loading...");
+  });
+});
+
+describe("the bookings list", () => {
+  it.each([
+    ["0", "passenger"],
+    ["1", "driver"],
+    ["3", "driver"],
+  ])("profile %s sends its request in order and reads the %s fragments", async (profile, side) => {
+    expect(Object.values(fragmentFields(profile))).toEqual([
+      `trip_future_${side}`,
+      `trip_inflight_${side}`,
+      `trip_old_${side}`,
+    ]);
+    const app = bookingsApp(profile);
+    const { root } = await mountScreen(bookings, app);
+    expect(app.client.last("booking_fetchdetails_ajax.php")?.params).toEqual([
+      ["emailid", "priya.seeker@zoravel.in"],
+      ["profileid", profile],
+      ["timezone", "IST"],
+    ]);
+    const seeker = profile === "0";
+    expect(area(root, "future")).toBe(seeker ? "Seat to Pune" : "Trip to Pune");
+    expect(area(root, "inflight")).toBe("");
+    expect(area(root, "old")).toBe(seeker ? "Old seat" : "Old trip");
+    expect(status(root)).toBe("");
+  });
+
+  it.each([
+    ["0", "Seat to Pune", "booking_seeker_details", "31", "0", "0"],
+    ["1", "Old trip", "booking_pooler_details", "3", "1", "2"],
+  ])(
+    "a profile %s row leads to its details with id, profile and time",
+    async (profile, text, screen, id, p, time) => {
+      const app = bookingsApp(profile);
+      const { root } = await mountScreen(bookings, app);
+      const link = [...root.querySelectorAll("a")].find((a) => a.textContent === text);
+      link?.click();
+      expect(app.navigator.gone).toEqual([
+        {
+          screen,
+          query: [
+            ["id", id],
+            ["profile", p],
+            ["time", time],
+          ],
+        },
+      ]);
+    },
+  );
+
+  it.each([
+    ["isexist no", { isexist: "no" }],
+    ["isexist Yes", { isexist: "Yes" }],
+  ])("%s shows No booking found and leaves the areas empty", async (_case, reply) => {
+    const app = bookingsApp("0", reply);
+    const { root } = await mountScreen(bookings, app);
+    expect(status(root)).toBe("No booking found");
+    expect(area(root, "future") + area(root, "old")).toBe("");
+  });
+
+  it("no reply leaves Loading...", async () => {
+    const app = fakeApp({ session: aSession() });
+    app.client.reply("booking_fetchdetails_ajax.php", undefined);
+    const { root } = await mountScreen(bookings, app);
+    await flush();
+    expect(status(root)).toBe("Loading...");
+  });
+
+  it("markup in a booking row is cleaned: no script, no live handler", async () => {
+    const app = bookingsApp("0", {
+      trip_future_passenger: `<p>A &lt;b&gt; <img src=x onerror="alert(1)"><script>alert(2)</script></p>`,
+    });
+    const { root } = await mountScreen(bookings, app);
+    const future = root.querySelector(".zr-bookings-future");
+    expect(future?.querySelector("script, [onerror]")).toBeNull();
+    expect(future?.textContent).toContain("A <b>");
+  });
+});

@@ -1,0 +1,147 @@
+import { html } from "lit-html";
+import { formatdate_ddmmyyyy } from "../../core/dates";
+import { FormCheck, fieldRules } from "../../frame/form-check";
+import { showFragment } from "../../frame/fragment-host";
+import { defineScreen, type FragmentArgument, type ScreenContext } from "../../frame/screen";
+import type { ConfirmedAddress } from "../../ui/confirmed-address";
+import {
+  backToResults,
+  bookSeat,
+  type SummaryDeps,
+  showsummary,
+  walkingDirections,
+} from "./searchcar/booking";
+import { findDrivers, raiseMyHand, startAfresh } from "./searchcar/results";
+import { resultsView } from "./searchcar/results-view";
+import { routeView } from "./searchcar/route-view";
+import {
+  deleteSaved,
+  loadSaved,
+  newSearch,
+  type SearchDeps,
+  savedSearch,
+  searchMessages,
+  showMap,
+} from "./searchcar/search";
+import { searchView } from "./searchcar/search-view";
+import { initialSearchState, type SearchState } from "./searchcar/state";
+import { summaryView } from "./searchcar/summary-view";
+import "./searchcar/searchcar.css";
+
+interface SearchCar {
+  state: SearchState;
+  search: SearchDeps;
+  summary: SummaryDeps;
+}
+
+const input = (root: HTMLElement, name: string) =>
+  root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+
+const resultsList = (ctx: ScreenContext) => () => ctx.root.querySelector(".zr-search-list");
+
+function attachSearches(ctx: ScreenContext, state: SearchState): void {
+  const { app } = ctx;
+  const countryCode = app.session.get("countrycode") ?? "";
+  const fields: Array<[string, "pickup" | "drop", ConfirmedAddress]> = [
+    ["txtsource", "pickup", state.pickupConfirmed],
+    ["txtdest", "drop", state.dropConfirmed],
+  ];
+  for (const [name, key, confirmed] of fields) {
+    const field = input(ctx.root, name);
+    if (!field) continue;
+    app.maps.attachPlaceSearch(
+      field,
+      countryCode,
+      (pick) => {
+        state[key] = pick.text;
+        confirmed.pick(pick.text, pick.hasPosition);
+        ctx.update();
+      },
+      { signal: ctx.signal },
+    );
+  }
+}
+
+function formCheck(ctx: ScreenContext): () => boolean {
+  const check = new FormCheck({ testOnLeave: true, signal: ctx.signal });
+  const rules = fieldRules.searchcar;
+  for (const [name, rule] of [
+    ["txtsource", rules.pickup],
+    ["txtdest", rules.drop],
+  ] as const) {
+    const field = input(ctx.root, name);
+    if (field) check.rule(field, rule);
+  }
+  return () => check.test();
+}
+
+export default defineScreen<SearchCar>({
+  name: "searchcar",
+  frame: "full",
+  heading: "CAR SEARCH",
+  guard: true,
+  usesShell: true,
+  init: (ctx) => {
+    const state = initialSearchState();
+    return {
+      state,
+      // The form check needs the drawn fields; it is set in start.
+      search: { ctx, state, testForm: () => true },
+      summary: { ctx, state, results: resultsList(ctx), ticket: { n: 0 } },
+    };
+  },
+  render: (ctx, { state, search, summary }) => {
+    const { app } = ctx;
+    const changed = () => ctx.update();
+    const operations = {
+      showsummary: (...args: FragmentArgument[]) =>
+        void showsummary(summary, args[0], args[1], args[2]),
+    };
+    return html`<div class="zr-searchcar">
+      ${searchView(state, { search: () => void newSearch(search), changed })}
+      ${routeView(state, {
+        showMap: () => showMap(search),
+        named: (text) => {
+          state.saveName = text;
+        },
+        cancel: () => startAfresh(ctx),
+        next: () =>
+          void findDrivers(ctx, state, resultsList(ctx), (host, markup) =>
+            showFragment(ctx, host, markup, operations),
+          ),
+      })}
+      ${resultsView(state, {
+        raiseHand: () => void raiseMyHand(ctx, state),
+        newSearch: () => startAfresh(ctx),
+      })}
+      ${summaryView(
+        state,
+        {
+          timezone: app.session.get("timezone") ?? "",
+          currency: app.session.get("currency") ?? "",
+          showDate: (date) => formatdate_ddmmyyyy(date, "-"),
+        },
+        {
+          walk: (start, end) => walkingDirections(ctx, start, end),
+          opened: (index) => {
+            state.summaryOpen = index;
+            changed();
+          },
+          results: () => backToResults(ctx, state),
+          confirm: () => void bookSeat(ctx, state),
+        },
+      )}
+    </div>`;
+  },
+  start: (ctx, { state, search }) => {
+    search.testForm = formCheck(ctx);
+    attachSearches(ctx, state);
+    const operations = {
+      onclickofsavedsearchbtn: (...args: FragmentArgument[]) => void savedSearch(search, args),
+      onclickofdeleteprofile: (id: FragmentArgument) => void deleteSaved(search, id),
+    };
+    ctx.operations(operations);
+    if (ctx.param("profile") === "deleted") ctx.app.notifier.showAlert(searchMessages.deleted);
+    void loadSaved(search, () => ctx.root.querySelector(".zr-search-saved"), operations);
+  },
+});

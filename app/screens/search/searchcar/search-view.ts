@@ -1,0 +1,86 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import { addressPlaceholder, type WhenKey, whenChoices } from "../../../ui/trip-form";
+import type { SearchState } from "./state";
+
+export interface SearchHandlers {
+  search(): void;
+  changed(): void;
+}
+
+function addressField(
+  label: string,
+  name: string,
+  value: string,
+  set: (value: string) => void,
+): TemplateResult {
+  return html`<label class="zr-search-label"
+    >${label}
+    <span class="zr-search-field">
+      <input
+        type="text"
+        class="zr-input"
+        name=${name}
+        aria-label=${label}
+        placeholder=${addressPlaceholder}
+        .value=${live(value)}
+        @input=${(event: Event) => set((event.target as HTMLInputElement).value)}
+      />
+    </span>
+  </label>`;
+}
+
+export function searchView(state: SearchState, on: SearchHandlers): TemplateResult {
+  const set = (key: WhenKey | "pickup" | "drop") => (value: string) => {
+    state[key] = value;
+    on.changed();
+  };
+  const toggle =
+    (which: "savedOpen" | "newOpen", other: "savedOpen" | "newOpen") => (event: Event) => {
+      const open = (event.target as HTMLDetailsElement).open;
+      if (open === state[which]) return;
+      state[which] = open;
+      if (open) state[other] = false;
+      on.changed();
+    };
+  return html`<section class="zr-search-area" ?hidden=${state.area !== "search"} aria-label="Car search">
+    <div class="zr-search-when">${whenChoices(state, set)}</div>
+    <details class="zr-collapsible" .open=${live(state.savedOpen)} @toggle=${toggle("savedOpen", "newOpen")}>
+      <summary>Saved Car Searches</summary>
+      <div class="zr-collapsible-body">
+        ${
+          state.saved === "loading"
+            ? html`<p>Loading...</p>`
+            : state.saved === "none"
+              ? html`<p>No saved search found</p>`
+              : nothing
+        }
+        <div class="zr-search-saved"></div>
+      </div>
+    </details>
+    <details class="zr-collapsible" .open=${live(state.newOpen)} @toggle=${toggle("newOpen", "savedOpen")}>
+      <summary>New Car Search</summary>
+      <div class="zr-collapsible-body">
+        <form
+          name="carsearchform"
+          class="zr-search-form"
+          novalidate
+          @submit=${(event: Event) => event.preventDefault()}
+        >
+          ${addressField("Pickup Address", "txtsource", state.pickup, set("pickup"))}
+          ${addressField("Drop Address", "txtdest", state.drop, set("drop"))}
+          <p class="zr-search-status" role="alert">${state.status}</p>
+          <button
+            type="button"
+            name="btnsearch"
+            class="zr-button zr-button-primary"
+            ?disabled=${state.searching}
+            @click=${on.search}
+          >
+            Search Cars
+          </button>
+        </form>
+      </div>
+    </details>
+  </section>`;
+}

@@ -1,0 +1,95 @@
+import type { Coordinates } from "../../../core/coordinates";
+import type { DateChoice } from "../../../core/trip-dates";
+import { type ConfirmedAddress, createConfirmedAddress } from "../../../ui/confirmed-address";
+import { notChosen } from "../../../ui/trip-form";
+import type { TripRecord } from "./trip-record";
+
+/** The four areas replace one another; "routing" is the route step with no area shown. */
+export type Area = "search" | "routing" | "route" | "results" | "summary";
+
+/** What the trip summary shows of one trip: the record and the fragment's texts for it. */
+export interface ShownTrip {
+  id: string;
+  pickupGap: string;
+  dropGap: string;
+  pickupPoint: string;
+  pickupTime: string;
+  dropPoint: string;
+  fare: string;
+  record: TripRecord;
+}
+
+export interface SearchState {
+  area: Area;
+  dates: DateChoice[];
+  date: string;
+  hour: string;
+  minute: string;
+  halfday: string;
+  saved: "loading" | "none" | "shown";
+  savedOpen: boolean;
+  newOpen: boolean;
+  pickup: string;
+  drop: string;
+  pickupConfirmed: ConfirmedAddress;
+  dropConfirmed: ConfirmedAddress;
+  /** The form's status line: "Invalid Address" after a route that was not found. */
+  status: string;
+  searching: boolean;
+  routePickup: string;
+  routeDrop: string;
+  routeDate: string;
+  routeTime: string;
+  routeDistance: number;
+  saveShown: boolean;
+  saveName: string;
+  /** The red line under the save name. */
+  saveMessage: string;
+  finding: boolean;
+  fare: string;
+  results: "fragment" | "none";
+  raising: boolean;
+  pickupAt: Coordinates;
+  dropAt: Coordinates;
+  trip: ShownTrip | undefined;
+  /** The open section of the trip summary's accordion. */
+  summaryOpen: number;
+  booking: boolean;
+}
+
+export function initialSearchState(): SearchState {
+  return {
+    area: "search",
+    dates: [],
+    date: "",
+    hour: notChosen,
+    minute: notChosen,
+    halfday: "AM",
+    saved: "loading",
+    savedOpen: true,
+    newOpen: false,
+    pickup: "",
+    drop: "",
+    pickupConfirmed: createConfirmedAddress(),
+    dropConfirmed: createConfirmedAddress(),
+    status: "",
+    searching: false,
+    routePickup: "",
+    routeDrop: "",
+    routeDate: "",
+    routeTime: "",
+    routeDistance: 0,
+    saveShown: false,
+    saveName: "",
+    saveMessage: "",
+    finding: false,
+    fare: "",
+    results: "none",
+    raising: false,
+    pickupAt: { lat: "0", long: "0" },
+    dropAt: { lat: "0", long: "0" },
+    trip: undefined,
+    summaryOpen: 0,
+    booking: false,
+  };
+}
