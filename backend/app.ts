@@ -13,7 +13,9 @@ import { activateRoutes } from "./pages/activate";
 import { directionsRoutes } from "./pages/directions";
 import { outboxRoutes } from "./pages/outbox";
 import { accountRoutes } from "./routes/account";
+import { bookingRoutes } from "./routes/bookings";
 import { homeRoutes } from "./routes/home";
+import { carSearchRoutes } from "./routes/search";
 import { staticRoutes } from "./routes/static";
 import { tripRoutes } from "./routes/trips";
 
@@ -50,6 +52,8 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", accountRoutes(deps));
   app.route("/", homeRoutes(deps));
   app.route("/", tripRoutes(deps));
+  app.route("/", carSearchRoutes(deps));
+  app.route("/", bookingRoutes(deps));
   app.route("/", geoRoutes(options.gazetteer));
   app.route("/", searchRoutes(options.gazetteer));
   app.route("/", routeRoutes(options.gazetteer));

@@ -22,6 +22,14 @@ export interface BackendSettings {
   tripDaysAhead: number;
   /** Fares by country code ("in", "au") and party ("1" Pooler per seat, "2" Seeker). */
   fares: FareTable;
+  /** How far a Seeker may walk to a trip's stop, and from the drop stop, in metres. */
+  walkingRadiusM: number;
+  /** A trip's time at the pickup stop may lie this many minutes before the requested time... */
+  searchMinutesBefore: number;
+  /** ...or this many after it. */
+  searchMinutesAfter: number;
+  /** The most trips one car search lists. */
+  maxMatches: number;
 }
 
 export interface FareRule {
@@ -51,6 +59,10 @@ export const defaultSettings: BackendSettings = {
     },
     au: { "1": { perKmMinor: 30, minimumMinor: 500 }, "2": { perKmMinor: 35, minimumMinor: 600 } },
   },
+  walkingRadiusM: 2000,
+  searchMinutesBefore: 60,
+  searchMinutesAfter: 120,
+  maxMatches: 20,
 };
 
 /** What every route module is built from. */

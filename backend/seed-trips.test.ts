@@ -25,7 +25,8 @@ function seededTrips() {
     .prepare(
       `SELECT t.id, u.email, t.trip_date, t.start_time, t.end_time, t.capacity, t.seats_free,
          t.duration_min, t.distance_km, t.fare_minor
-       FROM trips t JOIN users u ON u.id = t.user_id ORDER BY t.id`,
+       FROM trips t JOIN users u ON u.id = t.user_id
+       WHERE t.id NOT IN (SELECT trip_id FROM bookings) ORDER BY t.id`,
     )
     .all() as TripRow[];
   return { db, trips };

@@ -44,6 +44,8 @@ const P = {
 } satisfies Record<string, SeedPlace>;
 
 export const SEED_PLACES: readonly SeedPlace[] = Object.values(P);
+/** The demo places by name, for the other demo data. */
+export const PLACES = P;
 
 const ARJUN = "arjun.pooler@zoravel.in";
 const JACK = "jack.pooler@zoravel.com.au";

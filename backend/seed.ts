@@ -1,3 +1,4 @@
+import { seedBookings } from "./bookings/seed-bookings";
 import type { Db } from "./db";
 import { parseMinor } from "./money";
 import { hashPasswordSync } from "./security/passwords";
@@ -271,6 +272,7 @@ export function seed(db: Db, now = Date.now()): boolean {
     }
     for (const user of DEMO_FACEBOOK_USERS) insertFacebookUser.run(user);
     seedTrips(db, now);
+    seedBookings(db, now);
   })();
   return true;
 }

@@ -1,0 +1,117 @@
+// Booking a seat and the bookings list.
+import { type Context, Hono } from "hono";
+import { bookSeat } from "../bookings/confirm";
+import { poolerBookings, seekerBookings } from "../bookings/list";
+import type { Deps } from "../context";
+import { emailRule, idRule, type ParamRule, readParams } from "../http/params";
+import { formatMinor } from "../money";
+import { authorize } from "../security/sessions";
+
+const text = (max: number): ParamRule => ({ allowEmpty: true, max });
+const gapRule: ParamRule = { allowEmpty: true, max: 7, pattern: /^\d+$/ };
+
+/** The parameters in the order the search screen sends them. */
+export const CONFIRM_BOOKING_RULES = {
+  emailid: emailRule,
+  timezone: text(8),
+  travelid: idRule,
+  from: text(200),
+  fromtrip: text(200),
+  fromdist: gapRule,
+  to: text(200),
+  totrip: text(200),
+  todist: gapRule,
+  date: text(10),
+  datetrip: text(10),
+  time: text(8),
+  endtime: text(8),
+  timetrip: text(8),
+  // Read and never used: the fare is the server's own.
+  rate: text(16),
+  wait: text(4),
+  travelref: text(16),
+} satisfies Record<string, ParamRule>;
+
+function confirmBooking(c: Context, deps: Deps) {
+  const refused = (result: string) => c.json({ isinserted: "no", balance: "", refno: "", result });
+  const params = readParams(c, CONFIRM_BOOKING_RULES);
+  if (!params.ok) return refused(params.line);
+  const v = params.values;
+  const access = authorize(c, deps, v.emailid, { guest: "refuse" });
+  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
+  const from = v.from.trim();
+  const to = v.to.trim();
+  if (from === "" || to === "") return refused("Please give your pickup and drop addresses.");
+  if (v.fromtrip === "" || v.totrip === "") {
+    return refused("The pickup or drop point is not a stop of this trip.");
+  }
+  const booked = bookSeat(deps.db, deps.settings, {
+    seekerId: access.user.id,
+    tripId: Number(v.travelid),
+    pickupPoint: v.fromtrip,
+    dropPoint: v.totrip,
+    from,
+    to,
+    fromGapM: Number(v.fromdist || "0"),
+    toGapM: Number(v.todist || "0"),
+    travelRef: v.travelref,
+    now: deps.now(),
+  });
+  if (!booked.ok) return refused(booked.result);
+  return c.json({
+    isinserted: "yes",
+    balance: formatMinor(booked.balanceMinor),
+    refno: booked.ref,
+    result: "",
+  });
+}
+
+const EMPTY_LISTS = {
+  trip_future_passenger: "",
+  trip_inflight_passenger: "",
+  trip_old_passenger: "",
+  trip_future_driver: "",
+  trip_inflight_driver: "",
+  trip_old_driver: "",
+};
+
+function fetchBookings(c: Context, deps: Deps) {
+  const none = (line: string) => c.json({ isexist: "no", ...EMPTY_LISTS, line });
+  const params = readParams(c, {
+    emailid: emailRule,
+    profileid: { max: 1, pattern: /^[013]$/ },
+    timezone: text(8),
+  });
+  if (!params.ok) return none(params.line);
+  const access = authorize(c, deps, params.values.emailid, { guest: "read" });
+  if (access.kind === "refused") return none(access.line);
+  if (access.kind === "guest") return none("");
+  const now = deps.now();
+  if (params.values.profileid === "0") {
+    const { count, groups } = seekerBookings(deps.db, access.user.id, now);
+    const [future, inflight, past] = groups;
+    return c.json({
+      isexist: count > 0 ? "yes" : "no",
+      ...EMPTY_LISTS,
+      trip_future_passenger: future,
+      trip_inflight_passenger: inflight,
+      trip_old_passenger: past,
+    });
+  }
+  const { count, groups } = poolerBookings(deps.db, access.user.id, now);
+  const [future, inflight, past] = groups;
+  return c.json({
+    isexist: count > 0 ? "yes" : "no",
+    ...EMPTY_LISTS,
+    trip_future_driver: future,
+    trip_inflight_driver: inflight,
+    trip_old_driver: past,
+  });
+}
+
+export function bookingRoutes(deps: Deps): Hono {
+  const routes = new Hono();
+  routes.get("/searchcarconfirmtravel_ajax.php", (c) => confirmBooking(c, deps));
+  routes.get("/booking_fetchdetails_ajax.php", (c) => fetchBookings(c, deps));
+  return routes;
+}

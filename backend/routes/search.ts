@@ -1,0 +1,240 @@
+// The Seeker's car search: saved searches, the driver search, a trip's record and raising a hand.
+import { type Context, Hono } from "hono";
+import type { Deps } from "../context";
+import { coordinate, type LatLon } from "../geo/coordinates";
+import { emailRule, idRule, type ParamRule, readParams } from "../http/params";
+import { findMatches, type Gender } from "../search/matching";
+import { raiseHand } from "../search/raise-hand";
+import { resultRows } from "../search/result-rows";
+import { resultsFragment } from "../search/results-fragment";
+import {
+  deleteSavedSearch,
+  insertSavedSearch,
+  savedSearchesOf,
+  savedSearchNameUsed,
+} from "../search/saved-searches";
+import { savedSearchesFragment } from "../search/saved-searches-fragment";
+import { tripRecord } from "../search/trip-record";
+import {
+  type Access,
+  authorize,
+  GUEST_REFUSED,
+  LOGIN_AGAIN,
+  sessionUser,
+} from "../security/sessions";
+import { isUniqueViolation } from "../trips/store";
+import { ianaZone, localDates, parseDate, parseTime, parseTwelveHour } from "../trips/zones";
+
+const timezoneRule: ParamRule = { allowEmpty: true, max: 8 };
+const addressRule: ParamRule = { allowEmpty: true, max: 200 };
+const degreesRule: ParamRule = { allowEmpty: true, max: 32 };
+const MAX_NAME = 30;
+const NAME_USED =
+  "This name is already used by one of your saved searches. Please choose another name.";
+
+type Read<T> = { ok: true; value: T } | { ok: false; line: string };
+
+export function readPosition(label: string, latText: string, lonText: string): Read<LatLon> {
+  const lat = coordinate(latText, 90);
+  const lon = coordinate(lonText, 180);
+  if (lat === undefined || lon === undefined) {
+    return { ok: false, line: `Invalid position of the ${label}.` };
+  }
+  // 0, 0 is what a failed address lookup gives.
+  if (lat === 0 && lon === 0) {
+    return { ok: false, line: `The position of the ${label} could not be found.` };
+  }
+  return { ok: true, value: { lat, lon } };
+}
+
+/** HH:mm as the time check gives it, or the 12-hour form the lists are made of. */
+export function readClock(text: string): number | undefined {
+  return parseTime(text) ?? parseTwelveHour(text);
+}
+
+function readGender(text: string): Gender | undefined {
+  const upper = text.toUpperCase();
+  return upper === "" || upper === "MALE" || upper === "FEMALE" ? upper : undefined;
+}
+
+function favorites(deps: Deps, timezone: string, access: Access) {
+  const none = { dates: "", isexist: "no", savedsearch: "" };
+  if (access.kind === "refused") return { ...none, line: access.line };
+  const zone = ianaZone(timezone);
+  if (!zone) return { ...none, line: `Unknown time zone: ${timezone}.` };
+  const dates = localDates(deps.now(), zone, deps.settings.tripDaysAhead).join("~");
+  if (access.kind === "guest") return { ...none, dates };
+  const searches = savedSearchesOf(deps.db, access.user.id);
+  return searches.length > 0
+    ? { dates, isexist: "yes", savedsearch: savedSearchesFragment(searches) }
+    : { ...none, dates };
+}
+
+const DRIVER_RULES = {
+  emailid: emailRule,
+  timezone: timezoneRule,
+  dstart: addressRule,
+  dend: addressRule,
+  savedsearchname: { allowEmpty: true, max: 200 },
+  startlat: degreesRule,
+  startlong: degreesRule,
+  endlat: degreesRule,
+  endlong: degreesRule,
+  dt: { allowEmpty: true, max: 10 },
+  tm: { allowEmpty: true, max: 8 },
+  gender: { optional: true, max: 8 },
+} satisfies Record<string, ParamRule>;
+
+function driverSearch(c: Context, deps: Deps) {
+  const noMatch = (line: string) => c.json({ isexist: "no", searchresult: "", line });
+  const nameRefused = (searchresult: string) => c.json({ isexist: "no_0", searchresult });
+  const params = readParams(c, DRIVER_RULES);
+  if (!params.ok) return noMatch(params.line);
+  const v = params.values;
+  const access = authorize(c, deps, v.emailid, { guest: "read" });
+  if (access.kind === "refused") return noMatch(access.line);
+  const zone = ianaZone(v.timezone);
+  if (v.timezone !== "" && !zone) return noMatch(`Unknown time zone: ${v.timezone}.`);
+  const pickup = readPosition("pickup address", v.startlat, v.startlong);
+  if (!pickup.ok) return noMatch(pickup.line);
+  const drop = readPosition("drop address", v.endlat, v.endlong);
+  if (!drop.ok) return noMatch(drop.line);
+  if (!parseDate(v.dt)) return noMatch("Invalid date.");
+  const minutes = readClock(v.tm);
+  if (minutes === undefined) return noMatch("Invalid time.");
+  const givenGender = readGender(v.gender);
+  if (givenGender === undefined) return noMatch("Invalid gender.");
+  // A user's gender is the one the account holds; only the Guest's comes from the request.
+  const gender = access.kind === "user" ? access.user.gender : givenGender;
+  const now = deps.now();
+
+  const name = v.savedsearchname.trim();
+  if (name !== "") {
+    if (access.kind !== "user") return nameRefused(GUEST_REFUSED);
+    if (name.length > MAX_NAME) {
+      return nameRefused(
+        `Invalid search save name. Name should be less than ${MAX_NAME} characters.`,
+      );
+    }
+    const start = v.dstart.trim();
+    const end = v.dend.trim();
+    if (start === "" || end === "") {
+      return nameRefused("Please give the pickup and drop addresses to save this search.");
+    }
+    if (savedSearchNameUsed(deps.db, access.user.id, name)) return nameRefused(NAME_USED);
+    try {
+      insertSavedSearch(deps.db, {
+        userId: access.user.id,
+        name,
+        start,
+        end,
+        startAt: pickup.value,
+        endAt: drop.value,
+        gender,
+        created: now,
+      });
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      return nameRefused(NAME_USED);
+    }
+  }
+
+  const matches = findMatches(deps.db, {
+    pickup: pickup.value,
+    drop: drop.value,
+    date: v.dt,
+    minutes,
+    zone,
+    seekerId: access.kind === "user" ? access.user.id : undefined,
+    gender,
+    radiusM: deps.settings.walkingRadiusM,
+    minutesBefore: deps.settings.searchMinutesBefore,
+    minutesAfter: deps.settings.searchMinutesAfter,
+    now,
+    limit: deps.settings.maxMatches,
+  });
+  if (matches.length === 0) return c.json({ isexist: "no", searchresult: "" });
+  return c.json({ isexist: "yes", searchresult: resultsFragment(resultRows(deps.db, matches)) });
+}
+
+const RAISE_RULES = {
+  emailid: emailRule,
+  start: addressRule,
+  end: addressRule,
+  startlat: degreesRule,
+  startlong: degreesRule,
+  endlat: degreesRule,
+  endlong: degreesRule,
+  date: { allowEmpty: true, max: 10 },
+  time: { allowEmpty: true, max: 8 },
+} satisfies Record<string, ParamRule>;
+
+function raiseHandRoute(c: Context, deps: Deps) {
+  const refused = (result: string) => c.json({ isupdated: "no", result });
+  const params = readParams(c, RAISE_RULES);
+  if (!params.ok) return refused(params.line);
+  const v = params.values;
+  const access = authorize(c, deps, v.emailid, { guest: "refuse" });
+  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
+  const start = v.start.trim();
+  const end = v.end.trim();
+  if (start === "" || end === "") return refused("Please give the pickup and drop addresses.");
+  const from = readPosition("pickup address", v.startlat, v.startlong);
+  if (!from.ok) return refused(from.line);
+  const to = readPosition("drop address", v.endlat, v.endlong);
+  if (!to.ok) return refused(to.line);
+  if (!parseDate(v.date)) return refused("Invalid date.");
+  const minutes = readClock(v.time);
+  if (minutes === undefined) return refused("Invalid time.");
+  raiseHand(deps, {
+    user: access.user,
+    start,
+    end,
+    from: from.value,
+    to: to.value,
+    date: v.date,
+    minutes,
+  });
+  return c.json({ isupdated: "yes", result: "" });
+}
+
+export function carSearchRoutes(deps: Deps): Hono {
+  const routes = new Hono();
+
+  routes.get("/seachcargetfavorites_ajax.php", (c) => {
+    const params = readParams(c, { emailid: emailRule, timezone: timezoneRule });
+    if (!params.ok) return c.json({ dates: "", isexist: "no", savedsearch: "", line: params.line });
+    const access = authorize(c, deps, params.values.emailid, { guest: "read" });
+    return c.json(favorites(deps, params.values.timezone, access));
+  });
+
+  routes.get("/searchcar_deleteprofile_ajax.php", (c) => {
+    const params = readParams(c, { id: idRule });
+    if (!params.ok) return c.json({ isupdated: "no", line: params.line });
+    const user = sessionUser(c, deps);
+    if (!user) return c.json({ isupdated: "no", line: LOGIN_AGAIN });
+    // Someone else's saved search and a missing one get the same answer.
+    return c.json(
+      deleteSavedSearch(deps.db, Number(params.values.id), user.id)
+        ? { isupdated: "yes", line: "" }
+        : { isupdated: "no", line: "This saved search could not be found." },
+    );
+  });
+
+  routes.get("/searchcargetdrivers_ajax.php", (c) => driverSearch(c, deps));
+
+  routes.get("/searchcargettripdetails_ajax.php", (c) => {
+    const params = readParams(c, { travelid: idRule, timezone: timezoneRule });
+    if (!params.ok) return c.json({ isexist: "no", result: "", line: params.line });
+    const record = tripRecord(deps.db, Number(params.values.travelid), params.values.timezone);
+    return c.json(
+      record === undefined
+        ? { isexist: "no", result: "", line: "This trip could not be found." }
+        : { isexist: "yes", result: record },
+    );
+  });
+
+  routes.get("/searchcarraisehand_ajax.php", (c) => raiseHandRoute(c, deps));
+
+  return routes;
+}

@@ -1,0 +1,285 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { defaultSettings } from "../context";
+import type { Db } from "../db";
+import { aBackend } from "../test-support";
+import { findMatches, findMatchesByScan, type MatchQuery, matchPlans } from "./matching";
+import {
+  ARJUN,
+  aTrip,
+  LONAVLA_STOP,
+  MUMBAI_STOP,
+  PRIYA,
+  PUNE_STOP,
+  TOMORROW,
+} from "./test-fixtures";
+import { metresNorth, publishTrip, userId } from "./trip-fixtures";
+
+const NOW = Date.UTC(2026, 2, 1, 9);
+
+function aQuery(db: Db, overrides: Partial<MatchQuery> = {}): MatchQuery {
+  return {
+    pickup: MUMBAI_STOP,
+    drop: PUNE_STOP,
+    date: TOMORROW,
+    minutes: 8 * 60,
+    zone: "Asia/Kolkata",
+    seekerId: userId(db, PRIYA),
+    gender: "FEMALE",
+    radiusM: defaultSettings.walkingRadiusM,
+    minutesBefore: defaultSettings.searchMinutesBefore,
+    minutesAfter: defaultSettings.searchMinutesAfter,
+    now: NOW,
+    limit: 20,
+    ...overrides,
+  };
+}
+
+/** A fresh database without the seeded trips, so each case sees only its own. */
+function anEmptyMap(): Db {
+  const { db } = aBackend();
+  db.exec("DELETE FROM bookings; DELETE FROM trips;");
+  return db;
+}
+
+describe("matching a trip", () => {
+  type Case = [
+    string,
+    (db: Db) => number,
+    Partial<MatchQuery> | ((db: Db) => Partial<MatchQuery>),
+    boolean,
+  ];
+  const cases: Case[] = [
+    ["the start and the end themselves", (db) => aTrip(db), {}, true],
+    [
+      "a pickup exactly 2000 m away",
+      (db) => aTrip(db),
+      { pickup: metresNorth(MUMBAI_STOP, 2000) },
+      true,
+    ],
+    ["a pickup 2001 m away", (db) => aTrip(db), { pickup: metresNorth(MUMBAI_STOP, 2001) }, false],
+    [
+      "a drop exactly 2000 m away",
+      (db) => aTrip(db),
+      { drop: metresNorth(PUNE_STOP, -2000) },
+      true,
+    ],
+    ["a drop 2001 m away", (db) => aTrip(db), { drop: metresNorth(PUNE_STOP, -2001) }, false],
+    ["a trip 60 minutes before the time", (db) => aTrip(db, { time: "07:00" }), {}, true],
+    ["a trip 61 minutes before the time", (db) => aTrip(db, { time: "06:59" }), {}, false],
+    ["a trip 120 minutes after the time", (db) => aTrip(db, { time: "10:00" }), {}, true],
+    ["a trip 121 minutes after the time", (db) => aTrip(db, { time: "10:01" }), {}, false],
+    [
+      "the time at a pickup point, not at the start",
+      (db) => aTrip(db, { time: "06:00" }),
+      { pickup: LONAVLA_STOP, minutes: 7 * 60 + 30 },
+      true,
+    ],
+    ["a trip with no seat left", (db) => aTrip(db, { seatsFree: 0 }), {}, false],
+    ["the Seeker's own trip", (db) => aTrip(db), (db) => ({ seekerId: userId(db, ARJUN) }), false],
+    ["the Guest, who owns no trip", (db) => aTrip(db), { seekerId: undefined }, true],
+    [
+      "the other way round: pickup after the drop",
+      (db) => aTrip(db),
+      { pickup: PUNE_STOP, drop: MUMBAI_STOP },
+      false,
+    ],
+    ["a drop at the pickup stop itself", (db) => aTrip(db), { drop: MUMBAI_STOP }, false],
+    ["a trip on another date", (db) => aTrip(db, { date: "2026-03-03" }), {}, false],
+    ["a trip for women, asked by a woman", (db) => aTrip(db, { seekerGender: "FEMALE" }), {}, true],
+    [
+      "a trip for women, asked by a man",
+      (db) => aTrip(db, { seekerGender: "FEMALE" }),
+      { gender: "MALE" },
+      false,
+    ],
+    [
+      "a trip whose pickup has already passed",
+      (db) => aTrip(db, { date: "2026-03-01", time: "14:00" }),
+      { date: "2026-03-01", minutes: 14 * 60 + 45 },
+      false,
+    ],
+    [
+      "a trip leaving later today",
+      (db) => aTrip(db, { date: "2026-03-01", time: "15:30" }),
+      { date: "2026-03-01", minutes: 15 * 60 },
+      true,
+    ],
+  ];
+
+  const table = cases.map(([name, publish, query, matches]) => ({ name, publish, query, matches }));
+  it.each(table)("$name: match $matches", ({ publish, query, matches }) => {
+    const db = anEmptyMap();
+    const tripId = publish(db);
+    const q = aQuery(db, typeof query === "function" ? query(db) : query);
+    const found = findMatches(db, q);
+    expect(found.map((m) => m.tripId)).toEqual(matches ? [tripId] : []);
+    expect(findMatchesByScan(db, q)).toEqual(found);
+  });
+
+  it("leaves out a cancelled trip", () => {
+    const db = anEmptyMap();
+    const id = aTrip(db);
+    db.prepare("UPDATE trips SET status = 'cancelled' WHERE id = ?").run(id);
+    expect(findMatches(db, aQuery(db))).toEqual([]);
+  });
+
+  it("reports the stops, times and whole-metre walks", () => {
+    const db = anEmptyMap();
+    const id = aTrip(db);
+    const [match] = findMatches(
+      db,
+      aQuery(db, {
+        pickup: metresNorth(LONAVLA_STOP, 350.4),
+        drop: metresNorth(PUNE_STOP, 1200.6),
+        minutes: 9 * 60,
+      }),
+    );
+    expect(match).toMatchObject({
+      tripId: id,
+      pickupSeq: 1,
+      dropSeq: 2,
+      pickupAddress: LONAVLA_STOP.address,
+      dropAddress: PUNE_STOP.address,
+      pickupTime: "09:30",
+      pickupGapM: 350,
+      dropGapM: 1201,
+    });
+  });
+});
+
+describe("the requested date in the Seeker's zone", () => {
+  it.each([
+    ["the same date, late evening", "2026-03-02", 23 * 60 + 30, true],
+    ["the next date, just after midnight", "2026-03-03", 30, false],
+  ])("a trip at 23:50 IST, asked for %s: match %s", (_, date, minutes, matches) => {
+    const db = anEmptyMap();
+    aTrip(db, { time: "23:50" });
+    expect(findMatches(db, aQuery(db, { date, minutes })).length > 0).toBe(matches);
+  });
+
+  const PERTH = { address: "Perth, Western Australia, Australia", lat: -31.95224, lon: 115.8614 };
+  const FREMANTLE = {
+    address: "Fremantle, Western Australia, Australia",
+    lat: -32.05632,
+    lon: 115.74557,
+  };
+  const perthTrip = (db: Db) =>
+    publishTrip(db, {
+      email: "jack.pooler@zoravel.com.au",
+      date: "2026-03-02",
+      time: "22:30",
+      timezone: "AWST",
+      stops: [
+        { ...PERTH, minutes: 0 },
+        { ...FREMANTLE, minutes: 40 },
+      ],
+    });
+
+  // 22:30 in Perth on the 2nd is 01:30 on the 3rd in Sydney (AEDT).
+  it.each([
+    ["a Sydney Seeker on the 3rd at 01:00", "2026-03-03", 60, "Australia/Sydney", true],
+    ["a Sydney Seeker on the 2nd at 22:30", "2026-03-02", 22 * 60 + 30, "Australia/Sydney", false],
+    ["a Seeker of no known zone, in the trip's own", "2026-03-02", 22 * 60, undefined, true],
+  ])("a Perth trip at 22:30 AWST for %s: match %s", (_, date, minutes, zone, matches) => {
+    const db = anEmptyMap();
+    perthTrip(db);
+    const q = aQuery(db, {
+      pickup: PERTH,
+      drop: FREMANTLE,
+      date,
+      minutes,
+      zone,
+      seekerId: undefined,
+    });
+    expect(findMatches(db, q).length > 0).toBe(matches);
+    expect(findMatchesByScan(db, q)).toEqual(findMatches(db, q));
+  });
+});
+
+describe("ranking", () => {
+  it("puts the shortest summed walks first, then the earliest pickup", () => {
+    const db = anEmptyMap();
+    const far = aTrip(db, {
+      stops: [
+        { ...metresNorth(MUMBAI_STOP, 900), address: "Far start", minutes: 0 },
+        { ...PUNE_STOP, minutes: 180 },
+      ],
+    });
+    const late = aTrip(db, { time: "09:00" });
+    const early = aTrip(db, { time: "07:30" });
+    const near = aTrip(db, {
+      stops: [
+        { ...metresNorth(MUMBAI_STOP, 300), address: "Near start", minutes: 0 },
+        { ...metresNorth(PUNE_STOP, 300), address: "Near end", minutes: 180 },
+      ],
+    });
+    const found = findMatches(db, aQuery(db));
+    expect(found.map((m) => m.tripId)).toEqual([early, late, near, far]);
+    expect(findMatches(db, aQuery(db, { limit: 2 })).map((m) => m.tripId)).toEqual([early, late]);
+  });
+
+  it("takes the pair of stops with the shortest walks on one trip", () => {
+    const db = anEmptyMap();
+    aTrip(db, {
+      stops: [
+        { ...metresNorth(MUMBAI_STOP, 1500), address: "A", minutes: 0 },
+        { ...metresNorth(MUMBAI_STOP, 100), address: "B", minutes: 10 },
+        { ...metresNorth(PUNE_STOP, 800), address: "C", minutes: 170 },
+        { ...metresNorth(PUNE_STOP, 50), address: "D", minutes: 180 },
+      ],
+    });
+    const [match] = findMatches(db, aQuery(db));
+    expect([match?.pickupAddress, match?.dropAddress]).toEqual(["B", "D"]);
+  });
+});
+
+describe("the indexed search", () => {
+  it("reads the stops' R*Tree and never scans the trips", () => {
+    const { db } = aBackend();
+    const { indexed, scan } = matchPlans(db);
+    expect(indexed[0]).toMatch(/^SCAN r VIRTUAL TABLE INDEX \d+:/);
+    expect(indexed.join("\n")).not.toMatch(/SCAN (t|s)\b/);
+    expect(scan).toContain("SCAN t");
+  });
+
+  it("finds what the full scan finds, for any trips and any request", () => {
+    const db = anEmptyMap();
+    const near = (centre: { lat: number; lon: number }) =>
+      fc.record({
+        lat: fc.double({ min: centre.lat - 0.04, max: centre.lat + 0.04, noNaN: true }),
+        lon: fc.double({ min: centre.lon - 0.04, max: centre.lon + 0.04, noNaN: true }),
+      });
+    const anyTrip = fc.record({
+      time: fc.constantFrom("06:00", "07:15", "08:00", "09:40", "23:55"),
+      date: fc.constantFrom("2026-03-01", TOMORROW, "2026-03-03"),
+      seats: fc.integer({ min: 0, max: 3 }),
+      stops: fc.array(fc.oneof(near(MUMBAI_STOP), near(LONAVLA_STOP), near(PUNE_STOP)), {
+        minLength: 2,
+        maxLength: 5,
+      }),
+    });
+    for (const trip of fc.sample(anyTrip, { numRuns: 300, seed: 7 })) {
+      publishTrip(db, {
+        email: ARJUN,
+        date: trip.date,
+        time: trip.time,
+        seatsFree: trip.seats,
+        stops: trip.stops.map((p, i) => ({ ...p, address: `Stop ${i}`, minutes: i * 40 })),
+      });
+    }
+    fc.assert(
+      fc.property(
+        near(MUMBAI_STOP),
+        fc.oneof(near(LONAVLA_STOP), near(PUNE_STOP)),
+        fc.integer({ min: 0, max: 24 * 60 - 1 }),
+        fc.constantFrom(TOMORROW, "2026-03-03"),
+        (pickup, drop, minutes, date) => {
+          const q = aQuery(db, { pickup, drop, minutes, date, seekerId: undefined, limit: 1000 });
+          expect(findMatches(db, q)).toEqual(findMatchesByScan(db, q));
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+});

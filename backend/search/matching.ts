@@ -1,0 +1,286 @@
+// The car search's matching: trips with a free seat that stop within walking distance of the
+// Seeker's pickup and, later on their route, of the drop, at the requested time. Candidates come
+// from the stops' R*Tree (the radius as a bounding box) joined to the trips' date and seat
+// index; the exact walks, times and ranking are worked out here.
+import { type Db, perDb } from "../db";
+import type { LatLon } from "../geo/coordinates";
+import { distanceKm } from "../geo/gazetteer";
+import { addDays, ianaZone, instantOf, localDateTime } from "../trips/zones";
+
+export type Gender = "MALE" | "FEMALE" | "";
+
+export interface MatchQuery {
+  pickup: LatLon;
+  drop: LatLon;
+  /** The requested date (yyyy-mm-dd) and time (minutes after midnight) in `zone`. */
+  date: string;
+  minutes: number;
+  /** The Seeker's IANA zone; undefined reads the date and time in each trip's own zone. */
+  zone: string | undefined;
+  /** The Seeker, whose own trips never match; undefined for the Guest. */
+  seekerId: number | undefined;
+  gender: Gender;
+  radiusM: number;
+  minutesBefore: number;
+  minutesAfter: number;
+  /** Trips that have already left the pickup stop are not offered. */
+  now: number;
+  limit: number;
+  /** False also finds trips with no seat left (the Poolers a raised hand alerts). */
+  needSeat?: boolean;
+}
+
+export interface TripMatch {
+  tripId: number;
+  userId: number;
+  pickupSeq: number;
+  dropSeq: number;
+  pickupAddress: string;
+  dropAddress: string;
+  /** The instant at the pickup stop, and its time of day in the zone the request was read in. */
+  pickupAt: number;
+  pickupTime: string;
+  pickupGapM: number;
+  dropGapM: number;
+}
+
+interface StopCandidate {
+  trip_id: number;
+  user_id: number;
+  starts_at: number;
+  timezone: string;
+  seq: number;
+  kind: "start" | "pickup" | "end";
+  address: string;
+  lat: number;
+  lon: number;
+  minutes_from_start: number;
+}
+
+interface Box {
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+}
+
+const EARTH_M = 6371_000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60_000;
+
+/** Whole metres along the great circle. */
+export function walkMetres(a: LatLon, b: LatLon): number {
+  return Math.round(distanceKm(a.lat, a.lon, b.lat, b.lon) * 1000);
+}
+
+/** A box holding every point within the radius; a little wider, never narrower. */
+export function boundingBox(centre: LatLon, radiusM: number): Box {
+  const dLat = ((radiusM / EARTH_M) * 180) / Math.PI + 1e-6;
+  const cos = Math.cos((Math.min(89, Math.abs(centre.lat) + dLat) * Math.PI) / 180);
+  const dLon = Math.min(180, dLat / cos);
+  return {
+    minLat: centre.lat - dLat,
+    maxLat: centre.lat + dLat,
+    minLon: centre.lon - dLon,
+    maxLon: centre.lon + dLon,
+  };
+}
+
+// Stops near one point, with their trip, filtered by the trip's date range, seats, owner and
+// gender rule. `skipKind` leaves out ends (for the pickup) or starts (for the drop).
+const tripFilter = `t.trip_date BETWEEN @fromDate AND @toDate AND t.status = 'open'
+  AND t.seats_free >= @seats
+  AND t.starts_at + s.minutes_from_start * 60000 BETWEEN @fromAt AND @toAt
+  AND t.user_id <> @seekerId AND (t.seeker_gender = '' OR t.seeker_gender = @gender)
+  AND s.kind <> @skipKind`;
+const columns = `s.trip_id, t.user_id, t.starts_at, t.timezone, s.seq, s.kind, s.address, s.lat,
+  s.lon, s.minutes_from_start`;
+
+const statements = perDb((db: Db) => ({
+  indexed: db.prepare<Record<string, number | string>, StopCandidate>(
+    `SELECT ${columns}
+     FROM trip_stops_rtree r
+     CROSS JOIN trip_stops s ON s.id = r.id
+     CROSS JOIN trips t NOT INDEXED ON t.id = s.trip_id
+     WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat
+       AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
+       AND ${tripFilter}`,
+  ),
+  // The same question without any index on trips or stop positions: every trip is read.
+  scan: db.prepare<Record<string, number | string>, StopCandidate>(
+    `SELECT ${columns}
+     FROM trips t NOT INDEXED
+     JOIN trip_stops s ON s.trip_id = t.id
+     WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lon BETWEEN @minLon AND @maxLon
+       AND ${tripFilter}`,
+  ),
+}));
+
+type Finder = (params: Record<string, number | string>) => StopCandidate[];
+
+function sideParams(
+  q: MatchQuery,
+  box: Box,
+  side: "pickup" | "drop",
+): Record<string, number | string> {
+  // A stop on the requested date may belong to a trip that started the day before, and the
+  // trip's own date may differ from the Seeker's by a day either way.
+  const fromDate = addDays(q.date, q.zone ? -2 : -1);
+  const toDate = q.zone ? addDays(q.date, 1) : q.date;
+  // The time at the stop: within the window for the pickup, after its start for the drop.
+  let fromAt = q.now;
+  let toAt = Number.MAX_SAFE_INTEGER;
+  if (q.zone) {
+    const at = instantOf(q.date, q.minutes, q.zone);
+    fromAt = Math.max(fromAt, at - q.minutesBefore * MINUTE_MS);
+    toAt = at + q.minutesAfter * MINUTE_MS + (side === "drop" ? DAY_MS : 0);
+  }
+  return {
+    ...box,
+    fromDate,
+    toDate,
+    fromAt,
+    toAt,
+    seats: q.needSeat === false ? 0 : 1,
+    seekerId: q.seekerId ?? -1,
+    gender: q.gender,
+    skipKind: side === "pickup" ? "end" : "start",
+  };
+}
+
+interface Window {
+  from: number;
+  to: number;
+  zone: string;
+}
+
+function windowIn(q: MatchQuery, zone: string): Window {
+  const at = instantOf(q.date, q.minutes, zone);
+  return {
+    from: at - q.minutesBefore * MINUTE_MS,
+    to: at + q.minutesAfter * MINUTE_MS,
+    zone,
+  };
+}
+
+function best(
+  picks: readonly StopCandidate[],
+  drops: readonly StopCandidate[],
+  q: MatchQuery,
+  window: Window,
+): TripMatch | undefined {
+  let found: TripMatch | undefined;
+  for (const p of picks) {
+    const pickupGapM = walkMetres(p, q.pickup);
+    if (pickupGapM > q.radiusM) continue;
+    const pickupAt = p.starts_at + p.minutes_from_start * MINUTE_MS;
+    if (pickupAt < window.from || pickupAt > window.to || pickupAt < q.now) continue;
+    const local = localDateTime(pickupAt, window.zone);
+    if (local.date !== q.date) continue;
+    for (const d of drops) {
+      if (d.seq <= p.seq) continue;
+      const dropGapM = walkMetres(d, q.drop);
+      if (dropGapM > q.radiusM) continue;
+      const candidate: TripMatch = {
+        tripId: p.trip_id,
+        userId: p.user_id,
+        pickupSeq: p.seq,
+        dropSeq: d.seq,
+        pickupAddress: p.address,
+        dropAddress: d.address,
+        pickupAt,
+        pickupTime: local.time,
+        pickupGapM,
+        dropGapM,
+      };
+      if (!found || compareMatches(candidate, found) < 0) found = candidate;
+    }
+  }
+  return found;
+}
+
+/** Shortest walks first, then the earliest pickup, then the oldest trip. */
+export function compareMatches(a: TripMatch, b: TripMatch): number {
+  return (
+    a.pickupGapM + a.dropGapM - (b.pickupGapM + b.dropGapM) ||
+    a.pickupAt - b.pickupAt ||
+    a.tripId - b.tripId
+  );
+}
+
+function groupByTrip(rows: readonly StopCandidate[]): Map<number, StopCandidate[]> {
+  const byTrip = new Map<number, StopCandidate[]>();
+  for (const row of rows) {
+    const list = byTrip.get(row.trip_id);
+    if (list) list.push(row);
+    else byTrip.set(row.trip_id, [row]);
+  }
+  return byTrip;
+}
+
+function match(find: Finder, q: MatchQuery): TripMatch[] {
+  const picks = groupByTrip(find(sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup")));
+  if (picks.size === 0) return [];
+  const drops = groupByTrip(find(sideParams(q, boundingBox(q.drop, q.radiusM), "drop")));
+  const windows = new Map<string, Window>();
+  const windowFor = (label: string): Window | undefined => {
+    const zone = q.zone ?? ianaZone(label);
+    if (!zone) return undefined;
+    let window = windows.get(zone);
+    if (!window) {
+      window = windowIn(q, zone);
+      windows.set(zone, window);
+    }
+    return window;
+  };
+  const found: TripMatch[] = [];
+  for (const [tripId, tripPicks] of picks) {
+    const tripDrops = drops.get(tripId);
+    const first = tripPicks[0];
+    if (!tripDrops || !first) continue;
+    const window = windowFor(first.timezone);
+    if (!window) continue;
+    const one = best(tripPicks, tripDrops, q, window);
+    if (one) found.push(one);
+  }
+  return found.sort(compareMatches).slice(0, q.limit);
+}
+
+/** The matches, ranked, through the stops' R*Tree and the trips' date and seat index. */
+export function findMatches(db: Db, q: MatchQuery): TripMatch[] {
+  const s = statements(db);
+  return match((params) => s.indexed.all(params), q);
+}
+
+/** The same matches from a scan of every trip: the baseline the indexed search is measured by. */
+export function findMatchesByScan(db: Db, q: MatchQuery): TripMatch[] {
+  const s = statements(db);
+  return match((params) => s.scan.all(params), q);
+}
+
+/** The query plans of both forms, to show which indexes they use. */
+export function matchPlans(db: Db): { indexed: string[]; scan: string[] } {
+  const plan = (sql: string) =>
+    (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(planParams) as { detail: string }[]).map(
+      (row) => row.detail,
+    );
+  return {
+    indexed: plan(statements(db).indexed.source),
+    scan: plan(statements(db).scan.source),
+  };
+}
+
+const planParams = {
+  minLat: 0,
+  maxLat: 0,
+  minLon: 0,
+  maxLon: 0,
+  fromDate: "",
+  toDate: "",
+  fromAt: 0,
+  toAt: 0,
+  seats: 1,
+  seekerId: -1,
+  gender: "",
+  skipKind: "end",
+};

@@ -1,0 +1,72 @@
+// Trips for tests and benchmarks, published straight into the store with the time they need
+// (the seeded trips follow the seed's clock, not the test's).
+import type { Db } from "../db";
+import type { LatLon } from "../geo/coordinates";
+import { insertTrip } from "../trips/store";
+import { ianaZone, instantOf, parseTime } from "../trips/zones";
+import type { Gender } from "./matching";
+
+export interface FixtureStop extends LatLon {
+  address: string;
+  /** Minutes after the start. */
+  minutes: number;
+}
+
+export interface FixtureTrip {
+  email: string;
+  date: string;
+  time: string;
+  timezone?: string;
+  capacity?: number;
+  seatsFree?: number;
+  fareMinor?: number;
+  seekerGender?: Gender;
+  /** Start, pickup points, end. */
+  stops: readonly FixtureStop[];
+}
+
+export function userId(db: Db, email: string): number {
+  const row = db.prepare("SELECT id FROM users WHERE email = ?").get(email) as
+    | { id: number }
+    | undefined;
+  if (!row) throw new Error(`no user ${email}`);
+  return row.id;
+}
+
+/** Publishes a trip and returns its id. */
+export function publishTrip(db: Db, trip: FixtureTrip): number {
+  const timezone = trip.timezone ?? "IST";
+  const zone = ianaZone(timezone);
+  const startMinutes = parseTime(trip.time);
+  if (!zone || startMinutes === undefined) throw new Error(`bad fixture trip ${trip.time}`);
+  const user = db.prepare("SELECT id, currency FROM users WHERE email = ?").get(trip.email) as
+    | { id: number; currency: string }
+    | undefined;
+  if (!user) throw new Error(`no user ${trip.email}`);
+  const capacity = trip.capacity ?? 3;
+  const { id } = insertTrip(db, {
+    userId: user.id,
+    date: trip.date,
+    startMinutes,
+    timezone,
+    startsAt: instantOf(trip.date, startMinutes, zone),
+    capacity,
+    fareMinor: trip.fareMinor ?? 10000,
+    currency: user.currency,
+    distanceKm: 100,
+    waitMinutes: 5,
+    stops: trip.stops,
+    created: 0,
+  });
+  db.prepare("UPDATE trips SET seats_free = ?, seeker_gender = ? WHERE id = ?").run(
+    trip.seatsFree ?? capacity,
+    trip.seekerGender ?? "",
+    id,
+  );
+  return id;
+}
+
+/** A point the given metres north (positive) or south of another, on the same meridian. */
+export function metresNorth(point: LatLon, metres: number): LatLon {
+  return { lat: point.lat + ((metres / 6371_000) * 180) / Math.PI, lon: point.lon };
+}

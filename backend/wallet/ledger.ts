@@ -1,0 +1,70 @@
+// Every change of a wallet balance goes through here, so each one writes its transaction row.
+// Callers hold the SQLite transaction that also writes what the money is for.
+import { type Db, perDb } from "../db";
+
+export type LedgerKind =
+  "opening" | "recharge" | "booking" | "refund" | "penalty" | "payout" | "withdrawal" | "agent";
+
+export interface LedgerEntry {
+  userId: number;
+  /** Signed minor units: credits positive, charges negative. */
+  amountMinor: number;
+  kind: LedgerKind;
+  bookingId?: number;
+  ref?: string;
+  description?: string;
+  created: number;
+}
+
+const statements = perDb((db: Db) => ({
+  move: db.prepare<[{ amount: number; userId: number }], { balance: number; currency: string }>(
+    `UPDATE users SET balance = balance + @amount WHERE id = @userId AND balance + @amount >= 0
+     RETURNING balance, currency`,
+  ),
+  record: db.prepare(
+    `INSERT INTO wallet_transactions (user_id, kind, amount_minor, balance_minor, currency,
+       booking_id, ref, description, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
+/** The new balance, or undefined (and nothing written) when it would go below zero. */
+export function moveMoney(db: Db, entry: LedgerEntry): number | undefined {
+  if (!Number.isSafeInteger(entry.amountMinor)) throw new Error("amounts are whole minor units");
+  const s = statements(db);
+  const moved = s.move.get({ amount: entry.amountMinor, userId: entry.userId });
+  if (!moved) return undefined;
+  s.record.run(
+    entry.userId,
+    entry.kind,
+    entry.amountMinor,
+    moved.balance,
+    moved.currency,
+    entry.bookingId ?? null,
+    entry.ref ?? "",
+    entry.description ?? "",
+    entry.created,
+  );
+  return moved.balance;
+}
+
+/** Records a balance that is already held, as the first row of a wallet's history. */
+export function recordOpening(db: Db, userId: number, created: number): void {
+  const user = db
+    .prepare<[number], { balance: number; currency: string }>(
+      "SELECT balance, currency FROM users WHERE id = ?",
+    )
+    .get(userId);
+  if (!user) return;
+  statements(db).record.run(
+    userId,
+    "opening",
+    user.balance,
+    user.balance,
+    user.currency,
+    null,
+    "",
+    "Opening balance",
+    created,
+  );
+}
