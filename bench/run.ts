@@ -12,6 +12,7 @@ import { launchBrowser, newPhoneContext } from "../e2e/support/browser";
 import { freePort } from "../e2e/support/net";
 import { repoRoot } from "../e2e/support/paths";
 import { buildClient } from "../scripts/build-client.mjs";
+import { type Measured, naiveBench, recomputeBench } from "./route-planner";
 
 // jQuery 3.7 with jQuery Mobile 1.4.5 (minified JS and CSS), gzipped, is about 109 KB. The
 // files cannot be fetched here, so the baseline is a constant.
@@ -19,6 +20,10 @@ const baselineKb = 109;
 const budgetKb = 65;
 const loginRuns = 7;
 const switchRuns = 15;
+const travelRuns = 7;
+const plannerBatches = 200;
+const plannerBatchSize = 500;
+const pooler = { email: "jack.pooler@zoravel.com.au", password: "Pooler#2026" };
 const cpuSlowdown = 4;
 const stored = { country: "AUSTRALIA", timezone: "AEDT" };
 
@@ -48,6 +53,7 @@ const probes = fileURLToPath(new URL("./fixtures/page-probes.js", import.meta.ur
 
 interface ProbeWindow {
   __interactiveAt?: number;
+  __interactiveLabel?: string;
   __timeSwitch(el: Element, screen: string, heading: string): Promise<number>;
 }
 
@@ -121,6 +127,68 @@ async function timeSwitch(page: Page): Promise<number> {
   );
 }
 
+/** Reloads the page at CPU throttling; the milliseconds until the given control is usable. */
+async function timeReload(page: Page, label: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  await page.reload({ waitUntil: "commit" });
+  await page.waitForFunction(
+    () => (window as unknown as ProbeWindow).__interactiveAt !== undefined,
+    null,
+    { timeout: 60000, polling: 100 },
+  );
+  const [ms, seen] = await page.evaluate(() => {
+    const probe = window as unknown as ProbeWindow;
+    return [probe.__interactiveAt ?? Number.NaN, probe.__interactiveLabel ?? ""] as const;
+  });
+  if (seen !== label) throw new Error(`expected "${label}" to become usable, saw "${seen}"`);
+  await page.waitForLoadState("networkidle");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await cdp.detach();
+  return ms;
+}
+
+interface TravelRun {
+  login: number;
+  travel: number;
+}
+
+/**
+ * One device, both screens opened warm: the login screen, then, signed in as the Pooler, the
+ * travel screen until its saved profiles can be used.
+ */
+async function timeTravel(browser: Browser, baseURL: string): Promise<TravelRun> {
+  const context = await newPhoneContext(browser, { baseURL, position: "denied" });
+  await storeCountry(context);
+  const page = await context.newPage();
+  const ready = (name: string) =>
+    page.getByRole("button", { name, exact: true }).filter({ visible: true }).first();
+  await page.goto("/#/index");
+  await ready("Individual").waitFor();
+  const login = await timeReload(page, "Individual");
+  await ready("Individual").click();
+  await page.getByPlaceholder("Verified Email Id", { exact: true }).fill(pooler.email);
+  await page
+    .getByPlaceholder("Password", { exact: true })
+    .filter({ visible: true })
+    .fill(pooler.password);
+  await ready("Login").click();
+  await ready("Travel Setup").click();
+  await ready("Use this profile").waitFor();
+  const travel = await timeReload(page, "Use this profile");
+  await context.close();
+  return { login, travel };
+}
+
+function plannerRow(name: string, measured: Measured, baseline: string, result: string) {
+  return [
+    name,
+    `${Math.round(measured.opsPerSecond).toLocaleString("en")} ops/s, median ${measured.medianMicros.toFixed(2)} µs`,
+    baseline,
+    result,
+  ];
+}
+
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
@@ -172,6 +240,15 @@ async function main(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     const switches: number[] = [];
     for (let i = 0; i < switchRuns; i++) switches.push(await timeSwitch(page));
+    await page.context().close();
+
+    const travelTimes: TravelRun[] = [];
+    for (let i = 0; i < travelRuns; i++) travelTimes.push(await timeTravel(browser, backend.url));
+    const travelMs = median(travelTimes.map((run) => run.travel));
+    const warmLoginMs = median(travelTimes.map((run) => run.login));
+
+    const naive = naiveBench(plannerBatches, plannerBatchSize);
+    const recompute = await recomputeBench(plannerBatches, plannerBatchSize);
 
     console.log("\nLogin screen JS and CSS (gzip -9):");
     console.log(
@@ -201,6 +278,18 @@ async function main(): Promise<void> {
           "",
           `min ${Math.min(...switches).toFixed(1)} ms, max ${Math.max(...switches).toFixed(1)} ms`,
         ],
+        [
+          `travel interactive (profiles usable), ${cpuSlowdown}x CPU, median of ${travelRuns}`,
+          `${travelMs.toFixed(0)} ms`,
+          `login screen, same device and cache ${warmLoginMs.toFixed(0)} ms`,
+          `ratio ${(travelMs / warmLoginMs).toFixed(2)}`,
+        ],
+        plannerRow(
+          `route recompute, 4 legs, fake maps, ${plannerBatches}x${plannerBatchSize}`,
+          recompute,
+          `leg table by hand ${Math.round(naive.opsPerSecond).toLocaleString("en")} ops/s, median ${naive.medianMicros.toFixed(3)} µs`,
+          `${(recompute.medianMicros / naive.medianMicros).toFixed(1)}x the hand-made table`,
+        ),
       ]),
     );
   } finally {

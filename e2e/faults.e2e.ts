@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { accounts, australia } from "./support/accounts";
 import { type OpenOptions, useApp } from "./support/app";
 import { MELBOURNE } from "./support/browser";
+import { faults } from "./support/faults";
 import {
   busy,
   button,
@@ -22,21 +23,6 @@ import {
 } from "./support/user";
 
 const app = useApp();
-
-type Fault = (route: Route) => Promise<void>;
-
-const faults: Record<string, Fault> = {
-  "an error status": (route) => route.fulfill({ status: 500, body: "Internal Server Error" }),
-  "a body that is not JSON": (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "text/html",
-      body: "<html><body>oops</body></html>",
-    }),
-  // Never answered: the client's time-out (short in the test build) must end it.
-  "no answer": () => new Promise<void>(() => {}),
-  "a refused connection": (route) => route.abort("connectionrefused"),
-};
 
 interface Scenario {
   /** Puts the screen where the faulty request is sent next. */

@@ -10,9 +10,12 @@ import {
   emailLogin,
   guestLogin,
   homeTiles,
+  openTravel,
+  saveTravelProfile,
   screen,
   text,
   tilesShown,
+  travelLoaded,
   visible,
 } from "./support/user";
 
@@ -108,6 +111,25 @@ describe("markup from the backend and the address bar", () => {
       await expectNoScriptRan(page);
     },
   );
+});
+
+describe("stored texts in the saved travel profiles", () => {
+  it("shows a profile name with markup as text", async () => {
+    const page = await openWatched({ stored: australia });
+    await emailLogin(page, "Individual", accounts.jack);
+    await screen(page, "home");
+    await saveTravelProfile(page, {
+      emailid: accounts.jack.email,
+      timezone: "AEDT",
+      name: probes.img,
+      start: { address: "Melbourne, Victoria, Australia", lat: "-37.814", long: "144.96332" },
+      end: { address: "Geelong, Victoria, Australia", lat: "-38.14711", long: "144.36069" },
+    });
+    await openTravel(page);
+    await travelLoaded(page);
+    await visible(page.getByRole("heading", { name: probes.img, exact: true }));
+    await expectNoScriptRan(page);
+  });
 });
 
 const seekerReply = {

@@ -8,6 +8,8 @@ export const accounts = {
   priya: { email: "priya.seeker@zoravel.in", password: "Seeker#2026" },
   olivia: { email: "olivia.seeker@zoravel.com.au", password: "Seeker#2026" },
   jack: { email: "jack.pooler@zoravel.com.au", password: "Pooler#2026" },
+  arjun: { email: "arjun.pooler@zoravel.in", password: "Pooler#2026" },
+  neha: { email: "neha.unverified@zoravel.in", password: "Pooler#2026" },
   ravi: { email: "ravi.agent@zoravel.in", password: "Agent#2026" },
   sam: { email: "sam.pending@zoravel.com.au", password: "Pending#2026" },
 } satisfies Record<string, Account>;

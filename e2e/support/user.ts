@@ -91,3 +91,154 @@ export const homeTiles = {
 export async function tilesShown(page: Page, tiles: readonly string[]): Promise<void> {
   for (const tile of tiles) await visible(button(page, tile));
 }
+
+// Travel setup: the Pooler's trip, section by section.
+
+/** Opens Travel Setup from home as a user would: the tile, through the verification gate. */
+export async function openTravel(page: Page): Promise<void> {
+  await button(page, "Travel Setup").click();
+  await screen(page, "travel");
+  await visible(text(page, "TRAVEL"));
+}
+
+/** The travel screen after its profile load: the dates are in and the profiles block is filled. */
+export async function travelLoaded(page: Page): Promise<void> {
+  await hidden(text(page, "Loading..."));
+  await page.waitForFunction(
+    () =>
+      (document.querySelector<HTMLSelectElement>('select[aria-label="Date"]')?.value ?? "") !== "",
+    null,
+    { timeout: patience },
+  );
+}
+
+/** Types into an address field and picks the suggestion with exactly this text. */
+export async function pickPlace(
+  page: Page,
+  field: string,
+  typed: string,
+  suggestion: string,
+): Promise<void> {
+  const input = page.getByRole("combobox", { name: field, exact: true });
+  await input.fill(typed);
+  const option = page.getByRole("option", { name: suggestion, exact: true });
+  await visible(option);
+  await option.click();
+  await hidden(option);
+}
+
+/**
+ * A time the time check accepts whatever the hour of the run: the last date offered (six days
+ * ahead), at the hour and minutes given.
+ */
+export async function chooseTime(
+  page: Page,
+  hour = "10",
+  minute = "30",
+  halfday: "AM" | "PM" = "AM",
+): Promise<void> {
+  const dates = page.getByRole("combobox", { name: "Date", exact: true });
+  const values = await dates
+    .locator("option")
+    .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
+  const last = values.at(-1);
+  if (last) await dates.selectOption(last);
+  await page.getByRole("combobox", { name: "Hrs", exact: true }).selectOption(hour);
+  await page.getByRole("combobox", { name: "Min", exact: true }).selectOption(minute);
+  await page.getByRole("combobox", { name: "AM/PM", exact: true }).selectOption(halfday);
+}
+
+export const travelFields = {
+  start: "Start Point (Initial Meeting Point)",
+  end: "End Point",
+  pickup: (slot: 1 | 2 | 3) => `Pickup point ${slot}`,
+};
+
+/** Opens "New Travel Setup" unless it is open already. */
+export async function newTravelSetup(page: Page): Promise<void> {
+  const start = page.getByRole("combobox", { name: travelFields.start, exact: true });
+  if (!(await start.isVisible())) await page.getByText("New Travel Setup", { exact: true }).click();
+  await visible(start);
+}
+
+/** A new trip from start to end, up to the route section. */
+export async function setupNewTrip(page: Page, start: TripPlace, end: TripPlace): Promise<void> {
+  await travelLoaded(page);
+  await newTravelSetup(page);
+  await pickPlace(page, travelFields.start, start.typed, start.label);
+  await pickPlace(page, travelFields.end, end.typed, end.label);
+  await chooseTime(page);
+  await button(page, "Setup Trip").click();
+  await visible(text(page, "Travel Route"));
+}
+
+export interface TripPlace {
+  typed: string;
+  label: string;
+}
+
+/** The route section's legs, each row's text with its blanks folded. */
+export async function routeLegs(page: Page): Promise<string[]> {
+  const rows = page.getByRole("list", { name: "Route legs" }).getByRole("listitem");
+  return (await rows.allInnerTexts()).map((row) => row.replace(/\s+/g, " ").trim());
+}
+
+/** Waits until the leg table shows exactly this many legs. */
+export async function legCount(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[aria-label="Route legs"] > li').length === n,
+    count,
+    { timeout: patience },
+  );
+}
+
+/** The summary's rows (time and address), shown ones only. */
+export async function summaryStops(page: Page): Promise<string[]> {
+  const section = page.getByRole("region", { name: "Travel summary" });
+  const rows = section.getByRole("row").filter({ visible: true });
+  return (await rows.allInnerTexts()).map((row) => row.replace(/\s+/g, " ").trim());
+}
+
+export interface StoredStop {
+  address: string;
+  lat: string;
+  long: string;
+}
+
+/**
+ * Stores a trip with a saved profile through the confirmation endpoint, with this page's
+ * session, as the travel screen's "Confirm Travel" does; on the last date offered.
+ */
+export async function saveTravelProfile(
+  page: Page,
+  trip: { emailid: string; timezone: string; name: string; start: StoredStop; end: StoredStop },
+): Promise<void> {
+  const api = page.context().request;
+  const query = (params: Record<string, string>) => `?${new URLSearchParams(params)}`;
+  const { emailid, timezone } = trip;
+  const favorites = await api.get(`/travelgetfavorites_ajax.php${query({ emailid, timezone })}`);
+  const last =
+    String((await favorites.json()).dates)
+      .split("~")
+      .at(-1) ?? "";
+  const reply = await api.get(
+    `/travelconfirmtravel_ajax.php${query({
+      emailid,
+      timezone,
+      dstart: trip.start.address,
+      dend: trip.end.address,
+      dstartlat: trip.start.lat,
+      dstartlong: trip.start.long,
+      dendlat: trip.end.lat,
+      dendlong: trip.end.long,
+      ddate: last,
+      dtime: "10:00",
+      dtimeend: "11:30",
+      dcap: "3",
+      dwait: "5",
+      pname: trip.name,
+    })}`,
+  );
+  const body = (await reply.json()) as { isinserted?: string; result?: string };
+  if (body.isinserted !== "yes") throw new Error(`trip not stored: ${body.result ?? ""}`);
+}
