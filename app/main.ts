@@ -40,9 +40,10 @@ function boot(): void {
   const notifier = createNotifier();
   const busy = createBusyIndicator();
   const router = createRouter({ mount });
+  const report = createFailureReporter(notifier, busy);
   const app: AppServices = {
     settings,
-    client: createServiceClient({ report: createFailureReporter(notifier, busy) }),
+    client: createServiceClient({ report }),
     session: browserSession(),
     device: browserDevice(),
     credentials: createCredentialStore(),
@@ -50,7 +51,7 @@ function boot(): void {
     busy,
     navigator: router,
     browser: createInAppBrowser(),
-    maps: createMapsService(settings),
+    maps: createMapsService(settings, (failure, url) => report(failure, { path: url, params: [] })),
     facebook: createFacebookLogin(settings),
     push: lazyPush(),
     shell: createShell(),

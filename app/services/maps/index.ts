@@ -1,5 +1,6 @@
 import type { MapsService } from "../../core/contracts";
 import type { Settings } from "../../settings";
+import type { GeoFailureReport } from "./fetch-json";
 import { createGoogleMaps } from "./google";
 import { createOsmMaps } from "./osm";
 
@@ -14,8 +15,8 @@ export type {
 } from "../../core/contracts";
 
 /** The provider that the settings name; Google needs its key. */
-export function createMapsService(settings: Settings): MapsService {
+export function createMapsService(settings: Settings, report?: GeoFailureReport): MapsService {
   return settings.mapsprovider === "google" && settings.mapskey !== ""
     ? createGoogleMaps(settings)
-    : createOsmMaps(settings);
+    : createOsmMaps(settings, undefined, undefined, report);
 }

@@ -8,12 +8,13 @@ import type {
   RouteStop,
   TravelMode,
 } from "../../core/contracts";
-import { fetchJson } from "./fetch-json";
+import { fetchJson, type GeoFailureReport } from "./fetch-json";
 
 export interface RouteDeps {
   routeurl: string;
   timeoutMs: number;
   fetchFn: typeof fetch;
+  report?: GeoFailureReport;
   geocode(address: string): Promise<GeocodeAnswer>;
 }
 
@@ -151,6 +152,8 @@ export async function osmDirections(
       stops.map((stop) => stop.position),
     ),
     deps.timeoutMs,
+    undefined,
+    deps.report,
   );
   if (!reply.ok) return { status: reply.status };
   return readRoute(reply.body, stops);

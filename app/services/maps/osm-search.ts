@@ -1,5 +1,5 @@
 import type { GeocodeAnswer, MapsFailure, PositionFix } from "../../core/contracts";
-import { fetchJson } from "./fetch-json";
+import { fetchJson, type GeoFailureReport } from "./fetch-json";
 
 export interface FoundPlace {
   label: string;
@@ -10,6 +10,7 @@ export interface SearchDeps {
   searchurl: string;
   timeoutMs: number;
   fetchFn: typeof fetch;
+  report?: GeoFailureReport;
 }
 
 export function searchUrl(base: string, text: string, countrycode: string, limit: number): string {
@@ -56,6 +57,7 @@ export async function searchPlaces(
     searchUrl(deps.searchurl, text, countrycode, limit),
     deps.timeoutMs,
     signal,
+    deps.report,
   );
   if (!answer.ok) return { status: answer.status };
   if (!Array.isArray(answer.body)) return { status: "ERROR" };

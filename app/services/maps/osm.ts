@@ -1,6 +1,6 @@
 import type { AddressComponent, MapsService, ReverseGeocodeAnswer } from "../../core/contracts";
 import type { Settings } from "../../settings";
-import { fetchJson } from "./fetch-json";
+import { fetchJson, type GeoFailureReport } from "./fetch-json";
 import { createPositionSource } from "./position";
 
 interface NominatimAddress {
@@ -61,17 +61,19 @@ export function createOsmMaps(
   settings: OsmSettings,
   fetchFn: typeof fetch = (...args) => globalThis.fetch(...args),
   geolocation?: Geolocation,
+  report?: GeoFailureReport,
 ): MapsService {
+  const transport = report ? { fetchFn, report } : { fetchFn };
   const search = {
     searchurl: settings.geosearchurl,
     timeoutMs: settings.requesttimeoutms,
-    fetchFn,
+    ...transport,
   };
   const maps: MapsService = {
     currentPosition: createPositionSource(settings.fixedposition, geolocation),
     async reverseGeocode(latitude, longitude) {
       const url = `${settings.georeverseurl}?format=json&lat=${latitude}&lon=${longitude}`;
-      const answer = await fetchJson(fetchFn, url, settings.requesttimeoutms);
+      const answer = await fetchJson(fetchFn, url, settings.requesttimeoutms, undefined, report);
       return answer.ok ? fromNominatim(answer.body) : { status: answer.status };
     },
     async geocode(address) {
@@ -83,7 +85,7 @@ export function createOsmMaps(
       const deps = {
         routeurl: settings.georouteurl,
         timeoutMs: settings.requesttimeoutms,
-        fetchFn,
+        ...transport,
         geocode: maps.geocode,
       };
       return osmDirections(deps, origin, destination, waypoints, mode);
