@@ -38,15 +38,24 @@ border:1px solid #1565c0;border-radius:4px;background:#1976d2;color:#fff;text-al
 a.secondary{background:#fff;color:#1565c0}table{border-collapse:collapse;width:100%}
 td,th{border-bottom:1px solid #ddd;padding:.4rem;text-align:left;vertical-align:top}pre{white-space:pre-wrap;margin:0}`;
 
+export interface PageOptions {
+  /** The page's own style sheet, in place of the common one. */
+  style?: string;
+  /** A same-origin script file; pages carry no inline script. */
+  script?: string;
+}
+
 /** A whole backend page. */
-export function page(title: string, body: SafeHtml): string {
+export function page(title: string, body: SafeHtml, options: PageOptions = {}): string {
+  const script = options.script ? html`<script src="${options.script}" defer></script>` : "";
   return html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>${new SafeHtml(pageStyle)}</style>
+<style>${new SafeHtml(options.style ?? pageStyle)}</style>
+${script}
 </head>
 <body>
 ${body}

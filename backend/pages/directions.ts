@@ -7,7 +7,7 @@ import type { LatLon } from "../geo/coordinates";
 import { type Gazetteer, gazetteer } from "../geo/gazetteer";
 import { planRoute, type Route, type TravelMode } from "../geo/route";
 import { geocodePlace } from "../geo/search";
-import { html, SafeHtml } from "../http/html";
+import { html, page, type SafeHtml } from "../http/html";
 
 const MAX_TEXT = 200;
 
@@ -46,22 +46,12 @@ function pageDocument(title: string, closable: boolean, body: SafeHtml): string 
   const close = closable
     ? html`<a href="#" id="zr-close" class="close" role="button">Close</a>`
     : "";
-  const script = closable ? html`<script src="/pages-assets/directions.js" defer></script>` : "";
-  return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>${new SafeHtml(style)}</style>
-${script}
-</head>
-<body>
-<header><h1>${title}</h1>${close}</header>
-${body}
-</body>
-</html>
-`.value;
+  const content = html`<header><h1>${title}</h1>${close}</header>
+${body}`;
+  return page(title, content, {
+    style,
+    ...(closable ? { script: "/pages-assets/directions.js" } : {}),
+  });
 }
 
 const km = (metres: number) => `${Math.round(metres / 1000)} km`;
