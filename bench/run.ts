@@ -301,3 +301,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await (await import("./search")).searchBench();

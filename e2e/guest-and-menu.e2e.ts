@@ -49,7 +49,7 @@ describe("a Guest", () => {
     await menu.getByRole("button", { name: "Bookings", exact: true }).click();
     await screen(page, "bookings");
     await visible(text(page, "BOOKINGS"));
-    await visible(text(page, "This screen is not available yet."));
+    await visible(text(page, "No booking found"));
     await visible(button(page, "Menu"));
     await visible(button(page, "Sign out"));
   });

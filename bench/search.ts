@@ -1,0 +1,209 @@
+// The car search over 100,000 trips: the driver search through HTTP (autocannon, loopback, a
+// logged-in session) against the same query as a full scan of every trip, run in process on its
+// own connection to the same database; then booking confirmations from 50 clients at once, with
+// the seats and bookings checked afterwards.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import autocannon from "autocannon";
+import { defaultSettings } from "../backend/context";
+import { openDatabase } from "../backend/db";
+import { startBackend } from "../backend/main";
+import { findMatches, findMatchesByScan, type MatchQuery } from "../backend/search/matching";
+import { PLACES } from "../backend/seed-trips";
+import { ianaZone } from "../backend/trips/zones";
+import { freePort } from "../e2e/support/net";
+import { checkBookings, confirmAll, logIn } from "./search-clients";
+import {
+  benchDates,
+  SEEKER,
+  SEEKER_PASSWORD,
+  seedBookableTrips,
+  seedSeekers,
+  seedTrips,
+} from "./search-seed";
+import { table } from "./table";
+
+const TRIPS = 100_000;
+const SEARCH_SECONDS = 10;
+const SEARCH_CONNECTIONS = 1;
+const SCAN_RUNS = 15;
+const IN_PROCESS_RUNS = 300;
+const CLIENTS = 50;
+const BOOKABLE_TRIPS = 40;
+const SEATS = 3;
+const P95_TARGET_MS = 20;
+const SPEEDUP_TARGET = 20;
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
+  );
+}
+
+function timed(runs: number, run: () => unknown): number[] {
+  return Array.from({ length: runs }, () => {
+    const started = performance.now();
+    run();
+    return performance.now() - started;
+  });
+}
+
+interface SearchLoad {
+  latencies: number[];
+  requests: number;
+  errors: number;
+  nonOk: number;
+}
+
+/** The driver search through HTTP for a bounded time; each reply's own latency is kept. */
+async function loadSearch(url: string, cookie: string): Promise<SearchLoad> {
+  const latencies: number[] = [];
+  const result = await new Promise<autocannon.Result>((done, fail) => {
+    const instance = autocannon(
+      { url, connections: SEARCH_CONNECTIONS, duration: SEARCH_SECONDS, headers: { cookie } },
+      (error, finished) => (error ? fail(error) : done(finished)),
+    );
+    instance.on("response", (_client, _status, _bytes, responseTime) =>
+      latencies.push(responseTime),
+    );
+  });
+  return {
+    latencies,
+    requests: result.requests.total,
+    errors: result.errors + result.timeouts,
+    nonOk: result.non2xx,
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const verdict = (ok: boolean) => (ok ? "PASS" : "MISS");
+
+export async function searchBench(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "zoravel-bench-search-"));
+  const dbPath = join(dataDir, "zoravel.db");
+  try {
+    console.log(`\nSeeding ${TRIPS.toLocaleString("en")} trips for the car search...`);
+    const now = Date.now();
+    const seeding = performance.now();
+    const setup = openDatabase(dbPath, { reset: true });
+    seedTrips(setup, TRIPS, now);
+    const seekers = seedSeekers(setup, CLIENTS);
+    const last = benchDates(now).at(-1) ?? "";
+    const bookable = seedBookableTrips(setup, BOOKABLE_TRIPS, SEATS, last);
+    const seedMs = performance.now() - seeding;
+    const seekerRow = setup
+      .prepare<[string], { id: number; gender: "MALE" | "FEMALE" }>(
+        "SELECT id, gender FROM users WHERE email = ?",
+      )
+      .get(SEEKER);
+    setup.close();
+    if (!seekerRow) throw new Error("the Seeker was not seeded");
+
+    const backend = await startBackend({
+      port: await freePort(),
+      host: "127.0.0.1",
+      dbPath,
+      distDir: resolve(dataDir, "no-client"),
+      quiet: true,
+    });
+    // The scan runs on a connection of its own, as another reader of the same file.
+    const reader = openDatabase(dbPath);
+    try {
+      const query: MatchQuery = {
+        pickup: { lat: PLACES.mumbai.lat, lon: PLACES.mumbai.lon },
+        drop: { lat: PLACES.pune.lat, lon: PLACES.pune.lon },
+        date: last,
+        minutes: 7 * 60 + 30,
+        zone: ianaZone("IST"),
+        seekerId: seekerRow.id,
+        gender: seekerRow.gender,
+        radiusM: defaultSettings.walkingRadiusM,
+        minutesBefore: defaultSettings.searchMinutesBefore,
+        minutesAfter: defaultSettings.searchMinutesAfter,
+        now: Date.now(),
+        limit: defaultSettings.maxMatches,
+      };
+      const indexedIds = findMatches(reader, query).map((m) => m.tripId);
+      const scanIds = findMatchesByScan(reader, query).map((m) => m.tripId);
+      if (indexedIds.join() !== scanIds.join() || indexedIds.length === 0) {
+        throw new Error(`the two forms disagree: ${indexedIds.join()} / ${scanIds.join()}`);
+      }
+      const scan = timed(SCAN_RUNS, () => findMatchesByScan(reader, query));
+      const indexedInProcess = timed(IN_PROCESS_RUNS, () => findMatches(reader, query));
+
+      const cookie = await logIn(backend.url, SEEKER, SEEKER_PASSWORD);
+      const params = new URLSearchParams({
+        emailid: SEEKER,
+        timezone: "IST",
+        dstart: PLACES.mumbai.address,
+        dend: PLACES.pune.address,
+        savedsearchname: "",
+        startlat: String(PLACES.mumbai.lat),
+        startlong: String(PLACES.mumbai.lon),
+        endlat: String(PLACES.pune.lat),
+        endlong: String(PLACES.pune.lon),
+        dt: last,
+        tm: "07:30",
+        gender: "",
+      });
+      const searchUrl = `${backend.url}searchcargetdrivers_ajax.php?${params}`;
+      const probe = (await (await fetch(searchUrl, { headers: { cookie } })).json()) as {
+        isexist?: string;
+      };
+      if (probe.isexist !== "yes") throw new Error("the benchmark search found no trip");
+      const load = await loadSearch(searchUrl, cookie);
+
+      const booking = await confirmAll(backend.url, seekers, SEEKER_PASSWORD, bookable);
+      const check = checkBookings(dbPath, bookable, SEATS);
+
+      const p50 = percentile(load.latencies, 50);
+      const p95 = percentile(load.latencies, 95);
+      const scanP50 = percentile(scan, 50);
+      const inP50 = percentile(indexedInProcess, 50);
+      const httpSpeedup = scanP50 / p50;
+      const inSpeedup = scanP50 / inP50;
+      console.log("\nCar search and booking:");
+      console.log(
+        table([
+          ["benchmark", "measured", "baseline", "result"],
+          [
+            `seed ${TRIPS.toLocaleString("en")} trips (${indexedIds.length} match)`,
+            `${(seedMs / 1000).toFixed(1)} s`,
+            "",
+            "",
+          ],
+          [
+            `driver search over HTTP, connections: ${SEARCH_CONNECTIONS}, ${SEARCH_SECONDS} s (${load.requests.toLocaleString("en")} requests, ${load.errors + load.nonOk} failed)`,
+            `p50 ${ms(p50)}, p95 ${ms(p95)}`,
+            `full scan in process, median of ${SCAN_RUNS}: ${ms(scanP50)}`,
+            `${verdict(p95 <= P95_TARGET_MS)} p95 <= ${P95_TARGET_MS} ms; ${verdict(httpSpeedup >= SPEEDUP_TARGET)} ${httpSpeedup.toFixed(0)}x faster than the scan (target ${SPEEDUP_TARGET}x)`,
+          ],
+          [
+            `driver search in process, indexed, median of ${IN_PROCESS_RUNS}`,
+            ms(inP50),
+            `full scan ${ms(scanP50)}`,
+            `${verdict(inSpeedup >= SPEEDUP_TARGET)} ${inSpeedup.toFixed(0)}x faster`,
+          ],
+          [
+            `booking confirmations, ${CLIENTS} clients at once, ${BOOKABLE_TRIPS} trips x ${SEATS} seats`,
+            `${booking.perSecond.toFixed(0)} confirmations/s (${booking.attempts} in ${(booking.ms / 1000).toFixed(2)} s)`,
+            `${booking.booked} booked, ${booking.refused} refused, ${booking.failed} failed`,
+            `${verdict(check.problems.length === 0 && check.bookings === BOOKABLE_TRIPS * SEATS)} ${check.bookings} bookings for ${BOOKABLE_TRIPS * SEATS} seats, ${check.seatsLeft} seats left${check.problems.length ? `; ${check.problems.join("; ")}` : ", no overbooking, money adds up"}`,
+          ],
+        ]),
+      );
+    } finally {
+      reader.close();
+      await backend.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  await searchBench();
+}

@@ -1,0 +1,6 @@
+/** Rows as columns padded to their widest cell, the way every benchmark prints its results. */
+export function table(rows: string[][]): string {
+  const widths =
+    rows[0]?.map((_, i) => Math.max(...rows.map((row) => (row[i] ?? "").length))) ?? [];
+  return rows.map((row) => row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join("  ")).join("\n");
+}
