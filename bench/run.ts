@@ -13,6 +13,7 @@ import { freePort } from "../e2e/support/net";
 import { repoRoot } from "../e2e/support/paths";
 import { buildClient } from "../scripts/build-client.mjs";
 import { type Measured, naiveBench, recomputeBench } from "./route-planner";
+import { table } from "./table";
 
 // jQuery 3.7 with jQuery Mobile 1.4.5 (minified JS and CSS), gzipped, is about 109 KB. The
 // files cannot be fetched here, so the baseline is a constant.
@@ -191,12 +192,6 @@ function plannerRow(name: string, measured: Measured, baseline: string, result: 
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
-function table(rows: string[][]): string {
-  const widths =
-    rows[0]?.map((_, i) => Math.max(...rows.map((row) => (row[i] ?? "").length))) ?? [];
-  return rows.map((row) => row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join("  ")).join("\n");
 }
 
 async function main(): Promise<void> {

@@ -7,10 +7,10 @@ import { accounts, australia, india } from "./support/accounts";
 import { useApp } from "./support/app";
 import { MUMBAI } from "./support/browser";
 import {
+  answer,
   busy,
   button,
   chooseTime,
-  dialogBox,
   emailLogin,
   guestLogin,
   hidden,
@@ -70,14 +70,6 @@ async function arjunAtTravel(): Promise<Page> {
   return page;
 }
 
-/** Answers the dialog that says this; another may follow at once. */
-async function answer(page: Page, says: string | RegExp, label = "OK"): Promise<void> {
-  const box = dialogBox(page).filter({ hasText: says });
-  await visible(box);
-  await box.getByRole("button", { name: label, exact: true }).click();
-  await hidden(box);
-}
-
 describe("a verified Pooler", () => {
   it("sets up a trip with pickup points, confirms it, then reuses and deletes saved profiles", async () => {
     const page = await arjunAtTravel();
@@ -126,11 +118,10 @@ describe("a verified Pooler", () => {
 
     await page.getByRole("textbox", { name: "Profile Name", exact: true }).fill("Weekday Pune");
     await button(page, "Confirm Travel").click();
-    // Bookings announces the reference ("You have successfully created travel setup with ID: ");
-    // until that screen is built, the reference in its address is what can be checked.
     await screen(page, "bookings");
     const tid = new URLSearchParams(new URL(page.url()).hash.split("?")[1]).get("tid");
     expect(tid).toMatch(/^\w[\w-]*$/);
+    await answer(page, `You have successfully created travel setup with ID: ${tid}`);
     await hidden(busy(page));
 
     // Back to Travel Setup: the trip's profile is saved beside the seeded ones.

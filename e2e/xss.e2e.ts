@@ -2,9 +2,10 @@
 // script of it runs. A live inline handler would also be refused by the CSP, which the fixture
 // reports as a failure.
 import type { Page, Route } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { accounts, australia } from "./support/accounts";
 import { useApp } from "./support/app";
+import { expectNoScriptRan as expectNoScript, watchDialogs } from "./support/no-script";
 import {
   dialogBox,
   emailLogin,
@@ -28,34 +29,15 @@ const probes = {
   link: '<a href="javascript:window.__xss=4">tap</a>',
 };
 
-const dialogs: string[] = [];
-
-async function expectNoScriptRan(page: Page): Promise<void> {
-  expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
-  const live = await page.evaluate(() =>
-    [...document.querySelectorAll("*")]
-      .filter((el) =>
-        [...el.attributes].some((a) => a.name.startsWith("on") || /^\s*javascript:/i.test(a.value)),
-      )
-      .map((el) => el.outerHTML.slice(0, 120)),
-  );
-  expect(live).toEqual([]);
-  expect(await page.locator("script:not([src])").count()).toBe(0);
-  expect(dialogs).toEqual([]);
-}
+let dialogs: string[] = [];
 
 async function openWatched(options: Parameters<typeof app.open>[0]): Promise<Page> {
   const page = await app.open(options);
-  page.on("dialog", (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  dialogs = watchDialogs(page);
   return page;
 }
 
-afterEach(() => {
-  dialogs.length = 0;
-});
+const expectNoScriptRan = (page: Page) => expectNoScript(page, dialogs);
 
 function replyWith(reply: Record<string, string>) {
   return (route: Route) =>

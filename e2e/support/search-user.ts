@@ -4,7 +4,6 @@ import type { Account } from "./accounts";
 import {
   button,
   chooseTime,
-  dialogBox,
   emailLogin,
   hidden,
   openMenu,
@@ -14,6 +13,8 @@ import {
   text,
   visible,
 } from "./user";
+
+export { answer } from "./user";
 
 const patience = 15000;
 
@@ -136,13 +137,6 @@ export function savedSearchItem(page: Page, name: string): Locator {
 }
 
 /** Answers the dialog that says this; another may follow at once. */
-export async function answer(page: Page, says: string | RegExp, label = "OK"): Promise<void> {
-  const box = dialogBox(page).filter({ hasText: says });
-  await visible(box);
-  await box.getByRole("button", { name: label, exact: true }).click();
-  await hidden(box);
-}
-
 export const bookingGroups = {
   future: "Future bookings",
   inflight: "Bookings in flight",

@@ -39,6 +39,14 @@ export function dialogBox(page: Page): Locator {
   return page.getByRole("alertdialog");
 }
 
+/** Answers the dialog that says `says` with the button `label`. */
+export async function answer(page: Page, says: string | RegExp, label = "OK"): Promise<void> {
+  const box = dialogBox(page).filter({ hasText: says });
+  await visible(box);
+  await box.getByRole("button", { name: label, exact: true }).click();
+  await hidden(box);
+}
+
 export async function screen(page: Page, name: string): Promise<void> {
   await page.waitForURL((url) => url.hash === `#/${name}` || url.hash.startsWith(`#/${name}?`), {
     timeout: patience,

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import walkIcon from "../../../assets/walk.svg";
 import { maxWait } from "./booking";
 import type { SearchState } from "./state";
 import { emptyRecord, type RecordStop } from "./trip-record";
@@ -48,7 +49,7 @@ function walkLink(label: string, go: () => void): TemplateResult {
   return html`<a href="#" class="zr-trip-walk" @click=${(event: Event) => {
     event.preventDefault();
     go();
-  }}><span aria-hidden="true">&#128694;</span> ${label}</a>`;
+  }}><img src=${walkIcon} alt="" width="14" height="14"> ${label}</a>`;
 }
 
 export function summaryView(
