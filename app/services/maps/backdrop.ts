@@ -2,9 +2,9 @@
 // read the route against: land and country borders from world-atlas, loaded on first use.
 import L from "leaflet";
 import { feature, mesh } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 
-type Atlas = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+type Atlas = Parameters<typeof mesh>[0];
+type AtlasObject = NonNullable<Parameters<typeof mesh>[1]>;
 
 let atlas: Promise<Atlas> | undefined;
 
@@ -20,13 +20,13 @@ export async function addBackdrop(map: L.Map): Promise<void> {
   if (!topology) return;
   const pane = map.createPane("zr-backdrop");
   pane.style.zIndex = "150";
-  L.geoJSON(feature(topology, topology.objects.land), {
+  L.geoJSON(feature(topology, "land"), {
     pane: "zr-backdrop",
     interactive: false,
     style: { color: "#b9c6bf", weight: 0, fillColor: "#eef2ea", fillOpacity: 1 },
   }).addTo(map);
   L.geoJSON(
-    mesh(topology, topology.objects.countries, (a, b) => a !== b),
+    mesh(topology, topology.objects.countries as AtlasObject, (a, b) => a !== b),
     {
       pane: "zr-backdrop",
       interactive: false,
