@@ -3,8 +3,32 @@
 import { html, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { DateChoice } from "../core/trip-dates";
+import "./trip-form.css";
 
 export const addressPlaceholder = "House No, Street, Suburb, State, Country";
+
+/** An address field with its label; place suggestions attach to its input. */
+export function addressField(
+  label: string,
+  name: string,
+  value: string,
+  set: (value: string) => void,
+): TemplateResult {
+  return html`<label class="zr-trip-label"
+    >${label}
+    <span class="zr-trip-field">
+      <input
+        type="text"
+        class="zr-input"
+        name=${name}
+        aria-label=${label}
+        placeholder=${addressPlaceholder}
+        .value=${live(value)}
+        @input=${(event: Event) => set((event.target as HTMLInputElement).value)}
+      />
+    </span>
+  </label>`;
+}
 
 export const hourValues = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, "0"));
 export const minuteValues = Array.from({ length: 12 }, (_, i) => String(i * 5).padStart(2, "0"));

@@ -27,7 +27,7 @@ export function routeView(state: SearchState, on: RouteHandlers): TemplateResult
         <span class="zr-search-to">${state.routeDrop}</span>
       </div>
       <div class="zr-search-save" ?hidden=${!state.saveShown}>
-        <label class="zr-search-label"
+        <label class="zr-trip-label"
           >Save Search
           <input
             type="text"

@@ -1,33 +1,11 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
-import { addressPlaceholder, type WhenKey, whenChoices } from "../../../ui/trip-form";
+import { addressField, type WhenKey, whenChoices } from "../../../ui/trip-form";
 import type { SearchState } from "./state";
 
 export interface SearchHandlers {
   search(): void;
   changed(): void;
-}
-
-function addressField(
-  label: string,
-  name: string,
-  value: string,
-  set: (value: string) => void,
-): TemplateResult {
-  return html`<label class="zr-search-label"
-    >${label}
-    <span class="zr-search-field">
-      <input
-        type="text"
-        class="zr-input"
-        name=${name}
-        aria-label=${label}
-        placeholder=${addressPlaceholder}
-        .value=${live(value)}
-        @input=${(event: Event) => set((event.target as HTMLInputElement).value)}
-      />
-    </span>
-  </label>`;
 }
 
 export function searchView(state: SearchState, on: SearchHandlers): TemplateResult {
@@ -44,7 +22,7 @@ export function searchView(state: SearchState, on: SearchHandlers): TemplateResu
       on.changed();
     };
   return html`<section class="zr-search-area" ?hidden=${state.area !== "search"} aria-label="Car search">
-    <div class="zr-search-when">${whenChoices(state, set)}</div>
+    <div class="zr-trip-when">${whenChoices(state, set)}</div>
     <details class="zr-collapsible" .open=${live(state.savedOpen)} @toggle=${toggle("savedOpen", "newOpen")}>
       <summary>Saved Car Searches</summary>
       <div class="zr-collapsible-body">

@@ -60,7 +60,7 @@ export function routeView(state: TravelState, on: RouteHandlers): TemplateResult
     </label>
     ${state.slots.map(
       (slot) => html`<div class="zr-slot" ?hidden=${!slot.rowShown}>
-        <span class="zr-travel-field">
+        <span class="zr-trip-field">
           <input
             type="text"
             class="zr-input"

@@ -1,33 +1,11 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
-import { addressPlaceholder, whenChoices } from "../../../ui/trip-form";
+import { addressField, whenChoices } from "../../../ui/trip-form";
 import type { TravelState } from "./state";
 
 export interface SetupHandlers {
   setupTrip(): void;
   changed(): void;
-}
-
-function addressField(
-  label: string,
-  name: string,
-  value: string,
-  set: (value: string) => void,
-): TemplateResult {
-  return html`<label class="zr-travel-label"
-    >${label}
-    <span class="zr-travel-field">
-      <input
-        type="text"
-        class="zr-input"
-        name=${name}
-        aria-label=${label}
-        placeholder=${addressPlaceholder}
-        .value=${live(value)}
-        @input=${(event: Event) => set((event.target as HTMLInputElement).value)}
-      />
-    </span>
-  </label>`;
 }
 
 export function setupView(state: TravelState, on: SetupHandlers): TemplateResult {
@@ -46,7 +24,7 @@ export function setupView(state: TravelState, on: SetupHandlers): TemplateResult
       on.changed();
     };
   return html`<section class="zr-travel-setup" ?hidden=${state.section !== "setup"} aria-label="Travel setup">
-    <div class="zr-travel-when">
+    <div class="zr-trip-when">
       ${whenChoices(state, set)}
     </div>
     <details class="zr-collapsible" .open=${live(state.savedOpen)} @toggle=${toggle("savedOpen", "newOpen")}>
@@ -71,7 +49,7 @@ export function setupView(state: TravelState, on: SetupHandlers): TemplateResult
         }}>
           ${addressField("Start Point (Initial Meeting Point)", "start", state.start, set("start"))}
           ${addressField("End Point", "end", state.end, set("end"))}
-          <label class="zr-travel-label"
+          <label class="zr-trip-label"
             >Car Capacity
             <input
               type="number"

@@ -40,7 +40,7 @@ export function summaryView(
       /Seat (Approx)
     </p>
     <p>Waiting Time/Stop: ${waitPerStop} mins</p>
-    <label class="zr-travel-label"
+    <label class="zr-trip-label"
       >Save Search (optional)
       <input
         type="text"
