@@ -6,8 +6,11 @@ import {
   chooseTime,
   emailLogin,
   hidden,
+  lastOfferedDate,
   openMenu,
   pickPlace,
+  query,
+  type StoredStop,
   screen,
   type TripPlace,
   text,
@@ -165,11 +168,7 @@ export function headingBalance(page: Page): Promise<string> {
   return page.locator(".zr-balance").innerText();
 }
 
-export interface SearchEnd {
-  address: string;
-  lat: string;
-  long: string;
-}
+export type SearchEnd = StoredStop;
 
 /**
  * Saves a car search under a name through the driver search, with this page's session, as
@@ -180,13 +179,8 @@ export async function saveCarSearch(
   search: { emailid: string; timezone: string; name: string; start: SearchEnd; end: SearchEnd },
 ): Promise<void> {
   const api = page.context().request;
-  const query = (params: Record<string, string>) => `?${new URLSearchParams(params)}`;
   const { emailid, timezone } = search;
-  const favorites = await api.get(`/seachcargetfavorites_ajax.php${query({ emailid, timezone })}`);
-  const last =
-    String((await favorites.json()).dates)
-      .split("~")
-      .at(-1) ?? "";
+  const last = await lastOfferedDate(page, "seachcargetfavorites_ajax.php", emailid, timezone);
   const reply = await api.get(
     `/searchcargetdrivers_ajax.php${query({
       emailid,

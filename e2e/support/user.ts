@@ -207,6 +207,24 @@ export async function summaryStops(page: Page): Promise<string[]> {
   return (await rows.allInnerTexts()).map((row) => row.replace(/\s+/g, " ").trim());
 }
 
+/** A query string for a request made with the page's session. */
+export const query = (params: Record<string, string>) => `?${new URLSearchParams(params)}`;
+
+/** The last of the dates that a favorites endpoint offers. */
+export async function lastOfferedDate(
+  page: Page,
+  path: string,
+  emailid: string,
+  timezone: string,
+): Promise<string> {
+  const favorites = await page.context().request.get(`/${path}${query({ emailid, timezone })}`);
+  return (
+    String((await favorites.json()).dates)
+      .split("~")
+      .at(-1) ?? ""
+  );
+}
+
 export interface StoredStop {
   address: string;
   lat: string;
@@ -222,13 +240,8 @@ export async function saveTravelProfile(
   trip: { emailid: string; timezone: string; name: string; start: StoredStop; end: StoredStop },
 ): Promise<void> {
   const api = page.context().request;
-  const query = (params: Record<string, string>) => `?${new URLSearchParams(params)}`;
   const { emailid, timezone } = trip;
-  const favorites = await api.get(`/travelgetfavorites_ajax.php${query({ emailid, timezone })}`);
-  const last =
-    String((await favorites.json()).dates)
-      .split("~")
-      .at(-1) ?? "";
+  const last = await lastOfferedDate(page, "travelgetfavorites_ajax.php", emailid, timezone);
   const reply = await api.get(
     `/travelconfirmtravel_ajax.php${query({
       emailid,
