@@ -13,5 +13,7 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     modulePreload: { polyfill: false },
+    // The offline map's world atlas is one lazy chunk of about 750 kB, fetched only with a map.
+    chunkSizeWarningLimit: 800,
   },
 });
