@@ -1,12 +1,28 @@
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { widenPolicy } from "./scripts/csp.mjs";
 
 const root = fileURLToPath(new URL("./app", import.meta.url));
+const envDir = fileURLToPath(new URL(".", import.meta.url));
 
-export default defineConfig({
+/** The document's CSP names the other origins that this build's settings point at. */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  return {
+    name: "zoravel-csp",
+    transformIndexHtml(html) {
+      return html.replace(
+        /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)"/,
+        (_match, head: string, policy: string) => `${head}${widenPolicy(policy, env)}"`,
+      );
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   root,
-  envDir: fileURLToPath(new URL(".", import.meta.url)),
+  envDir,
   base: "./",
+  plugins: [contentSecurityPolicy(loadEnv(mode, envDir, "VITE_"))],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,
@@ -16,4 +32,4 @@ export default defineConfig({
     // The offline map's world atlas is one lazy chunk of about 750 kB, fetched only with a map.
     chunkSizeWarningLimit: 800,
   },
-});
+}));
