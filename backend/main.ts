@@ -7,6 +7,7 @@ import type { BackendSettings } from "./context";
 import { openDatabase } from "./db";
 import { gazetteer } from "./geo/gazetteer";
 import { DEMO_ACCOUNTS, DEMO_FACEBOOK_USERS, seed } from "./seed";
+import { seedDailyTrips } from "./seed-trips";
 
 export interface StartOptions {
   port?: number;
@@ -49,7 +50,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const host = options.host ?? "127.0.0.1";
   const dbPath = resolve(repoRoot, options.dbPath ?? "data/zoravel.db");
   const db = openDatabase(dbPath, { reset: options.reset ?? false });
-  seed(db);
+  // An older demo database gets this week's trips; a fresh one is seeded whole.
+  if (!seed(db)) db.transaction(() => seedDailyTrips(db, Date.now()))();
   const app = createApp({
     db,
     distDir: resolve(repoRoot, options.distDir ?? "dist"),

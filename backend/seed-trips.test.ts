@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { gazetteer } from "./geo/gazetteer";
 import { geocodePlace } from "./geo/search";
-import { DAILY_TRIPS, SEED_PLACES } from "./seed-trips";
+import { DAILY_TRIPS, SEED_PLACES, seedDailyTrips } from "./seed-trips";
 import { aBackend } from "./test-support";
 
 // The test database is seeded at 2026-01-01 00:00 UTC: 05:30 in India, 11:00 in Sydney.
@@ -102,5 +102,34 @@ describe("seeded trips", () => {
       { email: "jack.pooler@zoravel.com.au", name: "Geelong commute" },
       { email: "jack.pooler@zoravel.com.au", name: "Harbour run" },
     ]);
+  });
+});
+
+describe("topping up the demo trips", () => {
+  const day = 86_400_000;
+  const seededAt = Date.UTC(2026, 0, 1);
+  const future = (db: ReturnType<typeof aBackend>["db"], now: number) =>
+    (
+      db.prepare("SELECT count(*) AS n FROM trips WHERE starts_at > ?").get(now) as {
+        n: number;
+      }
+    ).n;
+
+  it("gives a database seeded long ago this week's trips, once", () => {
+    const { db } = aBackend();
+    const later = seededAt + 30 * day;
+    expect(future(db, later)).toBe(0);
+    db.transaction(() => seedDailyTrips(db, later))();
+    const topped = future(db, later);
+    expect(topped).toBeGreaterThanOrEqual(DAILY_TRIPS.length * 6);
+    db.transaction(() => seedDailyTrips(db, later))();
+    expect(future(db, later)).toBe(topped);
+  });
+
+  it("adds nothing where the week's trips are already published", () => {
+    const { db } = aBackend();
+    const before = future(db, seededAt);
+    db.transaction(() => seedDailyTrips(db, seededAt))();
+    expect(future(db, seededAt)).toBe(before);
   });
 });

@@ -158,17 +158,29 @@ interface SeedUser {
   currency: string;
 }
 
-/** Writes the demo trips and profiles; the caller holds the transaction. */
-export function seedTrips(db: Db, now: number, fares: FareTable = defaultSettings.fares): void {
-  const userOf = db.prepare<[string], SeedUser>(
-    "SELECT id, countrycode, currency FROM users WHERE email = ?",
+const userOfSql = "SELECT id, countrycode, currency FROM users WHERE email = ?";
+
+/**
+ * Publishes the daily demo trips on every date of the window that lacks them, so a demo
+ * database keeps future trips however long ago it was seeded. The caller holds the transaction.
+ */
+export function seedDailyTrips(
+  db: Db,
+  now: number,
+  fares: FareTable = defaultSettings.fares,
+): void {
+  const userOf = db.prepare<[string], SeedUser>(userOfSql);
+  const published = db.prepare<[number, string, string], { id: number }>(
+    "SELECT id FROM trips WHERE user_id = ? AND trip_date = ? AND start_time = ?",
   );
   const lead = defaultSettings.tripLeadMinutes * 60_000;
   for (const trip of DAILY_TRIPS) {
     const user = userOf.get(trip.email);
     const zone = ianaZone(trip.timezone);
     const startMinutes = parseTime(trip.time);
-    if (!user || !zone || startMinutes === undefined) throw new Error(`bad seed trip ${trip.time}`);
+    // A database without the demo Poolers gets no demo trips.
+    if (!user) continue;
+    if (!zone || startMinutes === undefined) throw new Error(`bad seed trip ${trip.time}`);
     const legs = trip.route
       .slice(1)
       .map((to, i) => wholeLeg(legMeasure(trip.route[i] as SeedPlace, to, "driving")));
@@ -180,7 +192,7 @@ export function seedTrips(db: Db, now: number, fares: FareTable = defaultSetting
     const fareMinor = fareFor(fares, user.countrycode, "1", distanceKm) ?? 0;
     for (const date of localDates(now, zone, defaultSettings.tripDaysAhead)) {
       const startsAt = instantOf(date, startMinutes, zone);
-      if (startsAt < now + lead) continue;
+      if (startsAt < now + lead || published.get(user.id, date, trip.time)) continue;
       insertTrip(db, {
         userId: user.id,
         date,
@@ -197,6 +209,12 @@ export function seedTrips(db: Db, now: number, fares: FareTable = defaultSetting
       });
     }
   }
+}
+
+/** Writes the demo trips and profiles; the caller holds the transaction. */
+export function seedTrips(db: Db, now: number, fares: FareTable = defaultSettings.fares): void {
+  seedDailyTrips(db, now, fares);
+  const userOf = db.prepare<[string], SeedUser>(userOfSql);
   for (const profile of PROFILES) {
     const user = userOf.get(profile.email);
     if (!user) throw new Error(`no seed user ${profile.email}`);
