@@ -138,8 +138,7 @@ describe("a verified Seeker", () => {
       .getByRole("button", { name: "Delete", exact: true })
       .click();
     await answer(page, "Do you want to delete saved car search?");
-    await screen(page, "searchcar");
-    expect(page.url()).toContain("profile=deleted");
+    await page.waitForURL(/#\/searchcar\?profile=deleted/);
     await answer(page, "Saved search has been deleted successfully");
     await searchLoaded(page);
     await visible(savedSearchItem(page, "Office commute"));

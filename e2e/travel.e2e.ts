@@ -160,8 +160,7 @@ describe("a verified Pooler", () => {
       .getByRole("button", { name: "Delete", exact: true })
       .click();
     await answer(page, "Do you want to delete saved travel profile?");
-    await screen(page, "travel");
-    expect(page.url()).toContain("profile=deleted");
+    await page.waitForURL(/#\/travel\?profile=deleted/);
     await answer(page, "Saved travel profile has been deleted successfully");
     await travelLoaded(page);
     await visible(profileItem(page, "Office run"));

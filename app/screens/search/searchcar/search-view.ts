@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { live } from "lit-html/directives/live.js";
+import { collapsible } from "../../../ui/collapsible";
 import { addressField, type WhenKey, whenChoices } from "../../../ui/trip-form";
 import type { SearchState } from "./state";
 
@@ -13,32 +13,33 @@ export function searchView(state: SearchState, on: SearchHandlers): TemplateResu
     state[key] = value;
     on.changed();
   };
+  // Opening one block closes the other.
   const toggle =
-    (which: "savedOpen" | "newOpen", other: "savedOpen" | "newOpen") => (event: Event) => {
-      const open = (event.target as HTMLDetailsElement).open;
-      if (open === state[which]) return;
+    (which: "savedOpen" | "newOpen", other: "savedOpen" | "newOpen") => (open: boolean) => {
       state[which] = open;
       if (open) state[other] = false;
       on.changed();
     };
   return html`<section class="zr-search-area" ?hidden=${state.area !== "search"} aria-label="Car search">
     <div class="zr-trip-when">${whenChoices(state, set)}</div>
-    <details class="zr-collapsible" .open=${live(state.savedOpen)} @toggle=${toggle("savedOpen", "newOpen")}>
-      <summary>Saved Car Searches</summary>
-      <div class="zr-collapsible-body">
-        ${
-          state.saved === "loading"
-            ? html`<p>Loading...</p>`
-            : state.saved === "none"
-              ? html`<p>No saved search found</p>`
-              : nothing
-        }
-        <div class="zr-search-saved"></div>
-      </div>
-    </details>
-    <details class="zr-collapsible" .open=${live(state.newOpen)} @toggle=${toggle("newOpen", "savedOpen")}>
-      <summary>New Car Search</summary>
-      <div class="zr-collapsible-body">
+    ${collapsible(
+      "Saved Car Searches",
+      state.savedOpen,
+      toggle("savedOpen", "newOpen"),
+      html`${
+        state.saved === "loading"
+          ? html`<p>Loading...</p>`
+          : state.saved === "none"
+            ? html`<p>No saved search found</p>`
+            : nothing
+      }
+        <div class="zr-search-saved"></div>`,
+    )}
+    ${collapsible(
+      "New Car Search",
+      state.newOpen,
+      toggle("newOpen", "savedOpen"),
+      html`
         <form
           name="carsearchform"
           class="zr-search-form"
@@ -58,7 +59,7 @@ export function searchView(state: SearchState, on: SearchHandlers): TemplateResu
             Search Cars
           </button>
         </form>
-      </div>
-    </details>
+      `,
+    )}
   </section>`;
 }

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { live } from "lit-html/directives/live.js";
 import walkIcon from "../../../assets/walk.svg";
+import { collapsible } from "../../../ui/collapsible";
 import { maxWait } from "./booking";
 import type { SearchState } from "./state";
 import { emptyRecord, type RecordStop } from "./trip-record";
@@ -33,16 +33,8 @@ function section(
   opened: (index: number) => void,
   body: TemplateResult,
 ): TemplateResult {
-  return html`<details
-    class="zr-collapsible"
-    .open=${live(open === index)}
-    @toggle=${(event: Event) => {
-      if ((event.target as HTMLDetailsElement).open && open !== index) opened(index);
-    }}
-  >
-    <summary>${title}</summary>
-    <div class="zr-collapsible-body">${body}</div>
-  </details>`;
+  // One section is open at a time; tapping the open one leaves it open.
+  return collapsible(title, open === index, () => opened(index), body);
 }
 
 function walkLink(label: string, go: () => void): TemplateResult {

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import { collapsible } from "../../../ui/collapsible";
 import { addressField, whenChoices } from "../../../ui/trip-form";
 import type { TravelState } from "./state";
 
@@ -15,10 +16,9 @@ export function setupView(state: TravelState, on: SetupHandlers): TemplateResult
       state[key] = value;
       on.changed();
     };
+  // Opening one block closes the other.
   const toggle =
-    (which: "savedOpen" | "newOpen", other: "savedOpen" | "newOpen") => (event: Event) => {
-      const open = (event.target as HTMLDetailsElement).open;
-      if (open === state[which]) return;
+    (which: "savedOpen" | "newOpen", other: "savedOpen" | "newOpen") => (open: boolean) => {
       state[which] = open;
       if (open) state[other] = false;
       on.changed();
@@ -27,22 +27,24 @@ export function setupView(state: TravelState, on: SetupHandlers): TemplateResult
     <div class="zr-trip-when">
       ${whenChoices(state, set)}
     </div>
-    <details class="zr-collapsible" .open=${live(state.savedOpen)} @toggle=${toggle("savedOpen", "newOpen")}>
-      <summary>Saved Travel Profiles</summary>
-      <div class="zr-collapsible-body">
-        ${
-          state.profiles === "loading"
-            ? html`<p class="zr-travel-loading">Loading...</p>`
-            : state.profiles === "none"
-              ? html`<p>No saved profile found</p>`
-              : nothing
-        }
-        <div class="zr-travel-saved"></div>
-      </div>
-    </details>
-    <details class="zr-collapsible" .open=${live(state.newOpen)} @toggle=${toggle("newOpen", "savedOpen")}>
-      <summary>New Travel Setup</summary>
-      <div class="zr-collapsible-body">
+    ${collapsible(
+      "Saved Travel Profiles",
+      state.savedOpen,
+      toggle("savedOpen", "newOpen"),
+      html`${
+        state.profiles === "loading"
+          ? html`<p class="zr-travel-loading">Loading...</p>`
+          : state.profiles === "none"
+            ? html`<p>No saved profile found</p>`
+            : nothing
+      }
+        <div class="zr-travel-saved"></div>`,
+    )}
+    ${collapsible(
+      "New Travel Setup",
+      state.newOpen,
+      toggle("newOpen", "savedOpen"),
+      html`
         <form class="zr-travel-form" novalidate @submit=${(event: Event) => {
           event.preventDefault();
           on.setupTrip();
@@ -64,7 +66,7 @@ export function setupView(state: TravelState, on: SetupHandlers): TemplateResult
           <p class="zr-travel-note">We recommend not to use home address as start or end point</p>
           <button type="submit" class="zr-button zr-button-primary">Setup Trip</button>
         </form>
-      </div>
-    </details>
+      `,
+    )}
   </section>`;
 }

@@ -1,0 +1,21 @@
+// A block that opens and closes, with its open state held by the screen. The summary's click is
+// handled here rather than through the element's own `toggle` event: that event comes later, and
+// a render in between would close again what the user just opened.
+import { html, type TemplateResult } from "lit-html";
+
+export function collapsible(
+  title: TemplateResult | string,
+  open: boolean,
+  setOpen: (open: boolean) => void,
+  body: TemplateResult,
+): TemplateResult {
+  return html`<details class="zr-collapsible" .open=${open}>
+    <summary
+      @click=${(event: Event) => {
+        event.preventDefault();
+        setOpen(!open);
+      }}
+    >${title}</summary>
+    <div class="zr-collapsible-body">${body}</div>
+  </details>`;
+}
