@@ -15,15 +15,10 @@ import {
 } from "../search/saved-searches";
 import { savedSearchesFragment } from "../search/saved-searches-fragment";
 import { tripRecord } from "../search/trip-record";
-import {
-  type Access,
-  authorize,
-  GUEST_REFUSED,
-  LOGIN_AGAIN,
-  sessionUser,
-} from "../security/sessions";
+import { authorize, GUEST_REFUSED, LOGIN_AGAIN, sessionUser } from "../security/sessions";
+import { favoritesReply } from "../trips/favorites";
 import { isUniqueViolation } from "../trips/store";
-import { ianaZone, localDates, parseDate, parseTime, parseTwelveHour } from "../trips/zones";
+import { ianaZone, parseDate, parseTime, parseTwelveHour } from "../trips/zones";
 
 const timezoneRule: ParamRule = { allowEmpty: true, max: 8 };
 const addressRule: ParamRule = { allowEmpty: true, max: 200 };
@@ -55,19 +50,6 @@ export function readClock(text: string): number | undefined {
 function readGender(text: string): Gender | undefined {
   const upper = text.toUpperCase();
   return upper === "" || upper === "MALE" || upper === "FEMALE" ? upper : undefined;
-}
-
-function favorites(deps: Deps, timezone: string, access: Access) {
-  const none = { dates: "", isexist: "no", savedsearch: "" };
-  if (access.kind === "refused") return { ...none, line: access.line };
-  const zone = ianaZone(timezone);
-  if (!zone) return { ...none, line: `Unknown time zone: ${timezone}.` };
-  const dates = localDates(deps.now(), zone, deps.settings.tripDaysAhead).join("~");
-  if (access.kind === "guest") return { ...none, dates };
-  const searches = savedSearchesOf(deps.db, access.user.id);
-  return searches.length > 0
-    ? { dates, isexist: "yes", savedsearch: savedSearchesFragment(searches) }
-    : { ...none, dates };
 }
 
 const DRIVER_RULES = {
@@ -205,7 +187,12 @@ export function carSearchRoutes(deps: Deps): Hono {
     const params = readParams(c, { emailid: emailRule, timezone: timezoneRule });
     if (!params.ok) return c.json({ dates: "", isexist: "no", savedsearch: "", line: params.line });
     const access = authorize(c, deps, params.values.emailid, { guest: "read" });
-    return c.json(favorites(deps, params.values.timezone, access));
+    return c.json(
+      favoritesReply(deps, params.values.timezone, access, (userId) => {
+        const searches = savedSearchesOf(deps.db, userId);
+        return searches.length > 0 ? savedSearchesFragment(searches) : "";
+      }),
+    );
   });
 
   routes.get("/searchcar_deleteprofile_ajax.php", (c) => {

@@ -4,9 +4,10 @@ import { Hono } from "hono";
 import type { Deps } from "../context";
 import { emailRule, idRule, readParams } from "../http/params";
 import { formatMinor } from "../money";
-import { type Access, authorize, LOGIN_AGAIN, sessionUser } from "../security/sessions";
+import { authorize, LOGIN_AGAIN, sessionUser } from "../security/sessions";
 import { CONFIRM_RULES, checkConfirm } from "../trips/confirm";
 import { fareFor } from "../trips/fares";
+import { favoritesReply } from "../trips/favorites";
 import { profilesFragment } from "../trips/profiles-fragment";
 import {
   deleteProfile,
@@ -26,19 +27,6 @@ import {
 
 const timezoneRule = { allowEmpty: true, max: 8 };
 
-function favorites(deps: Deps, timezone: string, access: Access) {
-  const none = { dates: "", isexist: "no", savedsearch: "" };
-  if (access.kind === "refused") return { ...none, line: access.line };
-  const zone = ianaZone(timezone);
-  if (!zone) return { ...none, line: `Unknown time zone: ${timezone}.` };
-  const dates = localDates(deps.now(), zone, deps.settings.tripDaysAhead).join("~");
-  if (access.kind === "guest") return { ...none, dates };
-  const profiles = profilesOf(deps.db, access.user.id);
-  return profiles.length > 0
-    ? { dates, isexist: "yes", savedsearch: profilesFragment(profiles) }
-    : { ...none, dates };
-}
-
 export function tripRoutes(deps: Deps): Hono {
   const routes = new Hono();
 
@@ -47,7 +35,12 @@ export function tripRoutes(deps: Deps): Hono {
     if (!params.ok) return c.json({ dates: "", isexist: "no", savedsearch: "", line: params.line });
     const { emailid, timezone } = params.values;
     const access = authorize(c, deps, emailid, { guest: "read" });
-    return c.json(favorites(deps, timezone, access));
+    return c.json(
+      favoritesReply(deps, timezone, access, (userId) => {
+        const profiles = profilesOf(deps.db, userId);
+        return profiles.length > 0 ? profilesFragment(profiles) : "";
+      }),
+    );
   });
 
   routes.get("/checktime.php", (c) => {
