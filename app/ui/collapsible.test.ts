@@ -1,6 +1,6 @@
 import { html, render } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { collapsible } from "./collapsible";
+import { collapsible, oneOpen } from "./collapsible";
 
 function mount(initial: boolean) {
   const host = document.createElement("div");
@@ -43,5 +43,21 @@ describe("collapsible", () => {
     block.summary().click();
     block.redraw();
     expect(block.details().open).toBe(true);
+  });
+});
+
+describe("oneOpen", () => {
+  it.each([
+    ["savedOpen", true, { savedOpen: true, newOpen: false }],
+    ["newOpen", true, { savedOpen: false, newOpen: true }],
+    ["newOpen", false, { savedOpen: true, newOpen: false }],
+  ] as const)("setting %s to %s leaves %o", (which, open, after) => {
+    const state = { savedOpen: true, newOpen: false };
+    let changes = 0;
+    oneOpen(state, which, () => {
+      changes += 1;
+    })(open);
+    expect(state).toEqual(after);
+    expect(changes).toBe(1);
   });
 });

@@ -19,3 +19,19 @@ export function collapsible(
     <div class="zr-collapsible-body">${body}</div>
   </details>`;
 }
+
+type OpenKey = "savedOpen" | "newOpen";
+
+/** The saved-entries block and the new-entry block of a trip form: opening one closes the other. */
+export function oneOpen(
+  state: Record<OpenKey, boolean>,
+  which: OpenKey,
+  changed: () => void,
+): (open: boolean) => void {
+  const other: OpenKey = which === "savedOpen" ? "newOpen" : "savedOpen";
+  return (open) => {
+    state[which] = open;
+    if (open) state[other] = false;
+    changed();
+  };
+}

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { collapsible } from "../../../ui/collapsible";
+import { collapsible, oneOpen } from "../../../ui/collapsible";
 import { addressField, type WhenKey, whenChoices } from "../../../ui/trip-form";
 import type { SearchState } from "./state";
 
@@ -13,19 +13,12 @@ export function searchView(state: SearchState, on: SearchHandlers): TemplateResu
     state[key] = value;
     on.changed();
   };
-  // Opening one block closes the other.
-  const toggle =
-    (which: "savedOpen" | "newOpen", other: "savedOpen" | "newOpen") => (open: boolean) => {
-      state[which] = open;
-      if (open) state[other] = false;
-      on.changed();
-    };
   return html`<section class="zr-search-area" ?hidden=${state.area !== "search"} aria-label="Car search">
     <div class="zr-trip-when">${whenChoices(state, set)}</div>
     ${collapsible(
       "Saved Car Searches",
       state.savedOpen,
-      toggle("savedOpen", "newOpen"),
+      oneOpen(state, "savedOpen", on.changed),
       html`${
         state.saved === "loading"
           ? html`<p>Loading...</p>`
@@ -38,7 +31,7 @@ export function searchView(state: SearchState, on: SearchHandlers): TemplateResu
     ${collapsible(
       "New Car Search",
       state.newOpen,
-      toggle("newOpen", "savedOpen"),
+      oneOpen(state, "newOpen", on.changed),
       html`
         <form
           name="carsearchform"

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
-import { collapsible } from "../../../ui/collapsible";
+import { collapsible, oneOpen } from "../../../ui/collapsible";
 import { addressField, whenChoices } from "../../../ui/trip-form";
 import type { TravelState } from "./state";
 
@@ -16,13 +16,6 @@ export function setupView(state: TravelState, on: SetupHandlers): TemplateResult
       state[key] = value;
       on.changed();
     };
-  // Opening one block closes the other.
-  const toggle =
-    (which: "savedOpen" | "newOpen", other: "savedOpen" | "newOpen") => (open: boolean) => {
-      state[which] = open;
-      if (open) state[other] = false;
-      on.changed();
-    };
   return html`<section class="zr-travel-setup" ?hidden=${state.section !== "setup"} aria-label="Travel setup">
     <div class="zr-trip-when">
       ${whenChoices(state, set)}
@@ -30,7 +23,7 @@ export function setupView(state: TravelState, on: SetupHandlers): TemplateResult
     ${collapsible(
       "Saved Travel Profiles",
       state.savedOpen,
-      toggle("savedOpen", "newOpen"),
+      oneOpen(state, "savedOpen", on.changed),
       html`${
         state.profiles === "loading"
           ? html`<p class="zr-travel-loading">Loading...</p>`
@@ -43,7 +36,7 @@ export function setupView(state: TravelState, on: SetupHandlers): TemplateResult
     ${collapsible(
       "New Travel Setup",
       state.newOpen,
-      toggle("newOpen", "savedOpen"),
+      oneOpen(state, "newOpen", on.changed),
       html`
         <form class="zr-travel-form" novalidate @submit=${(event: Event) => {
           event.preventDefault();
