@@ -1,4 +1,6 @@
-import type { ServiceRequest } from "../service-client";
+import { isYes, replyText } from "../reply";
+import type { ServiceReply, ServiceRequest } from "../service-client";
+import type { SessionKey } from "../stores";
 
 export function loginByEmail(emailid: string, password: string, country: string): ServiceRequest {
   return {
@@ -35,4 +37,59 @@ export function loginByFacebook(
 
 export function resendVerificationEmail(emailid: string): ServiceRequest {
   return { path: "register_resend_email.php", params: [["emailid", emailid]] };
+}
+
+/** The eleven reply values of a valid login and the session keys that take them. */
+const userFields: ReadonlyArray<readonly [field: string, key: SessionKey]> = [
+  ["ufirstname", "firstname"],
+  ["ulastname", "lastname"],
+  ["ubalance", "balance"],
+  ["uprofile", "profile"],
+  ["uveristatus", "uveristatus"],
+  ["ugender", "gender"],
+  ["currency", "currency"],
+  ["currencycode", "currencycode"],
+  ["countrycode", "countrycode"],
+  ["minwithdrawamt", "minwithdrawamt"],
+  ["minrechargeamt", "minrechargeamt"],
+];
+
+export type LoginReply =
+  | {
+      kind: "valid";
+      /** Only the values the reply carries: an absent field leaves its key alone. */
+      user: ReadonlyArray<readonly [SessionKey, string]>;
+      countrybase: string;
+      mustReplacePassword: boolean;
+    }
+  | { kind: "verification-pending" }
+  | { kind: "refused" };
+
+export function readLogin(reply: ServiceReply): LoginReply {
+  if (isYes(reply.isvaliduser)) {
+    const user: Array<readonly [SessionKey, string]> = [];
+    for (const [field, key] of userFields) {
+      const value = replyText(reply, field);
+      if (value !== undefined) user.push([key, value]);
+    }
+    const isnewpassword = reply.isnewpassword;
+    return {
+      kind: "valid",
+      user,
+      countrybase: replyText(reply, "countrybase") ?? "",
+      // 1, as a number or as text.
+      mustReplacePassword: isnewpassword === 1 || isnewpassword === "1",
+    };
+  }
+  // True, or 1, in either form.
+  const pending = reply.isemailverificationpending;
+  return pending === true || pending === 1 || pending === "1" || pending === "true"
+    ? { kind: "verification-pending" }
+    : { kind: "refused" };
+}
+
+export type ResendReply = { kind: "sent" } | { kind: "failed" };
+
+export function readResend(reply: ServiceReply): ResendReply {
+  return isYes(reply.issuccess) ? { kind: "sent" } : { kind: "failed" };
 }

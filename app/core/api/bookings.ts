@@ -1,4 +1,6 @@
-import type { ServiceRequest } from "../service-client";
+import { isYes } from "../reply";
+import type { ServiceReply, ServiceRequest } from "../service-client";
+import { textOf } from "./outcome";
 
 export function fetchBookings(
   emailid: string,
@@ -12,5 +14,35 @@ export function fetchBookings(
       ["profileid", profileid],
       ["timezone", timezone],
     ],
+  };
+}
+
+export const bookingGroups = ["future", "inflight", "old"] as const;
+export type BookingGroup = (typeof bookingGroups)[number];
+
+/** The reply fields of the three groups: a Seeker's seats, or anyone else's trips. */
+export function bookingFields(profile: string | undefined): Record<BookingGroup, string> {
+  const side = profile === "0" ? "passenger" : "driver";
+  return {
+    future: `trip_future_${side}`,
+    inflight: `trip_inflight_${side}`,
+    old: `trip_old_${side}`,
+  };
+}
+
+export type BookingList =
+  { kind: "listed"; fragments: Record<BookingGroup, string> } | { kind: "none" };
+
+/** Only the three fragments of the user's own profile are read. */
+export function readBookings(reply: ServiceReply, profile: string | undefined): BookingList {
+  if (!isYes(reply.isexist)) return { kind: "none" };
+  const fields = bookingFields(profile);
+  return {
+    kind: "listed",
+    fragments: {
+      future: textOf(reply, fields.future),
+      inflight: textOf(reply, fields.inflight),
+      old: textOf(reply, fields.old),
+    },
   };
 }

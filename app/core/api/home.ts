@@ -1,4 +1,6 @@
-import type { ServiceRequest } from "../service-client";
+import { isYes } from "../reply";
+import type { ServiceReply, ServiceRequest } from "../service-client";
+import { type Outcome, outcome, textOf } from "./outcome";
 
 export function getAlerts(emailid: string): ServiceRequest {
   return { path: "getalerts_ajax.php", params: [["emailid", emailid]] };
@@ -17,3 +19,16 @@ export function checkPushDetails(emailid: string, deviceid: string): ServiceRequ
     ],
   };
 }
+
+/** The alerts' records, "#"-separated, still to be split. */
+export type AlertList = { kind: "listed"; line: string } | { kind: "none" };
+
+export function readAlerts(reply: ServiceReply): AlertList {
+  return isYes(reply.isexist) ? { kind: "listed", line: textOf(reply, "line") } : { kind: "none" };
+}
+
+export const readAlertCancel = (reply: ServiceReply): Outcome<"cancelled"> =>
+  outcome(reply, "isupdated", "cancelled", "line");
+
+export const readPushCheck = (reply: ServiceReply): Outcome<"registered"> =>
+  outcome(reply, "isupdated", "registered", "line");

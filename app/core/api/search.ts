@@ -1,5 +1,7 @@
 import type { Coordinates } from "../coordinates";
-import type { ServiceRequest } from "../service-client";
+import { isYes, replyText } from "../reply";
+import type { ServiceReply, ServiceRequest } from "../service-client";
+import { type Outcome, outcome, textOf } from "./outcome";
 
 export function searchcarGetFavorites(emailid: string, timezone: string): ServiceRequest {
   return {
@@ -130,3 +132,43 @@ export function raiseHand(hand: RaisedHand): ServiceRequest {
     ],
   };
 }
+
+export type DriverSearchResult =
+  | { kind: "found"; markup: string }
+  /** The save name is already taken; the message is the backend's. */
+  | { kind: "name-taken"; message: string }
+  | { kind: "none" };
+
+export function readDriverSearch(reply: ServiceReply): DriverSearchResult {
+  if (reply.isexist === "no_0")
+    return { kind: "name-taken", message: textOf(reply, "searchresult") };
+  return isYes(reply.isexist)
+    ? { kind: "found", markup: textOf(reply, "searchresult") }
+    : { kind: "none" };
+}
+
+/** The trip's "~" record, still to be split by position. */
+export type TripDetails = { kind: "found"; record: string } | { kind: "missing" };
+
+export function readTripDetails(reply: ServiceReply): TripDetails {
+  return isYes(reply.isexist)
+    ? { kind: "found", record: textOf(reply, "result") }
+    : { kind: "missing" };
+}
+
+export type SeatBooked =
+  /** `balance` is absent when the reply carries none, so the session keeps its own. */
+  | { kind: "booked"; refno: string; balance: string | undefined }
+  | { kind: "refused"; message: string };
+
+export function readSeatBooking(reply: ServiceReply): SeatBooked {
+  return isYes(reply.isinserted)
+    ? { kind: "booked", refno: textOf(reply, "refno"), balance: replyText(reply, "balance") }
+    : { kind: "refused", message: textOf(reply, "result") };
+}
+
+export const readRaisedHand = (reply: ServiceReply): Outcome<"raised"> =>
+  outcome(reply, "isupdated", "raised", "result");
+
+export const readSavedSearchDeletion = (reply: ServiceReply): Outcome<"deleted"> =>
+  outcome(reply, "isupdated", "deleted", "line");

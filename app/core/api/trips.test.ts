@@ -6,6 +6,11 @@ import {
   confirmTravel,
   deleteTravelProfile,
   getFare,
+  readFare,
+  readFavorites,
+  readProfileDeletion,
+  readTimeCheck,
+  readTravelConfirmation,
   type TripToConfirm,
   travelGetFavorites,
 } from "./trips";
@@ -126,5 +131,82 @@ describe("trip requests", () => {
       dadd2long: "4",
       pname: "Office run",
     });
+  });
+});
+
+describe("trip replies", () => {
+  it.each([
+    [
+      "listed",
+      { dates: "2026-03-07~2026-03-08", isexist: "yes", savedsearch: "<p>A</p>" },
+      { dates: "2026-03-07~2026-03-08", saved: { kind: "listed", markup: "<p>A</p>" } },
+    ],
+    [
+      "listed without markup",
+      { isexist: "yes" },
+      { dates: "", saved: { kind: "listed", markup: "" } },
+    ],
+    [
+      "isexist no",
+      { dates: "d", isexist: "no", savedsearch: "<p>A</p>" },
+      { dates: "d", saved: { kind: "none" } },
+    ],
+    [
+      "isexist Yes",
+      { isexist: "Yes", savedsearch: "<p>A</p>" },
+      { dates: "", saved: { kind: "none" } },
+    ],
+    ["dates not text", { dates: ["a"], isexist: 1 }, { dates: "", saved: { kind: "none" } }],
+  ])("favorites: %s", (_case, reply, read) => {
+    expect(readFavorites(reply)).toEqual(read);
+  });
+
+  it.each([
+    ["no refuses", { result: "no", cutoffmin: 60 }, { kind: "refused", cutoffmin: "60" }],
+    ["no without minutes", { result: "no" }, { kind: "refused", cutoffmin: "" }],
+    [
+      "yes accepts",
+      { result: "yes", newdate: "2026-03-07", newtime: "19:05" },
+      { kind: "accepted", date: "2026-03-07", time: "19:05" },
+    ],
+    ["No is not no", { result: "No", newdate: "d" }, { kind: "accepted", date: "d", time: "" }],
+    ["absent result accepts", {}, { kind: "accepted", date: "", time: "" }],
+  ])("time check: %s", (_case, reply, read) => {
+    expect(readTimeCheck(reply)).toEqual(read);
+  });
+
+  it.each([
+    ["yes with a fare", { isvalid: "yes", fare: "120.50" }, { kind: "known", fare: "120.50" }],
+    ["a numeric fare", { isvalid: "yes", fare: 95 }, { kind: "known", fare: "95" }],
+    ["yes without fare", { isvalid: "yes" }, { kind: "unknown" }],
+    ["no", { isvalid: "no", fare: "120" }, { kind: "unknown" }],
+    ["true is not yes", { isvalid: true, fare: "120" }, { kind: "unknown" }],
+  ])("fare: %s", (_case, reply, read) => {
+    expect(readFare(reply)).toEqual(read);
+  });
+
+  it.each([
+    ["created", { isinserted: "yes", refno: "TR-42" }, { kind: "created", refno: "TR-42" }],
+    ["created without refno", { isinserted: "yes" }, { kind: "created", refno: "" }],
+    [
+      "refused, message as it stands",
+      { isinserted: "no", result: "Trip <b>clash</b> & more" },
+      { kind: "refused", message: "Trip <b>clash</b> & more" },
+    ],
+    ["odd flag", { isinserted: "YES", refno: "TR-42" }, { kind: "refused", message: "" }],
+  ])("confirmation: %s", (_case, reply, read) => {
+    expect(readTravelConfirmation(reply)).toEqual(read);
+  });
+
+  it.each([
+    ["deleted", { isupdated: "yes", line: "ignored" }, { kind: "deleted" }],
+    [
+      "refused",
+      { isupdated: "no", line: "Profile in use" },
+      { kind: "refused", message: "Profile in use" },
+    ],
+    ["no flag, no line", {}, { kind: "refused", message: "" }],
+  ])("profile deletion: %s", (_case, reply, read) => {
+    expect(readProfileDeletion(reply)).toEqual(read);
   });
 });

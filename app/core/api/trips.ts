@@ -1,5 +1,7 @@
 import type { Coordinates } from "../coordinates";
-import type { ServiceRequest } from "../service-client";
+import { isYes, replyText } from "../reply";
+import type { ServiceReply, ServiceRequest } from "../service-client";
+import { type Outcome, outcome, textOf } from "./outcome";
 
 export type { Coordinates } from "../coordinates";
 
@@ -107,3 +109,48 @@ export function confirmTravel(trip: TripToConfirm): ServiceRequest {
 export function deleteTravelProfile(id: string): ServiceRequest {
   return { path: "travel_deleteprofile_ajax.php", params: [["id", id]] };
 }
+
+/** The dates that may be chosen and the saved ones, shared with the car search. */
+export interface Favorites {
+  /** The choosable dates, "~" between them, today first. */
+  dates: string;
+  saved: { kind: "listed"; markup: string } | { kind: "none" };
+}
+
+export function readFavorites(reply: ServiceReply): Favorites {
+  return {
+    dates: textOf(reply, "dates"),
+    saved: isYes(reply.isexist)
+      ? { kind: "listed", markup: textOf(reply, "savedsearch") }
+      : { kind: "none" },
+  };
+}
+
+export type TimeCheck =
+  { kind: "accepted"; date: string; time: string } | { kind: "refused"; cutoffmin: string };
+
+/** Only "no" refuses the time; the date and time the trip uses from then on come with any other. */
+export function readTimeCheck(reply: ServiceReply): TimeCheck {
+  return reply.result === "no"
+    ? { kind: "refused", cutoffmin: textOf(reply, "cutoffmin") }
+    : { kind: "accepted", date: textOf(reply, "newdate"), time: textOf(reply, "newtime") };
+}
+
+export type Fare = { kind: "known"; fare: string } | { kind: "unknown" };
+
+export function readFare(reply: ServiceReply): Fare {
+  const fare = replyText(reply, "fare");
+  return isYes(reply.isvalid) && fare !== undefined ? { kind: "known", fare } : { kind: "unknown" };
+}
+
+export type TravelConfirmation =
+  { kind: "created"; refno: string } | { kind: "refused"; message: string };
+
+export function readTravelConfirmation(reply: ServiceReply): TravelConfirmation {
+  return isYes(reply.isinserted)
+    ? { kind: "created", refno: textOf(reply, "refno") }
+    : { kind: "refused", message: textOf(reply, "result") };
+}
+
+export const readProfileDeletion = (reply: ServiceReply): Outcome<"deleted"> =>
+  outcome(reply, "isupdated", "deleted", "line");

@@ -1,8 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
 import alertPicture from "../../assets/alert.svg";
 import cancelPicture from "../../assets/cancel.svg";
-import { cancelAlert, getAlerts } from "../../core/api/home";
-import { isYes, replyText } from "../../core/reply";
+import { cancelAlert, getAlerts, readAlertCancel, readAlerts } from "../../core/api/home";
 import type { ScreenContext } from "../../frame/screen";
 import { sanitizeMarkup } from "../../ui/fragment";
 
@@ -41,16 +40,18 @@ export function alertNotice(record: AlertRecord, onCancel: () => void): Template
 /** Dismisses one alert on the backend; a refusal shows the backend's line. */
 export async function cancelalert(ctx: ScreenContext, id: string): Promise<void> {
   const reply = await ctx.get(cancelAlert(id));
-  if (!reply || isYes(reply.isupdated)) return;
-  const line = replyText(reply, "line");
-  if (line) ctx.app.notifier.showAlert(line);
+  if (!reply) return;
+  const cancelled = readAlertCancel(reply);
+  if (cancelled.kind === "refused" && cancelled.message)
+    ctx.app.notifier.showAlert(cancelled.message);
 }
 
 /** Fetches the alerts and shows each as a notice that stays until it is tapped. */
 export async function getalerts(ctx: ScreenContext, emailid: string): Promise<void> {
   const reply = await ctx.get(getAlerts(emailid));
-  if (!reply || !isYes(reply.isexist)) return;
-  for (const record of parseAlerts(replyText(reply, "line") ?? "")) {
+  const alerts = reply && readAlerts(reply);
+  if (alerts?.kind !== "listed") return;
+  for (const record of parseAlerts(alerts.line)) {
     // Tapping anywhere on the notice closes it; the cancel picture also dismisses the alert.
     // The notices end with the screen, as the next opening shows the alerts again.
     ctx.app.notifier.toastLog(

@@ -1,5 +1,4 @@
-import { checkPushDetails } from "../../core/api/home";
-import { isYes, replyText } from "../../core/reply";
+import { checkPushDetails, readPushCheck } from "../../core/api/home";
 import type { ScreenContext } from "../../frame/screen";
 
 /** Registers the device's push token under the user, with App42 and with the backend. */
@@ -11,7 +10,7 @@ export async function registerPush(ctx: ScreenContext): Promise<void> {
   app.push.init(app.settings.app42apikey, app.settings.app42secretkey);
   app.push.storeDeviceToken(emailid, token, "ANDROID");
   const reply = await ctx.get(checkPushDetails(emailid, token));
-  if (!reply || isYes(reply.isupdated)) return;
-  const line = replyText(reply, "line");
-  if (line) app.notifier.showAlert(line);
+  if (!reply) return;
+  const checked = readPushCheck(reply);
+  if (checked.kind === "refused" && checked.message) app.notifier.showAlert(checked.message);
 }

@@ -1,21 +1,20 @@
-import { loginByEmail, loginByFacebook, resendVerificationEmail } from "../../../core/api/account";
-import { isYes, replyText } from "../../../core/reply";
-import type { ServiceReply } from "../../../core/service-client";
+import {
+  type LoginReply,
+  loginByEmail,
+  loginByFacebook,
+  readLogin,
+  readResend,
+  resendVerificationEmail,
+} from "../../../core/api/account";
 import type { LoginMode } from "../../../core/stores";
 import { validateEmail } from "../../../core/validate-email";
 import type { ScreenContext } from "../../../frame/screen";
 import * as text from "./messages";
-import {
-  type GuestProfile,
-  mustReplacePassword,
-  verificationPending,
-  writeGuest,
-  writeUser,
-} from "./session";
+import { type GuestProfile, writeGuest, writeUser } from "./session";
 import { type LoginState, setInfo } from "./state";
 
-function enterApp(ctx: ScreenContext, reply: ServiceReply): void {
-  if (mustReplacePassword(reply)) ctx.app.navigator.go("changepassword", [["firsttime", "true"]]);
+function enterApp(ctx: ScreenContext, login: LoginReply & { kind: "valid" }): void {
+  if (login.mustReplacePassword) ctx.app.navigator.go("changepassword", [["firsttime", "true"]]);
   else ctx.app.navigator.go("home");
 }
 
@@ -31,7 +30,7 @@ async function offerResend(ctx: ScreenContext, emailid: string): Promise<void> {
   const reply = await ctx.get(resendVerificationEmail(emailid));
   busy.hide();
   if (!reply) return;
-  if (isYes(reply.issuccess)) notifier.toastSuccess(text.resendDone);
+  if (readResend(reply).kind === "sent") notifier.toastSuccess(text.resendDone);
   else notifier.toastError(text.resendFailed);
 }
 
@@ -62,20 +61,20 @@ export async function emailLogin(
   const reply = await ctx.get(loginByEmail(emailid, password, country));
   state.sending = false;
   if (!reply) return;
-
-  if (isYes(reply.isvaliduser)) {
-    const countrybase = replyText(reply, "countrybase") ?? "";
+  const login = readLogin(reply);
+  if (login.kind === "valid") {
+    const { countrybase } = login;
     if (!countrybase.toUpperCase().includes(country.toUpperCase())) {
       app.busy.hide();
       app.notifier.showAlert(text.countryMismatch(countrybase, country));
       return;
     }
     void app.credentials.save(mode, { emailid, password }).catch(() => {});
-    writeUser(app.session, emailid, reply);
-    enterApp(ctx, reply);
+    writeUser(app.session, emailid, login.user);
+    enterApp(ctx, login);
     return;
   }
-  if (verificationPending(reply)) {
+  if (login.kind === "verification-pending") {
     await offerResend(ctx, emailid);
     return;
   }
@@ -132,12 +131,13 @@ export async function facebookLogin(ctx: ScreenContext, state: LoginState): Prom
       loginByFacebook(profile.email, country, profile.id, answer.accessToken),
     );
     if (!reply) return;
-    if (isYes(reply.isvaliduser)) {
-      writeUser(app.session, profile.email, reply);
-      enterApp(ctx, reply);
+    const login = readLogin(reply);
+    if (login.kind === "valid") {
+      writeUser(app.session, profile.email, login.user);
+      enterApp(ctx, login);
       return;
     }
-    if (verificationPending(reply)) {
+    if (login.kind === "verification-pending") {
       await offerResend(ctx, profile.email);
       return;
     }

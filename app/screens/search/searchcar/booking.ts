@@ -1,10 +1,14 @@
 // The trip summary (`showsummary`), the walking directions, "Go to Search Result" and
 // "Confirm Booking".
-import { confirmBooking, getTripDetails } from "../../../core/api/search";
+import {
+  confirmBooking,
+  getTripDetails,
+  readSeatBooking,
+  readTripDetails,
+} from "../../../core/api/search";
 import { backendPageUrl } from "../../../core/backend-page";
 import { formatdate_ddmmyyyy, formatdate_yyyymmdd } from "../../../core/dates";
 import { isGuest } from "../../../core/guest";
-import { isYes, replyText } from "../../../core/reply";
 import type { FragmentArgument, ScreenContext } from "../../../frame/screen";
 import type { SearchState } from "./state";
 import { dropTime, parseTripRecord } from "./trip-record";
@@ -59,14 +63,16 @@ export async function showsummary(
   state.area = "summary";
   ctx.update();
   const reply = await sent;
-  if (!reply || mine !== ticket.n || !isYes(reply.isexist)) return;
+  if (!reply || mine !== ticket.n) return;
+  const details = readTripDetails(reply);
+  if (details.kind === "missing") return;
   state.trip = {
     id,
     pickupGap: argText(pickupGapArg),
     dropGap: argText(dropGapArg),
     ...texts,
     fare: state.fare,
-    record: parseTripRecord(replyText(reply, "result") ?? ""),
+    record: parseTripRecord(details.record),
   };
   ctx.update();
 }
@@ -124,15 +130,15 @@ export async function bookSeat(ctx: ScreenContext, state: SearchState): Promise<
     { failureHint: bookingMessages.checkBookings },
   );
   if (ctx.signal.aborted) return;
-  if (reply && isYes(reply.isinserted)) {
-    const balance = replyText(reply, "balance");
-    if (balance !== undefined) session.set("balance", balance);
-    app.navigator.go("bookings", [["cid", replyText(reply, "refno") ?? ""]]);
+  const booked = reply && readSeatBooking(reply);
+  if (booked?.kind === "booked") {
+    if (booked.balance !== undefined) session.set("balance", booked.balance);
+    app.navigator.go("bookings", [["cid", booked.refno]]);
     return;
   }
   // A refusal, or no answer at all: the buttons come back so the Seeker can choose again.
   state.booking = false;
   busy.hide();
   ctx.update();
-  if (reply) notifier.showAlert(replyText(reply, "result") ?? "");
+  if (booked) notifier.showAlert(booked.message);
 }

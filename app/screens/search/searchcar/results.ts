@@ -1,9 +1,13 @@
 // "Next" on the route summary (fare, positions, driver search), "Raise Hand" and "New Search".
-import { raiseHand, searchDrivers } from "../../../core/api/search";
-import { getFare } from "../../../core/api/trips";
+import {
+  raiseHand,
+  readDriverSearch,
+  readRaisedHand,
+  searchDrivers,
+} from "../../../core/api/search";
+import { getFare, readFare } from "../../../core/api/trips";
 import type { Coordinates } from "../../../core/coordinates";
 import { located } from "../../../core/coordinates";
-import { isYes, replyText } from "../../../core/reply";
 import type { ScreenContext } from "../../../frame/screen";
 import type { SearchState } from "./state";
 
@@ -43,9 +47,8 @@ async function fareOf(ctx: ScreenContext, state: SearchState): Promise<string> {
   const reply = await ctx.get(
     getFare(state.routeDistance, 2, ctx.app.session.get("countrycode") ?? ""),
   );
-  return reply && isYes(reply.isvalid)
-    ? (replyText(reply, "fare") ?? resultMessages.unknownFare)
-    : resultMessages.unknownFare;
+  const fare = reply && readFare(reply);
+  return fare?.kind === "known" ? fare.fare : resultMessages.unknownFare;
 }
 
 /** "Next". The results wait for the fare, so that every summary has one to show and send. */
@@ -96,16 +99,16 @@ export async function findDrivers(
   ]);
   state.fare = fareText;
   if (!reply) return done();
-  const result = replyText(reply, "searchresult") ?? "";
-  if (reply.isexist === "no_0") {
-    state.saveMessage = result;
+  const drivers = readDriverSearch(reply);
+  if (drivers.kind === "name-taken") {
+    state.saveMessage = drivers.message;
     return done();
   }
   state.area = "results";
   const host = resultsHost();
-  if (isYes(reply.isexist) && host) {
+  if (drivers.kind === "found" && host) {
     state.results = "fragment";
-    showResults(host, result);
+    showResults(host, drivers.markup);
   } else {
     state.results = "none";
     host?.replaceChildren();
@@ -139,7 +142,8 @@ export async function raiseMyHand(ctx: ScreenContext, state: SearchState): Promi
     }),
   );
   done();
-  if (reply && !isYes(reply.isupdated)) notifier.toastError(replyText(reply, "result") ?? "");
+  const raised = reply && readRaisedHand(reply);
+  if (raised?.kind === "refused") notifier.toastError(raised.message);
 }
 
 /** "New Search" and the route summary's "Cancel": the screen afresh. */

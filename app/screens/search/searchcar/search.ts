@@ -1,11 +1,19 @@
 // The search area: the saved searches, "Search Cars", a saved search, its deletion, and the
 // route step that leads to the route summary.
-import { deleteSavedSearch, searchcarGetFavorites } from "../../../core/api/search";
-import { checkTime, clockText } from "../../../core/api/trips";
+import {
+  deleteSavedSearch,
+  readSavedSearchDeletion,
+  searchcarGetFavorites,
+} from "../../../core/api/search";
+import {
+  checkTime,
+  clockText,
+  readFavorites,
+  readTimeCheck,
+  type TimeCheck,
+} from "../../../core/api/trips";
 import { backendPageUrl } from "../../../core/backend-page";
-import { isYes, replyText } from "../../../core/reply";
 import { wholeKilometres } from "../../../core/rounding";
-import type { ServiceReply } from "../../../core/service-client";
 import { dateChoices } from "../../../core/trip-dates";
 import { showFragment } from "../../../frame/fragment-host";
 import type { FragmentArgument, ScreenContext } from "../../../frame/screen";
@@ -43,12 +51,13 @@ export async function loadSaved(
     searchcarGetFavorites(session.get("emailid") ?? "", session.get("timezone") ?? ""),
   );
   if (!reply) return;
-  state.dates = dateChoices(replyText(reply, "dates") ?? "");
+  const favorites = readFavorites(reply);
+  state.dates = dateChoices(favorites.dates);
   state.date = state.dates[0]?.value ?? "";
   const host = savedHost();
-  if (isYes(reply.isexist) && host) {
+  if (favorites.saved.kind === "listed" && host) {
     state.saved = "shown";
-    showFragment(ctx, host, replyText(reply, "savedsearch") ?? "", operations);
+    showFragment(ctx, host, favorites.saved.markup, operations);
   } else {
     state.saved = "none";
     state.savedOpen = false;
@@ -57,14 +66,17 @@ export async function loadSaved(
   ctx.update();
 }
 
-const timeCheck = (ctx: ScreenContext, state: SearchState) =>
-  ctx.get(
+/** The time check; undefined when it failed in transport (already reported). */
+const timeCheck = async (ctx: ScreenContext, state: SearchState) => {
+  const reply = await ctx.get(
     checkTime(
       ctx.app.session.get("timezone") ?? "",
       state.date,
       clockText(state.hour, state.minute, state.halfday),
     ),
   );
+  return reply && readTimeCheck(reply);
+};
 
 /** "Search Cars": the checks in their order, the time check, then the route step. */
 export async function newSearch(deps: SearchDeps): Promise<void> {
@@ -88,14 +100,14 @@ export async function newSearch(deps: SearchDeps): Promise<void> {
   if (!timeChosen(state)) return refuse(searchMessages.time);
   const sent = timeCheck(ctx, state);
   giveBack();
-  const reply = await sent;
-  if (!reply) return;
-  if (reply.result === "no") {
-    notifier.showAlert(searchMessages.cutoff(replyText(reply, "cutoffmin") ?? ""));
+  const checked = await sent;
+  if (!checked) return;
+  if (checked.kind === "refused") {
+    notifier.showAlert(searchMessages.cutoff(checked.cutoffmin));
     return;
   }
   state.saveShown = true;
-  await routeStep(ctx, state, reply, state.pickup, state.drop);
+  await routeStep(ctx, state, checked, state.pickup, state.drop);
 }
 
 const textOf = (element: FragmentArgument): string =>
@@ -114,16 +126,16 @@ export async function savedSearch(
     notifier.showAlert(searchMessages.savedTime);
     return;
   }
-  const reply = await timeCheck(ctx, state);
-  if (!reply) return;
-  if (reply.result === "no") {
+  const checked = await timeCheck(ctx, state);
+  if (!checked) return;
+  if (checked.kind === "refused") {
     busy.hide();
-    notifier.showAlert(searchMessages.cutoff(replyText(reply, "cutoffmin") ?? ""));
+    notifier.showAlert(searchMessages.cutoff(checked.cutoffmin));
     return;
   }
   state.saveShown = false;
   state.saveName = "";
-  const routed = routeStep(ctx, state, reply, textOf(pickupEl), textOf(dropEl));
+  const routed = routeStep(ctx, state, checked, textOf(pickupEl), textOf(dropEl));
   busy.hide();
   await routed;
 }
@@ -132,12 +144,12 @@ export async function savedSearch(
 async function routeStep(
   ctx: ScreenContext,
   state: SearchState,
-  accepted: ServiceReply,
+  accepted: TimeCheck & { kind: "accepted" },
   pickup: string,
   drop: string,
 ): Promise<void> {
-  state.routeDate = replyText(accepted, "newdate") ?? "";
-  state.routeTime = replyText(accepted, "newtime") ?? "";
+  state.routeDate = accepted.date;
+  state.routeTime = accepted.time;
   state.routePickup = pickup;
   state.routeDrop = drop;
   state.saveMessage = "";
@@ -181,6 +193,7 @@ export async function deleteSaved({ ctx }: SearchDeps, id: FragmentArgument): Pr
   if (!yes || ctx.signal.aborted) return;
   const reply = await ctx.get(deleteSavedSearch(id === null || id === undefined ? "" : String(id)));
   if (!reply) return;
-  if (isYes(reply.isupdated)) navigator.go("searchcar", [["profile", "deleted"]]);
-  else notifier.showAlert(replyText(reply, "line") ?? "");
+  const deleted = readSavedSearchDeletion(reply);
+  if (deleted.kind === "deleted") navigator.go("searchcar", [["profile", "deleted"]]);
+  else notifier.showAlert(deleted.message);
 }

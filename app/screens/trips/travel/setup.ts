@@ -3,9 +3,11 @@ import {
   checkTime,
   clockText,
   deleteTravelProfile,
+  readFavorites,
+  readProfileDeletion,
+  readTimeCheck,
   travelGetFavorites,
 } from "../../../core/api/trips";
-import { isYes, replyText } from "../../../core/reply";
 import { showFragment } from "../../../frame/fragment-host";
 import type { FragmentArgument, ScreenContext } from "../../../frame/screen";
 import { timeChosen } from "../../../ui/trip-form";
@@ -48,12 +50,13 @@ export async function loadProfiles(
     travelGetFavorites(app.session.get("emailid") ?? "", app.session.get("timezone") ?? ""),
   );
   if (!reply) return;
-  state.dates = dateChoices(replyText(reply, "dates") ?? "");
+  const favorites = readFavorites(reply);
+  state.dates = dateChoices(favorites.dates);
   state.date = state.dates[0]?.value ?? "";
   const host = savedHost();
-  if (isYes(reply.isexist) && host) {
+  if (favorites.saved.kind === "listed" && host) {
     state.profiles = "shown";
-    showFragment(ctx, host, replyText(reply, "savedsearch") ?? "", operations);
+    showFragment(ctx, host, favorites.saved.markup, operations);
   } else {
     state.profiles = "none";
     state.savedOpen = false;
@@ -64,13 +67,14 @@ export async function loadProfiles(
 
 /** The time check; undefined when it failed in transport (already reported). */
 async function timeCheck(ctx: ScreenContext, state: TravelState) {
-  return ctx.get(
+  const reply = await ctx.get(
     checkTime(
       ctx.app.session.get("timezone") ?? "",
       state.date,
       clockText(state.hour, state.minute, state.halfday),
     ),
   );
+  return reply && readTimeCheck(reply);
 }
 
 /** "Setup Trip": the checks in their order, the time check, then the first route. */
@@ -89,10 +93,10 @@ export async function setupTrip(deps: SetupDeps): Promise<void> {
   if (!timeChosen(state)) return refuse(messages.time);
   const sent = timeCheck(ctx, state);
   busy.hide();
-  const reply = await sent;
-  if (!reply) return;
-  if (reply.result === "no") {
-    notifier.showAlert(messages.cutoff(replyText(reply, "cutoffmin") ?? ""));
+  const checked = await sent;
+  if (!checked) return;
+  if (checked.kind === "refused") {
+    notifier.showAlert(messages.cutoff(checked.cutoffmin));
     return;
   }
   state.section = "finding";
@@ -101,8 +105,8 @@ export async function setupTrip(deps: SetupDeps): Promise<void> {
   cleanup_page3(state);
   ctx.update();
   const found = await planner.calcRoute(
-    replyText(reply, "newdate") ?? "",
-    replyText(reply, "newtime") ?? "",
+    checked.date,
+    checked.time,
     state.start,
     state.end,
     state.capacity,
@@ -142,24 +146,17 @@ export async function useSavedProfile(
   };
   if (!validCapacity(capacity)) return refuse(messages.capacity(capacity));
   if (!timeChosen(state)) return refuse(messages.profileTime);
-  const reply = await timeCheck(ctx, state);
+  const checked = await timeCheck(ctx, state);
   busy.hide();
-  if (!reply) return;
-  if (reply.result === "no") {
-    notifier.showAlert(messages.cutoff(replyText(reply, "cutoffmin") ?? ""));
+  if (!checked) return;
+  if (checked.kind === "refused") {
+    notifier.showAlert(messages.cutoff(checked.cutoffmin));
     return;
   }
   slotsFromProfile(state.slots, points);
   state.ticked = true;
   cleanup_page3(state);
-  const found = await planner.calcRoute(
-    replyText(reply, "newdate") ?? "",
-    replyText(reply, "newtime") ?? "",
-    start,
-    end,
-    capacity,
-    points,
-  );
+  const found = await planner.calcRoute(checked.date, checked.time, start, end, capacity, points);
   // The set-up section stays when there is no route; a notice says why nothing moved.
   if (!found && !ctx.signal.aborted) notifier.showAlert(noRouteNotice);
 }
@@ -174,6 +171,7 @@ export async function deleteProfile(deps: SetupDeps, id: FragmentArgument): Prom
     deleteTravelProfile(id === null || id === undefined ? "" : String(id)),
   );
   if (!reply) return;
-  if (isYes(reply.isupdated)) navigator.go("travel", [["profile", "deleted"]]);
-  else notifier.showAlert(replyText(reply, "line") ?? "");
+  const deleted = readProfileDeletion(reply);
+  if (deleted.kind === "deleted") navigator.go("travel", [["profile", "deleted"]]);
+  else notifier.showAlert(deleted.message);
 }

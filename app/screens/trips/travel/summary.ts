@@ -1,8 +1,14 @@
 // "Next" (fare and summary), "Back" and "Confirm Travel".
-import { type Coordinates, confirmTravel, getFare, type PickupStop } from "../../../core/api/trips";
+import {
+  type Coordinates,
+  confirmTravel,
+  getFare,
+  type PickupStop,
+  readFare,
+  readTravelConfirmation,
+} from "../../../core/api/trips";
 import { formatdate_ddmmyyyy } from "../../../core/dates";
 import { isGuest } from "../../../core/guest";
-import { isYes, replyText } from "../../../core/reply";
 import type { ScreenContext } from "../../../frame/screen";
 import { allConfirmed } from "./pickups";
 import type { RoutePlanner } from "./route-planner";
@@ -37,10 +43,8 @@ export function showSummary(ctx: ScreenContext, state: TravelState, fareTicket: 
     .then((reply) => {
       if (ticket !== fareTicket.n) return;
       // A fare that could not be fetched shows as unknown rather than loading for ever.
-      state.summary.fare =
-        reply && isYes(reply.isvalid)
-          ? (replyText(reply, "fare") ?? "")
-          : summaryMessages.unknownFare;
+      const fare = reply && readFare(reply);
+      state.summary.fare = fare?.kind === "known" ? fare.fare : summaryMessages.unknownFare;
       state.summary.currency = app.session.get("currency") ?? "";
       ctx.update();
     });
@@ -146,9 +150,10 @@ export async function confirmTrip(
     giveBack(summaryMessages.checkBookings);
     return;
   }
-  if (isYes(reply.isinserted)) {
-    app.navigator.go("bookings", [["tid", replyText(reply, "refno") ?? ""]]);
+  const confirmed = readTravelConfirmation(reply);
+  if (confirmed.kind === "created") {
+    app.navigator.go("bookings", [["tid", confirmed.refno]]);
     return;
   }
-  giveBack(replyText(reply, "result") ?? "");
+  giveBack(confirmed.message);
 }

@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { readLogin, readResend } from "./account";
+
+describe("the login reply", () => {
+  it("a valid user gives the values it carries, with their session keys", () => {
+    expect(
+      readLogin({
+        isvaliduser: "yes",
+        ufirstname: "Priya",
+        ubalance: 250,
+        uprofile: "0",
+        countrycode: "in",
+        countrybase: "India",
+        ulastname: null,
+      }),
+    ).toEqual({
+      kind: "valid",
+      user: [
+        ["firstname", "Priya"],
+        ["balance", "250"],
+        ["profile", "0"],
+        ["countrycode", "in"],
+      ],
+      countrybase: "India",
+      mustReplacePassword: false,
+    });
+  });
+
+  it.each([
+    [1, true],
+    ["1", true],
+    [0, false],
+    ["yes", false],
+    [undefined, false],
+  ])("isnewpassword %o asks for a new password: %s", (isnewpassword, must) => {
+    const login = readLogin({ isvaliduser: "yes", isnewpassword });
+    expect(login.kind === "valid" && login.mustReplacePassword).toBe(must);
+  });
+
+  it.each([
+    [{ isvaliduser: "no", isemailverificationpending: true }, "verification-pending"],
+    [{ isvaliduser: "no", isemailverificationpending: 1 }, "verification-pending"],
+    [{ isvaliduser: "no", isemailverificationpending: "1" }, "verification-pending"],
+    [{ isvaliduser: "no", isemailverificationpending: "true" }, "verification-pending"],
+    [{ isvaliduser: "no", isemailverificationpending: false }, "refused"],
+    [{ isvaliduser: "Yes" }, "refused"],
+    [{}, "refused"],
+  ])("%o is %s", (reply, kind) => {
+    expect(readLogin(reply).kind).toBe(kind);
+  });
+
+  it.each([
+    [{ issuccess: "yes" }, "sent"],
+    [{ issuccess: "no" }, "failed"],
+    [{ issuccess: true }, "failed"],
+    [{}, "failed"],
+  ])("resend %o is %s", (reply, kind) => {
+    expect(readResend(reply).kind).toBe(kind);
+  });
+});
