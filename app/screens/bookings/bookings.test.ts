@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { type FakeApp, fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
-import { mountScreen } from "../../testing/screen-harness";
-import bookings, { bookingNotices, fragmentFields } from "./bookings";
+import { button, mountScreen } from "../../testing/screen-harness";
+import bookings, { bookingNotices, loadFailed } from "./bookings";
 
 const row = (id: string, profile: string, time: string, text: string) =>
   `<ul data-role="listview"><li><a href="booking_${profile === "0" ? "seeker" : "pooler"}_details.html?id=${id}&profile=${profile}&time=${time}">${text}</a></li></ul>`;
@@ -77,12 +77,7 @@ describe("the bookings list", () => {
     ["0", "passenger"],
     ["1", "driver"],
     ["3", "driver"],
-  ])("profile %s sends its request in order and reads the %s fragments", async (profile, side) => {
-    expect(Object.values(fragmentFields(profile))).toEqual([
-      `trip_future_${side}`,
-      `trip_inflight_${side}`,
-      `trip_old_${side}`,
-    ]);
+  ])("profile %s sends its request in order and reads the %s fragments", async (profile, _side) => {
     const app = bookingsApp(profile);
     const { root } = await mountScreen(bookings, app);
     expect(app.client.last("booking_fetchdetails_ajax.php")?.params).toEqual([
@@ -130,12 +125,33 @@ describe("the bookings list", () => {
     expect(area(root, "future") + area(root, "old")).toBe("");
   });
 
-  it("no reply leaves Loading...", async () => {
-    const app = fakeApp({ session: aSession() });
-    app.client.reply("booking_fetchdetails_ajax.php", undefined);
+  it("shows Loading... with its progress while the list is on its way", async () => {
+    const app = bookingsApp("0", null);
     const { root } = await mountScreen(bookings, app);
-    await flush();
     expect(status(root)).toBe("Loading...");
+    expect(root.querySelector(".zr-bookings-status")?.getAttribute("aria-busy")).toBe("true");
+  });
+
+  it("a failed request offers Try again, which asks again and shows the list", async () => {
+    const app = fakeApp({ session: aSession({ profile: "1" }) });
+    // The first request fails in transport, the second gets the list.
+    app.client.reply("booking_fetchdetails_ajax.php", undefined, {
+      isexist: "yes",
+      trip_future_driver: row("8", "1", "0", "Trip to Pune"),
+    });
+    const { root } = await mountScreen(bookings, app);
+    expect(root.querySelector("[role=alert]")?.textContent).toContain(loadFailed);
+    expect(status(root)).not.toContain("Loading...");
+    expect(root.querySelector(".zr-bookings-status")?.getAttribute("aria-busy")).toBeNull();
+    button(root, "Try again").click();
+    expect(status(root)).toBe("Loading...");
+    expect(app.client.paths()).toEqual([
+      "booking_fetchdetails_ajax.php",
+      "booking_fetchdetails_ajax.php",
+    ]);
+    await flush();
+    expect(status(root)).toBe("");
+    expect(area(root, "future")).toBe("Trip to Pune");
   });
 
   it("markup in a booking row is cleaned: no script, no live handler", async () => {

@@ -1,6 +1,10 @@
 import { html } from "lit-html";
-import { fetchBookings } from "../../core/api/bookings";
-import { isYes, replyText } from "../../core/reply";
+import {
+  type BookingGroup,
+  fetchBookings,
+  bookingGroups as groups,
+  readBookings,
+} from "../../core/api/bookings";
 import { showFragment } from "../../frame/fragment-host";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import "./bookings.css";
@@ -27,26 +31,14 @@ export function bookingNotices(param: Param, currency: string): string[] {
   return notices;
 }
 
-export const groups = ["future", "inflight", "old"] as const;
-export type Group = (typeof groups)[number];
-
-/** The reply fields of the three groups: a Seeker's seats, or anyone else's trips. */
-export function fragmentFields(profile: string | undefined): Record<Group, string> {
-  const side = profile === "0" ? "passenger" : "driver";
-  return {
-    future: `trip_future_${side}`,
-    inflight: `trip_inflight_${side}`,
-    old: `trip_old_${side}`,
-  };
-}
-
 export const noBookings = "No booking found";
+export const loadFailed = "Your bookings could not be loaded.";
 
 interface Bookings {
-  status: "loading" | "none" | "shown";
+  status: "loading" | "failed" | "none" | "shown";
 }
 
-const labels: Record<Group, string> = {
+const labels: Record<BookingGroup, string> = {
   future: "Future bookings",
   inflight: "Bookings in flight",
   old: "Past bookings",
@@ -55,23 +47,48 @@ const labels: Record<Group, string> = {
 async function loadBookings(ctx: ScreenContext, state: Bookings): Promise<void> {
   const { session } = ctx.app;
   const profile = session.get("profile");
+  state.status = "loading";
+  ctx.update();
   const reply = await ctx.get(
     fetchBookings(session.get("emailid") ?? "", profile ?? "", session.get("timezone") ?? ""),
   );
-  // No reply: "Loading..." stays, and the transport notice has said why.
-  if (!reply) return;
-  if (!isYes(reply.isexist)) {
+  if (ctx.signal.aborted) return;
+  // The transport notice has said why; the list offers to ask again rather than wait for good.
+  if (!reply) {
+    state.status = "failed";
+    ctx.update();
+    return;
+  }
+  const list = readBookings(reply, profile);
+  if (list.kind === "none") {
     state.status = "none";
     ctx.update();
     return;
   }
-  const fields = fragmentFields(profile);
   for (const group of groups) {
     const host = ctx.root.querySelector(`.zr-bookings-${group}`);
-    if (host) showFragment(ctx, host, replyText(reply, fields[group]) ?? "");
+    if (host) showFragment(ctx, host, list.fragments[group]);
   }
   state.status = "shown";
   ctx.update();
+}
+
+function statusLine(ctx: ScreenContext, state: Bookings) {
+  switch (state.status) {
+    case "loading":
+      return html`<p class="zr-bookings-status" role="status" aria-busy="true">
+        <span class="zr-spinner zr-bookings-spinner" aria-hidden="true"></span>Loading...
+      </p>`;
+    case "failed":
+      return html`<div class="zr-bookings-status zr-bookings-failed" role="alert">
+        <p>${loadFailed}</p>
+        <button type="button" @click=${() => void loadBookings(ctx, state)}>Try again</button>
+      </div>`;
+    case "none":
+      return html`<p class="zr-bookings-status zr-bookings-none" role="status">${noBookings}</p>`;
+    case "shown":
+      return html`<p class="zr-bookings-status" role="status"></p>`;
+  }
 }
 
 export default defineScreen<Bookings>({
@@ -80,10 +97,8 @@ export default defineScreen<Bookings>({
   heading: "BOOKINGS",
   guard: true,
   init: () => ({ status: "loading" }),
-  render: (_ctx, state) => html`<div class="zr-bookings">
-    <p class="zr-bookings-status ${state.status === "none" ? "zr-bookings-none" : ""}" role="status">
-      ${state.status === "loading" ? "Loading..." : state.status === "none" ? noBookings : ""}
-    </p>
+  render: (ctx, state) => html`<div class="zr-bookings">
+    ${statusLine(ctx, state)}
     ${groups.map(
       (group) =>
         html`<section class="zr-bookings-group zr-bookings-${group}" aria-label=${labels[group]}></section>`,
