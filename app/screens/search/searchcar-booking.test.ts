@@ -331,6 +331,29 @@ describe("the trip summary", () => {
     expect(summaryText(root)).toContain("Trip ID: 12");
   });
 
+  it("an older trip's reply that comes last does not replace the newer summary", async () => {
+    const { app, root } = await atResults();
+    const links = root.querySelectorAll<HTMLAnchorElement>(".zr-search-list a");
+    links[0]?.click();
+    button(root, "Go to Search Result").click();
+    links[1]?.click();
+    const [older, newer] = app.client.requests.filter(
+      (request) => request.path === "searchcargettripdetails_ajax.php",
+    );
+    expect([older?.params[0], newer?.params[0]]).toEqual([
+      ["travelid", "12"],
+      ["travelid", "14"],
+    ]);
+    newer?.answer({ isexist: "yes", result: aRecord({ 14: "Hyundai" }) });
+    await flush();
+    older?.answer({ isexist: "yes", result: aRecord({ 14: "Maruti" }) });
+    await flush();
+    const text = summaryText(root);
+    expect(text).toContain("Trip ID: 14");
+    expect(text).toContain("# Car Make: Hyundai");
+    expect(text).not.toContain("Maruti");
+  });
+
   it("Go to Search Result shows the results again", async () => {
     const { app, root } = await atResults();
     await openSummary(app, root);

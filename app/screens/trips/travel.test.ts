@@ -648,3 +648,36 @@ describe("saved profiles", () => {
     expect(app.notifier.alerts).toEqual(alerts);
   });
 });
+
+describe("the busy indicator around the time check", () => {
+  const replies = [
+    ["accepted", { result: "yes", newdate: "2026-03-07", newtime: "19:35" }],
+    ["refused", { result: "no", cutoffmin: "60" }],
+    ["failed in transport", undefined],
+  ] as const;
+
+  it.each(replies)("Setup Trip gives it back once the check is sent; %s", async (_case, reply) => {
+    const app = travelApp();
+    const { root } = await open(app);
+    await fillAndSetup(app, root);
+    const check = app.client.last("checktime.php");
+    expect(check?.answered).toBe(false);
+    expect(app.busy.shown).toBe(false);
+    check?.answer(reply);
+    for (let i = 0; i < 3; i += 1) await flush();
+    expect(app.busy.shown).toBe(false);
+  });
+
+  it.each(replies)("a saved profile holds it until the check is %s", async (_case, reply) => {
+    const app = travelApp({}, { isexist: "yes", savedsearch: profileMarkup() });
+    const { root } = await open(app);
+    choose(root, "Hrs", "08");
+    choose(root, "Min", "00");
+    button(root, "Use").click();
+    await flush();
+    expect(app.busy.shown).toBe(true);
+    app.client.last("checktime.php")?.answer(reply);
+    for (let i = 0; i < 4; i += 1) await flush();
+    expect(app.busy.shown).toBe(false);
+  });
+});
