@@ -33,6 +33,18 @@ export function checkTime(timezone: string, dt: string, tm: string): ServiceRequ
   };
 }
 
+/** The date entry and the three time lists of a trip form. */
+export interface ChosenTime {
+  date: string;
+  hour: string;
+  minute: string;
+  halfday: string;
+}
+
+/** The lead-time check for what the form's lists hold. */
+export const checkChosenTime = (timezone: string, chosen: ChosenTime): ServiceRequest =>
+  checkTime(timezone, chosen.date, clockText(chosen.hour, chosen.minute, chosen.halfday));
+
 /** Who asks for a fare: a Pooler publishing a trip, or a Seeker searching. */
 export type FareParty = 1 | 2;
 

@@ -3,7 +3,8 @@ import { formatdate_ddmmyyyy } from "../../core/dates";
 import { FormCheck, fieldRules } from "../../frame/form-check";
 import { showFragment } from "../../frame/fragment-host";
 import { defineScreen, type FragmentArgument, type ScreenContext } from "../../frame/screen";
-import type { ConfirmedAddress } from "../../ui/confirmed-address";
+import { attachConfirmedFields } from "../../ui/confirmed-address";
+import { namedInput, ruledFields } from "../../ui/trip-form";
 import {
   backToResults,
   bookSeat,
@@ -34,45 +35,40 @@ interface SearchCar {
   summary: SummaryDeps;
 }
 
-const input = (root: HTMLElement, name: string) =>
-  root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
-
 const resultsList = (ctx: ScreenContext) => () => ctx.root.querySelector(".zr-search-list");
 
 function attachSearches(ctx: ScreenContext, state: SearchState): void {
-  const { app } = ctx;
-  const countryCode = app.session.get("countrycode") ?? "";
-  const fields: Array<[string, "pickup" | "drop", ConfirmedAddress]> = [
-    ["txtsource", "pickup", state.pickupConfirmed],
-    ["txtdest", "drop", state.dropConfirmed],
-  ];
-  for (const [name, key, confirmed] of fields) {
-    const field = input(ctx.root, name);
-    if (!field) continue;
-    app.maps.attachPlaceSearch(
-      field,
-      countryCode,
-      (pick) => {
-        state[key] = pick.text;
-        confirmed.pick(pick.text, pick.hasPosition);
-        ctx.update();
+  const { app, root } = ctx;
+  attachConfirmedFields(
+    app.maps,
+    app.session.get("countrycode") ?? "",
+    [
+      {
+        input: namedInput(root, "txtsource"),
+        confirmed: state.pickupConfirmed,
+        set: (text) => {
+          state.pickup = text;
+        },
       },
-      { signal: ctx.signal },
-    );
-  }
+      {
+        input: namedInput(root, "txtdest"),
+        confirmed: state.dropConfirmed,
+        set: (text) => {
+          state.drop = text;
+        },
+      },
+    ],
+    () => ctx.update(),
+    { signal: ctx.signal },
+  );
 }
 
 function formCheck(ctx: ScreenContext): () => boolean {
-  const check = new FormCheck({ testOnLeave: true, signal: ctx.signal });
   const rules = fieldRules.searchcar;
-  for (const [name, rule] of [
+  return ruledFields(ctx.root, new FormCheck({ testOnLeave: true, signal: ctx.signal }), [
     ["txtsource", rules.pickup],
     ["txtdest", rules.drop],
-  ] as const) {
-    const field = input(ctx.root, name);
-    if (field) check.rule(field, rule);
-  }
-  return () => check.test();
+  ]);
 }
 
 export default defineScreen<SearchCar>({

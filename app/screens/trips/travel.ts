@@ -1,7 +1,8 @@
 import { html } from "lit-html";
 import { FormCheck, fieldRules } from "../../frame/form-check";
 import { defineScreen, type FragmentArgument, type ScreenContext } from "../../frame/screen";
-import type { ConfirmedAddress } from "../../ui/confirmed-address";
+import { attachConfirmedFields } from "../../ui/confirmed-address";
+import { namedInput, ruledFields } from "../../ui/trip-form";
 import { type SlotNumber, slotNumbers, slotOf } from "./travel/pickups";
 import { createRoutePlanner, type RoutePlanner } from "./travel/route-planner";
 import { routeView } from "./travel/route-view";
@@ -26,34 +27,35 @@ interface Travel {
   fareTicket: { n: number };
 }
 
-const field = (root: HTMLElement, name: string) =>
-  root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
-
 function attachSearches(ctx: ScreenContext, travel: Travel): void {
-  const { app } = ctx;
+  const { app, root } = ctx;
   const { state, planner } = travel;
   const countryCode = app.session.get("countrycode") ?? "";
   const options = { signal: ctx.signal };
-  const ends: Array<[string, "start" | "end", ConfirmedAddress]> = [
-    ["start", "start", state.startConfirmed],
-    ["end", "end", state.endConfirmed],
-  ];
-  for (const [name, key, confirmed] of ends) {
-    const input = field(ctx.root, name);
-    if (!input) continue;
-    app.maps.attachPlaceSearch(
-      input,
-      countryCode,
-      (pick) => {
-        state[key] = pick.text;
-        confirmed.pick(pick.text, pick.hasPosition);
-        ctx.update();
+  attachConfirmedFields(
+    app.maps,
+    countryCode,
+    [
+      {
+        input: namedInput(root, "start"),
+        confirmed: state.startConfirmed,
+        set: (text) => {
+          state.start = text;
+        },
       },
-      options,
-    );
-  }
+      {
+        input: namedInput(root, "end"),
+        confirmed: state.endConfirmed,
+        set: (text) => {
+          state.end = text;
+        },
+      },
+    ],
+    () => ctx.update(),
+    options,
+  );
   for (const number of slotNumbers) {
-    const input = field(ctx.root, `pickup${number}`);
+    const input = namedInput(root, `pickup${number}`);
     if (!input) continue;
     app.maps.attachPlaceSearch(
       input,
@@ -65,17 +67,12 @@ function attachSearches(ctx: ScreenContext, travel: Travel): void {
 }
 
 function formCheck(ctx: ScreenContext): () => boolean {
-  const check = new FormCheck({ testOnLeave: true, signal: ctx.signal });
   const rules = fieldRules.travel;
-  for (const [name, rule] of [
+  return ruledFields(ctx.root, new FormCheck({ testOnLeave: true, signal: ctx.signal }), [
     ["start", rules.start],
     ["end", rules.end],
     ["capacity", rules.capacity],
-  ] as const) {
-    const input = field(ctx.root, name);
-    if (input) check.rule(input, rule);
-  }
-  return () => check.test();
+  ]);
 }
 
 export default defineScreen<Travel>({

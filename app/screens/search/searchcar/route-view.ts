@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
-import { live } from "lit-html/directives/live.js";
+import { legRow, routeHead, textField } from "../../../ui/trip-form";
 import type { SearchState } from "./state";
 
 export interface RouteHandlers {
@@ -14,34 +14,18 @@ export function routeView(state: SearchState, on: RouteHandlers): TemplateResult
       Finding the route...
     </p>
     <section class="zr-search-route" ?hidden=${state.area !== "route"} aria-label="Travel route">
-      <div class="zr-search-route-head">
-        <h2>Travel Route</h2>
-        <a href="#" class="zr-show-map" @click=${(event: Event) => {
-          event.preventDefault();
-          on.showMap();
-        }}>Show Map</a>
-      </div>
-      <div class="zr-search-leg">
-        <span class="zr-search-from">${state.routePickup}</span>
-        <span class="zr-search-distance">${state.routeDistance} Kms</span>
-        <span class="zr-search-to">${state.routeDrop}</span>
-      </div>
+      ${routeHead(on.showMap)}
+      ${legRow(state.routePickup, `${state.routeDistance} Kms`, state.routeDrop, "zr-search-distance")}
       <div class="zr-search-save" ?hidden=${!state.saveShown}>
-        <label class="zr-trip-label"
-          >Save Search
-          <input
-            type="text"
-            class="zr-input"
-            name="savename"
-            aria-label="Save Search"
-            placeholder="Enter Name, 1 to 30 chars"
-            .value=${live(state.saveName)}
-            @input=${(event: Event) => on.named((event.target as HTMLInputElement).value)}
-          />
-        </label>
+        ${textField(
+          "Save Search",
+          { name: "savename", placeholder: "Enter Name, 1 to 30 chars" },
+          state.saveName,
+          on.named,
+        )}
         <p class="zr-search-save-message" role="alert">${state.saveMessage}</p>
       </div>
-      <div class="zr-search-buttons">
+      <div class="zr-trip-buttons zr-search-buttons">
         <button type="button" class="zr-button" @click=${on.cancel}>Cancel</button>
         <button
           type="button"

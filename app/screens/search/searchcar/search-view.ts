@@ -1,6 +1,5 @@
-import { html, nothing, type TemplateResult } from "lit-html";
-import { collapsible, oneOpen } from "../../../ui/collapsible";
-import { addressField, type WhenKey, whenChoices } from "../../../ui/trip-form";
+import { html, type TemplateResult } from "lit-html";
+import { addressField, tripBlocks, type WhenKey, whenChoices } from "../../../ui/trip-form";
 import type { SearchState } from "./state";
 
 export interface SearchHandlers {
@@ -15,24 +14,13 @@ export function searchView(state: SearchState, on: SearchHandlers): TemplateResu
   };
   return html`<section class="zr-search-area" ?hidden=${state.area !== "search"} aria-label="Car search">
     <div class="zr-trip-when">${whenChoices(state, set)}</div>
-    ${collapsible(
-      "Saved Car Searches",
-      state.savedOpen,
-      oneOpen(state, "savedOpen", on.changed),
-      html`${
-        state.saved === "loading"
-          ? html`<p>Loading...</p>`
-          : state.saved === "none"
-            ? html`<p>No saved search found</p>`
-            : nothing
-      }
-        <div class="zr-search-saved"></div>`,
-    )}
-    ${collapsible(
-      "New Car Search",
-      state.newOpen,
-      oneOpen(state, "newOpen", on.changed),
-      html`
+    ${tripBlocks(
+      state,
+      on.changed,
+      { title: "Saved Car Searches", none: "No saved search found", hostClass: "zr-search-saved" },
+      {
+        title: "New Car Search",
+        body: html`
         <form
           name="carsearchform"
           class="zr-search-form"
@@ -53,6 +41,7 @@ export function searchView(state: SearchState, on: SearchHandlers): TemplateResu
           </button>
         </form>
       `,
+      },
     )}
   </section>`;
 }

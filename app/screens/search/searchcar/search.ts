@@ -6,19 +6,17 @@ import {
   searchcarGetFavorites,
 } from "../../../core/api/search";
 import {
-  checkTime,
-  clockText,
+  checkChosenTime,
   readFavorites,
   readTimeCheck,
   type TimeCheck,
 } from "../../../core/api/trips";
 import { backendPageUrl } from "../../../core/backend-page";
 import { wholeKilometres } from "../../../core/rounding";
-import { dateChoices } from "../../../core/trip-dates";
 import { showFragment } from "../../../frame/fragment-host";
 import type { FragmentArgument, ScreenContext } from "../../../frame/screen";
 import type { Operations } from "../../../ui/fragment";
-import { timeChosen } from "../../../ui/trip-form";
+import { applyFavorites, timeChosen } from "../../../ui/trip-form";
 import type { SearchState } from "./state";
 
 export const searchMessages = {
@@ -51,30 +49,15 @@ export async function loadSaved(
     searchcarGetFavorites(session.get("emailid") ?? "", session.get("timezone") ?? ""),
   );
   if (!reply) return;
-  const favorites = readFavorites(reply);
-  state.dates = dateChoices(favorites.dates);
-  state.date = state.dates[0]?.value ?? "";
-  const host = savedHost();
-  if (favorites.saved.kind === "listed" && host) {
-    state.saved = "shown";
-    showFragment(ctx, host, favorites.saved.markup, operations);
-  } else {
-    state.saved = "none";
-    state.savedOpen = false;
-    state.newOpen = true;
-  }
+  applyFavorites(state, readFavorites(reply), savedHost(), (host, markup) =>
+    showFragment(ctx, host, markup, operations),
+  );
   ctx.update();
 }
 
 /** The time check; undefined when it failed in transport (already reported). */
 const timeCheck = async (ctx: ScreenContext, state: SearchState) => {
-  const reply = await ctx.get(
-    checkTime(
-      ctx.app.session.get("timezone") ?? "",
-      state.date,
-      clockText(state.hour, state.minute, state.halfday),
-    ),
-  );
+  const reply = await ctx.get(checkChosenTime(ctx.app.session.get("timezone") ?? "", state));
   return reply && readTimeCheck(reply);
 };
 

@@ -1,7 +1,6 @@
 import type { Coordinates } from "../../../core/coordinates";
-import type { DateChoice } from "../../../core/trip-dates";
 import { type ConfirmedAddress, createConfirmedAddress } from "../../../ui/confirmed-address";
-import { notChosen } from "../../../ui/trip-form";
+import { initialTripBlocks, type TripBlocks } from "../../../ui/trip-form";
 import type { TripRecord } from "./trip-record";
 
 /** The four areas replace one another; "routing" is the route step with no area shown. */
@@ -19,16 +18,8 @@ export interface ShownTrip {
   record: TripRecord;
 }
 
-export interface SearchState {
+export interface SearchState extends TripBlocks {
   area: Area;
-  dates: DateChoice[];
-  date: string;
-  hour: string;
-  minute: string;
-  halfday: string;
-  saved: "loading" | "none" | "shown";
-  savedOpen: boolean;
-  newOpen: boolean;
   pickup: string;
   drop: string;
   pickupConfirmed: ConfirmedAddress;
@@ -60,14 +51,7 @@ export interface SearchState {
 export function initialSearchState(): SearchState {
   return {
     area: "search",
-    dates: [],
-    date: "",
-    hour: notChosen,
-    minute: notChosen,
-    halfday: "AM",
-    saved: "loading",
-    savedOpen: true,
-    newOpen: false,
+    ...initialTripBlocks(),
     pickup: "",
     drop: "",
     pickupConfirmed: createConfirmedAddress(),

@@ -109,7 +109,7 @@ export function summaryView(
         <p># Car Manufacture Year: ${record.carYear}</p>
         <p># Car Registration No: ${record.carRegNo}</p>`,
     )}
-    <div class="zr-search-buttons" ?hidden=${state.booking}>
+    <div class="zr-trip-buttons zr-search-buttons" ?hidden=${state.booking}>
       <button type="button" class="zr-button" @click=${on.results}>Go to Search Result</button>
       <button type="button" class="zr-button zr-button-primary" @click=${on.confirm}>
         Confirm Booking

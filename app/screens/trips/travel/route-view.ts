@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import { legRow, routeHead } from "../../../ui/trip-form";
 import type { SlotNumber } from "./pickups";
 import type { TravelState } from "./state";
 import type { RouteLeg } from "./timing";
@@ -13,37 +14,26 @@ export interface RouteHandlers {
   next(): void;
 }
 
-function legRow(from: string, minutes: number, kilometres: number, to: string): TemplateResult {
-  return html`<div class="zr-leg">
-    <span class="zr-leg-from">${from}</span>
-    <span class="zr-leg-figures"
-      >${minutes} mins <span aria-hidden="true">&#8646;</span> ${kilometres} Kms</span
-    >
-    <span class="zr-leg-to">${to}</span>
-  </div>`;
+function leg(from: string, minutes: number, kilometres: number, to: string): TemplateResult {
+  const figures = html`${minutes} mins <span aria-hidden="true">&#8646;</span> ${kilometres} Kms`;
+  return legRow(from, figures, to);
 }
 
 function legs(state: TravelState): TemplateResult {
   if (!state.legTable) {
     const first: RouteLeg | undefined = state.legs[0];
     return html`<div class="zr-first-route">
-      ${legRow(state.startLabel, first?.minutes ?? 0, first?.kilometres ?? 0, state.endLabel)}
+      ${leg(state.startLabel, first?.minutes ?? 0, first?.kilometres ?? 0, state.endLabel)}
     </div>`;
   }
   return html`<ol class="zr-leg-table" aria-label="Route legs">
-    ${state.legs.map((leg) => html`<li>${legRow(leg.from, leg.minutes, leg.kilometres, leg.to)}</li>`)}
+    ${state.legs.map((row) => html`<li>${leg(row.from, row.minutes, row.kilometres, row.to)}</li>`)}
   </ol>`;
 }
 
 export function routeView(state: TravelState, on: RouteHandlers): TemplateResult {
   return html`<section class="zr-travel-route" ?hidden=${state.section !== "route"} aria-label="Travel route">
-    <div class="zr-travel-route-head">
-      <h2>Travel Route</h2>
-      <a href="#" class="zr-show-map" @click=${(event: Event) => {
-        event.preventDefault();
-        on.showMap();
-      }}>Show Map</a>
-    </div>
+    ${routeHead(on.showMap)}
     ${legs(state)}
     <p class="zr-travel-totals">
       <span>Total Distance: ${state.totals.kilometres} kms</span>
@@ -85,7 +75,7 @@ export function routeView(state: TravelState, on: RouteHandlers): TemplateResult
         }
       </div>`,
     )}
-    <div class="zr-travel-buttons">
+    <div class="zr-trip-buttons zr-travel-buttons">
       <button type="button" class="zr-button" @click=${on.searchAgain}>Search again</button>
       <button type="button" class="zr-button zr-button-primary" @click=${on.next}>Next</button>
     </div>

@@ -1,7 +1,6 @@
 // The set-up section: the profile load, "Setup Trip", the saved profiles and their deletion.
 import {
-  checkTime,
-  clockText,
+  checkChosenTime,
   deleteTravelProfile,
   readFavorites,
   readProfileDeletion,
@@ -10,10 +9,10 @@ import {
 } from "../../../core/api/trips";
 import { showFragment } from "../../../frame/fragment-host";
 import type { FragmentArgument, ScreenContext } from "../../../frame/screen";
-import { timeChosen } from "../../../ui/trip-form";
+import { applyFavorites, timeChosen } from "../../../ui/trip-form";
 import { oneEmptySlot, slotsFromProfile } from "./pickups";
 import { noRouteNotice, type RoutePlanner } from "./route-planner";
-import { cleanup_page3, dateChoices, type TravelState, validCapacity } from "./state";
+import { cleanup_page3, type TravelState, validCapacity } from "./state";
 
 export const messages = {
   deleted: "Saved travel profile has been deleted successfully",
@@ -50,30 +49,15 @@ export async function loadProfiles(
     travelGetFavorites(app.session.get("emailid") ?? "", app.session.get("timezone") ?? ""),
   );
   if (!reply) return;
-  const favorites = readFavorites(reply);
-  state.dates = dateChoices(favorites.dates);
-  state.date = state.dates[0]?.value ?? "";
-  const host = savedHost();
-  if (favorites.saved.kind === "listed" && host) {
-    state.profiles = "shown";
-    showFragment(ctx, host, favorites.saved.markup, operations);
-  } else {
-    state.profiles = "none";
-    state.savedOpen = false;
-    state.newOpen = true;
-  }
+  applyFavorites(state, readFavorites(reply), savedHost(), (host, markup) =>
+    showFragment(ctx, host, markup, operations),
+  );
   ctx.update();
 }
 
 /** The time check; undefined when it failed in transport (already reported). */
 async function timeCheck(ctx: ScreenContext, state: TravelState) {
-  const reply = await ctx.get(
-    checkTime(
-      ctx.app.session.get("timezone") ?? "",
-      state.date,
-      clockText(state.hour, state.minute, state.halfday),
-    ),
-  );
+  const reply = await ctx.get(checkChosenTime(ctx.app.session.get("timezone") ?? "", state));
   return reply && readTimeCheck(reply);
 }
 

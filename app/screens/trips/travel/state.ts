@@ -1,5 +1,5 @@
-import type { DateChoice } from "../../../core/trip-dates";
 import { type ConfirmedAddress, createConfirmedAddress } from "../../../ui/confirmed-address";
+import { initialTripBlocks, type TripBlocks } from "../../../ui/trip-form";
 import { createSlots, type Slots } from "./pickups";
 import type { RouteLeg, RouteTotals } from "./timing";
 
@@ -22,16 +22,8 @@ export interface TripSummary {
   currency: string;
 }
 
-export interface TravelState {
+export interface TravelState extends TripBlocks {
   section: Section;
-  dates: DateChoice[];
-  date: string;
-  hour: string;
-  minute: string;
-  halfday: string;
-  profiles: "loading" | "none" | "shown";
-  savedOpen: boolean;
-  newOpen: boolean;
   start: string;
   end: string;
   capacity: string;
@@ -72,14 +64,7 @@ export function emptySummary(): TripSummary {
 export function initialTravelState(): TravelState {
   return {
     section: "setup",
-    dates: [],
-    date: "",
-    hour: "xx",
-    minute: "xx",
-    halfday: "AM",
-    profiles: "loading",
-    savedOpen: true,
-    newOpen: false,
+    ...initialTripBlocks(),
     start: "",
     end: "",
     capacity: "3",

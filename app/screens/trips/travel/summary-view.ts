@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
-import { live } from "lit-html/directives/live.js";
 import wallet from "../../../assets/wallet.svg";
 import walletIndia from "../../../assets/wallet-india.svg";
+import { textField } from "../../../ui/trip-form";
 import type { SummaryStop, TravelState } from "./state";
 import { waitPerStop } from "./timing";
 
@@ -40,19 +40,14 @@ export function summaryView(
       /Seat (Approx)
     </p>
     <p>Waiting Time/Stop: ${waitPerStop} mins</p>
-    <label class="zr-trip-label"
-      >Save Search (optional)
-      <input
-        type="text"
-        class="zr-input"
-        aria-label="Profile Name"
-        placeholder="Profile Name"
-        .value=${live(state.profileName)}
-        @input=${(event: Event) => on.named((event.target as HTMLInputElement).value)}
-      />
-    </label>
+    ${textField(
+      "Save Search (optional)",
+      { ariaLabel: "Profile Name", placeholder: "Profile Name" },
+      state.profileName,
+      on.named,
+    )}
     <p class="zr-summary-message" role="status">${state.message}</p>
-    <div class="zr-travel-buttons" ?hidden=${state.confirming}>
+    <div class="zr-trip-buttons zr-travel-buttons" ?hidden=${state.confirming}>
       <button type="button" class="zr-button" @click=${on.back}>Back</button>
       <button type="button" class="zr-button zr-button-primary" @click=${on.confirm}>Confirm Travel</button>
     </div>
