@@ -183,12 +183,10 @@ const scenarios: Record<string, Scenario> = {
   "booking_fetchdetails_ajax.php": {
     arrive: (page) => loggedIn(page, accounts.priya),
     trigger: (page) => button(page, "Bookings").click(),
-    // No reply: the list says it is still loading, and the menu still works.
-    after: (page) => visible(text(page, "Loading...")),
+    // No reply: the list says so and offers to ask again.
+    after: (page) => visible(button(page, "Try again")),
     recover: async (page) => {
-      await menuTo(page, "Home");
-      await screen(page, "home");
-      await button(page, "Bookings").click();
+      await button(page, "Try again").click();
       await bookingsLoaded(page);
       await visible(page.getByRole("region", { name: "Future bookings" }).getByRole("listitem"));
     },
