@@ -75,7 +75,8 @@ export interface HttpServiceClientOptions {
   report: FailureReporter;
 }
 
-const never = new Promise<never>(() => {});
+// An aborted call is parked on a promise of its own: a shared one would hold every caller.
+const parked = () => new Promise<never>(() => {});
 
 export function createServiceClient(options: HttpServiceClientOptions): ServiceClient {
   const base = options.base ?? settings.masterurl;
@@ -89,7 +90,7 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
     opts: RequestOptions = {},
   ): Promise<ServiceReply | undefined> {
     const { signal } = opts;
-    if (signal?.aborted) return never;
+    if (signal?.aborted) return parked();
     const timer = new AbortController();
     const onAbort = () => timer.abort();
     signal?.addEventListener("abort", onAbort, { once: true });
@@ -120,7 +121,7 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
       signal?.removeEventListener("abort", onAbort);
     }
     // A late reply for a screen that is gone is dropped without a word.
-    if (signal?.aborted) return never;
+    if (signal?.aborted) return parked();
     if (failure) {
       options.report(failure, request, opts.failureHint);
       return undefined;

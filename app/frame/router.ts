@@ -190,6 +190,7 @@ export function createRouter(options: RouterOptions): Router {
     stop() {
       navigation += 1;
       leave();
+      started = undefined;
       for (const fn of stops.splice(0)) fn();
     },
   };
