@@ -4,7 +4,7 @@ import { getAlerts } from "../core/api/home";
 import { memoryStore } from "../core/stores";
 import { type FakeApp, fakeApp } from "../testing/fakes";
 import { aSession, flush } from "../testing/fixtures";
-import { createRouter, parseRoute, type Router, routeHash } from "./router";
+import { createRouter, parseRoute, type Router, routeHash, startFailure } from "./router";
 import { defineScreen, type ScreenContext, type ScreenName } from "./screen";
 import { type ScreenEntry, screens } from "./screens";
 
@@ -335,5 +335,47 @@ describe("router", () => {
       push.mockRestore();
       replace.mockRestore();
     }
+  });
+
+  it.each([
+    [
+      "throws",
+      () => {
+        throw new Error("fault");
+      },
+    ],
+    ["rejects", () => Promise.reject(new Error("fault"))],
+    [
+      "rejects after a wait",
+      async () => {
+        await Promise.resolve();
+        throw new Error("fault");
+      },
+    ],
+  ])("a screen start that %s is told as a notice and hides busy", async (_, fault) => {
+    const app = fakeApp({ session: aSession() });
+    const table = {
+      ...screens,
+      bookings: {
+        frame: "none",
+        guard: true,
+        load: async () => ({
+          default: defineScreen({
+            name: "bookings",
+            frame: "none",
+            guard: true,
+            render: () => html`<p>bookings</p>`,
+            start: (ctx) => {
+              ctx.app.busy.show();
+              return fault();
+            },
+          }),
+        }),
+      },
+    } as Record<ScreenName, ScreenEntry>;
+    await start(app, "#/bookings", table);
+    await expect(router?.settled()).resolves.toBeUndefined();
+    expect(app.busy.shown).toBe(false);
+    expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([["error", startFailure]]);
   });
 });
