@@ -1,9 +1,10 @@
 import { render } from "lit-html";
 import type { AppServices, Navigator, Query } from "../core/contracts";
+import { isScreenName } from "../core/screen-names";
 import { createScreenContext, type OwnedScreenContext } from "./context";
 import { chklogin } from "./guards";
 import type { ScreenName } from "./screen";
-import { isScreenName, type ScreenEntry, screens } from "./screens";
+import { type ScreenEntry, screens } from "./screens";
 
 export interface Route {
   name: ScreenName;

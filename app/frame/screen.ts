@@ -1,38 +1,9 @@
 import type { TemplateResult } from "lit-html";
 import type { AppServices } from "../core/contracts";
+import type { ScreenName } from "../core/screen-names";
 import type { RequestOptions, ServiceReply, ServiceRequest } from "../core/service-client";
 
-export type ScreenName =
-  | "index"
-  | "login"
-  | "oauthcallback"
-  | "register"
-  | "register_agent"
-  | "resetpass"
-  | "home"
-  | "travel"
-  | "searchcar"
-  | "bookings"
-  | "booking_pooler_details"
-  | "booking_pooler_seeker"
-  | "booking_seeker_details"
-  | "booking_seeker_pooler"
-  | "chat"
-  | "locate"
-  | "showmap_direction"
-  | "wallet_recharge"
-  | "wallet_withdraw"
-  | "wallet_transactions"
-  | "rechargecust"
-  | "settings"
-  | "updatedetails"
-  | "changepassword"
-  | "verification"
-  | "queries"
-  | "info"
-  | "info_how"
-  | "info_faq"
-  | "offers";
+export type { ScreenName };
 
 /**
  * "full": header, menu and heading bar. "back": header whose left button goes to `bookings`,

@@ -198,7 +198,3 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: () => import("../screens/home/offers"),
   },
 };
-
-export function isScreenName(name: string): name is ScreenName {
-  return Object.hasOwn(screens, name);
-}
