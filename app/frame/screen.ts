@@ -2,6 +2,7 @@ import type { TemplateResult } from "lit-html";
 import type { AppServices } from "../core/contracts";
 import type { ScreenName } from "../core/screen-names";
 import type { RequestOptions, ServiceReply, ServiceRequest } from "../core/service-client";
+import type { FragmentArgument, FragmentOperation } from "../ui/fragment";
 
 export type { ScreenName };
 
@@ -11,9 +12,7 @@ export type { ScreenName };
  */
 export type FrameKind = "full" | "back" | "own" | "none";
 
-/** An operation that a backend fragment may call, with the literal arguments it wrote. */
-export type FragmentOperation = (...args: FragmentArgument[]) => void;
-export type FragmentArgument = string | number | boolean | null | Element | undefined;
+export type { FragmentArgument, FragmentOperation };
 
 export interface ScreenContext {
   readonly name: ScreenName;
