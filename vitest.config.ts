@@ -7,7 +7,18 @@ export default defineConfig({
         test: {
           name: "app",
           include: ["app/**/*.test.ts"],
+          exclude: ["app/**/*.gc.test.ts"],
           environment: "happy-dom",
+        },
+      },
+      {
+        // Tests that count what the garbage collector frees.
+        test: {
+          name: "gc",
+          include: ["app/**/*.gc.test.ts"],
+          environment: "happy-dom",
+          pool: "forks",
+          execArgv: ["--expose-gc"],
         },
       },
       {

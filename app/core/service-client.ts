@@ -70,22 +70,27 @@ export interface HttpServiceClientOptions {
   base?: string;
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** Send cookies to another origin too; by default only to the app's own. */
+  includeCredentials?: boolean;
   report: FailureReporter;
 }
 
-const never = new Promise<never>(() => {});
+// An aborted call is parked on a promise of its own: a shared one would hold every caller.
+const parked = () => new Promise<never>(() => {});
 
 export function createServiceClient(options: HttpServiceClientOptions): ServiceClient {
   const base = options.base ?? settings.masterurl;
   const timeoutMs = options.timeoutMs ?? settings.requesttimeoutms;
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const credentials: RequestCredentials =
+    (options.includeCredentials ?? settings.includecredentials) ? "include" : "same-origin";
 
   async function get(
     request: ServiceRequest,
     opts: RequestOptions = {},
   ): Promise<ServiceReply | undefined> {
     const { signal } = opts;
-    if (signal?.aborted) return never;
+    if (signal?.aborted) return parked();
     const timer = new AbortController();
     const onAbort = () => timer.abort();
     signal?.addEventListener("abort", onAbort, { once: true });
@@ -95,7 +100,7 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
     try {
       const response = await doFetch(requestUrl(base, request), {
         method: "GET",
-        credentials: "include",
+        credentials,
         signal: timer.signal,
       });
       const body = await response.text();
@@ -116,7 +121,7 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
       signal?.removeEventListener("abort", onAbort);
     }
     // A late reply for a screen that is gone is dropped without a word.
-    if (signal?.aborted) return never;
+    if (signal?.aborted) return parked();
     if (failure) {
       options.report(failure, request, opts.failureHint);
       return undefined;
@@ -127,7 +132,7 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
   function post(request: ServiceRequest, opts: RequestOptions = {}): void {
     const init: RequestInit = {
       method: "POST",
-      credentials: "include",
+      credentials,
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
       body: encodeParams(request.params),
     };

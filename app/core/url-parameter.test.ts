@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { GetURLParameter } from "./url-parameter";
+import { decodeParameter, GetURLParameter } from "./url-parameter";
 
 describe("GetURLParameter", () => {
   it.each<[string, string, string | undefined]>([
@@ -50,6 +50,57 @@ describe("GetURLParameter", () => {
         fc.pre(items.every(([n]) => n !== name));
         const query = items.map(([n, v]) => `${n}=${v}`).join("&");
         expect(GetURLParameter(query, name)).toBeUndefined();
+      }),
+    );
+  });
+});
+
+describe("decodeParameter", () => {
+  it.each([
+    ["Th%C4%81ne", "Thāne"],
+    ["Flinders%20Street%20Station", "Flinders Street Station"],
+    ["a+b", "a+b"],
+    ["50%25%20off", "50% off"],
+    ["%E0%A4%AE%E0%A5%81%E0%A4%82%E0%A4%AC%E0%A4%88", "मुंबई"],
+    ["100%", "100%"],
+    ["%2", "%2"],
+    ["%ZZ%20x", "%ZZ x"],
+    ["%C4", "%C4"],
+    ["%C4%20", "%C4 "],
+    ["Th%C4%81ne%E2%82", "Thāne%E2%82"],
+    ["%C0%AFx%C4%81", "%C0%AFxā"],
+    ["%FF%F0%9F%98%80", "%FF😀"],
+    ["", ""],
+  ])("reads %j as %j", (raw, text) => {
+    expect(decodeParameter(raw)).toBe(text);
+  });
+
+  it("gives back any text that encodeURIComponent wrote", () => {
+    fc.assert(
+      fc.property(fc.string({ unit: "grapheme", maxLength: 30 }), (text) => {
+        expect(decodeParameter(encodeURIComponent(text))).toBe(text);
+      }),
+    );
+  });
+
+  it("gives back text with blanks written as %20 and all else as typed", () => {
+    fc.assert(
+      fc.property(fc.string({ unit: "grapheme", maxLength: 30 }), (text) => {
+        const typed = text.replaceAll("%", "");
+        expect(decodeParameter(typed.replaceAll(" ", "%20"))).toBe(typed);
+      }),
+    );
+  });
+
+  it("keeps every escape that is not UTF-8 as it stands", () => {
+    // A lone byte at 0x80 or above is never a whole UTF-8 character.
+    const notUtf8 = fc
+      .integer({ min: 0x80, max: 0xff })
+      .map((byte) => `%${byte.toString(16).toUpperCase()}`);
+    const plain = fc.string({ unit: fc.constantFrom(..."abc -+ā"), maxLength: 5 });
+    fc.assert(
+      fc.property(plain, notUtf8, plain, (before, kept, after) => {
+        expect(decodeParameter(`${before}${kept}${after}`)).toBe(`${before}${kept}${after}`);
       }),
     );
   });

@@ -20,7 +20,9 @@ export interface OwnedScreenContext extends ScreenContext {
   dispose(): void;
 }
 
-const never = new Promise<never>(() => {});
+// An await of a left screen is parked on a promise of its own that nothing else holds, so
+// the screen, its state and its DOM can be collected. A shared one would keep them all.
+const parked = () => new Promise<never>(() => {});
 
 export function createScreenContext(options: ScreenContextOptions): OwnedScreenContext {
   const { name, app, root, query } = options;
@@ -43,9 +45,9 @@ export function createScreenContext(options: ScreenContextOptions): OwnedScreenC
       return ops;
     },
     async get(request, requestOptions = {}): Promise<ServiceReply | undefined> {
-      if (controller.signal.aborted) return never;
+      if (controller.signal.aborted) return parked();
       const reply = await app.client.get(request, { ...requestOptions, signal: controller.signal });
-      if (controller.signal.aborted) return never;
+      if (controller.signal.aborted) return parked();
       return reply;
     },
     post(request) {

@@ -1,10 +1,10 @@
 import { html } from "lit-html";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { getAlerts } from "../core/api/home";
 import { memoryStore } from "../core/stores";
 import { type FakeApp, fakeApp } from "../testing/fakes";
 import { aSession, flush } from "../testing/fixtures";
-import { createRouter, parseRoute, type Router, routeHash } from "./router";
+import { createRouter, parseRoute, type Router, routeHash, startFailure } from "./router";
 import { defineScreen, type ScreenContext, type ScreenName } from "./screen";
 import { type ScreenEntry, screens } from "./screens";
 
@@ -43,6 +43,25 @@ function probe(log: string[]): ScreenEntry {
           void ctx.get(getAlerts("x"));
           ctx.every(1000, () => log.push("tick"));
           ctx.onLeave(() => log.push("left"));
+        },
+      }),
+    }),
+  };
+}
+
+/** A screen that only says it started. */
+function stub(name: ScreenName, guard: boolean, log: string[]): ScreenEntry {
+  return {
+    frame: "none",
+    guard,
+    load: async () => ({
+      default: defineScreen({
+        name,
+        frame: "none",
+        guard,
+        render: () => html`<p>${name}</p>`,
+        start: () => {
+          log.push(`start ${name}`);
         },
       }),
     }),
@@ -255,5 +274,108 @@ describe("router", () => {
     await start(app, "#/bookings", table);
     expect(app.busy.shown).toBe(false);
     expect(app.notifier.toasts.map((t) => t.kind)).toEqual(["error"]);
+  });
+
+  it("drops a screen whose code arrives after the user has moved on", async () => {
+    const log: string[] = [];
+    const app = fakeApp({ session: aSession() });
+    let arrive: (() => void) | undefined;
+    const slow = probe(log);
+    const table = {
+      ...screens,
+      bookings: {
+        ...slow,
+        load: () =>
+          new Promise<Awaited<ReturnType<ScreenEntry["load"]>>>((resolve) => {
+            arrive = () => void slow.load().then(resolve);
+          }),
+      },
+      offers: stub("offers", true, log),
+    } as Record<ScreenName, ScreenEntry>;
+    window.history.replaceState(null, "", "#/bookings");
+    const mount = document.createElement("div");
+    document.body.replaceChildren(mount);
+    const created = createRouter({ mount, table });
+    router = created;
+    app.navigator = created as unknown as FakeApp["navigator"];
+    created.start(app);
+    created.go("offers");
+    await created.settled();
+    arrive?.();
+    await flush();
+    await flush();
+    expect(log).toEqual(["start offers"]);
+    expect(app.client.requests).toEqual([]);
+    expect(mount.textContent).toBe("offers");
+    expect(window.location.hash).toBe("#/offers");
+  });
+
+  it("a guard's redirect replaces the address it was opened at", async () => {
+    const log: string[] = [];
+    const session = aSession();
+    const app = fakeApp({ session });
+    const table = {
+      ...screens,
+      offers: stub("offers", true, log),
+      bookings: stub("bookings", true, log),
+      login: stub("login", false, log),
+    } as Record<ScreenName, ScreenEntry>;
+    const started = await start(app, "#/offers", table);
+    const push = vi.spyOn(window.history, "pushState");
+    const replace = vi.spyOn(window.history, "replaceState");
+    try {
+      session.set("firstname", "");
+      started.go("bookings");
+      await started.settled();
+      // Back from login returns to offers, not to the screen that sent the user away.
+      expect(push.mock.calls.map((call) => call[2])).toEqual(["#/bookings"]);
+      expect(replace.mock.calls.map((call) => call[2])).toEqual(["#/login"]);
+      expect(log).toEqual(["start offers", "start login"]);
+    } finally {
+      push.mockRestore();
+      replace.mockRestore();
+    }
+  });
+
+  it.each([
+    [
+      "throws",
+      () => {
+        throw new Error("fault");
+      },
+    ],
+    ["rejects", () => Promise.reject(new Error("fault"))],
+    [
+      "rejects after a wait",
+      async () => {
+        await Promise.resolve();
+        throw new Error("fault");
+      },
+    ],
+  ])("a screen start that %s is told as a notice and hides busy", async (_, fault) => {
+    const app = fakeApp({ session: aSession() });
+    const table = {
+      ...screens,
+      bookings: {
+        frame: "none",
+        guard: true,
+        load: async () => ({
+          default: defineScreen({
+            name: "bookings",
+            frame: "none",
+            guard: true,
+            render: () => html`<p>bookings</p>`,
+            start: (ctx) => {
+              ctx.app.busy.show();
+              return fault();
+            },
+          }),
+        }),
+      },
+    } as Record<ScreenName, ScreenEntry>;
+    await start(app, "#/bookings", table);
+    await expect(router?.settled()).resolves.toBeUndefined();
+    expect(app.busy.shown).toBe(false);
+    expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([["error", startFailure]]);
   });
 });

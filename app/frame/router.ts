@@ -1,9 +1,10 @@
 import { render } from "lit-html";
 import type { AppServices, Navigator, Query } from "../core/contracts";
+import { isScreenName } from "../core/screen-names";
 import { createScreenContext, type OwnedScreenContext } from "./context";
 import { chklogin } from "./guards";
 import type { ScreenName } from "./screen";
-import { isScreenName, type ScreenEntry, screens } from "./screens";
+import { type ScreenEntry, screens } from "./screens";
 
 export interface Route {
   name: ScreenName;
@@ -40,6 +41,7 @@ export interface Router extends Navigator {
 }
 
 export const loadFailure = "This screen could not be loaded. Check your connection and try again.";
+export const startFailure = "This screen could not be opened. Please try again.";
 
 export function createRouter(options: RouterOptions): Router {
   const { mount } = options;
@@ -118,18 +120,25 @@ export function createRouter(options: RouterOptions): Router {
         }),
       );
     }
-    const state = definition.init ? definition.init(ctx) : undefined;
-    const draw = () => render(definition.render(ctx, state), content);
-    ctx.setUpdate(draw);
-    draw();
-    if (entry.usesShell) {
-      await services.shell.ready();
+    try {
+      const state = definition.init ? definition.init(ctx) : undefined;
+      const draw = () => render(definition.render(ctx, state), content);
+      ctx.setUpdate(draw);
+      draw();
+      if (entry.usesShell) {
+        await services.shell.ready();
+        if (stale()) return;
+      }
+      // The spinner of the tap that led here covered the loading; the new screen starts clean.
+      services.busy.hide();
+      started = ctx;
+      await definition.start?.(ctx, state);
+    } catch {
+      // A fault in a screen's own code is told once; a screen already left says nothing.
       if (stale()) return;
+      services.busy.hide();
+      services.notifier.toastError(startFailure);
     }
-    // The spinner of the tap that led here covered the loading; the new screen starts clean.
-    services.busy.hide();
-    started = ctx;
-    await definition.start?.(ctx, state);
   }
 
   /** Shows the screen of the current address. */
@@ -190,6 +199,7 @@ export function createRouter(options: RouterOptions): Router {
     stop() {
       navigation += 1;
       leave();
+      started = undefined;
       for (const fn of stops.splice(0)) fn();
     },
   };

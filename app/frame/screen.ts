@@ -1,38 +1,10 @@
 import type { TemplateResult } from "lit-html";
 import type { AppServices } from "../core/contracts";
+import type { ScreenName } from "../core/screen-names";
 import type { RequestOptions, ServiceReply, ServiceRequest } from "../core/service-client";
+import type { FragmentArgument, FragmentOperation } from "../ui/fragment";
 
-export type ScreenName =
-  | "index"
-  | "login"
-  | "oauthcallback"
-  | "register"
-  | "register_agent"
-  | "resetpass"
-  | "home"
-  | "travel"
-  | "searchcar"
-  | "bookings"
-  | "booking_pooler_details"
-  | "booking_pooler_seeker"
-  | "booking_seeker_details"
-  | "booking_seeker_pooler"
-  | "chat"
-  | "locate"
-  | "showmap_direction"
-  | "wallet_recharge"
-  | "wallet_withdraw"
-  | "wallet_transactions"
-  | "rechargecust"
-  | "settings"
-  | "updatedetails"
-  | "changepassword"
-  | "verification"
-  | "queries"
-  | "info"
-  | "info_how"
-  | "info_faq"
-  | "offers";
+export type { ScreenName };
 
 /**
  * "full": header, menu and heading bar. "back": header whose left button goes to `bookings`,
@@ -40,9 +12,7 @@ export type ScreenName =
  */
 export type FrameKind = "full" | "back" | "own" | "none";
 
-/** An operation that a backend fragment may call, with the literal arguments it wrote. */
-export type FragmentOperation = (...args: FragmentArgument[]) => void;
-export type FragmentArgument = string | number | boolean | null | Element | undefined;
+export type { FragmentArgument, FragmentOperation };
 
 export interface ScreenContext {
   readonly name: ScreenName;

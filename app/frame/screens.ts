@@ -19,8 +19,11 @@ export interface ScreenEntry {
 }
 
 // Screens that later work builds: until then a page in their frame says so.
+// The table hands the placeholder its own frame, so that no screen needs to import the table.
 const later = (name: ScreenName) => () =>
-  import("../screens/placeholder").then((module) => ({ default: module.placeholderScreen(name) }));
+  import("../screens/placeholder").then((module) => ({
+    default: module.placeholderScreen(name, screens[name]),
+  }));
 const cancelBar: OwnBar = { button: { label: "Cancel", target: "login" } };
 
 export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
@@ -198,7 +201,3 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: () => import("../screens/home/offers"),
   },
 };
-
-export function isScreenName(name: string): name is ScreenName {
-  return Object.hasOwn(screens, name);
-}

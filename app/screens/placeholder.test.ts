@@ -8,7 +8,14 @@ describe("a screen not built yet", () => {
   it("says so and shows the parameters it was opened with, as text", async () => {
     const app = fakeApp({ session: aSession() });
     app.navigator.query = "id=31&profile=0&time=<img src=x onerror=alert(1)>";
-    const { root } = await mountScreen(placeholderScreen("booking_seeker_details"), app);
+    const { root } = await mountScreen(
+      placeholderScreen("booking_seeker_details", {
+        frame: "back",
+        guard: true,
+        heading: "BOOKINGS",
+      }),
+      app,
+    );
     expect(root.textContent).toContain(unavailableText);
     const pairs = [...root.querySelectorAll("dt")].map((dt) => [
       dt.textContent,
@@ -23,7 +30,10 @@ describe("a screen not built yet", () => {
   });
 
   it("shows no parameter list without a query", async () => {
-    const { root } = await mountScreen(placeholderScreen("chat"), fakeApp({ session: aSession() }));
+    const { root } = await mountScreen(
+      placeholderScreen("chat", { frame: "own", guard: true }),
+      fakeApp({ session: aSession() }),
+    );
     expect(root.querySelector("dl")).toBeNull();
   });
 });

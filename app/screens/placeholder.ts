@@ -1,13 +1,13 @@
 import { html, nothing } from "lit-html";
 import { queryPairs } from "../frame/fragment-host";
-import { defineScreen, type ScreenName } from "../frame/screen";
-import { screens } from "../frame/screens";
+import { defineScreen, type ScreenDefinition, type ScreenName } from "../frame/screen";
 
 export const unavailableText = "This screen is not available yet.";
 
+export type PlaceholderFrame = Pick<ScreenDefinition, "frame" | "guard" | "heading">;
+
 /** A screen that is registered with its frame and guard but not built yet. */
-export function placeholderScreen(name: ScreenName) {
-  const entry = screens[name];
+export function placeholderScreen(name: ScreenName, entry: PlaceholderFrame) {
   return defineScreen({
     name,
     frame: entry.frame,

@@ -59,6 +59,25 @@ describe("parseHandlerCode", () => {
     expect(parseHandlerCode(code)).toEqual({ calls, cancels });
   });
 
+  // A browser stops at the first `return`: what follows is never run.
+  it.each<[string, string[], boolean]>([
+    ["return false; showsummary('1')", [], true],
+    ["showsummary('1'); return false;", ["showsummary"], true],
+    ["showsummary('1'); return false; getalerts()", ["showsummary"], true],
+    ["return; showsummary('1')", [], false],
+    ["return true; showsummary('1'); return false", [], false],
+    ["return openpage('x'); showsummary('1')", ["openpage"], false],
+    ["a(); return b(); c(); return false", ["a", "b"], false],
+  ])("after a return runs nothing: %j", (code, names, cancels) => {
+    const parsed = parseHandlerCode(code);
+    expect(parsed?.calls.map((call) => call.name)).toEqual(names);
+    expect(parsed?.cancels).toBe(cancels);
+  });
+
+  it("refuses code after a return that would not read", () => {
+    expect(parseHandlerCode("return false; f(1+2)")).toBeUndefined();
+  });
+
   it.each([
     ["an expression", "f(1+2)"],
     ["a member call", "window.f(1)"],

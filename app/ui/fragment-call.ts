@@ -228,22 +228,28 @@ export function parseHandlerCode(code: string): HandlerCode | undefined {
   const r = new Reader(tokens);
   const calls: CallDescriptor[] = [];
   let cancels = false;
+  // Code after a `return` must still read, as a browser would refuse it otherwise, but it
+  // does not run.
+  let returned = false;
   while (!r.done()) {
     if (r.punct(";")) continue;
     if (r.ident("return")) {
       const flag = r.peek();
-      if (flag?.type === "ident" && (flag.text === "false" || flag.text === "true")) {
+      if (flag === undefined || (flag.type === "punct" && flag.text === ";")) {
+        // A bare `return` ends the handler and cancels nothing.
+      } else if (flag.type === "ident" && (flag.text === "false" || flag.text === "true")) {
         r.next();
-        cancels = flag.text === "false";
+        if (!returned) cancels = flag.text === "false";
       } else {
         const call = readCall(r);
         if (!call) return undefined;
-        calls.push(call);
+        if (!returned) calls.push(call);
       }
+      returned = true;
     } else {
       const call = readCall(r);
       if (!call) return undefined;
-      calls.push(call);
+      if (!returned) calls.push(call);
     }
     if (!r.done() && !r.punct(";")) return undefined;
   }

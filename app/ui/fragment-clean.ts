@@ -1,6 +1,7 @@
 // The allow-list pass of the fragment bridge. It runs on an inert tree (never attached to the
 // page), so nothing in it can load or run before it is clean.
 import DOMPurify from "dompurify";
+import { isScreenName } from "../core/screen-names";
 
 const allowedTags = new Set(
   (
@@ -37,7 +38,9 @@ export type LinkTarget =
   | { kind: "external"; href: string }
   | { kind: "none" };
 
-const screenLink = /^(?:\.\/)?([A-Za-z0-9_]+)\.html(?:\?([^#]*))?(?:#.*)?$/;
+// A screen by its page name, with or without ".html", and its query; the name must be one of
+// the app's screens.
+const screenLink = /^(?:\.\/)?([A-Za-z0-9_]+)(?:\.html)?(?:\?([^#]*))?(?:#.*)?$/;
 
 /** What a link address does once the browser has normalised it. */
 export function classifyHref(raw: string): LinkTarget {
@@ -51,7 +54,10 @@ export function classifyHref(raw: string): LinkTarget {
   }
   if (scheme !== undefined) return { kind: "none" };
   const match = screenLink.exec(href);
-  if (match) return { kind: "screen", screen: match[1] as string, query: match[2] ?? "" };
+  const screen = match?.[1];
+  if (screen !== undefined && isScreenName(screen)) {
+    return { kind: "screen", screen, query: match?.[2] ?? "" };
+  }
   return { kind: "none" };
 }
 

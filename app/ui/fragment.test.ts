@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screenNames } from "../core/screen-names";
 import { insertFragment, parseFragment, sanitizeMarkup } from "./fragment";
 import { classifyHref } from "./fragment-clean";
 
@@ -136,8 +138,59 @@ describe("links", () => {
     ["/etc/passwd", { kind: "none" }],
     ["//evil.example/home.html", { kind: "none" }],
     ["../home.html", { kind: "none" }],
+    // The backend may write a screen's name without ".html".
+    [
+      "booking_pooler_details?id=3&profile=1&time=0",
+      { kind: "screen", screen: "booking_pooler_details", query: "id=3&profile=1&time=0" },
+    ],
+    ["home", { kind: "screen", screen: "home", query: "" }],
+    ["./chat?id=1", { kind: "screen", screen: "chat", query: "id=1" }],
+    ["nowhere.html?id=1", { kind: "none" }],
+    ["nowhere?id=1", { kind: "none" }],
+    ["HOME.html", { kind: "none" }],
+    ["home.htm", { kind: "none" }],
+    ["home.html.html", { kind: "none" }],
+    ["home/index.html", { kind: "none" }],
+    ["/home", { kind: "none" }],
+    ["//home", { kind: "none" }],
+    ["//evil.example/home", { kind: "none" }],
+    ["data:text/html,home", { kind: "none" }],
+    ["file:home.html", { kind: "none" }],
   ])("reads %j", (href, expected) => {
     expect(classifyHref(href)).toEqual(expected);
+  });
+
+  const aScreen = fc.constantFrom(...screenNames);
+  // What a query holds once the browser has read the attribute: no "#", no blanks or controls.
+  const aQuery = fc.string({
+    unit: fc.constantFrom(..."az09=&%+.-_~?/:@!$'()*,;ā"),
+    maxLength: 20,
+  });
+
+  it("opens each of the app's screens with its query, with or without .html", () => {
+    fc.assert(
+      fc.property(aScreen, aQuery, fc.boolean(), (screen, query, page) => {
+        const href = `${screen}${page ? ".html" : ""}${query ? `?${query}` : ""}`;
+        expect(classifyHref(href)).toEqual({ kind: "screen", screen, query });
+      }),
+    );
+  });
+
+  it("opens no screen but the app's own, whatever the address", () => {
+    const anAddress = fc.oneof(
+      fc.string({ maxLength: 30 }),
+      fc
+        .tuple(fc.constantFrom("", "/", "//", "../", "x/", "javascript:", "http://a/"), aScreen)
+        .map(([prefix, screen]) => `${prefix}${screen}`),
+    );
+    fc.assert(
+      fc.property(anAddress, (href) => {
+        const link = classifyHref(href);
+        if (link.kind !== "screen") return;
+        expect(screenNames).toContain(link.screen);
+        expect(href.trim()).toMatch(new RegExp(`^(?:\\./)?${link.screen}(?:\\.html)?(?:[?#]|$)`));
+      }),
+    );
   });
 
   it("turns a page link into a screen navigation with the raw query", () => {

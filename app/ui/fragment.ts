@@ -1,6 +1,5 @@
 // The fragment bridge: backend markup goes in clean, and its inline calls reach only the
 // operations that the screen declared. Nothing is evaluated, so a strict CSP holds.
-import type { FragmentArgument, FragmentOperation } from "../frame/screen";
 import { enhance } from "./enhance";
 import {
   type ArgDescriptor,
@@ -9,6 +8,10 @@ import {
   parseScriptUrl,
 } from "./fragment-call";
 import { cleanMarkup, type ElementFindings } from "./fragment-clean";
+
+/** An operation that a backend fragment may call, with the literal arguments it wrote. */
+export type FragmentOperation = (...args: FragmentArgument[]) => void;
+export type FragmentArgument = string | number | boolean | null | Element | undefined;
 
 export type FragmentEvent = "click" | "change" | "input" | "submit" | "keyup" | "keydown";
 const fragmentEvents: readonly FragmentEvent[] = [

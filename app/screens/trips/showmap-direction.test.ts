@@ -8,6 +8,13 @@ describe("showmap_direction", () => {
     ["start=A%20B&end=C", [], "A B", "C"],
     ["start=A&end=C&p2=Mid%20Town", ["Mid Town"], "A", "C"],
     ["start=A&end=C&p1=X&p2=&p3=Z", ["X", "Z"], "A", "C"],
+    [
+      "start=Th%C4%81ne&end=Mumbai%20Central&p1=Vile%20Parle",
+      ["Vile Parle"],
+      "Thāne",
+      "Mumbai Central",
+    ],
+    ["start=A%ZZ&end=100%", [], "A%ZZ", "100%"],
   ])("%s routes through %j", async (query, waypoints, origin, destination) => {
     const app = fakeApp();
     await mountScreen(showmap, app, query);

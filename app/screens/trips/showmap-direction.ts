@@ -1,11 +1,15 @@
 import { html } from "lit-html";
+import { decodeParameter } from "../../core/url-parameter";
 import { ownHeader } from "../../frame/own-header";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import "./showmap-direction.css";
 
-/** A value as the directions page reads it: every "%20" a blank, all else as it came. */
+/**
+ * A value as the directions page reads it: "%20" a blank, and the escapes a web view writes for
+ * other letters ("Th%C4%81ne") decoded too, as the backend's own page does.
+ */
 export function directionText(ctx: Pick<ScreenContext, "param">, name: string): string {
-  return (ctx.param(name) ?? "").replaceAll("%20", " ");
+  return decodeParameter(ctx.param(name) ?? "");
 }
 
 interface Directions {
