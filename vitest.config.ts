@@ -1,4 +1,9 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+
+// Vitest always adds the "development" condition, which picks lit-html's noisy dev build; the
+// tests run the production build that the app ships.
+const litHtml = fileURLToPath(new URL("./node_modules/lit-html/node/", import.meta.url));
 
 export default defineConfig({
   test: {
@@ -8,6 +13,12 @@ export default defineConfig({
           name: "app",
           include: ["app/**/*.test.ts"],
           environment: "happy-dom",
+        },
+        resolve: {
+          alias: [
+            { find: /^lit-html$/, replacement: `${litHtml}lit-html.js` },
+            { find: /^lit-html\/(.*)$/, replacement: `${litHtml}$1` },
+          ],
         },
       },
       {
