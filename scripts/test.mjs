@@ -11,7 +11,11 @@ const checks = [
   ["Lint", bin("biome"), ["check", "."]],
   ["Unit tests", bin("vitest"), ["run"]],
 ];
-const browserTests = ["End-to-end tests", bin("vitest"), ["run", "--config", "vitest.e2e.config.ts"]];
+const browserTests = [
+  "End-to-end tests",
+  bin("vitest"),
+  ["run", "--config", "vitest.e2e.config.ts"],
+];
 
 const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
 
