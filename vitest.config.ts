@@ -27,6 +27,8 @@ export default defineConfig({
           include: ["backend/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
           pool: "forks",
+          // Real servers and password hashes: on a busy machine 5 s fails for the wrong reason.
+          testTimeout: 20000,
         },
       },
     ],
