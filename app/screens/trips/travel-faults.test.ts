@@ -196,12 +196,13 @@ describe("Travel Setup with a backend that fails", () => {
 
 /** Until cured, the maps service answers `status` to one kind of lookup. */
 function failLookups(app: FakeApp, kind: "geocode" | "directions", status: MapsFailure) {
-  const healthy = app.maps[kind];
   let failing = true;
-  app.maps[kind] = ((...args: never[]) =>
-    failing
-      ? Promise.resolve({ status })
-      : (healthy as (...a: never[]) => unknown)(...args)) as never;
+  const { geocode, directions } = app.maps;
+  if (kind === "geocode")
+    app.maps.geocode = (address) => (failing ? Promise.resolve({ status }) : geocode(address));
+  else
+    app.maps.directions = (...args) =>
+      failing ? Promise.resolve({ status }) : directions(...args);
   return () => {
     failing = false;
   };
