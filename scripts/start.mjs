@@ -39,7 +39,9 @@ function portIsFree(port, host) {
 
 /** Which demo accounts log in at the build's position, and how to start elsewhere. */
 function positionNote(position) {
-  const latitude = Number(position.split(",")[0]);
+  const [latitude, longitude] = position.split(",").map((part) => Number(part.trim()));
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude))
+    return `\n"${position}" is not "latitude,longitude": the browser's own position decides the country.\n`;
   // The service covers India (north of the equator) and Australia (south of it).
   const inIndia = latitude >= 0;
   const here = inIndia ? "India" : "Australia";
@@ -48,7 +50,7 @@ function positionNote(position) {
     : { country: "India", accounts: "the Indian accounts", position: mumbai };
   return [
     "",
-    `The app's position is ${position} (${here}): the ${here === "India" ? "Indian" : "Australian"} demo accounts and alex.both@zoravel.com log in here.`,
+    `The app's position is ${position} (${here}): the ${inIndia ? "Indian" : "Australian"} demo accounts and alex.both@zoravel.com log in here.`,
     `For ${there.accounts}, start in ${there.country}: ZRV_POSITION="${there.position}" npm start`,
     "The browser keeps the country it detected first: after a switch, clear the site's data",
     '(or delete "zrv.country" and "zrv.timezone" from its local storage), or use a private window.',
