@@ -1,4 +1,9 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+
+// Vitest always adds the "development" condition, which picks lit-html's noisy dev build; the
+// tests run the production build that the app ships.
+const litHtml = fileURLToPath(new URL("./node_modules/lit-html/node/", import.meta.url));
 
 export default defineConfig({
   test: {
@@ -9,6 +14,12 @@ export default defineConfig({
           include: ["app/**/*.test.ts"],
           exclude: ["app/**/*.gc.test.ts"],
           environment: "happy-dom",
+        },
+        resolve: {
+          alias: [
+            { find: /^lit-html$/, replacement: `${litHtml}lit-html.js` },
+            { find: /^lit-html\/(.*)$/, replacement: `${litHtml}$1` },
+          ],
         },
       },
       {
@@ -27,6 +38,8 @@ export default defineConfig({
           include: ["backend/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
           pool: "forks",
+          // Real servers and password hashes: on a busy machine 5 s fails for the wrong reason.
+          testTimeout: 20000,
         },
       },
     ],

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -49,6 +50,8 @@ function printWelcome(url: string, guest: string): void {
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? "127.0.0.1";
   const dbPath = resolve(repoRoot, options.dbPath ?? "data/zoravel.db");
+  if (!options.quiet && (options.reset || !existsSync(dbPath)))
+    console.log(`Creating the demo database ${dbPath} and seeding it...`);
   const db = openDatabase(dbPath, { reset: options.reset ?? false });
   // An older demo database gets this week's trips; a fresh one is seeded whole.
   if (!seed(db)) db.transaction(() => seedDailyTrips(db, Date.now()))();

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { accounts, australia } from "./support/accounts";
 import { type OpenOptions, useApp } from "./support/app";
 import { MELBOURNE } from "./support/browser";
-import { faults } from "./support/faults";
+import { type FaultName, faults } from "./support/faults";
 import {
   busy,
   button,
@@ -106,9 +106,18 @@ const scenarios: Record<string, Scenario> = {
   },
 };
 
-const cases = Object.keys(scenarios).flatMap((request) =>
-  Object.keys(faults).map((fault) => ({ request, fault })),
-);
+// One row per fault kind and screen; every request with every fault is in the screens' own
+// fault tests.
+const cases: Array<{ request: string; fault: FaultName }> = [
+  { request: "login_ajax.php", fault: "an error status" },
+  { request: "register_resend_email.php", fault: "a body that is not JSON" },
+  { request: "geo/reverse", fault: "no answer" },
+  { request: "login_ajax.php", fault: "a refused connection" },
+  { request: "getalerts_ajax.php", fault: "an error status" },
+  { request: "cancelalert_ajax.php", fault: "a body that is not JSON" },
+  { request: "check_push_details.php", fault: "no answer" },
+  { request: "cancelalert_ajax.php", fault: "a refused connection" },
+];
 
 describe("a backend that fails", () => {
   it.each(cases)("$request with $fault", async ({ request, fault }) => {

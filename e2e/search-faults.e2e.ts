@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { accounts, india } from "./support/accounts";
 import { useApp } from "./support/app";
 import { MUMBAI } from "./support/browser";
-import { faults } from "./support/faults";
+import { type FaultName, faults } from "./support/faults";
 import {
   answer,
   bookingsLoaded,
@@ -17,7 +17,6 @@ import {
   openSummary,
   resultsArea,
   type SearchTime,
-  saveCarSearch,
   savedSearchItem,
   searchLoaded,
   searchRoute,
@@ -66,12 +65,6 @@ async function atRoute(page: Page, when: SearchTime = seededTripTime): Promise<v
   await searchRoute(page, mumbai, pune, when);
 }
 
-async function atResults(page: Page): Promise<void> {
-  await atRoute(page);
-  await findTrips(page);
-  await expect.poll(() => offeredTrips(page).count()).toBe(1);
-}
-
 // Each case books a seat of its own: the trip of another date, on a short ride.
 async function atSummary(page: Page, round: number): Promise<void> {
   await atSearch(page);
@@ -86,8 +79,6 @@ async function menuTo(page: Page, entry: string): Promise<void> {
   await page.getByRole("navigation").getByRole("button", { name: entry, exact: true }).click();
 }
 
-let savedName = "";
-
 const scenarios: Record<string, Scenario> = {
   "seachcargetfavorites_ajax.php": {
     arrive: (page) => loggedIn(page, accounts.priya),
@@ -100,30 +91,6 @@ const scenarios: Record<string, Scenario> = {
       await visible(savedSearchItem(page, "Office commute"));
     },
   },
-  "searchcar_deleteprofile_ajax.php": {
-    // Each case deletes a saved search of its own: the database lives as long as this file.
-    arrive: async (page) => {
-      await loggedIn(page, accounts.priya);
-      await saveCarSearch(page, {
-        emailid: accounts.priya.email,
-        timezone: india.timezone,
-        name: savedName,
-        start: { address: mumbai.label, lat: "19.07283", long: "72.88261" },
-        end: { address: pune.label, lat: "18.51957", long: "73.85535" },
-      });
-      await openCarSearch(page);
-      await searchLoaded(page);
-    },
-    trigger: deleteSaved,
-    after: (page) => visible(savedSearchItem(page, savedName)),
-    recover: async (page) => {
-      await deleteSaved(page);
-      await screen(page, "searchcar");
-      await answer(page, "Saved search has been deleted successfully");
-      await searchLoaded(page);
-      expect(await savedSearchItem(page, savedName).count()).toBe(0);
-    },
-  },
   "searchcargetdrivers_ajax.php": {
     arrive: (page) => atRoute(page),
     trigger: (page) => button(page, "Next").click(),
@@ -134,17 +101,6 @@ const scenarios: Record<string, Scenario> = {
     recover: async (page) => {
       await findTrips(page);
       await expect.poll(() => offeredTrips(page).count()).toBe(1);
-    },
-  },
-  "searchcargettripdetails_ajax.php": {
-    arrive: atResults,
-    trigger: (page) =>
-      offeredTrips(page).first().getByRole("button", { name: "View trip", exact: true }).click(),
-    after: (page) => visible(button(page, "Go to Search Result")),
-    recover: async (page) => {
-      await button(page, "Go to Search Result").click();
-      await visible(resultsArea(page));
-      await openSummary(page, offeredTrips(page).first());
     },
   },
   "searchcarconfirmtravel_ajax.php": {
@@ -193,23 +149,25 @@ const scenarios: Record<string, Scenario> = {
   },
 };
 
-async function deleteSaved(page: Page): Promise<void> {
-  await savedSearchItem(page, savedName)
-    .getByRole("button", { name: "Delete", exact: true })
-    .click();
-  await answer(page, "Do you want to delete saved car search?");
-}
-
-const cases = Object.keys(scenarios).flatMap((request) =>
-  Object.keys(faults).map((fault, round) => ({ request, fault, round })),
-);
+// One row per fault kind and screen; every request with every fault is in the screens' own
+// fault tests.
+const cases: Array<{ request: string; fault: FaultName; round: number }> = [
+  { request: "searchcarconfirmtravel_ajax.php", fault: "an error status", round: 0 },
+  { request: "searchcargetdrivers_ajax.php", fault: "a body that is not JSON", round: 0 },
+  { request: "seachcargetfavorites_ajax.php", fault: "no answer", round: 0 },
+  { request: "searchcarraisehand_ajax.php", fault: "a refused connection", round: 0 },
+  ...(Object.keys(faults) as FaultName[]).map((fault, round) => ({
+    request: "booking_fetchdetails_ajax.php",
+    fault,
+    round,
+  })),
+];
 
 describe("Car Search and Bookings with a backend that fails", () => {
   it.each(cases)("$request with $fault", async ({ request, fault, round }) => {
     const scenario = scenarios[request];
     const answerWith = faults[fault];
     if (!scenario || !answerWith) throw new Error("unknown case");
-    savedName = `Run ${round + 1}`;
     const pattern = `**/${request}?*`;
     const faulty = (route: Route) => answerWith(route);
     const page = await app.open({ position: MUMBAI, stored: india });

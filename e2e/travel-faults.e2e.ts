@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { accounts, india } from "./support/accounts";
 import { useApp } from "./support/app";
 import { MUMBAI } from "./support/browser";
-import { faults } from "./support/faults";
+import { type FaultName, faults } from "./support/faults";
 import {
   busy,
   button,
@@ -18,7 +18,6 @@ import {
   openMenu,
   openTravel,
   pickPlace,
-  saveTravelProfile,
   screen,
   text,
   transportNotice,
@@ -31,8 +30,6 @@ const app = useApp();
 
 const mumbai = { typed: "Mumb", label: "Mumbai, Maharashtra, India" };
 const pune = { typed: "Pune", label: "Pune, Maharashtra, India" };
-const noRoute =
-  "No route could be found for this trip. Please check the start and end points and try again.";
 
 async function atHome(page: Page): Promise<void> {
   await emailLogin(page, "Individual", accounts.arjun);
@@ -66,11 +63,6 @@ async function atSummary(page: Page): Promise<void> {
   await atRoute(page);
   await button(page, "Next").click();
   await expect.poll(() => fare(page).innerText()).toMatch(/^\d/);
-}
-
-async function setupTripWorks(page: Page): Promise<void> {
-  await button(page, "Setup Trip").click();
-  await visible(text(page, "Travel Route"));
 }
 
 async function confirmButtonsBack(page: Page): Promise<void> {
@@ -114,13 +106,6 @@ const scenarios: Record<string, Scenario> = {
       await visible(text(page, "Office run"));
     },
   },
-  "checktime.php": {
-    pattern: endpoint("checktime.php"),
-    arrive: atFilledSetup,
-    trigger: (page) => button(page, "Setup Trip").click(),
-    after: (page) => visible(button(page, "Setup Trip")),
-    recover: setupTripWorks,
-  },
   "getfare_ajax.php": {
     pattern: endpoint("getfare_ajax.php"),
     arrive: atRoute,
@@ -149,44 +134,6 @@ const scenarios: Record<string, Scenario> = {
       await screen(page, "bookings");
     },
   },
-  "travel_deleteprofile_ajax.php": {
-    pattern: endpoint("travel_deleteprofile_ajax.php"),
-    // Each case deletes a profile of its own: the database lives as long as this file.
-    arrive: async (page) => {
-      await atHome(page);
-      await saveTravelProfile(page, {
-        emailid: accounts.arjun.email,
-        timezone: india.timezone,
-        name: profileName,
-        start: { address: mumbai.label, lat: "19.07283", long: "72.88261" },
-        end: { address: pune.label, lat: "18.51957", long: "73.85535" },
-      });
-      await openTravel(page);
-      await travelLoaded(page);
-    },
-    trigger: (page) => deleteProfile(page),
-    after: (page) => visible(page.getByRole("heading", { name: profileName, exact: true })),
-    recover: async (page) => {
-      await deleteProfile(page);
-      await screen(page, "travel");
-      await visible(alertSaying("Saved travel profile has been deleted successfully")(page));
-    },
-  },
-  // Routing geocodes the addresses first: a failed search means no route for "Setup Trip".
-  "geo/search, finding the route": {
-    pattern: "**/geo/search?*",
-    arrive: atFilledSetup,
-    trigger: (page) => button(page, "Setup Trip").click(),
-    notice: alertSaying(noRoute),
-    after: async (page) => {
-      await dismiss(page, noRoute);
-      await visible(page.getByRole("combobox", { name: travelFields.start, exact: true }));
-      expect(
-        await page.getByRole("combobox", { name: travelFields.start, exact: true }).inputValue(),
-      ).toBe(mumbai.label);
-    },
-    recover: setupTripWorks,
-  },
   // The coordinates of a confirmed trip: nothing is sent with a made-up position.
   "geo/search, confirming": {
     pattern: "**/geo/search?*",
@@ -202,29 +149,7 @@ const scenarios: Record<string, Scenario> = {
       await screen(page, "bookings");
     },
   },
-  "geo/route": {
-    pattern: "**/geo/route/**",
-    arrive: atFilledSetup,
-    trigger: (page) => button(page, "Setup Trip").click(),
-    notice: alertSaying(noRoute),
-    after: async (page) => {
-      await dismiss(page, noRoute);
-      await visible(button(page, "Setup Trip"));
-    },
-    recover: setupTripWorks,
-  },
 };
-
-let profileName = "";
-
-async function deleteProfile(page: Page): Promise<void> {
-  await page
-    .getByRole("listitem")
-    .filter({ has: page.getByRole("heading", { name: profileName, exact: true }) })
-    .getByRole("button", { name: "Delete", exact: true })
-    .click();
-  await dismiss(page, "Do you want to delete saved travel profile?");
-}
 
 async function dismiss(page: Page, says: string | RegExp): Promise<void> {
   const box = dialogBox(page).filter({ hasText: says });
@@ -232,16 +157,20 @@ async function dismiss(page: Page, says: string | RegExp): Promise<void> {
   await hidden(box);
 }
 
-const cases = Object.keys(scenarios).flatMap((request) =>
-  Object.keys(faults).map((fault) => ({ request, fault })),
-);
+// One row per fault kind and screen; every request with every fault is in the screens' own
+// fault tests.
+const cases: Array<{ request: string; fault: FaultName }> = [
+  { request: "travelconfirmtravel_ajax.php", fault: "an error status" },
+  { request: "getfare_ajax.php", fault: "a body that is not JSON" },
+  { request: "travelgetfavorites_ajax.php", fault: "no answer" },
+  { request: "geo/search, confirming", fault: "a refused connection" },
+];
 
 describe("Travel Setup with a backend that fails", () => {
   it.each(cases)("$request with $fault", async ({ request, fault }) => {
     const scenario = scenarios[request];
     const answer = faults[fault];
     if (!scenario || !answer) throw new Error("unknown case");
-    profileName = `Run for ${fault}`;
     const faulty = (route: Route) => answer(route);
     const page = await app.open({ position: MUMBAI, stored: india });
     await scenario.arrive(page);

@@ -3,7 +3,7 @@ import type { Route } from "playwright-core";
 
 export type Fault = (route: Route) => Promise<void>;
 
-export const faults: Record<string, Fault> = {
+export const faults = {
   "an error status": (route) => route.fulfill({ status: 500, body: "Internal Server Error" }),
   "a body that is not JSON": (route) =>
     route.fulfill({
@@ -14,4 +14,6 @@ export const faults: Record<string, Fault> = {
   // Never answered: the client's time-out (short in the test build) must end it.
   "no answer": () => new Promise<void>(() => {}),
   "a refused connection": (route) => route.abort("connectionrefused"),
-};
+} satisfies Record<string, Fault>;
+
+export type FaultName = keyof typeof faults;

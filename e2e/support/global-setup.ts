@@ -4,7 +4,7 @@ import { buildClient } from "../../scripts/build-client.mjs";
 import { e2eDist } from "./paths";
 
 /** Request time-out of the test build, short so that the hanging-backend case ends quickly. */
-export const e2eRequestTimeoutMs = 3000;
+export const e2eRequestTimeoutMs = 1000;
 
 export default async function setup(): Promise<void> {
   // ZRV_E2E_REUSE_BUILD=1 skips the build while iterating on the tests themselves.
