@@ -9,6 +9,7 @@ import { bin, root, run } from "./shell.mjs";
 const checks = [
   ["Typecheck", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]],
   ["Lint", bin("biome"), ["check", "."]],
+  ["Layers", process.execPath, ["scripts/check-layers.mjs"]],
   ["Unit tests", bin("vitest"), ["run"]],
 ];
 const browserTests = [
