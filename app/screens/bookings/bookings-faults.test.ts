@@ -5,7 +5,7 @@ import { fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
 import { mountScreen } from "../../testing/screen-harness";
 import { failRequests, faultCases, transportNotices } from "../../testing/transport-faults";
-import bookings from "./bookings";
+import bookings, { loadFailed } from "./bookings";
 
 const futureSeat =
   '<ul data-role="listview"><li><a href="booking_seeker_details.html?id=31&profile=0&time=0">Seat to Pune</a></li></ul>';
@@ -22,10 +22,13 @@ describe("bookings with a backend that fails", () => {
       await vi.waitFor(() => expect(transportNotices(app, fault)).toHaveLength(1));
       await flush();
       expect(app.busy.shown).toBe(false);
-      // No list came: it still says it is loading.
-      expect(first.root.querySelector(".zr-bookings-status")?.textContent?.trim()).toBe(
-        "Loading...",
+      // No list came: the screen says so and offers to ask again.
+      expect(first.root.textContent).toContain(loadFailed);
+      expect(first.root.textContent).not.toContain("Loading...");
+      const retry = [...first.root.querySelectorAll("button")].find(
+        (b) => b.textContent?.trim() === "Try again",
       );
+      expect(retry).toBeDefined();
       first.leave();
 
       cure();
