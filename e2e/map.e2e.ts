@@ -86,6 +86,7 @@ describe("the offline map", () => {
     const far = await placeLabels(page);
     expect(far.length).toBeGreaterThan(0);
     expect(overlapping(far)).toEqual([]);
+    await keepShot(page, "directions-zoomed-out");
   });
 
   it("marks the stops with the letters of the directions panel and names them", async () => {

@@ -43,14 +43,16 @@ function labelElement(name: string, tier: number): HTMLElement {
   return element;
 }
 
-/** The place names, chosen again after every move so that they never overlap. */
+/**
+ * The place names, chosen again after every move so that they never overlap. They are plain
+ * elements in a pane of their own rather than markers: they take no focus and no clicks.
+ */
 function drawLabels(map: L.Map, { places }: OfflineData, reserved: () => Box[]): void {
   const pane = map.createPane("zr-labels");
   pane.style.zIndex = "450";
   pane.style.pointerEvents = "none";
   // The names are for the eye; the route's text is in the directions panel.
   pane.setAttribute("aria-hidden", "true");
-  const group = L.layerGroup().addTo(map);
   const draw = () => {
     const size = map.getSize();
     const chosen = chooseLabels(places, {
@@ -60,21 +62,20 @@ function drawLabels(map: L.Map, { places }: OfflineData, reserved: () => Box[]):
       project: (place) => map.latLngToContainerPoint([place.latitude, place.longitude]),
       reserved: reserved(),
     });
-    group.clearLayers();
-    for (const { place, at, box } of chosen) {
-      L.marker([place.latitude, place.longitude], {
-        pane: "zr-labels",
-        interactive: false,
-        keyboard: false,
-        icon: L.divIcon({
-          className: "zr-map-place",
-          html: labelElement(place.name, place.tier),
-          iconSize: [box.right - box.left, box.bottom - box.top],
-          iconAnchor: [at.x - box.left, at.y - box.top],
-        }),
-      }).addTo(group);
-    }
+    pane.replaceChildren(
+      ...chosen.map(({ place, box }) => {
+        const label = document.createElement("div");
+        label.className = "zr-map-place";
+        label.style.width = `${box.right - box.left}px`;
+        label.style.height = `${box.bottom - box.top}px`;
+        label.append(labelElement(place.name, place.tier));
+        L.DomUtil.setPosition(label, map.containerPointToLayerPoint([box.left, box.top]));
+        return label;
+      }),
+    );
   };
+  // Names would drift while the map scales, so they leave for the zoom and come back after it.
+  map.on("zoomstart", () => pane.replaceChildren());
   map.on(`moveend zoomend resize ${relabel}`, draw);
   draw();
 }
