@@ -79,12 +79,15 @@ describe("the offline map", () => {
       await zoomOut.click();
       await page.locator(".leaflet-zoom-anim").waitFor({ state: "detached" });
     }
-    // Zoomed out, only the cities are named.
+    // Zoomed out, only the cities are named, and fewer places than close up.
     await expect
-      .poll(async () => (await placeLabels(page)).every((label) => label.tier <= 2))
+      .poll(async () => {
+        const labels = await placeLabels(page);
+        return labels.length > 0 && labels.every((label) => label.tier <= 2);
+      })
       .toBe(true);
     const far = await placeLabels(page);
-    expect(far.length).toBeGreaterThan(0);
+    expect(far.length).toBeLessThan(near.length);
     expect(overlapping(far)).toEqual([]);
     await keepShot(page, "directions-zoomed-out");
   });
@@ -173,3 +176,4 @@ describe("the offline map", () => {
     await keepShot(page, "directions-dark");
   });
 });
+
