@@ -5,9 +5,19 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { australia } from "./support/accounts";
+import { accounts, australia } from "./support/accounts";
 import { useApp } from "./support/app";
-import { button, visible } from "./support/user";
+import {
+  button,
+  emailLogin,
+  legCount,
+  openTravel,
+  pickPlace,
+  screen,
+  setupNewTrip,
+  travelFields,
+  visible,
+} from "./support/user";
 
 const app = useApp();
 
@@ -177,3 +187,30 @@ describe("the offline map", () => {
   });
 });
 
+describe("Show Map", () => {
+  it("draws the planned route on the same map, in the in-app browser", async () => {
+    const page = await app.open({ stored: australia });
+    await emailLogin(page, "Individual", accounts.jack);
+    await screen(page, "home");
+    await openTravel(page);
+    await setupNewTrip(
+      page,
+      { typed: "Melbourne", label: "Melbourne, Victoria, Australia" },
+      { typed: "Geelong", label: "Geelong, Victoria, Australia" },
+    );
+    await pickPlace(page, travelFields.pickup(1), "Werribee", "Werribee, Victoria, Australia");
+    await legCount(page, 2);
+    await page.getByRole("link", { name: "Show Map", exact: true }).click();
+    const inside = page.frameLocator(".zr-iab-frame");
+    await visible(inside.getByRole("heading", { name: "Driving Direction" }));
+    await visible(
+      inside.getByRole("button", {
+        name: "B, pickup point 1: Werribee, Victoria, Australia",
+        exact: true,
+      }),
+    );
+    await visible(inside.locator(".zr-map-place-name"));
+    await visible(inside.getByRole("button", { name: "Zoom in" }));
+    await keepShot(page, "show-map");
+  });
+});
