@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { widenPolicy } from "./scripts/csp.mjs";
+import { mapData } from "./scripts/map-data-plugin.mjs";
 
 const root = fileURLToPath(new URL("./app", import.meta.url));
 const envDir = fileURLToPath(new URL(".", import.meta.url));
@@ -22,14 +23,12 @@ export default defineConfig(({ mode }) => ({
   root,
   envDir,
   base: "./",
-  plugins: [contentSecurityPolicy(loadEnv(mode, envDir, "VITE_"))],
+  plugins: [contentSecurityPolicy(loadEnv(mode, envDir, "VITE_")), mapData()],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
     sourcemap: false,
     modulePreload: { polyfill: false },
-    // The offline map's world atlas is one lazy chunk of about 750 kB, fetched only with a map.
-    chunkSizeWarningLimit: 800,
   },
 }));

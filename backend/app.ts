@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { type Context, Hono } from "hono";
 import { type BackendSettings, type Deps, defaultSettings } from "./context";
 import type { Db } from "./db";
@@ -57,7 +59,8 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", geoRoutes(options.gazetteer));
   app.route("/", searchRoutes(options.gazetteer));
   app.route("/", routeRoutes(options.gazetteer));
-  app.route("/", directionsRoutes(options.gazetteer));
+  const clientBuilt = !!options.distDir && existsSync(join(options.distDir, "index.html"));
+  app.route("/", directionsRoutes(options.gazetteer, clientBuilt));
   app.route("/", facebookRoutes(deps));
   app.route("/", app42Routes(deps));
   app.route("/", outboxRoutes(deps));

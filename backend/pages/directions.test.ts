@@ -1,4 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FEW_CITIES, fewPlaces } from "../geo/fixtures";
 import { buildGazetteer, type RawCity } from "../geo/gazetteer";
 import { CONTENT_SECURITY_POLICY } from "../http/headers";
@@ -144,5 +147,30 @@ describe("showmap_direction_walking.html", () => {
     expect(headings(text)).toEqual(["Mumbai, Maharashtra, India to Lonavla, Maharashtra, India"]);
     expect(text).toContain("Head towards Lonavla, Maharashtra, India");
     expect(text).not.toContain("Close");
+  });
+});
+
+describe("the driving page beside the built app", () => {
+  let distDir = "";
+  beforeAll(() => {
+    distDir = mkdtempSync(join(tmpdir(), "zoravel-dist-"));
+    writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Zoravel</title>");
+  });
+  afterAll(() => rmSync(distDir, { recursive: true, force: true }));
+  const withClient = () => aBackend({ gazetteer: fewPlaces, distDir }).app;
+
+  it("hands over to the app's directions screen with the query as it came", async () => {
+    const query = `?start=${MUMBAI}&end=${PUNE}&p1=${LONAVLA}&p2=&p3=`;
+    const response = await withClient().request(`/showmap_direction.html${query}`);
+    expect(response.status).toBe(302);
+    expect(response.headers.get("Location")).toBe(`/#/showmap_direction${query}`);
+  });
+
+  it("keeps the walking page, which the app has no screen for", async () => {
+    const response = await withClient().request(
+      `/showmap_direction_walking.html?start=${MUMBAI}&end=${LONAVLA}`,
+    );
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain("<h1>Walking Direction</h1>");
   });
 });

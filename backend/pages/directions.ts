@@ -146,9 +146,15 @@ const closeScript = `document.getElementById("zr-close")?.addEventListener("clic
 });
 `;
 
-export function directionsRoutes(places: () => Gazetteer = gazetteer): Hono {
+/**
+ * With `appScreen`, the driving page hands over to the app's own directions screen (served by
+ * this backend too), so that the route is drawn on the same map everywhere; the query goes over
+ * as it came.
+ */
+export function directionsRoutes(places: () => Gazetteer = gazetteer, appScreen = false): Hono {
   const routes = new Hono();
   routes.get("/showmap_direction.html", (c) => {
+    if (appScreen) return c.redirect(`/#/showmap_direction${new URL(c.req.url).search}`, 302);
     const read = (name: string) => pageParam(c.req.url, name);
     const points = [read("p1"), read("p2"), read("p3")].filter((p) => p !== "");
     const body = directionsBody(places(), [read("start"), ...points, read("end")], "driving");

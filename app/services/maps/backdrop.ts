@@ -1,36 +1,98 @@
 // Without a tile address (offline, as the local start-up runs) the map still needs a ground to
-// read the route against: land and country borders from world-atlas, loaded on first use.
+// read the route against: the land and borders of Australia and India and their towns, cut from
+// the map packages at build time and loaded with the first map.
 import L from "leaflet";
-import { feature, mesh } from "topojson-client";
+import { decodeLine, type LatLng } from "./offline-data";
+import { loadOfflineData, type OfflineData } from "./offline-load";
+import { type Box, chooseLabels } from "./place-labels";
 
-type Atlas = Parameters<typeof mesh>[0];
-type AtlasObject = NonNullable<Parameters<typeof mesh>[1]>;
+type Load = () => Promise<OfflineData>;
 
-let atlas: Promise<Atlas> | undefined;
+/** Fired on the map when the room that labels must keep free has changed. */
+export const relabel = "zrrelabel";
 
-function loadAtlas(): Promise<Atlas> {
-  atlas ??= import("world-atlas/countries-50m.json").then(
-    (module) => (module.default ?? module) as unknown as Atlas,
-  );
-  return atlas;
-}
+const polygons = (list: readonly number[][][], grid: number): LatLng[][][] =>
+  list.map((rings) => rings.map((ring) => decodeLine(ring, grid)));
 
-export async function addBackdrop(map: L.Map): Promise<void> {
-  const topology = await loadAtlas().catch(() => undefined);
-  if (!topology) return;
+function drawLand(map: L.Map, { atlas }: OfflineData): void {
   const pane = map.createPane("zr-backdrop");
   pane.style.zIndex = "150";
-  L.geoJSON(feature(topology, "land"), {
-    pane: "zr-backdrop",
-    interactive: false,
-    style: { color: "#b9c6bf", weight: 0, fillColor: "#eef2ea", fillOpacity: 1 },
+  const base = { pane: "zr-backdrop", interactive: false, smoothFactor: 1.5 };
+  L.polygon(polygons(atlas.abroad, atlas.grid), {
+    ...base,
+    className: "zr-map-abroad",
+    stroke: false,
+    fillOpacity: 1,
   }).addTo(map);
-  L.geoJSON(
-    mesh(topology, topology.objects.countries as AtlasObject, (a, b) => a !== b),
-    {
-      pane: "zr-backdrop",
-      interactive: false,
-      style: { color: "#8a9a92", weight: 1, dashArray: "4 3", fill: false },
-    },
+  L.polygon(polygons(atlas.home, atlas.grid), {
+    ...base,
+    className: "zr-map-land",
+    weight: 1,
+    fillOpacity: 1,
+  }).addTo(map);
+  L.polyline(
+    atlas.borders.map((line) => decodeLine(line, atlas.grid)),
+    { ...base, className: "zr-map-border", weight: 1.2, dashArray: "5 4" },
   ).addTo(map);
+}
+
+function labelElement(name: string, tier: number): HTMLElement {
+  const element = document.createElement("span");
+  element.className = `zr-map-place-name zr-map-place-${tier}`;
+  element.textContent = name;
+  return element;
+}
+
+/**
+ * The place names, chosen again after every move so that they never overlap. They are plain
+ * elements in a pane of their own rather than markers: they take no focus and no clicks.
+ */
+function drawLabels(map: L.Map, { places }: OfflineData, reserved: () => Box[]): void {
+  const pane = map.createPane("zr-labels");
+  pane.style.zIndex = "450";
+  pane.style.pointerEvents = "none";
+  // The names are for the eye; the route's text is in the directions panel.
+  pane.setAttribute("aria-hidden", "true");
+  const draw = () => {
+    const size = map.getSize();
+    const chosen = chooseLabels(places, {
+      zoom: map.getZoom(),
+      width: size.x,
+      height: size.y,
+      project: (place) => map.latLngToContainerPoint([place.latitude, place.longitude]),
+      reserved: reserved(),
+    });
+    pane.replaceChildren(
+      ...chosen.map(({ place, box }) => {
+        const label = document.createElement("div");
+        label.className = "zr-map-place";
+        label.style.width = `${box.right - box.left}px`;
+        label.style.height = `${box.bottom - box.top}px`;
+        label.append(labelElement(place.name, place.tier));
+        L.DomUtil.setPosition(label, map.containerPointToLayerPoint([box.left, box.top]));
+        return label;
+      }),
+    );
+  };
+  // Names would drift while the map scales, so they leave for the zoom and come back after it.
+  map.on("zoomstart", () => pane.replaceChildren());
+  map.on(`moveend zoomend resize ${relabel}`, draw);
+  draw();
+}
+
+/** Draws the offline ground; a failed load leaves the plain sea colour. */
+export async function addBackdrop(
+  map: L.Map,
+  reserved: () => Box[] = () => [],
+  load: Load = loadOfflineData,
+): Promise<void> {
+  let removed = false;
+  map.once("unload", () => {
+    removed = true;
+  });
+  const data = await load().catch(() => undefined);
+  // The map may have been removed while the data loaded.
+  if (!data || removed) return;
+  drawLand(map, data);
+  drawLabels(map, data, reserved);
 }

@@ -2,6 +2,7 @@ import type { DirectionsRoute, MapView, PositionFix } from "../../core/contracts
 import type { Library } from "./google-services";
 import type { DirectionsResult, MapsLibrary, MarkerLibrary, RoutesLibrary } from "./google-types";
 import { fillRoutePanel } from "./route-panel";
+import { stopMarks } from "./stop-marks";
 
 const literal = (fix: PositionFix) => ({ lat: fix.latitude, lng: fix.longitude });
 
@@ -29,12 +30,32 @@ export async function createGoogleMap(
         drawn.push(new routes.DirectionsRenderer(panel ? { ...options, panel } : options));
         return;
       }
-      drawn.push(new maps.Polyline({ path: route.path.map(literal), map }));
-      for (const stop of route.stops) {
-        drawn.push(
-          new markers.Marker({ position: literal(stop.position), map, title: stop.title }),
-        );
-      }
+      // The same look as the other provider's map: a cased line and lettered stops.
+      const path = route.path.map(literal);
+      const colour = (name: string, fallback: string) =>
+        getComputedStyle(container).getPropertyValue(name).trim() || fallback;
+      drawn.push(
+        new maps.Polyline({
+          path,
+          map,
+          strokeColor: colour("--zr-map-route-casing", "#0b3f8a"),
+          strokeWeight: 9,
+          zIndex: 1,
+        }),
+        new maps.Polyline({
+          path,
+          map,
+          strokeColor: colour("--zr-map-route", "#1a73e8"),
+          strokeWeight: 5,
+          zIndex: 2,
+        }),
+      );
+      const marks = stopMarks(route.stops.map((stop) => stop.title));
+      route.stops.forEach((stop, index) => {
+        const letter = marks[index]?.letter;
+        const options = { position: literal(stop.position), map, title: stop.title };
+        drawn.push(new markers.Marker(letter ? { ...options, label: letter } : options));
+      });
       if (panel) fillRoutePanel(panel, route);
     },
     showMarker(position: PositionFix, title: string) {

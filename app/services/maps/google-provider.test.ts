@@ -13,6 +13,7 @@ function fakeGoogle(options: { route?: () => Promise<DirectionsResult> } = {}) {
     predictions: [] as unknown[],
     renderers: [] as Array<{ map: unknown; panel?: HTMLElement; directions?: unknown }>,
     markers: [] as unknown[],
+    polylines: [] as unknown[],
     maps: [] as unknown[],
     loaded: [] as GoogleLibraryName[],
   };
@@ -101,6 +102,9 @@ function fakeGoogle(options: { route?: () => Promise<DirectionsResult> } = {}) {
     setMap() {}
   }
   class Polyline {
+    constructor(opts: unknown) {
+      log.polylines.push(opts);
+    }
     setMap() {}
   }
   const library = {
@@ -212,7 +216,7 @@ describe("google map view", () => {
     ]);
   });
 
-  it("a route of another provider gets a line, titled markers and the text panel", async () => {
+  it("a route of another provider gets a cased line, titled and lettered markers and the text panel", async () => {
     const { maps, log } = fakeGoogle();
     const view = await maps.mapView(
       document.createElement("div"),
@@ -231,14 +235,18 @@ describe("google map view", () => {
         ],
         path: [],
         stops: [
-          { title: "A", position: { latitude: 1, longitude: 2 } },
-          { title: "B", position: { latitude: 3, longitude: 4 } },
+          { title: "Mumbai", position: { latitude: 1, longitude: 2 } },
+          { title: "Pune", position: { latitude: 3, longitude: 4 } },
         ],
       },
       panel,
     );
-    expect(log.markers.map((m) => (m as { title: string }).title)).toEqual(["A", "B"]);
+    expect(log.markers.map((m) => (m as { title: string }).title)).toEqual(["Mumbai", "Pune"]);
+    expect(log.markers.map((m) => (m as { label?: string }).label)).toEqual(["A", "B"]);
+    expect(log.polylines.map((line) => (line as { strokeWeight?: number }).strokeWeight)).toEqual([
+      9, 5,
+    ]);
     expect(panel.textContent).toContain("Head on NH48");
-    expect(panel.textContent).toContain("A to B");
+    expect(panel.textContent).toContain("Mumbai to B Pune");
   });
 });

@@ -79,7 +79,13 @@ export interface GoogleMap {
 
 export interface MapsLibrary {
   Map: new (container: HTMLElement, options: { center: LatLngLiteral; zoom: number }) => GoogleMap;
-  Polyline: new (options: { path: LatLngLiteral[]; map: GoogleMap }) => { setMap(map: null): void };
+  Polyline: new (options: {
+    path: LatLngLiteral[];
+    map: GoogleMap;
+    strokeColor?: string;
+    strokeWeight?: number;
+    zIndex?: number;
+  }) => { setMap(map: null): void };
 }
 
 export interface MarkerLibrary {
@@ -87,6 +93,7 @@ export interface MarkerLibrary {
     position: LatLngLiteral;
     map: GoogleMap;
     title: string;
+    label?: string;
   }) => {
     setMap(map: null): void;
   };

@@ -2,25 +2,51 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { DirectionsRoute, MapView, PositionFix } from "../../core/contracts";
-import { addBackdrop } from "./backdrop";
+import { addBackdrop, relabel } from "./backdrop";
 import "./map.css";
+import type { Box } from "./place-labels";
 import { fillRoutePanel } from "./route-panel";
+import { type StopMark, stopMarks } from "./stop-marks";
 
 const point = (fix: PositionFix): L.LatLngTuple => [fix.latitude, fix.longitude];
 
-function pin(title: string, label: string): L.Marker {
+/** Markers take a 44 px square, so that they are easy to tap and keep labels off. */
+const MARK = 44;
+
+function pin(title: string, mark?: StopMark): L.Marker {
+  const badge = document.createElement("span");
+  badge.className = `zr-map-mark zr-map-mark-${mark?.kind ?? "here"}`;
+  badge.textContent = mark?.letter ?? "";
   return L.marker([0, 0], {
     title,
-    alt: title,
     keyboard: true,
     icon: L.divIcon({
       className: "zr-map-pin",
-      html: "",
-      iconSize: [22, 22],
-      iconAnchor: [11, 22],
+      html: badge,
+      iconSize: [MARK, MARK],
+      iconAnchor: [MARK / 2, MARK / 2],
     }),
-  }).bindTooltip(label || title);
+  }).bindTooltip(mark?.name ?? title, { direction: "top", offset: [0, -MARK / 4] });
 }
+
+function named(marker: L.Marker, name: string): L.Marker {
+  marker.getElement()?.setAttribute("aria-label", name);
+  return marker;
+}
+
+/** Room that the markers and the zoom buttons take, in the map's pixels. */
+function takenRoom(map: L.Map, markers: readonly L.Marker[]): Box[] {
+  const room: Box[] = [{ left: 0, top: 0, right: 64, bottom: 120 }];
+  for (const marker of markers) {
+    const at = map.latLngToContainerPoint(marker.getLatLng());
+    const half = MARK / 2;
+    room.push({ left: at.x - half, top: at.y - half, right: at.x + half, bottom: at.y + half });
+  }
+  return room;
+}
+
+const offlineAttribution = "Natural Earth, GeoNames";
+const tileAttribution = "© OpenStreetMap contributors";
 
 export function createLeafletMap(
   container: HTMLElement,
@@ -29,28 +55,43 @@ export function createLeafletMap(
   tileurl: string,
 ): MapView {
   container.classList.add("zr-map");
-  const map = L.map(container, { zoomControl: true, attributionControl: tileurl !== "" }).setView(
-    point(centre),
-    zoom,
-  );
-  if (tileurl) L.tileLayer(tileurl, { maxZoom: 19 }).addTo(map);
-  else void addBackdrop(map);
+  if (tileurl === "") container.classList.add("zr-map-offline");
+  // The map takes the keyboard (arrows pan, +/- zoom), so it needs a name as a region.
+  if (!container.hasAttribute("role")) container.setAttribute("role", "region");
+  if (!container.hasAttribute("aria-label")) container.setAttribute("aria-label", "Map");
+  const map = L.map(container, { zoomControl: true, minZoom: 3, maxZoom: tileurl ? 19 : 13 });
+  map.setView(point(centre), zoom);
+  map.attributionControl.setPrefix("Leaflet");
+  if (tileurl) L.tileLayer(tileurl, { maxZoom: 19, attribution: tileAttribution }).addTo(map);
+  else map.attributionControl.addAttribution(offlineAttribution);
+  const markers: L.Marker[] = [];
+  if (!tileurl) void addBackdrop(map, () => takenRoom(map, markers));
   const drawn = L.layerGroup().addTo(map);
 
   return {
     showRoute(route: DirectionsRoute, panel?: HTMLElement) {
       drawn.clearLayers();
-      const line = L.polyline(route.path.map(point), { color: "#0f766e", weight: 5 }).addTo(drawn);
+      markers.length = 0;
+      const path = route.path.map(point);
+      L.polyline(path, { className: "zr-map-route-casing", weight: 9, interactive: false }).addTo(
+        drawn,
+      );
+      const line = L.polyline(path, { className: "zr-map-route", weight: 5 }).addTo(drawn);
+      const marks = stopMarks(route.stops.map((stop) => stop.title));
       route.stops.forEach((stop, index) => {
-        const label = index === 0 ? "A" : String.fromCharCode(65 + index);
-        pin(stop.title, `${label}: ${stop.title}`).setLatLng(point(stop.position)).addTo(drawn);
+        const mark = marks[index];
+        const marker = pin(stop.title, mark).setLatLng(point(stop.position)).addTo(drawn);
+        markers.push(named(marker, mark?.name ?? stop.title));
       });
       const bounds = line.getBounds();
-      if (bounds.isValid()) map.fitBounds(bounds, { padding: [24, 24] });
+      if (bounds.isValid()) map.fitBounds(bounds, { padding: [MARK, MARK] });
+      map.fire(relabel);
       if (panel) fillRoutePanel(panel, route);
     },
     showMarker(position: PositionFix, title: string) {
-      pin(title, title).setLatLng(point(position)).addTo(drawn);
+      const marker = pin(title).setLatLng(point(position)).addTo(drawn);
+      markers.push(named(marker, title));
+      map.fire(relabel);
     },
     remove() {
       map.remove();
