@@ -46,11 +46,16 @@ export function aSeeker(db: Db, email: string, balanceMinor = 100_000): SeekerSe
       )
       .run(email, balanceMinor).lastInsertRowid,
   );
+  return { id, email, cookie: sessionCookieFor(db, id) };
+}
+
+/** A session of a user that exists, without logging in. */
+export function sessionCookieFor(db: Db, userId: number): string {
   const token = newToken();
   db.prepare(
     "INSERT INTO sessions (id_hash, user_id, scope, created, expires) VALUES (?, ?, 'full', 0, ?)",
-  ).run(tokenDigest(token), id, Number.MAX_SAFE_INTEGER);
-  return { id, email, cookie: `zrv_session=${token}` };
+  ).run(tokenDigest(token), userId, Number.MAX_SAFE_INTEGER);
+  return `zrv_session=${token}`;
 }
 
 export function count(db: Db, sql: string, ...params: (string | number)[]): number {
