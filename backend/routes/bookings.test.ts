@@ -282,6 +282,8 @@ describe("searchcarconfirmtravel_ajax.php", () => {
     expect(writeCounts(b.db)).toEqual(before);
   });
 
+  // In one process these requests run one after another; bookings-rush.test.ts interleaves
+  // them across processes.
   it("gives 50 Seekers confirming at once exactly the last 3 seats, and the money adds up", async () => {
     const b = aBackend();
     const trip = aTrip(b.db, { capacity: 4, seatsFree: 3 });
