@@ -2,14 +2,7 @@
 // that their confirmations really interleave in SQLite.
 import { afterAll, describe, expect, it } from "vitest";
 import type { Db } from "../db";
-import {
-  aSeeker,
-  aTrip,
-  LONAVLA_STOP,
-  PUNE_STOP,
-  type SeekerSession,
-  TOMORROW,
-} from "../search/test-fixtures";
+import { aBooking, aSeeker, aTrip, type SeekerSession } from "../search/test-fixtures";
 import { type ServerProcesses, startServerProcesses } from "../test-processes";
 import { aBackend, encodeQuery } from "../test-support";
 import { recordOpening } from "../wallet/ledger";
@@ -30,25 +23,8 @@ const REFUSALS = [
 ];
 
 function confirmUrl(base: string, seeker: SeekerSession, tripId: number): string {
-  return `${base}searchcarconfirmtravel_ajax.php?${encodeQuery([
-    ["emailid", seeker.email],
-    ["timezone", "IST"],
-    ["travelid", String(tripId)],
-    ["from", "Lonavla Station, Maharashtra, India"],
-    ["fromtrip", LONAVLA_STOP.address],
-    ["fromdist", "350"],
-    ["to", PUNE_STOP.address],
-    ["totrip", PUNE_STOP.address],
-    ["todist", "0"],
-    ["date", TOMORROW],
-    ["datetrip", TOMORROW],
-    ["time", "09:30"],
-    ["endtime", "11:00"],
-    ["timetrip", "09:30"],
-    ["rate", "210.00"],
-    ["wait", "5"],
-    ["travelref", ""],
-  ])}`;
+  const params = aBooking(tripId, { emailid: seeker.email, rate: "210.00" });
+  return `${base}searchcarconfirmtravel_ajax.php?${encodeQuery(params)}`;
 }
 
 interface Reply {

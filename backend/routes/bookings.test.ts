@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Db } from "../db";
 import {
   ARJUN,
+  aBooking,
   aSeeker,
   aTrip,
   count,
@@ -9,41 +10,16 @@ import {
   LONAVLA_STOP,
   MUMBAI_STOP,
   OLIVIA,
+  type Params,
   PRIYA,
   PUNE_STOP,
   sessionCookieFor,
-  TOMORROW,
   writeCounts,
 } from "../search/test-fixtures";
 import { userId } from "../search/trip-fixtures";
 import { aBackend, type TestBackend } from "../test-support";
 
-type Params = [string, string][];
 const EVIL = "<img src=x onerror=alert(1)>";
-
-/** A booking from Lonavla to Pune on a trip, as the search screen sends it. */
-function aBooking(tripId: number, overrides: Readonly<Record<string, string>> = {}): Params {
-  const base: Params = [
-    ["emailid", PRIYA],
-    ["timezone", "IST"],
-    ["travelid", String(tripId)],
-    ["from", "Lonavla Station, Maharashtra, India"],
-    ["fromtrip", LONAVLA_STOP.address],
-    ["fromdist", "350"],
-    ["to", PUNE_STOP.address],
-    ["totrip", PUNE_STOP.address],
-    ["todist", "0"],
-    ["date", TOMORROW],
-    ["datetrip", TOMORROW],
-    ["time", "09:30"],
-    ["endtime", "11:00"],
-    ["timetrip", "09:30"],
-    ["rate", "1.00"],
-    ["wait", "5"],
-    ["travelref", ""],
-  ];
-  return base.map(([name, value]) => [name, overrides[name] ?? value]);
-}
 
 const confirm = (b: TestBackend, params: Params, cookie?: string) =>
   b.json("searchcarconfirmtravel_ajax.php", params, cookie);
