@@ -24,11 +24,36 @@ function loadMigrations(): Migration[] {
     }));
 }
 
-/** Applies every migration newer than the database's user_version, each in its own transaction. */
+const schemaVersion = (db: Db) => db.pragma("user_version", { simple: true }) as number;
+
+/** A file that a newer build has migrated: this build would misread it, so it is not touched. */
+export class NewerDatabaseError extends Error {
+  constructor(
+    readonly found: number,
+    readonly known: number,
+  ) {
+    super(
+      `The database is at schema version ${found}, but this build knows versions up to ${known}. Start a newer build, or start with --reset to replace it.`,
+    );
+    this.name = "NewerDatabaseError";
+  }
+}
+
+function refuseNewer(db: Db, migrations: readonly Migration[]): void {
+  const found = schemaVersion(db);
+  const known = migrations.at(-1)?.version ?? 0;
+  if (found > known) throw new NewerDatabaseError(found, known);
+}
+
+/**
+ * Applies every migration newer than the database's user_version, each in its own transaction.
+ * Throws NewerDatabaseError, writing nothing, for a file from a newer build.
+ */
 export function migrate(db: Db): number {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  let version = current;
-  for (const migration of loadMigrations()) {
+  const migrations = loadMigrations();
+  refuseNewer(db, migrations);
+  let version = schemaVersion(db);
+  for (const migration of migrations) {
     if (migration.version <= version) continue;
     db.transaction(() => {
       db.exec(migration.sql);
@@ -53,6 +78,13 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
     }
   }
   const db = new Database(path);
+  // Before anything that writes: switching the journal to WAL rewrites the file's header.
+  try {
+    refuseNewer(db, loadMigrations());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

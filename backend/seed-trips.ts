@@ -4,9 +4,8 @@
 import { defaultSettings, type FareTable } from "./context";
 import type { Db } from "./db";
 import type { LatLon } from "./geo/coordinates";
-import { legMeasure, wholeLeg } from "./geo/route";
 import { fareFor } from "./trips/fares";
-import { stopMinutes } from "./trips/schedule";
+import { drivenRoute, STOP_WAIT_MINUTES } from "./trips/schedule";
 import { insertProfile, insertTrip } from "./trips/store";
 import { ianaZone, instantOf, localDates, parseTime } from "./trips/zones";
 
@@ -150,15 +149,19 @@ const PROFILES = [
   },
 ] as const;
 
-const WAIT_MINUTES = 5;
-
-interface SeedUser {
+export interface SeedUser {
   id: number;
   countrycode: string;
   currency: string;
 }
 
-const userOfSql = "SELECT id, countrycode, currency FROM users WHERE email = ?";
+/** Finds a demo user by e-mail id. */
+export function seedUsers(db: Db): (email: string) => SeedUser | undefined {
+  const find = db.prepare<[string], SeedUser>(
+    "SELECT id, countrycode, currency FROM users WHERE email = ?",
+  );
+  return (email) => find.get(email);
+}
 
 /**
  * Publishes the daily demo trips on every date of the window that lacks them, so a demo
@@ -169,26 +172,19 @@ export function seedDailyTrips(
   now: number,
   fares: FareTable = defaultSettings.fares,
 ): void {
-  const userOf = db.prepare<[string], SeedUser>(userOfSql);
+  const userOf = seedUsers(db);
   const published = db.prepare<[number, string, string], { id: number }>(
     "SELECT id FROM trips WHERE user_id = ? AND trip_date = ? AND start_time = ?",
   );
   const lead = defaultSettings.tripLeadMinutes * 60_000;
   for (const trip of DAILY_TRIPS) {
-    const user = userOf.get(trip.email);
+    const user = userOf(trip.email);
     const zone = ianaZone(trip.timezone);
     const startMinutes = parseTime(trip.time);
     // A database without the demo Poolers gets no demo trips.
     if (!user) continue;
     if (!zone || startMinutes === undefined) throw new Error(`bad seed trip ${trip.time}`);
-    const legs = trip.route
-      .slice(1)
-      .map((to, i) => wholeLeg(legMeasure(trip.route[i] as SeedPlace, to, "driving")));
-    const minutes = stopMinutes(
-      legs.map((leg) => leg.minutes),
-      WAIT_MINUTES,
-    );
-    const distanceKm = legs.reduce((sum, leg) => sum + leg.km, 0);
+    const { stops, distanceKm } = drivenRoute(trip.route);
     const fareMinor = fareFor(fares, user.countrycode, "1", distanceKm) ?? 0;
     for (const date of localDates(now, zone, defaultSettings.tripDaysAhead)) {
       const startsAt = instantOf(date, startMinutes, zone);
@@ -203,8 +199,8 @@ export function seedDailyTrips(
         fareMinor,
         currency: user.currency,
         distanceKm,
-        waitMinutes: WAIT_MINUTES,
-        stops: trip.route.map((place, i) => ({ ...place, minutes: minutes[i] ?? 0 })),
+        waitMinutes: STOP_WAIT_MINUTES,
+        stops,
         created: now,
       });
     }
@@ -214,9 +210,9 @@ export function seedDailyTrips(
 /** Writes the demo trips and profiles; the caller holds the transaction. */
 export function seedTrips(db: Db, now: number, fares: FareTable = defaultSettings.fares): void {
   seedDailyTrips(db, now, fares);
-  const userOf = db.prepare<[string], SeedUser>(userOfSql);
+  const userOf = seedUsers(db);
   for (const profile of PROFILES) {
-    const user = userOf.get(profile.email);
+    const user = userOf(profile.email);
     if (!user) throw new Error(`no seed user ${profile.email}`);
     const route: readonly SeedPlace[] = profile.route;
     const points = route.slice(1, -1).map((place) => place.address);

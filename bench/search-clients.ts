@@ -2,6 +2,7 @@
 // what the database holds afterwards.
 import { openDatabase } from "../backend/db";
 import { PLACES } from "../backend/seed-trips";
+import { STOP_WAIT_MINUTES } from "../backend/trips/schedule";
 import { START_BALANCE_MINOR } from "./search-seed";
 
 /** Logs in by e-mail; the session cookie as a request header value. */
@@ -31,7 +32,7 @@ function confirmation(email: string, tripId: number): string {
     endtime: "12:00",
     timetrip: "09:00",
     rate: "UNKNOWN",
-    wait: "5",
+    wait: String(STOP_WAIT_MINUTES),
     travelref: "",
   }).toString();
 }

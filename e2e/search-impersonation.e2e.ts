@@ -3,6 +3,7 @@
 // is the identity check and nothing else.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { STOP_WAIT_MINUTES } from "../backend/trips/schedule";
 import { accounts, australia, india } from "./support/accounts";
 import { useApp } from "./support/app";
 import { loggedIn } from "./support/search-user";
@@ -80,7 +81,7 @@ async function bookingParams(): Promise<Params> {
     endtime: record[24] ?? "",
     timetrip: textOf("divr2starttime"),
     rate: "UNKNOWN",
-    wait: "5",
+    wait: String(STOP_WAIT_MINUTES),
     travelref: record[12] ?? "",
   };
 }

@@ -1,16 +1,16 @@
 // Booking one seat: every check and every write in one IMMEDIATE transaction, so that two
 // confirmations can never both take the last seat or spend the same money. The fare is the
 // server's own, for the part of the trip the Seeker rides; the client's `rate` is never used.
+import { alertText, insertAlert } from "../alerts";
 import type { BackendSettings } from "../context";
 import { type Db, perDb } from "../db";
 import { legMeasure, wholeLeg } from "../geo/route";
 import { formatMinor } from "../money";
 import { recordText } from "../search/record-text";
 import { fareFor } from "../trips/fares";
-import { ianaZone, localDateTime } from "../trips/zones";
+import { dayFirst, ianaZone, localDateTime } from "../trips/zones";
 import { moveMoney } from "../wallet/ledger";
-import { alertText, insertAlert } from "./alerts";
-import { bookingRef, dayFirst } from "./refs";
+import { bookingRef } from "./refs";
 
 export interface BookingRequest {
   seekerId: number;

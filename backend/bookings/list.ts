@@ -4,8 +4,7 @@
 import { type Db, perDb } from "../db";
 import { html, type SafeHtml } from "../http/html";
 import { formatMinor } from "../money";
-import { ianaZone, localDateTime } from "../trips/zones";
-import { dayFirst } from "./refs";
+import { dayFirst, ianaZone, localDateTime } from "../trips/zones";
 
 export type Group = 0 | 1 | 2;
 const GROUPS: readonly Group[] = [0, 1, 2];

@@ -5,9 +5,9 @@
 import { defaultSettings } from "../context";
 import type { Db } from "../db";
 import { legMeasure, wholeLeg } from "../geo/route";
-import { PLACES as P } from "../seed-trips";
+import { PLACES as P, seedUsers } from "../seed-trips";
 import { fareFor } from "../trips/fares";
-import { stopMinutes } from "../trips/schedule";
+import { drivenRoute, STOP_WAIT_MINUTES } from "../trips/schedule";
 import { insertTrip } from "../trips/store";
 import { addDays, ianaZone, instantOf, localDateTime, parseTime } from "../trips/zones";
 import { moveMoney, recordOpening } from "../wallet/ledger";
@@ -21,7 +21,6 @@ const PRIYA = "priya.seeker@zoravel.in";
 const OLIVIA = "olivia.seeker@zoravel.com.au";
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-const WAIT = 5;
 
 const CARS = [
   { email: ARJUN, carmake: "Maruti Suzuki", caryear: "2022", carno: "MH12AB1234" },
@@ -106,12 +105,6 @@ const BOOKINGS: readonly SeedBooking[] = [
   },
 ];
 
-interface SeedUser {
-  id: number;
-  countrycode: string;
-  currency: string;
-}
-
 function start(when: When, zone: string, now: number): { date: string; minutes: number } {
   if ("minutesAgo" in when) {
     const at = Math.floor((now - when.minutesAgo * MINUTE) / (5 * MINUTE)) * 5 * MINUTE;
@@ -124,11 +117,9 @@ function start(when: When, zone: string, now: number): { date: string; minutes: 
 
 /** Writes the demo cars, saved searches, bookings and wallet histories; the caller holds the transaction. */
 export function seedBookings(db: Db, now: number): void {
-  const userOf = db.prepare<[string], SeedUser>(
-    "SELECT id, countrycode, currency FROM users WHERE email = ?",
-  );
+  const userOf = seedUsers(db);
   const user = (email: string) => {
-    const found = userOf.get(email);
+    const found = userOf(email);
     if (!found) throw new Error(`no seed user ${email}`);
     return found;
   };
@@ -166,21 +157,14 @@ export function seedBookings(db: Db, now: number): void {
     const pooler = user(b.pooler);
     const seeker = user(b.seeker);
     const zone = ianaZone(b.timezone) ?? "UTC";
-    const legs = b.route
-      .slice(1)
-      .map((to, i) => wholeLeg(legMeasure(b.route[i] as Place, to, "driving")));
-    const minutes = stopMinutes(
-      legs.map((leg) => leg.minutes),
-      WAIT,
-    );
-    const distanceKm = legs.reduce((sum, leg) => sum + leg.km, 0);
+    const { stops, distanceKm } = drivenRoute(b.route);
     const when = start(b.when, zone, now);
     const board = b.route[b.board] as Place;
     const leave = b.route[b.leave] as Place;
     const km = wholeLeg(legMeasure(board, leave, "driving")).km;
     const fare = fareFor(defaultSettings.fares, pooler.countrycode, "2", km) ?? 0;
     charges.set(seeker.id, (charges.get(seeker.id) ?? 0) + fare);
-    return { b, pooler, seeker, zone, minutes, distanceKm, when, board, leave, km, fare };
+    return { b, pooler, seeker, zone, stops, distanceKm, when, board, leave, km, fare };
   });
   // The opening balance holds what the seats below cost, so the demo balances come out as listed.
   for (const [id, total] of charges) {
@@ -204,8 +188,8 @@ export function seedBookings(db: Db, now: number): void {
       fareMinor: fareFor(defaultSettings.fares, p.pooler.countrycode, "1", p.distanceKm) ?? 0,
       currency: p.pooler.currency,
       distanceKm: p.distanceKm,
-      waitMinutes: WAIT,
-      stops: p.b.route.map((place, i) => ({ ...place, minutes: p.minutes[i] ?? 0 })),
+      waitMinutes: STOP_WAIT_MINUTES,
+      stops: p.stops,
       created: booked - DAY,
     });
     takeSeat.run(tripId);

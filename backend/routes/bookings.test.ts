@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Db } from "../db";
 import {
   ARJUN,
+  aBooking,
   aSeeker,
   aTrip,
   count,
@@ -9,40 +10,16 @@ import {
   LONAVLA_STOP,
   MUMBAI_STOP,
   OLIVIA,
+  type Params,
   PRIYA,
   PUNE_STOP,
-  TOMORROW,
+  sessionCookieFor,
   writeCounts,
 } from "../search/test-fixtures";
 import { userId } from "../search/trip-fixtures";
 import { aBackend, type TestBackend } from "../test-support";
 
-type Params = [string, string][];
 const EVIL = "<img src=x onerror=alert(1)>";
-
-/** A booking from Lonavla to Pune on a trip, as the search screen sends it. */
-function aBooking(tripId: number, overrides: Readonly<Record<string, string>> = {}): Params {
-  const base: Params = [
-    ["emailid", PRIYA],
-    ["timezone", "IST"],
-    ["travelid", String(tripId)],
-    ["from", "Lonavla Station, Maharashtra, India"],
-    ["fromtrip", LONAVLA_STOP.address],
-    ["fromdist", "350"],
-    ["to", PUNE_STOP.address],
-    ["totrip", PUNE_STOP.address],
-    ["todist", "0"],
-    ["date", TOMORROW],
-    ["datetrip", TOMORROW],
-    ["time", "09:30"],
-    ["endtime", "11:00"],
-    ["timetrip", "09:30"],
-    ["rate", "1.00"],
-    ["wait", "5"],
-    ["travelref", ""],
-  ];
-  return base.map(([name, value]) => [name, overrides[name] ?? value]);
-}
 
 const confirm = (b: TestBackend, params: Params, cookie?: string) =>
   b.json("searchcarconfirmtravel_ajax.php", params, cookie);
@@ -107,12 +84,23 @@ describe("searchcarconfirmtravel_ajax.php", () => {
     expect(new Set(fares).size).toBe(1);
   });
 
+  /** An arrangement that returns a session books as that user instead of Priya. */
   type Refusal = [
     string,
-    (b: TestBackend, trip: number) => void | Promise<void>,
+    (b: TestBackend, trip: number) => void | { email: string; cookie: string } | Promise<void>,
     Params | ((trip: number) => Params),
     string,
   ];
+  const setUser = (b: TestBackend, email: string, column: string, value: string) => {
+    b.db.prepare(`UPDATE users SET ${column} = ? WHERE email = ?`).run(value, email);
+  };
+  /** A session that outlasts any move of the clock. */
+  const lasting = (b: TestBackend, email: string) => ({
+    email,
+    cookie: sessionCookieFor(b.db, userId(b.db, email)),
+  });
+  // The test clock is 09:00 UTC the day before the trip; Lonavla is reached at 09:30 IST.
+  const untilLonavla = (b: TestBackend) => Date.UTC(2026, 2, 2, 4) - b.clock.now();
   const refusals: Refusal[] = [
     [
       "a balance that would go negative",
@@ -157,17 +145,77 @@ describe("searchcarconfirmtravel_ajax.php", () => {
       "The trip reference does not match this trip. Please search again.",
     ],
     ["an unknown trip", () => {}, () => aBooking(999999), "This trip is no longer offered."],
+    [
+      "a Seeker whose identity is not verified",
+      (b) => setUser(b, PRIYA, "uveristatus", "0"),
+      (t) => aBooking(t),
+      "Please verify your identity before booking a seat.",
+    ],
+    [
+      "a Seeker of the gender the Pooler does not take",
+      (b, t) => {
+        b.db.prepare("UPDATE trips SET seeker_gender = 'MALE' WHERE id = ?").run(t);
+      },
+      (t) => aBooking(t),
+      "The Pooler offers this trip to other Seekers only.",
+    ],
+    [
+      "a Seeker whose wallet is in another currency",
+      (b) => setUser(b, PRIYA, "currency", "AUD"),
+      (t) => aBooking(t),
+      "This trip is offered in another country.",
+    ],
+    [
+      "a trip that has passed the Seeker's pickup point",
+      (b) => {
+        b.clock.advance(untilLonavla(b) + 60_000);
+        return lasting(b, PRIYA);
+      },
+      (t) => aBooking(t),
+      "This trip has already left the pickup point.",
+    ],
+    [
+      "the Pooler's own trip, booked from his Seeker profile",
+      (b) => {
+        setUser(b, ARJUN, "profile", "0");
+        return lasting(b, ARJUN);
+      },
+      (t) => aBooking(t),
+      "You cannot book a seat on your own trip.",
+    ],
+    [
+      "a trip in a country with no fare",
+      (b) => setUser(b, ARJUN, "countrycode", "zz"),
+      (t) => aBooking(t),
+      "No fare is known for this trip.",
+    ],
   ];
 
   it.each(refusals)("refuses %s and writes nothing", async (_, arrange, params, result) => {
     const b = aBackend();
     const trip = aTrip(b.db);
-    const cookie = await priya(b);
-    await arrange(b, trip);
+    let cookie = await priya(b);
+    const other = await arrange(b, trip);
+    let booking = typeof params === "function" ? params(trip) : params;
+    if (other) {
+      cookie = other.cookie;
+      booking = booking.map(([name, value]) => [name, name === "emailid" ? other.email : value]);
+    }
     const before = writeCounts(b.db);
-    const reply = await confirm(b, typeof params === "function" ? params(trip) : params, cookie);
+    const reply = await confirm(b, booking, cookie);
     expect(reply).toEqual({ isinserted: "no", balance: "", refno: "", result });
     expect(writeCounts(b.db)).toEqual(before);
+  });
+
+  it.each([
+    ["a minute before", -60_000],
+    ["at the minute", 0],
+  ])("books a trip under way %s it reaches the pickup point", async (_, offset) => {
+    const b = aBackend();
+    const trip = aTrip(b.db);
+    const { cookie } = lasting(b, PRIYA);
+    b.clock.advance(untilLonavla(b) + offset);
+    expect(await confirm(b, aBooking(trip), cookie)).toMatchObject({ isinserted: "yes" });
   });
 
   it("refuses a second seat for the same Seeker", async () => {
@@ -210,6 +258,8 @@ describe("searchcarconfirmtravel_ajax.php", () => {
     expect(writeCounts(b.db)).toEqual(before);
   });
 
+  // In one process these requests run one after another; bookings-rush.test.ts interleaves
+  // them across processes.
   it("gives 50 Seekers confirming at once exactly the last 3 seats, and the money adds up", async () => {
     const b = aBackend();
     const trip = aTrip(b.db, { capacity: 4, seatsFree: 3 });

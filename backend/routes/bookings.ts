@@ -66,14 +66,10 @@ function confirmBooking(c: Context, deps: Deps) {
   });
 }
 
-const EMPTY_LISTS = {
-  trip_future_passenger: "",
-  trip_inflight_passenger: "",
-  trip_old_passenger: "",
-  trip_future_driver: "",
-  trip_inflight_driver: "",
-  trip_old_driver: "",
-};
+// The reply carries all six lists; the user's profile fills three of them.
+const SEEKER_LISTS = ["trip_future_passenger", "trip_inflight_passenger", "trip_old_passenger"];
+const POOLER_LISTS = ["trip_future_driver", "trip_inflight_driver", "trip_old_driver"];
+const EMPTY_LISTS = Object.fromEntries([...SEEKER_LISTS, ...POOLER_LISTS].map((f) => [f, ""]));
 
 function fetchBookings(c: Context, deps: Deps) {
   const none = (line: string) => c.json({ isexist: "no", ...EMPTY_LISTS, line });
@@ -86,26 +82,14 @@ function fetchBookings(c: Context, deps: Deps) {
   const access = authorize(c, deps, params.values.emailid, { guest: "read" });
   if (access.kind === "refused") return none(access.line);
   if (access.kind === "guest") return none("");
-  const now = deps.now();
-  if (params.values.profileid === "0") {
-    const { count, groups } = seekerBookings(deps.db, access.user.id, now);
-    const [future, inflight, past] = groups;
-    return c.json({
-      isexist: count > 0 ? "yes" : "no",
-      ...EMPTY_LISTS,
-      trip_future_passenger: future,
-      trip_inflight_passenger: inflight,
-      trip_old_passenger: past,
-    });
-  }
-  const { count, groups } = poolerBookings(deps.db, access.user.id, now);
-  const [future, inflight, past] = groups;
+  const seeker = params.values.profileid === "0";
+  const list = seeker ? seekerBookings : poolerBookings;
+  const fields = seeker ? SEEKER_LISTS : POOLER_LISTS;
+  const { count, groups } = list(deps.db, access.user.id, deps.now());
   return c.json({
     isexist: count > 0 ? "yes" : "no",
     ...EMPTY_LISTS,
-    trip_future_driver: future,
-    trip_inflight_driver: inflight,
-    trip_old_driver: past,
+    ...Object.fromEntries(fields.map((field, i) => [field, groups[i] ?? ""])),
   });
 }
 

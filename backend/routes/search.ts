@@ -7,16 +7,11 @@ import { findMatches, type Gender } from "../search/matching";
 import { raiseHand } from "../search/raise-hand";
 import { resultRows } from "../search/result-rows";
 import { resultsFragment } from "../search/results-fragment";
-import {
-  deleteSavedSearch,
-  insertSavedSearch,
-  savedSearchesOf,
-  savedSearchNameUsed,
-} from "../search/saved-searches";
+import { insertSavedSearch, savedSearchesOf, savedSearchNameUsed } from "../search/saved-searches";
 import { savedSearchesFragment } from "../search/saved-searches-fragment";
 import { tripRecord } from "../search/trip-record";
-import { authorize, GUEST_REFUSED, LOGIN_AGAIN, sessionUser } from "../security/sessions";
-import { favoritesReply } from "../trips/favorites";
+import { authorize, GUEST_REFUSED } from "../security/sessions";
+import { deleteSavedReply, favoritesReply } from "../trips/favorites";
 import { isUniqueViolation } from "../trips/store";
 import { ianaZone, parseDate, parseTime, parseTwelveHour } from "../trips/zones";
 
@@ -195,18 +190,9 @@ export function carSearchRoutes(deps: Deps): Hono {
     );
   });
 
-  routes.get("/searchcar_deleteprofile_ajax.php", (c) => {
-    const params = readParams(c, { id: idRule });
-    if (!params.ok) return c.json({ isupdated: "no", line: params.line });
-    const user = sessionUser(c, deps);
-    if (!user) return c.json({ isupdated: "no", line: LOGIN_AGAIN });
-    // Someone else's saved search and a missing one get the same answer.
-    return c.json(
-      deleteSavedSearch(deps.db, Number(params.values.id), user.id)
-        ? { isupdated: "yes", line: "" }
-        : { isupdated: "no", line: "This saved search could not be found." },
-    );
-  });
+  routes.get("/searchcar_deleteprofile_ajax.php", (c) =>
+    c.json(deleteSavedReply(c, deps, "saved_searches", "This saved search could not be found.")),
+  );
 
   routes.get("/searchcargetdrivers_ajax.php", (c) => driverSearch(c, deps));
 

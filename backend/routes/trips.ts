@@ -2,20 +2,14 @@
 // publishing a trip and deleting a saved profile.
 import { Hono } from "hono";
 import type { Deps } from "../context";
-import { emailRule, idRule, readParams } from "../http/params";
+import { emailRule, readParams } from "../http/params";
 import { formatMinor } from "../money";
-import { authorize, LOGIN_AGAIN, sessionUser } from "../security/sessions";
+import { authorize } from "../security/sessions";
 import { CONFIRM_RULES, checkConfirm } from "../trips/confirm";
 import { fareFor } from "../trips/fares";
-import { favoritesReply } from "../trips/favorites";
+import { deleteSavedReply, favoritesReply } from "../trips/favorites";
 import { profilesFragment } from "../trips/profiles-fragment";
-import {
-  deleteProfile,
-  insertProfile,
-  insertTrip,
-  isUniqueViolation,
-  profilesOf,
-} from "../trips/store";
+import { insertProfile, insertTrip, isUniqueViolation, profilesOf } from "../trips/store";
 import {
   formatTime,
   ianaZone,
@@ -115,18 +109,11 @@ export function tripRoutes(deps: Deps): Hono {
     }
   });
 
-  routes.get("/travel_deleteprofile_ajax.php", (c) => {
-    const params = readParams(c, { id: idRule });
-    if (!params.ok) return c.json({ isupdated: "no", line: params.line });
-    const user = sessionUser(c, deps);
-    if (!user) return c.json({ isupdated: "no", line: LOGIN_AGAIN });
-    // Someone else's profile and a missing one get the same answer.
-    return c.json(
-      deleteProfile(deps.db, Number(params.values.id), user.id)
-        ? { isupdated: "yes", line: "" }
-        : { isupdated: "no", line: "This saved travel profile could not be found." },
-    );
-  });
+  routes.get("/travel_deleteprofile_ajax.php", (c) =>
+    c.json(
+      deleteSavedReply(c, deps, "travel_profiles", "This saved travel profile could not be found."),
+    ),
+  );
 
   return routes;
 }

@@ -1,12 +1,11 @@
 // A raised hand: the Seeker's wish for a ride no trip offered. It is stored once, and every
 // Pooler with a trip that day passing near both ends of it gets one alert.
 
-import { alertText, insertAlert } from "../bookings/alerts";
-import { dayFirst } from "../bookings/refs";
+import { alertText, insertAlert } from "../alerts";
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
 import type { LatLon } from "../geo/coordinates";
-import { formatTime } from "../trips/zones";
+import { dayFirst, formatTime } from "../trips/zones";
 import type { UserRow } from "../users";
 import { findMatches } from "./matching";
 

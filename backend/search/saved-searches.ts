@@ -33,7 +33,6 @@ const statements = perDb((db: Db) => ({
     `SELECT id, name, start_address, end_address FROM saved_searches WHERE user_id = ?
      ORDER BY name COLLATE NOCASE, id`,
   ),
-  remove: db.prepare<[number, number]>("DELETE FROM saved_searches WHERE id = ? AND user_id = ?"),
 }));
 
 export function savedSearchNameUsed(db: Db, userId: number, name: string): boolean {
@@ -57,9 +56,4 @@ export function insertSavedSearch(db: Db, s: SavedSearchInput): void {
 
 export function savedSearchesOf(db: Db, userId: number): SavedSearchRow[] {
   return statements(db).list.all(userId);
-}
-
-/** Deletes only a saved search of this user; false when there is none such. */
-export function deleteSavedSearch(db: Db, id: number, userId: number): boolean {
-  return statements(db).remove.run(id, userId).changes > 0;
 }

@@ -27,6 +27,32 @@ export function aTrip(db: Db, overrides: Partial<FixtureTrip> = {}): number {
   return publishTrip(db, { email: ARJUN, date: TOMORROW, time: "08:00", stops, ...overrides });
 }
 
+export type Params = [string, string][];
+
+/** A booking from Lonavla to Pune on a trip, as the search screen sends it. */
+export function aBooking(tripId: number, overrides: Readonly<Record<string, string>> = {}): Params {
+  const base: Params = [
+    ["emailid", PRIYA],
+    ["timezone", "IST"],
+    ["travelid", String(tripId)],
+    ["from", "Lonavla Station, Maharashtra, India"],
+    ["fromtrip", LONAVLA_STOP.address],
+    ["fromdist", "350"],
+    ["to", PUNE_STOP.address],
+    ["totrip", PUNE_STOP.address],
+    ["todist", "0"],
+    ["date", TOMORROW],
+    ["datetrip", TOMORROW],
+    ["time", "09:30"],
+    ["endtime", "11:00"],
+    ["timetrip", "09:30"],
+    ["rate", "1.00"],
+    ["wait", "5"],
+    ["travelref", ""],
+  ];
+  return base.map(([name, value]) => [name, overrides[name] ?? value]);
+}
+
 export interface SeekerSession {
   id: number;
   email: string;
@@ -46,11 +72,16 @@ export function aSeeker(db: Db, email: string, balanceMinor = 100_000): SeekerSe
       )
       .run(email, balanceMinor).lastInsertRowid,
   );
+  return { id, email, cookie: sessionCookieFor(db, id) };
+}
+
+/** A session of a user that exists, without logging in. */
+export function sessionCookieFor(db: Db, userId: number): string {
   const token = newToken();
   db.prepare(
     "INSERT INTO sessions (id_hash, user_id, scope, created, expires) VALUES (?, ?, 'full', 0, ?)",
-  ).run(tokenDigest(token), id, Number.MAX_SAFE_INTEGER);
-  return { id, email, cookie: `zrv_session=${token}` };
+  ).run(tokenDigest(token), userId, Number.MAX_SAFE_INTEGER);
+  return `zrv_session=${token}`;
 }
 
 export function count(db: Db, sql: string, ...params: (string | number)[]): number {

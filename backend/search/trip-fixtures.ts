@@ -2,6 +2,7 @@
 // (the seeded trips follow the seed's clock, not the test's).
 import type { Db } from "../db";
 import type { LatLon } from "../geo/coordinates";
+import { STOP_WAIT_MINUTES } from "../trips/schedule";
 import { insertTrip } from "../trips/store";
 import { ianaZone, instantOf, parseTime } from "../trips/zones";
 import type { Gender } from "./matching";
@@ -54,7 +55,7 @@ export function publishTrip(db: Db, trip: FixtureTrip): number {
     fareMinor: trip.fareMinor ?? 10000,
     currency: user.currency,
     distanceKm: 100,
-    waitMinutes: 5,
+    waitMinutes: STOP_WAIT_MINUTES,
     stops: trip.stops,
     created: 0,
   });

@@ -73,9 +73,6 @@ const statements = perDb((db: Db) => ({
     `SELECT id, name, start_address, end_address, point1, point2, point3, capacity, start_time
      FROM travel_profiles WHERE user_id = ? ORDER BY name COLLATE NOCASE, id`,
   ),
-  deleteProfile: db.prepare<[number, number]>(
-    "DELETE FROM travel_profiles WHERE id = ? AND user_id = ?",
-  ),
 }));
 
 /** The reference the Pooler is shown for a trip. */
@@ -137,11 +134,6 @@ export function insertProfile(db: Db, profile: ProfileInput): void {
 
 export function profilesOf(db: Db, userId: number): ProfileRow[] {
   return statements(db).profiles.all(userId);
-}
-
-/** Deletes only a profile of this user; false when there is none such. */
-export function deleteProfile(db: Db, id: number, userId: number): boolean {
-  return statements(db).deleteProfile.run(id, userId).changes > 0;
 }
 
 export function isUniqueViolation(error: unknown): boolean {

@@ -108,6 +108,12 @@ export function addDays(date: string, days: number): string {
   return dateText(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate());
 }
 
+/** yyyy-mm-dd as the screens show dates: dd-mm-yyyy. */
+export function dayFirst(date: string): string {
+  const [year, month, day] = date.split("-");
+  return `${day}-${month}-${year}`;
+}
+
 /** Today in the zone and the `following` days after it. */
 export function localDates(epochMs: number, zone: string, following: number): string[] {
   const today = localDateTime(epochMs, zone).date;

@@ -1,5 +1,6 @@
 // What a user does and sees, in the system's own words. Screens are found by role and text.
 import type { Locator, Page } from "playwright-core";
+import { STOP_WAIT_MINUTES } from "../../backend/trips/schedule";
 import type { Account } from "./accounts";
 
 const patience = 15000;
@@ -256,7 +257,7 @@ export async function saveTravelProfile(
       dtime: "10:00",
       dtimeend: "11:30",
       dcap: "3",
-      dwait: "5",
+      dwait: String(STOP_WAIT_MINUTES),
       pname: trip.name,
     })}`,
   );

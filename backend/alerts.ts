@@ -1,6 +1,6 @@
 // Alerts the backend writes for users (shown on their home screen, where alert texts may hold
 // markup): user-given text goes in escaped, and without the list's delimiters "~" and "#".
-import { type Db, perDb } from "../db";
+import { type Db, perDb } from "./db";
 
 const statements = perDb((db: Db) => ({
   insert: db.prepare("INSERT INTO alerts (user_id, text, created) VALUES (?, ?, ?)"),
