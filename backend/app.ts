@@ -20,6 +20,7 @@ import { homeRoutes } from "./routes/home";
 import { carSearchRoutes } from "./routes/search";
 import { staticRoutes } from "./routes/static";
 import { tripRoutes } from "./routes/trips";
+import { walletRoutes } from "./routes/wallet";
 
 export interface AppOptions {
   db: Db;
@@ -56,6 +57,7 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", tripRoutes(deps));
   app.route("/", carSearchRoutes(deps));
   app.route("/", bookingRoutes(deps));
+  app.route("/", walletRoutes(deps));
   app.route("/", geoRoutes(options.gazetteer));
   app.route("/", searchRoutes(options.gazetteer));
   app.route("/", routeRoutes(options.gazetteer));

@@ -9,6 +9,7 @@ import { openDatabase } from "./db";
 import { gazetteer } from "./geo/gazetteer";
 import { DEMO_ACCOUNTS, DEMO_FACEBOOK_USERS, seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
+import { checkLedger } from "./wallet/check";
 
 export interface StartOptions {
   port?: number;
@@ -55,6 +56,9 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const db = openDatabase(dbPath, { reset: options.reset ?? false });
   // An older demo database gets this week's trips; a fresh one is seeded whole.
   if (!seed(db)) db.transaction(() => seedDailyTrips(db, Date.now()))();
+  const ledger = checkLedger(db);
+  if (!ledger.ok)
+    console.warn(["The wallet ledger does not add up:", ...ledger.problems].join("\n"));
   const app = createApp({
     db,
     distDir: resolve(repoRoot, options.distDir ?? "dist"),
