@@ -32,6 +32,9 @@ export interface Settings {
   privacyurlindia: string;
   greenidurl: string;
   greenidprivacyurl: string;
+  /** The payment landing pages, paths under `masterurl`. */
+  paymentpageindia: string;
+  paymentpageaustralia: string;
   app42apikey: string;
   app42secretkey: string;
   app42url: string;
@@ -73,6 +76,11 @@ export function readSettings(env: BuildEnv = import.meta.env): Settings {
     privacyurlindia: text(env.VITE_PRIVACYURLINDIA, `${masterurl}site/privacy-india.html`),
     greenidurl: text(env.VITE_GREENIDURL, `${masterurl}site/greenid.html`),
     greenidprivacyurl: text(env.VITE_GREENIDPRIVACYURL, `${masterurl}site/greenid-privacy.html`),
+    paymentpageindia: text(env.VITE_PAYMENTPAGE_INDIA, "payumoney_index.php"),
+    paymentpageaustralia: text(
+      env.VITE_PAYMENTPAGE_AUSTRALIA,
+      "wallet_recharge_serverlanding_au_test.php",
+    ),
     app42apikey: text(env.VITE_APP42APIKEY, ""),
     app42secretkey: text(env.VITE_APP42SECRETKEY, ""),
     app42url: text(env.VITE_APP42URL, `${masterurl}app42/`),

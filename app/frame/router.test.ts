@@ -169,10 +169,10 @@ describe("router", () => {
 
   it("shows the placeholder of a later screen inside its full frame", async () => {
     const app = fakeApp({ session: aSession({ profile: "0" }) });
-    await start(app, "#/wallet_recharge");
+    await start(app, "#/queries");
     const screen = document.querySelector(".zr-screen");
     expect(screen?.querySelector(".zr-header")).not.toBeNull();
-    expect(screen?.querySelector(".zr-heading-page")?.textContent).toBe("WALLET");
+    expect(screen?.querySelector(".zr-heading-page")?.textContent).toBe("QUERIES");
     expect(screen?.querySelector("#zr-menu")).not.toBeNull();
     expect(screen?.querySelector(".zr-content")?.textContent).toContain(
       "This screen is not available yet.",

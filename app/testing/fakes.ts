@@ -402,16 +402,56 @@ export function fakeShell(): FakeShell {
   return shell;
 }
 
+/** An opened window: the test reports its page loads and its closing, as the shell would. */
+export interface FakeBrowserWindow {
+  url: string;
+  closes: number;
+  loadStart(url: string): void;
+  loadStop(url: string): void;
+  exit(): void;
+}
+
 export interface FakeBrowser extends InAppBrowser {
   opened: Array<{ url: string; addressBar: boolean }>;
+  windows: FakeBrowserWindow[];
 }
 
 export function fakeBrowser(): FakeBrowser {
   const browser: FakeBrowser = {
     opened: [],
+    windows: [],
     open(url, options) {
       browser.opened.push({ url, addressBar: options.addressBar });
-      return { onLoadStart() {}, onLoadStop() {}, onExit() {}, close() {} };
+      const starts: Array<(report: { url: string }) => void> = [];
+      const stops: Array<(report: { url: string }) => void> = [];
+      const exits: Array<() => void> = [];
+      let exited = false;
+      const exit = () => {
+        if (exited) return;
+        exited = true;
+        for (const fn of exits) fn();
+      };
+      const fake: FakeBrowserWindow = {
+        url,
+        closes: 0,
+        loadStart: (at) => {
+          if (!exited) for (const fn of starts) fn({ url: at });
+        },
+        loadStop: (at) => {
+          if (!exited) for (const fn of stops) fn({ url: at });
+        },
+        exit,
+      };
+      browser.windows.push(fake);
+      return {
+        onLoadStart: (fn) => void starts.push(fn),
+        onLoadStop: (fn) => void stops.push(fn),
+        onExit: (fn) => void exits.push(fn),
+        close() {
+          fake.closes += 1;
+          exit();
+        },
+      };
     },
   };
   return browser;

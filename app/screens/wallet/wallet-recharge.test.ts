@@ -1,0 +1,128 @@
+import { describe, expect, it } from "vitest";
+import { fakeApp } from "../../testing/fakes";
+import { aSession, flush } from "../../testing/fixtures";
+import { mountScreen } from "../../testing/screen-harness";
+import recharge, { rechargeMessages } from "./wallet-recharge";
+
+const CLOSE = "http://zoravel.test/wallet_recharge_confirm_close.php";
+
+const india = { country: "INDIA", currency: "INR", minrechargeamt: "100.00" };
+const australia = {
+  country: "AUSTRALIA",
+  currency: "AUD",
+  minrechargeamt: "10.00",
+  emailid: "olivia.seeker@zoravel.com.au",
+  firstname: "Olivia",
+};
+
+// The tab bar has a "Recharge" tab too: the screen's own button is the one outside it.
+const rechargeButton = (root: HTMLElement) => {
+  const found = root.querySelector<HTMLButtonElement>(".zr-wallet > button");
+  if (found?.textContent?.trim() !== "Recharge") throw new Error("no Recharge button");
+  return found;
+};
+
+async function opened(values: Record<string, string> = india) {
+  const app = fakeApp({ session: aSession(values) });
+  const screen = await mountScreen(recharge, app);
+  rechargeButton(screen.root).click();
+  const window = app.browser.windows[0];
+  if (!window) throw new Error("no payment page opened");
+  return { app, screen, window };
+}
+
+describe("wallet_recharge", () => {
+  it.each([
+    ["INR", rechargeMessages.india, "PayU Money logo"],
+    ["AUD", rechargeMessages.australia, "PayPal logo"],
+  ])("shows the gateway of %s", async (currency, line, logo) => {
+    const app = fakeApp({ session: aSession({ currency }) });
+    const { root } = await mountScreen(recharge, app);
+    expect(root.textContent).toContain(line);
+    expect(root.querySelector(`[aria-label="${logo}"]`)).not.toBeNull();
+  });
+
+  it("shows no gateway for another currency", async () => {
+    const app = fakeApp({ session: aSession({ currency: "USD" }) });
+    const { root } = await mountScreen(recharge, app);
+    expect(root.querySelector(".zr-wallet-gateway")).toBeNull();
+  });
+
+  it("refuses the Guest and opens nothing", async () => {
+    const app = fakeApp({ session: aSession({ emailid: "guest@zoravel.com" }) });
+    const { root } = await mountScreen(recharge, app);
+    rechargeButton(root).click();
+    expect(app.notifier.alerts).toEqual([rechargeMessages.guest]);
+    expect(app.browser.opened).toEqual([]);
+  });
+
+  it.each([
+    [
+      "an Indian user's page, with firstname",
+      india,
+      "http://zoravel.test/payumoney_index.php?id=priya.seeker@zoravel.in&cur=INR&minamt=100.00&firstname=Priya",
+    ],
+    [
+      "an Australian user's page, without firstname",
+      australia,
+      "http://zoravel.test/wallet_recharge_serverlanding_au_test.php?id=olivia.seeker@zoravel.com.au&cur=AUD&minamt=10.00",
+    ],
+  ])("opens %s without an address bar", async (_case, values, url) => {
+    const { app } = await opened(values);
+    expect(app.browser.opened).toEqual([{ url, addressBar: false }]);
+  });
+
+  it.each([
+    ["a query", `${CLOSE}?status=ok`],
+    ["a fragment", `${CLOSE}#done`],
+    ["another page", "http://zoravel.test/payumoney_index.php"],
+  ])("does not end the flow on the close page with %s", async (_case, url) => {
+    const { app, window } = await opened();
+    window.loadStart(url);
+    window.loadStop(url);
+    await flush();
+    expect(window.closes).toBe(0);
+    expect(app.client.requests).toEqual([]);
+  });
+
+  it("ends on the exact close page with one balance refresh, whether start and end are both reported", async () => {
+    const { app, window } = await opened();
+    app.client.reply("wallet_getbalance.php", { isexist: "yes", balance: "2000.00" });
+    window.loadStart(CLOSE);
+    window.loadStop(CLOSE);
+    await flush();
+    expect(window.closes).toBeGreaterThan(0);
+    expect(app.client.paths()).toEqual(["wallet_getbalance.php"]);
+    expect(app.client.last("wallet_getbalance.php")?.params).toEqual([
+      ["emailid", "priya.seeker@zoravel.in"],
+    ]);
+    expect(app.session.get("balance")).toBe("2000.00");
+    expect(app.navigator.gone).toEqual([{ screen: "home", query: [] }]);
+    expect(app.busy.shown).toBe(true);
+  });
+
+  it("stays with the old balance when the account is not found", async () => {
+    const { app, window } = await opened();
+    app.client.reply("wallet_getbalance.php", { isexist: "no", balance: "" });
+    window.loadStop(CLOSE);
+    await flush();
+    expect(app.session.get("balance")).toBe("1500.00");
+    expect(app.navigator.gone).toEqual([]);
+    expect(app.busy.shown).toBe(false);
+  });
+
+  it("stops listening once the browser has closed", async () => {
+    const { app, window } = await opened();
+    window.exit();
+    window.loadStop(CLOSE);
+    await flush();
+    expect(app.client.requests).toEqual([]);
+    expect(app.session.get("balance")).toBe("1500.00");
+  });
+
+  it("closes an open payment page when the screen is left", async () => {
+    const { screen, window } = await opened();
+    screen.leave();
+    expect(window.closes).toBe(1);
+  });
+});
