@@ -30,6 +30,8 @@ export interface BackendSettings {
   searchMinutesAfter: number;
   /** The most trips one car search lists. */
   maxMatches: number;
+  /** The largest payment a payment page takes, by currency, in minor units. */
+  paymentMaxMinor: Readonly<Record<string, number>>;
 }
 
 export interface FareRule {
@@ -63,6 +65,7 @@ export const defaultSettings: BackendSettings = {
   searchMinutesBefore: 60,
   searchMinutesAfter: 120,
   maxMatches: 20,
+  paymentMaxMinor: { INR: 5_000_000, AUD: 100_000 },
 };
 
 /** What every route module is built from. */

@@ -3,6 +3,7 @@ import { type Context, Hono } from "hono";
 import type { Deps } from "../context";
 import { emailRule, type ParamRule, readParams } from "../http/params";
 import { formatMinor } from "../money";
+import { paymentPages } from "../pages/payment";
 import { authorize } from "../security/sessions";
 import { rechargeCustomer } from "../wallet/customer-recharge";
 import { historyFragment } from "../wallet/history";
@@ -99,5 +100,6 @@ export function walletRoutes(deps: Deps): Hono {
   routes.get("/wallettransactions_ajax.php", (c) => listTransactions(c, deps));
   routes.get("/withdrawal_ajax.php", (c) => withdraw(c, deps));
   routes.get("/rechargecust_ajax.php", (c) => rechargeCust(c, deps));
+  routes.route("/", paymentPages(deps));
   return routes;
 }

@@ -62,6 +62,15 @@ function findOwn(db: Db, token: string, userId: number): PaymentRow | undefined 
   return row?.user_id === userId ? row : undefined;
 }
 
+/** The state of the user's own payment, or undefined for any other token. */
+export function paymentStatus(
+  db: Db,
+  token: string,
+  userId: number,
+): PaymentRow["status"] | undefined {
+  return findOwn(db, token, userId)?.status;
+}
+
 /**
  * The payment was made: credits the wallet once. A second report of the same payment (a reload,
  * a double submit) finds it settled and credits nothing.

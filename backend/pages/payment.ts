@@ -1,0 +1,143 @@
+// The payment landing pages and their close page. The pages stand in for a payment gateway:
+// they say so, take an amount, and credit the wallet once per visit through the gateway
+// interface, then load the close page that the app waits for.
+import { type Context, Hono } from "hono";
+import type { Deps } from "../context";
+import { html, page, type SafeHtml } from "../http/html";
+import { formatMinor, parseMinor } from "../money";
+import { sessionUser } from "../security/sessions";
+import { sameEmail, type UserRow } from "../users";
+import {
+  type PaymentGateway,
+  paymentStatus,
+  settleCancelled,
+  settlePaid,
+  testGateway,
+} from "../wallet/payments";
+
+export const CLOSE_PAGE = "wallet_recharge_confirm_close.php";
+export const PAY_ACTION = "wallet_recharge_pay";
+
+/** Each landing page serves one currency. */
+const LANDING_PAGES: Readonly<Record<string, string>> = {
+  "/payumoney_index.php": "INR",
+  "/wallet_recharge_serverlanding_au_test.php": "AUD",
+};
+
+// The page's own sheet: the gateway is not the app, but its controls are as easy to hit.
+const style = `body{font-family:Roboto,Arial,sans-serif;margin:0 auto;max-width:40rem;padding:1rem;color:#1f2933}
+h1{font-size:1.4rem}[role=note]{padding:.6rem;border:1px dashed #b45309;background:#fffbeb}
+label{display:block;margin-bottom:.3rem}input{display:block;width:100%;min-height:44px;font-size:1rem;padding:.4rem;
+box-sizing:border-box}button,a.button{display:block;width:100%;min-height:44px;margin:.5rem 0;font-size:1rem;
+border:1px solid #115e59;border-radius:6px;background:#0f766e;color:#fff;text-align:center;text-decoration:none;
+cursor:pointer;line-height:44px;padding:0}button.secondary{background:#fff;color:#115e59}.problem{color:#b91c1c}
+:focus-visible{outline:2px solid #0f766e;outline-offset:2px}`;
+const paymentPage = (title: string, body: SafeHtml) => page(title, body, { style });
+
+const refusal = (c: Context, line: string, status: 400 | 403 = 400) =>
+  c.html(
+    paymentPage(
+      "Payment",
+      html`<h1>Payment not possible</h1><p>${line}</p>
+<p><a class="button" href="${CLOSE_PAGE}">Close</a></p>`,
+    ),
+    status,
+  );
+
+// The app writes the query unencoded, so a "+" in an e-mail id arrives as a blank.
+function namesUser(id: string, user: UserRow): boolean {
+  return sameEmail(id, user.email) || sameEmail(id.replaceAll(" ", "+"), user.email);
+}
+
+interface FormView {
+  user: UserRow;
+  token: string;
+  maxMinor: number;
+  amount?: string;
+  problem?: string;
+}
+
+function paymentForm(v: FormView): SafeHtml {
+  const min = formatMinor(v.user.minrechargeamt);
+  const max = formatMinor(v.maxMinor);
+  return html`<p role="note"><strong>Test payment gateway.</strong> No real money is taken: "Pay" credits the wallet of this local service.</p>
+<h1>Recharge your wallet</h1>
+<p>${v.user.firstname} ${v.user.lastname} (${v.user.email})</p>
+<form method="post" action="${PAY_ACTION}">
+<input type="hidden" name="payment" value="${v.token}">
+<p><label for="amount">Amount (${v.user.currency}), from ${min} to ${max}</label>
+<input id="amount" name="amount" inputmode="decimal" autocomplete="off" required value="${v.amount ?? min}"${v.problem ? html` aria-describedby="problem" aria-invalid="true"` : ""}></p>
+${v.problem ? html`<p id="problem" class="problem" role="alert">${v.problem}</p>` : ""}
+<button type="submit" name="action" value="pay">Pay</button>
+<button type="submit" name="action" value="cancel" class="secondary" formnovalidate>Cancel</button>
+</form>`;
+}
+
+function landing(c: Context, deps: Deps, gateway: PaymentGateway, currency: string) {
+  const user = sessionUser(c, deps);
+  if (!user) return refusal(c, "Please log in to the app before you recharge.", 403);
+  if (!namesUser(c.req.query("id") ?? "", user)) {
+    return refusal(c, "This payment page was opened for another user.", 403);
+  }
+  if (user.currency !== currency) {
+    return refusal(
+      c,
+      `This payment page takes ${currency}; your wallet is kept in ${user.currency}.`,
+    );
+  }
+  const maxMinor = deps.settings.paymentMaxMinor[currency] ?? 0;
+  const { token } = gateway.open(deps.db, user.id, currency, deps.now());
+  return c.html(paymentPage("Payment", paymentForm({ user, token, maxMinor })));
+}
+
+async function pay(c: Context, deps: Deps) {
+  const user = sessionUser(c, deps);
+  if (!user) return refusal(c, "Please log in to the app before you recharge.", 403);
+  const body = await c.req.parseBody();
+  const text = (name: string) => {
+    const value = body[name];
+    return typeof value === "string" ? value : "";
+  };
+  const token = text("payment");
+  const now = deps.now();
+  const status = paymentStatus(deps.db, token, user.id);
+  if (!status) return refusal(c, "This payment is not known.", 403);
+  // Paid (or given up) before: a reload or a second tap credits nothing more.
+  if (status !== "open") return c.redirect(CLOSE_PAGE, 303);
+  if (text("action") === "cancel") {
+    const done = settleCancelled(deps.db, token, user.id, now);
+    if (done.kind === "unknown") return refusal(c, "This payment is not known.", 403);
+    return c.redirect(CLOSE_PAGE, 303);
+  }
+  const maxMinor = deps.settings.paymentMaxMinor[user.currency] ?? 0;
+  const amount = text("amount").slice(0, 32);
+  const minor = parseMinor(amount);
+  if (minor === undefined || minor < user.minrechargeamt || minor > maxMinor || minor === 0) {
+    const problem = `Please give an amount from ${formatMinor(user.minrechargeamt)} to ${formatMinor(maxMinor)} ${user.currency}, with at most two decimals.`;
+    // The same payment stays open, so the corrected form still credits once.
+    return c.html(
+      paymentPage("Payment", paymentForm({ user, token, maxMinor, amount, problem })),
+      400,
+    );
+  }
+  const done = settlePaid(deps.db, token, user.id, minor, now);
+  if (done.kind === "unknown") return refusal(c, "This payment is not known.", 403);
+  return c.redirect(CLOSE_PAGE, 303);
+}
+
+export function paymentPages(deps: Deps, gateway: PaymentGateway = testGateway): Hono {
+  const routes = new Hono();
+  for (const [path, currency] of Object.entries(LANDING_PAGES)) {
+    routes.get(path, (c) => landing(c, deps, gateway, currency));
+  }
+  routes.post(`/${PAY_ACTION}`, (c) => pay(c, deps));
+  routes.get(`/${CLOSE_PAGE}`, (c) =>
+    c.html(
+      paymentPage(
+        "Payment finished",
+        html`<h1>Payment finished</h1><p>You can go back to the app. Your wallet shows the new balance.</p>`,
+      ),
+    ),
+  );
+  return routes;
+}
