@@ -55,3 +55,23 @@ export function aCustomerRecharge(overrides: Readonly<Record<string, string>> = 
   ];
   return base.map(([name, value]) => [name, overrides[name] ?? value]);
 }
+
+/** An Indian Agent with a session of its own, made without the slow password hash. */
+export function anAgent(
+  db: Db,
+  email: string,
+  balanceMinor: number,
+): { id: number; cookie: string } {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO users (email, firstname, lastname, profile, uveristatus, gender, countrybase,
+           country, currency, currencycode, countrycode, balance, minwithdrawamt, minrechargeamt,
+           created)
+         VALUES (?, 'Test', 'Agent', '3', '1', 'MALE', 'INDIA', 'INDIA', 'INR', 'Rs', 'in', ?,
+           50000, 10000, 0)`,
+      )
+      .run(email, balanceMinor).lastInsertRowid,
+  );
+  return { id, cookie: sessionCookieFor(db, id) };
+}
