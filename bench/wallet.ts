@@ -1,0 +1,247 @@
+// Money under load: 50 clients at once, each booking a seat, recharging through the payment page
+// and filing a withdrawal, round after round, against a balance read by the same clients as the
+// baseline; then the ledger check over the whole database.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { openDatabase } from "../backend/db";
+import { startBackend } from "../backend/main";
+import { seed } from "../backend/seed";
+import { PLACES } from "../backend/seed-trips";
+import { STOP_WAIT_MINUTES } from "../backend/trips/schedule";
+import { checkLedger } from "../backend/wallet/check";
+import { recordOpening } from "../backend/wallet/ledger";
+import { freePort } from "../e2e/support/net";
+import { logIn } from "./search-clients";
+import { benchDates, SEEKER, SEEKER_PASSWORD, seedBookableTrips } from "./search-seed";
+import { table } from "./table";
+
+const CLIENTS = 50;
+const ROUNDS = 10;
+const SEATS = 4;
+const START_MINOR = 10_000_000;
+
+type Kind = "balance read" | "booking" | "recharge (page + pay)" | "withdrawal";
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
+  );
+}
+
+/** Bench Seekers with the Indian Seeker's password, each with an opening row for its money. */
+function seedWallets(dbPath: string, now: number): { emails: string[]; trips: number[] } {
+  const db = openDatabase(dbPath, { reset: true });
+  try {
+    seed(db, now);
+    const add = db.prepare(
+      `INSERT INTO users (email, password_hash, password_salt, firstname, lastname, profile,
+         uveristatus, gender, countrybase, country, currency, currencycode, countrycode, balance,
+         minwithdrawamt, minrechargeamt, isnewpassword, emailpending, facebookid, created)
+       SELECT @email, password_hash, password_salt, 'Money', @lastname, profile, uveristatus,
+         gender, countrybase, country, currency, currencycode, countrycode, @balance,
+         minwithdrawamt, minrechargeamt, 0, 0, NULL, created
+       FROM users WHERE email = @from`,
+    );
+    const emails = Array.from({ length: CLIENTS }, (_, i) => `money${i + 1}@zoravel.in`);
+    db.transaction(() => {
+      emails.forEach((email, i) => {
+        const id = Number(
+          add.run({ email, lastname: `Seeker${i + 1}`, balance: START_MINOR, from: SEEKER })
+            .lastInsertRowid,
+        );
+        recordOpening(db, id, now);
+      });
+    })();
+    const last = benchDates(now).at(-1) ?? "";
+    const trips = seedBookableTrips(db, Math.ceil((CLIENTS * ROUNDS) / SEATS), SEATS, last);
+    return { emails, trips };
+  } finally {
+    db.close();
+  }
+}
+
+function booking(email: string, tripId: number): string {
+  return new URLSearchParams({
+    emailid: email,
+    timezone: "IST",
+    travelid: String(tripId),
+    from: PLACES.mumbai.address,
+    fromtrip: PLACES.mumbai.address,
+    fromdist: "0",
+    to: PLACES.pune.address,
+    totrip: PLACES.pune.address,
+    todist: "0",
+    date: "",
+    datetrip: "",
+    time: "09:00",
+    endtime: "12:00",
+    timetrip: "09:00",
+    rate: "",
+    wait: String(STOP_WAIT_MINUTES),
+    travelref: "",
+  }).toString();
+}
+
+const withdrawal = (email: string) =>
+  new URLSearchParams({
+    emailid: email,
+    amt: "500",
+    curr: "INR",
+    bank: "ICICI Bank",
+    accno: "301231312312",
+    accname: "Money Seeker",
+    bsb: "ICIC0000401",
+  }).toString();
+
+interface Run {
+  latencies: Map<Kind, number[]>;
+  failed: number;
+  refused: number;
+  ms: number;
+}
+
+async function timed(run: Run, kind: Kind, work: () => Promise<boolean>): Promise<void> {
+  const started = performance.now();
+  let ok = false;
+  try {
+    ok = await work();
+  } catch {
+    run.failed++;
+  }
+  run.latencies.get(kind)?.push(performance.now() - started);
+  if (!ok) run.refused++;
+}
+
+async function flag(url: string, cookie: string, name: string): Promise<boolean> {
+  const response = await fetch(url, { headers: { cookie } });
+  if (!response.ok) throw new Error(`status ${response.status}`);
+  return ((await response.json()) as Record<string, unknown>)[name] === "yes";
+}
+
+async function recharge(base: string, email: string, cookie: string): Promise<boolean> {
+  const page = await fetch(
+    `${base}payumoney_index.php?id=${email}&cur=INR&minamt=100.00&firstname=Money`,
+    {
+      headers: { cookie },
+    },
+  );
+  const token = /name="payment" value="([^"]+)"/.exec(await page.text())?.[1];
+  if (!token) return false;
+  const paid = await fetch(`${base}wallet_recharge_pay`, {
+    method: "POST",
+    headers: { cookie, "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ payment: token, amount: "250", action: "pay" }).toString(),
+    redirect: "manual",
+  });
+  return paid.status === 303;
+}
+
+async function load(base: string, emails: string[], trips: number[], money: boolean): Promise<Run> {
+  const cookies = await Promise.all(emails.map((email) => logIn(base, email, SEEKER_PASSWORD)));
+  const kinds: Kind[] = ["balance read", "booking", "recharge (page + pay)", "withdrawal"];
+  const run: Run = { latencies: new Map(kinds.map((k) => [k, []])), failed: 0, refused: 0, ms: 0 };
+  const started = performance.now();
+  await Promise.all(
+    emails.map(async (email, client) => {
+      const cookie = cookies[client] ?? "";
+      for (let round = 0; round < ROUNDS; round++) {
+        if (!money) {
+          // The baseline: as many requests, each the cheapest read a logged-in user makes.
+          for (let i = 0; i < 4; i++) {
+            await timed(run, "balance read", () =>
+              flag(`${base}wallet_getbalance.php?emailid=${email}`, cookie, "isexist"),
+            );
+          }
+          continue;
+        }
+        const trip = trips[Math.floor((round * CLIENTS + client) / SEATS)] ?? 0;
+        await timed(run, "booking", () =>
+          flag(
+            `${base}searchcarconfirmtravel_ajax.php?${booking(email, trip)}`,
+            cookie,
+            "isinserted",
+          ),
+        );
+        await timed(run, "recharge (page + pay)", () => recharge(base, email, cookie));
+        await timed(run, "withdrawal", () =>
+          flag(`${base}withdrawal_ajax.php?${withdrawal(email)}`, cookie, "issuccess"),
+        );
+      }
+    }),
+  );
+  run.ms = performance.now() - started;
+  return run;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+export async function walletBench(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "zoravel-bench-wallet-"));
+  const dbPath = join(dataDir, "zoravel.db");
+  try {
+    const now = Date.now();
+    const { emails, trips } = seedWallets(dbPath, now);
+    const backend = await startBackend({
+      port: await freePort(),
+      host: "127.0.0.1",
+      dbPath,
+      distDir: resolve(dataDir, "no-client"),
+      quiet: true,
+    });
+    let baseline: Run;
+    let money: Run;
+    try {
+      baseline = await load(backend.url, emails, trips, false);
+      money = await load(backend.url, emails, trips, true);
+    } finally {
+      await backend.close();
+    }
+    const reader = openDatabase(dbPath);
+    const ledger = checkLedger(reader);
+    const paidOut = reader
+      .prepare<[], { n: number }>("SELECT count(*) AS n FROM payouts WHERE status = 'pending'")
+      .get();
+    reader.close();
+
+    const reads = baseline.latencies.get("balance read") ?? [];
+    const readsPerSecond = (reads.length * 1000) / baseline.ms;
+    const all = [...money.latencies.values()].flat();
+    const moneyPerSecond = (all.length * 1000) / money.ms;
+    const rows = [...money.latencies]
+      .filter(([, values]) => values.length > 0)
+      .map(([kind, values]) => [
+        `${kind}, ${CLIENTS} clients x ${ROUNDS} rounds`,
+        `p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}`,
+        `balance read p95 ${ms(percentile(reads, 95))}`,
+        `${(percentile(values, 95) / percentile(reads, 95)).toFixed(1)}x the read`,
+      ]);
+    console.log("\nWallet money operations:");
+    console.log(
+      table([
+        ["benchmark", "measured", "baseline", "result"],
+        [
+          `booking + recharge + withdrawal, ${CLIENTS} clients at once`,
+          `${moneyPerSecond.toFixed(0)} operations/s (${all.length} in ${(money.ms / 1000).toFixed(2)} s, ${money.refused} refused, ${money.failed} failed)`,
+          `balance reads ${readsPerSecond.toFixed(0)}/s`,
+          `ratio ${(moneyPerSecond / readsPerSecond).toFixed(2)}`,
+        ],
+        ...rows,
+        [
+          "ledger check after the run",
+          `${paidOut?.n ?? 0} payouts pending`,
+          "",
+          ledger.ok
+            ? "PASS every balance is the sum of its rows, money conserved"
+            : `MISS ${ledger.problems.slice(0, 3).join("; ")}`,
+        ],
+      ]),
+    );
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// Run on its own: `npx tsx bench/wallet.ts`.
+if (import.meta.url === `file://${process.argv[1]}`) await walletBench();
