@@ -15,7 +15,8 @@ export async function logIn(base: string, email: string, password: string): Prom
   return cookie;
 }
 
-function confirmation(email: string, tripId: number): string {
+/** A booking from Mumbai to Pune as the search screen sends it. */
+export function confirmation(email: string, tripId: number): string {
   return new URLSearchParams({
     emailid: email,
     timezone: "IST",

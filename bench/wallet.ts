@@ -7,19 +7,16 @@ import { join, resolve } from "node:path";
 import { openDatabase } from "../backend/db";
 import { startBackend } from "../backend/main";
 import { seed } from "../backend/seed";
-import { PLACES } from "../backend/seed-trips";
-import { STOP_WAIT_MINUTES } from "../backend/trips/schedule";
 import { checkLedger } from "../backend/wallet/check";
 import { recordOpening } from "../backend/wallet/ledger";
 import { freePort } from "../e2e/support/net";
-import { logIn } from "./search-clients";
-import { benchDates, SEEKER, SEEKER_PASSWORD, seedBookableTrips } from "./search-seed";
+import { confirmation, logIn } from "./search-clients";
+import { benchDates, SEEKER_PASSWORD, seedBookableTrips, seedSeekers } from "./search-seed";
 import { table } from "./table";
 
 const CLIENTS = 50;
 const ROUNDS = 10;
 const SEATS = 4;
-const START_MINOR = 10_000_000;
 
 type Kind = "balance read" | "booking" | "recharge (page + pay)" | "withdrawal";
 
@@ -30,29 +27,18 @@ function percentile(values: readonly number[], p: number): number {
   );
 }
 
-/** Bench Seekers with the Indian Seeker's password, each with an opening row for its money. */
+/** The bench Seekers, each with an opening row for its money, and the trips they book. */
 function seedWallets(dbPath: string, now: number): { emails: string[]; trips: number[] } {
   const db = openDatabase(dbPath, { reset: true });
   try {
     seed(db, now);
-    const add = db.prepare(
-      `INSERT INTO users (email, password_hash, password_salt, firstname, lastname, profile,
-         uveristatus, gender, countrybase, country, currency, currencycode, countrycode, balance,
-         minwithdrawamt, minrechargeamt, isnewpassword, emailpending, facebookid, created)
-       SELECT @email, password_hash, password_salt, 'Money', @lastname, profile, uveristatus,
-         gender, countrybase, country, currency, currencycode, countrycode, @balance,
-         minwithdrawamt, minrechargeamt, 0, 0, NULL, created
-       FROM users WHERE email = @from`,
-    );
-    const emails = Array.from({ length: CLIENTS }, (_, i) => `money${i + 1}@zoravel.in`);
+    const emails = seedSeekers(db, CLIENTS);
+    const idOf = db.prepare<[string], { id: number }>("SELECT id FROM users WHERE email = ?");
     db.transaction(() => {
-      emails.forEach((email, i) => {
-        const id = Number(
-          add.run({ email, lastname: `Seeker${i + 1}`, balance: START_MINOR, from: SEEKER })
-            .lastInsertRowid,
-        );
-        recordOpening(db, id, now);
-      });
+      for (const email of emails) {
+        const row = idOf.get(email);
+        if (row) recordOpening(db, row.id, now);
+      }
     })();
     const last = benchDates(now).at(-1) ?? "";
     const trips = seedBookableTrips(db, Math.ceil((CLIENTS * ROUNDS) / SEATS), SEATS, last);
@@ -60,28 +46,6 @@ function seedWallets(dbPath: string, now: number): { emails: string[]; trips: nu
   } finally {
     db.close();
   }
-}
-
-function booking(email: string, tripId: number): string {
-  return new URLSearchParams({
-    emailid: email,
-    timezone: "IST",
-    travelid: String(tripId),
-    from: PLACES.mumbai.address,
-    fromtrip: PLACES.mumbai.address,
-    fromdist: "0",
-    to: PLACES.pune.address,
-    totrip: PLACES.pune.address,
-    todist: "0",
-    date: "",
-    datetrip: "",
-    time: "09:00",
-    endtime: "12:00",
-    timetrip: "09:00",
-    rate: "",
-    wait: String(STOP_WAIT_MINUTES),
-    travelref: "",
-  }).toString();
 }
 
 const withdrawal = (email: string) =>
@@ -159,7 +123,7 @@ async function load(base: string, emails: string[], trips: number[], money: bool
         const trip = trips[Math.floor((round * CLIENTS + client) / SEATS)] ?? 0;
         await timed(run, "booking", () =>
           flag(
-            `${base}searchcarconfirmtravel_ajax.php?${booking(email, trip)}`,
+            `${base}searchcarconfirmtravel_ajax.php?${confirmation(email, trip)}`,
             cookie,
             "isinserted",
           ),

@@ -25,6 +25,10 @@ export interface PaymentPageUser {
   firstname: string;
 }
 
+// Values go into the page's query as they stand, except the few characters that would end or
+// split it there ("a#b@x.in" would otherwise arrive as "a").
+const queryValue = (value: string) => value.replace(/[%&#+=?]/g, (ch) => encodeURIComponent(ch));
+
 /** The payment landing page of the user's country, with its query in order. */
 export function paymentPageUrl(
   base: string,
@@ -32,12 +36,17 @@ export function paymentPageUrl(
   user: PaymentPageUser,
 ): string {
   const india = user.country === "INDIA";
-  return backendPageUrl(base, india ? pages.india : pages.australia, [
+  const values: Array<readonly [string, string]> = [
     ["id", user.emailid],
     ["cur", user.currency],
     ["minamt", user.minrechargeamt],
     ...(india ? [["firstname", user.firstname] as const] : []),
-  ]);
+  ];
+  return backendPageUrl(
+    base,
+    india ? pages.india : pages.australia,
+    values.map(([name, value]) => [name, queryValue(value)] as const),
+  );
 }
 
 export function getTransactions(emailid: string, timezone: string): ServiceRequest {
