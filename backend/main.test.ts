@@ -1,7 +1,8 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { openDatabase } from "./db";
 import { startBackend } from "./main";
 
 describe("startBackend", () => {
@@ -36,5 +37,27 @@ describe("startBackend", () => {
     const fresh = await startBackend({ port: 0, dbPath, reset: true, quiet: true });
     expect((await alertCount(fresh.url)).ids).toHaveLength(3);
     await fresh.close();
+  });
+
+  it("says at start when the wallet ledger does not add up", async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "zoravel-main-")), "z.db");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const first = await startBackend({ port: 0, dbPath, quiet: true });
+      await first.close();
+      expect(warn).not.toHaveBeenCalled();
+      const db = openDatabase(dbPath);
+      db.prepare(
+        "UPDATE users SET balance = balance + 1 WHERE email = 'priya.seeker@zoravel.in'",
+      ).run();
+      db.close();
+      const again = await startBackend({ port: 0, dbPath, quiet: true });
+      await again.close();
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringContaining("priya.seeker@zoravel.in: balance"),
+      );
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
