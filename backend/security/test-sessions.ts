@@ -1,8 +1,6 @@
 // Test helpers for the sessions the Guest and clients at given addresses get.
-import type { TestBackend } from "../test-support";
-import { encodeQuery, sessionCookie } from "../test-support";
-
-export const GUEST = "guest@zoravel.com";
+import { GUEST } from "../search/test-fixtures";
+import { encodeQuery, sessionCookie, type TestBackend } from "../test-support";
 
 /** The read-only session the Guest gets with its first read. */
 export async function guestCookie(b: TestBackend): Promise<string> {
