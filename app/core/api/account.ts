@@ -1,4 +1,4 @@
-import type { ServiceRequest } from "../service-client";
+import type { ServiceReply, ServiceRequest } from "../service-client";
 
 export function loginByEmail(emailid: string, password: string, country: string): ServiceRequest {
   return {
@@ -35,4 +35,13 @@ export function loginByFacebook(
 
 export function resendVerificationEmail(emailid: string): ServiceRequest {
   return { path: "register_resend_email.php", params: [["emailid", emailid]] };
+}
+
+/** Ends the backend's session; a backend without this endpoint leaves it to expire. */
+export function logout(): ServiceRequest {
+  return { path: "logout_ajax.php", params: [] };
+}
+
+export function loggedOut(reply: ServiceReply | undefined): boolean {
+  return reply?.isloggedout === "yes";
 }
