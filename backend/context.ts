@@ -32,7 +32,9 @@ export interface BackendSettings {
   maxSessionsPerUser: number;
   /** Verification mails per account and hour. */
   resendMailsPerHour: number;
-  /** Distinct trip records one session may open per window. */
+  /** New Guest sessions per client address and hour. */
+  guestSessionsPerHour: number;
+  /** Distinct trip records one user, or one Guest session, may open per window. */
   tripReadsPerWindow: number;
   tripReadWindowMs: number;
   /** The shortest time between setting up (or searching) a trip and its start. */
@@ -78,6 +80,7 @@ export const defaultSettings: BackendSettings = {
   crossSiteCookies: false,
   maxSessionsPerUser: 5,
   resendMailsPerHour: 3,
+  guestSessionsPerHour: 30,
   tripReadsPerWindow: 60,
   tripReadWindowMs: 10 * 60 * 1000,
   tripLeadMinutes: 30,

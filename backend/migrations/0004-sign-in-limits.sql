@@ -18,10 +18,12 @@ CREATE TABLE known_clients (
 
 CREATE TABLE guest_sessions (
   id_hash TEXT PRIMARY KEY,
+  address TEXT NOT NULL,
   created INTEGER NOT NULL,
   expires INTEGER NOT NULL
 );
 CREATE INDEX guest_sessions_expires ON guest_sessions (expires);
+CREATE INDEX guest_sessions_address ON guest_sessions (address, created);
 
 CREATE TABLE trip_reads (
   reader TEXT NOT NULL,

@@ -4,7 +4,7 @@ import type { CookieOptions } from "hono/utils/cookie";
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
 import { findUserById, sameEmail, type UserRow } from "../users";
-import { overHttps } from "./client";
+import { clientAddress, overHttps } from "./client";
 import { newToken, tokenDigest } from "./tokens";
 
 export const SESSION_COOKIE = "zrv_session";
@@ -34,8 +34,11 @@ const statements = perDb((db: Db) => ({
   ),
   end: db.prepare<[string]>("DELETE FROM sessions WHERE id_hash = ?"),
   endAll: db.prepare<[number]>("DELETE FROM sessions WHERE user_id = ?"),
-  insertGuest: db.prepare<[string, number, number]>(
-    "INSERT INTO guest_sessions (id_hash, created, expires) VALUES (?, ?, ?)",
+  insertGuest: db.prepare<[string, string, number, number]>(
+    "INSERT INTO guest_sessions (id_hash, address, created, expires) VALUES (?, ?, ?, ?)",
+  ),
+  guestsSince: db.prepare<[string, number], { n: number }>(
+    "SELECT count(*) AS n FROM guest_sessions WHERE address = ? AND created > ?",
   ),
   findGuest: db.prepare<[string], { expires: number }>(
     "SELECT expires FROM guest_sessions WHERE id_hash = ?",
@@ -110,17 +113,21 @@ function guestSessionDigest(c: Context, deps: Deps): string | undefined {
 function ensureGuestSession(c: Context, deps: Deps): void {
   if (currentSession(c, deps) || guestSessionDigest(c, deps)) return;
   const now = deps.now();
-  const token = newToken();
   const s = statements(deps.db);
+  const address = clientAddress(c, deps.settings);
   s.purgeGuests.run(now);
-  s.insertGuest.run(tokenDigest(token), now, now + deps.settings.sessionTtlMs);
+  // One place gets a few fresh Guest sessions an hour, so trading them in does not reset a limit.
+  const recent = s.guestsSince.get(address, now - 60 * 60 * 1000)?.n ?? 0;
+  if (recent >= deps.settings.guestSessionsPerHour) return;
+  const token = newToken();
+  s.insertGuest.run(tokenDigest(token), address, now, now + deps.settings.sessionTtlMs);
   setSessionCookie(c, deps, token, deps.settings.sessionTtlMs);
 }
 
-/** Who reads, for requests that name no e-mail id: a stable key per session, user or Guest. */
+/** Who reads, for requests that name no e-mail id: the user, or the one Guest session. */
 export function readerOf(c: Context, deps: Deps): string | undefined {
   const session = currentSession(c, deps);
-  if (session?.scope === "full") return `u:${session.digest}`;
+  if (session?.scope === "full") return `u:${session.user.id}`;
   const guest = guestSessionDigest(c, deps);
   return guest ? `g:${guest}` : undefined;
 }
@@ -128,17 +135,15 @@ export function readerOf(c: Context, deps: Deps): string | undefined {
 interface Session {
   user: UserRow;
   scope: SessionScope;
-  digest: string;
 }
 
 function currentSession(c: Context, deps: Deps): Session | undefined {
   const token = getCookie(c, SESSION_COOKIE);
   if (!token || token.length > 128) return undefined;
-  const digest = tokenDigest(token);
-  const row = statements(deps.db).find.get(digest);
+  const row = statements(deps.db).find.get(tokenDigest(token));
   if (!row || row.expires <= deps.now()) return undefined;
   const user = findUserById(deps.db, row.user_id);
-  return user ? { user, scope: row.scope, digest } : undefined;
+  return user ? { user, scope: row.scope } : undefined;
 }
 
 export type Access =

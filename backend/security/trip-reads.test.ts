@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { aTrip, PRIYA } from "../search/test-fixtures";
+import { aTrip, GUEST, PRIYA } from "../search/test-fixtures";
 import { aBackend, type TestBackend } from "../test-support";
-import { guestCookie } from "./test-sessions";
+import { fromAddress, guestCookie } from "./test-sessions";
 import { TOO_MANY_TRIPS } from "./trip-reads";
 
 const read = (b: TestBackend, id: number, cookie?: string) =>
@@ -51,10 +51,32 @@ describe("a trip's record", () => {
     expect(await read(b, trip, cookie)).toMatchObject({ isexist: "yes" });
     expect(await read(b, trip, await guestCookie(b))).toMatchObject({ isexist: "yes" });
 
+    // A user's count holds across the user's sessions.
+    const first = await b.login(PRIYA, "Seeker#2026");
+    for (let id = trip + 1; id <= trip + 5; id++) await read(b, id, first);
+    const second = await b.login(PRIYA, "Seeker#2026");
+    expect(await read(b, trip, second)).toMatchObject({ line: TOO_MANY_TRIPS });
+
     b.clock.advance(61_000);
     expect(await read(b, trip + 5, cookie)).toMatchObject({
       isexist: "no",
       line: "This trip could not be found.",
     });
+  });
+});
+
+describe("Guest sessions", () => {
+  it("are given a few an hour to one address, so that trading them in does not reset the count", async () => {
+    const b = aBackend({ settings: { guestSessionsPerHour: 2 } });
+    const ask = async (address: string) =>
+      (await fromAddress(b, address, "getalerts_ajax.php", [["emailid", GUEST]])).headers.get(
+        "Set-Cookie",
+      ) !== null;
+    const given = [];
+    for (let i = 0; i < 3; i++) given.push(await ask("192.0.2.1"));
+    given.push(await ask("192.0.2.2"));
+    expect(given).toEqual([true, true, false, true]);
+    b.clock.advance(61 * 60_000);
+    expect(await ask("192.0.2.1")).toBe(true);
   });
 });
