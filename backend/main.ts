@@ -7,6 +7,7 @@ import { createApp } from "./app";
 import type { BackendSettings } from "./context";
 import { openDatabase } from "./db";
 import { gazetteer } from "./geo/gazetteer";
+import { sessionSettingsFromEnv } from "./security/session-settings";
 import { DEMO_ACCOUNTS, DEMO_FACEBOOK_USERS, seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
 
@@ -58,7 +59,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const app = createApp({
     db,
     distDir: resolve(repoRoot, options.distDir ?? "dist"),
-    ...(options.settings ? { settings: options.settings } : {}),
+    settings: { ...sessionSettingsFromEnv(process.env), ...options.settings },
     ...(options.quiet ? {} : { log: (line: string) => console.log(line) }),
   });
 

@@ -217,6 +217,7 @@ describe("router", () => {
     const started = await start(app, "#/offers");
     document.querySelector<HTMLButtonElement>('button[aria-label="Sign out"]')?.click();
     expect(app.busy.log).toContain("show");
+    expect(app.client.last("logout_ajax.php")?.quiet).toBe(true);
     await started.settled();
     expect(window.location.hash).toBe("#/login?logout=true");
     expect(app.busy.shown).toBe(false);

@@ -16,6 +16,7 @@ import {
 } from "../search/test-fixtures";
 import { userId } from "../search/trip-fixtures";
 import { buildRecord, RECORD_LENGTH, type TripRecord } from "../search/trip-record";
+import { guestCookie } from "../security/test-sessions";
 import { aBackend, type TestBackend } from "../test-support";
 
 type Params = [string, string][];
@@ -251,11 +252,15 @@ describe("searchcargetdrivers_ajax.php", () => {
 });
 
 describe("searchcargettripdetails_ajax.php", () => {
-  const details = (b: TestBackend, id: number, timezone = "IST") =>
-    b.json("searchcargettripdetails_ajax.php", [
-      ["travelid", String(id)],
-      ["timezone", timezone],
-    ]);
+  const details = async (b: TestBackend, id: number, timezone = "IST") =>
+    b.json(
+      "searchcargettripdetails_ajax.php",
+      [
+        ["travelid", String(id)],
+        ["timezone", timezone],
+      ],
+      await guestCookie(b),
+    );
 
   it("gives the 25-position record of a trip with one pickup point", async () => {
     const b = aBackend();
