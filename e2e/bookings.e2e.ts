@@ -79,7 +79,7 @@ describe("the road of one booking", () => {
     const trips = offeredTrips(priya);
     await expect.poll(() => trips.count()).toBe(1);
     expect(await trips.first().locator(".sr-ref").innerText()).toBe(tid);
-    expect(await trips.first().innerText()).toMatch(/Pickup: Mumbai, Maharashtra, India at 10:30/);
+    expect(await trips.first().innerText()).toMatch(/10:30[\s\S]*Pickup: Mumbai, Maharashtra, India/);
     await openSummary(priya, trips.first());
     await button(priya, "Confirm Booking").click();
     await screen(priya, "bookings");
