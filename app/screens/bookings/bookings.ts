@@ -7,6 +7,7 @@ import {
 } from "../../core/api/bookings";
 import { showFragment } from "../../frame/fragment-host";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { spinnerText } from "../../ui/spinner";
 import "./bookings.css";
 
 type Param = (name: string) => string | undefined;
@@ -76,9 +77,7 @@ async function loadBookings(ctx: ScreenContext, state: Bookings): Promise<void> 
 function statusLine(ctx: ScreenContext, state: Bookings) {
   switch (state.status) {
     case "loading":
-      return html`<p class="zr-bookings-status" role="status" aria-busy="true">
-        <span class="zr-spinner zr-bookings-spinner" aria-hidden="true"></span>Loading...
-      </p>`;
+      return spinnerText("Loading...", "zr-bookings-status");
     case "failed":
       return html`<div class="zr-bookings-status zr-bookings-failed" role="alert">
         <p>${loadFailed}</p>
