@@ -21,7 +21,6 @@ import {
 
 export { answer } from "./user";
 
-
 export const searchFields = { pickup: "Pickup Address", drop: "Drop Address" } as const;
 
 export const noMatchText =
