@@ -155,7 +155,9 @@ function statusLine(ctx: ScreenContext, state: Bookings) {
     case "failed":
       return html`<div class="zr-bookings-status zr-bookings-failed" role="alert">
         <p>${loadFailed}</p>
-        <button type="button" @click=${() => void loadBookings(ctx, state)}>Try again</button>
+        <button type="button" class="zr-button" @click=${() => void loadBookings(ctx, state)}>
+          Try again
+        </button>
       </div>`;
     case "none":
       return html`<p class="zr-bookings-status zr-bookings-none" role="status">${noBookings}</p>
