@@ -32,7 +32,7 @@ const seatsLeft = (n: number) => (n === 1 ? "1 seat left" : `${n} seats left`);
 function rating(value: number | undefined): SafeHtml {
   if (value === undefined || !Number.isFinite(value)) return html``;
   const shown = value.toFixed(1);
-  return html` <span class="sr-rating" aria-label="Rated ${shown} out of 5">&#9733; ${shown}</span>`;
+  return html` <span class="sr-rating" role="img" aria-label="Rated ${shown} out of 5">&#9733; ${shown}</span>`;
 }
 
 function resultItem(row: ResultRow): SafeHtml {

@@ -195,9 +195,6 @@ describe("the groups", () => {
         .trim();
     expect(head("Future bookings")).toBe("Future bookings3");
     expect(head("Past bookings")).toBe("Past bookings40");
-    expect(
-      region("Future bookings")?.querySelector(".zr-bookings-count")?.getAttribute("aria-label"),
-    ).toBe("3 bookings");
     expect(region("Bookings in flight")?.hidden).toBe(true);
     expect(region("Future bookings")?.hidden).toBe(false);
   });

@@ -114,11 +114,7 @@ function nextStep(ctx: ScreenContext) {
 function heading(state: Bookings, group: BookingGroup) {
   const count = state.counts[group];
   return html`<span class="zr-bookings-title">${labels[group]}</span>${
-    count === undefined
-      ? nothing
-      : html`<span class="zr-bookings-count" aria-label="${count} ${count === 1 ? "booking" : "bookings"}"
-          >${count}</span
-        >`
+    count === undefined ? nothing : html`<span class="zr-bookings-count">${count}</span>`
   }`;
 }
 
