@@ -35,8 +35,6 @@ export function addressField(
   </label>`;
 }
 
-export { notChosen } from "./time-picker";
-
 export interface When {
   dates: DateChoice[];
   date: string;
