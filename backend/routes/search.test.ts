@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { formatMinor } from "../money";
 import {
   ARJUN,
   aSeeker,
@@ -141,6 +142,63 @@ describe("searchcargetdrivers_ajax.php", () => {
     expect(markup).toContain(`<span id="divr2start${id}">${LONAVLA_STOP.address}</span>`);
     expect(markup).toContain(`<span id="divr2starttime${id}">09:30</span>`);
     expect(markup).toContain(`<span id="divr2end${id}">${PUNE_STOP.address}</span>`);
+  });
+
+  it("prices each card as the booking charges it, and marks the trip once it is booked", async () => {
+    const b = aBackend();
+    const id = aTrip(b.db);
+    const cookie = await priya(b);
+    const near = aSearch({
+      startlat: String(LONAVLA_STOP.lat),
+      startlong: String(LONAVLA_STOP.lon),
+      tm: "09:00",
+    });
+    const before = String((await search(b, near, cookie)).searchresult);
+    const fare = /<span class="sr-fare">([^<]+)<\/span>/.exec(before)?.[1];
+    expect(fare).toMatch(/^\d+\.\d\d INR$/);
+    expect(before).not.toContain("sr-booked");
+    const booking = await b.json(
+      "searchcarconfirmtravel_ajax.php",
+      [
+        ["emailid", PRIYA],
+        ["timezone", "IST"],
+        ["travelid", String(id)],
+        ["from", LONAVLA_STOP.address],
+        ["fromtrip", LONAVLA_STOP.address],
+        ["fromdist", "0"],
+        ["to", PUNE_STOP.address],
+        ["totrip", PUNE_STOP.address],
+        ["todist", "0"],
+        ["date", TOMORROW],
+        ["datetrip", TOMORROW],
+        ["time", "09:00"],
+        ["endtime", "11:00"],
+        ["timetrip", "09:30"],
+        ["rate", "1.00"],
+        ["wait", "5"],
+        ["travelref", ""],
+      ],
+      cookie,
+    );
+    expect(booking.isinserted).toBe("yes");
+    const charged = b.db
+      .prepare("SELECT fare_minor, currency FROM bookings WHERE trip_id = ?")
+      .get(id) as { fare_minor: number; currency: string };
+    expect(fare).toBe(`${formatMinor(charged.fare_minor)} ${charged.currency}`);
+    const after = String((await search(b, near, cookie)).searchresult);
+    expect(after).toContain('<p class="sr-booked">Booked</p>');
+    // Another Seeker has booked nothing on it.
+    const other = aSeeker(b.db, "other.seeker@zoravel.in");
+    const theirs = String(
+      (
+        await search(
+          b,
+          aSearch({ ...Object.fromEntries(near), emailid: other.email }),
+          other.cookie,
+        )
+      ).searchresult,
+    );
+    expect(theirs).not.toContain("sr-booked");
   });
 
   it("says no match with no trip around", async () => {

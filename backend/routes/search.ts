@@ -132,7 +132,11 @@ function driverSearch(c: Context, deps: Deps) {
     limit: deps.settings.maxMatches,
   });
   if (matches.length === 0) return c.json({ isexist: "no", searchresult: "" });
-  return c.json({ isexist: "yes", searchresult: resultsFragment(resultRows(deps.db, matches)) });
+  const rows = resultRows(deps.db, matches, {
+    fares: deps.settings.fares,
+    seekerId: access.kind === "user" ? access.user.id : undefined,
+  });
+  return c.json({ isexist: "yes", searchresult: resultsFragment(rows) });
 }
 
 const RAISE_RULES = {
