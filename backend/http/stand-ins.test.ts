@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { aBackend } from "../test-support";
+import { socketAddress } from "./client-address";
 
 const STAND_INS = ["/outbox", "/fb/graph/100000000000101/picture", "/app42/devices?user=a"];
 
@@ -25,8 +26,8 @@ describe("the stand-ins and the outbox", () => {
     expect((await b.app.request(path)).status).toBe(404);
   });
 
-  it("are hidden from a client without a socket when no address is given", async () => {
-    const b = aBackend({ clientAddress: undefined });
+  it("are hidden from a request that came through no socket", async () => {
+    const b = aBackend({ clientAddress: socketAddress });
     expect((await b.app.request("/outbox")).status).toBe(404);
   });
 });
