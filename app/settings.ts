@@ -1,5 +1,5 @@
 // Build-time settings. Each one is read here and nowhere else.
-const env = import.meta.env;
+type BuildEnv = Readonly<Record<string, unknown>>;
 
 function text(value: unknown, fallback: string): string {
   return typeof value === "string" && value !== "" ? value : fallback;
@@ -45,9 +45,14 @@ export interface Settings {
   /** "lat,lng" given to a desktop browser instead of asking the device; empty in production. */
   fixedposition: string;
   requesttimeoutms: number;
+  /**
+   * Whether requests carry cookies to a backend on another origin. That backend must then
+   * answer with Access-Control-Allow-Credentials, or the browser refuses every reply.
+   */
+  includecredentials: boolean;
 }
 
-function readSettings(): Settings {
+export function readSettings(env: BuildEnv = import.meta.env): Settings {
   const masterurl = withSlash(text(env.VITE_MASTERURL, originBase()));
   const timeout = Number(env.VITE_REQUEST_TIMEOUT_MS);
   return {
@@ -79,6 +84,7 @@ function readSettings(): Settings {
     tileurl: text(env.VITE_MAPS_TILEURL, ""),
     fixedposition: text(env.VITE_FIXED_POSITION, ""),
     requesttimeoutms: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
+    includecredentials: env.VITE_INCLUDE_CREDENTIALS === "true",
   };
 }
 

@@ -122,6 +122,31 @@ async function outcome<T>(promise: Promise<T>): Promise<T | "pending"> {
   return Promise.race([promise, settle().then(() => "pending" as const)]);
 }
 
+describe("credentials", () => {
+  function sentCredentials(includeCredentials?: boolean) {
+    const { fetch, calls } = aFetch();
+    const client = createServiceClient({
+      base: "http://svc/",
+      fetch,
+      report: vi.fn<FailureReporter>(),
+      ...(includeCredentials === undefined ? {} : { includeCredentials }),
+    });
+    void client.get(request);
+    client.post(request);
+    return calls.map((call) => call.init?.credentials);
+  }
+
+  // A backend on another origin that sends no Access-Control-Allow-Credentials would have
+  // every reply refused by the browser if cookies went along.
+  it("go to the app's own origin only by default", () => {
+    expect(sentCredentials()).toEqual(["same-origin", "same-origin"]);
+  });
+
+  it("go to any origin when the build asks for it", () => {
+    expect(sentCredentials(true)).toEqual(["include", "include"]);
+  });
+});
+
 describe("ServiceClient get", () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -70,6 +70,8 @@ export interface HttpServiceClientOptions {
   base?: string;
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** Send cookies to another origin too; by default only to the app's own. */
+  includeCredentials?: boolean;
   report: FailureReporter;
 }
 
@@ -79,6 +81,8 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
   const base = options.base ?? settings.masterurl;
   const timeoutMs = options.timeoutMs ?? settings.requesttimeoutms;
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const credentials: RequestCredentials =
+    (options.includeCredentials ?? settings.includecredentials) ? "include" : "same-origin";
 
   async function get(
     request: ServiceRequest,
@@ -95,7 +99,7 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
     try {
       const response = await doFetch(requestUrl(base, request), {
         method: "GET",
-        credentials: "include",
+        credentials,
         signal: timer.signal,
       });
       const body = await response.text();
@@ -127,7 +131,7 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
   function post(request: ServiceRequest, opts: RequestOptions = {}): void {
     const init: RequestInit = {
       method: "POST",
-      credentials: "include",
+      credentials,
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
       body: encodeParams(request.params),
     };
