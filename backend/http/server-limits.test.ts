@@ -87,4 +87,20 @@ describe("the server's sockets", () => {
     }
     expect(status).toBe(200);
   });
+
+  it("will not start in production mode with the stand-ins on", async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "zoravel-limits-")), "z.db");
+    await expect(
+      startBackend({ port: 0, dbPath, quiet: true, http: { mode: "production", standIns: true } }),
+    ).rejects.toThrow(/stand-ins/);
+    const production = await startBackend({
+      port: 0,
+      dbPath,
+      quiet: true,
+      http: { mode: "production", standIns: false },
+    });
+    running.push(production);
+    expect((await fetch(`${production.url}outbox`)).status).toBe(404);
+    expect((await fetch(`${production.url}checktime.php`)).status).toBe(200);
+  });
 });
