@@ -62,13 +62,18 @@ function answersJson(c: Context): boolean {
 }
 
 export function createApp(options: AppOptions): Hono {
+  const http = { ...defaultHttpSettings, ...options.http };
+  const settings = { ...defaultSettings, ...options.settings };
   const deps: Deps = {
     db: options.db,
-    settings: { ...defaultSettings, ...options.settings },
+    // The app on its own origin is where the Facebook sign-in returns.
+    settings: {
+      ...settings,
+      oauthRedirectOrigins: [...settings.oauthRedirectOrigins, ...http.appOrigins],
+    },
     now: options.now ?? Date.now,
     log: options.log ?? (() => {}),
   };
-  const http = { ...defaultHttpSettings, ...options.http };
   const app = new Hono();
   app.use("*", securityHeaders());
   if (options.log) app.use("*", requestLog(options.log));
