@@ -1,7 +1,7 @@
 // The screens and states that the accessibility journeys look at, walked as a user would. Each
 // walk calls `look` with a short name of the state once the page shows it.
 import type { Page } from "playwright-core";
-import { accounts, australia, india } from "./accounts";
+import { type Account, accounts, australia, india } from "./accounts";
 import type { AppHarness } from "./app";
 import { MUMBAI } from "./browser";
 import {
@@ -16,6 +16,7 @@ import {
   searchRoute,
 } from "./search-user";
 import {
+  busy,
   button,
   dialogBox,
   hidden,
@@ -35,6 +36,13 @@ import {
 } from "./user";
 
 export type Look = (page: Page, where: string) => Promise<void>;
+
+/** Logs in by e-mail and waits until home is drawn. */
+async function atHome(page: Page, account: Account): Promise<void> {
+  await loggedIn(page, account);
+  await visible(text(page, "HOME"));
+  await hidden(busy(page));
+}
 
 const place = (typed: string, label: string): TripPlace => ({ typed, label });
 const mumbai = place("Mumb", "Mumbai, Maharashtra, India");
@@ -76,7 +84,7 @@ export async function walkLogin(app: AppHarness, look: Look): Promise<void> {
 /** Home with its alerts, the menu open, a placeholder screen, the verification question. */
 export async function walkHome(app: AppHarness, look: Look): Promise<void> {
   const page = await app.open({ stored: australia });
-  await loggedIn(page, accounts.olivia);
+  await atHome(page, accounts.olivia);
   await visible(page.getByRole("button", { name: "Dismiss alert" }));
   await look(page, "home with alerts");
   await openMenu(page);
@@ -91,7 +99,7 @@ export async function walkHome(app: AppHarness, look: Look): Promise<void> {
 /** The unverified user's heading bar and the verification question. */
 export async function walkUnverified(app: AppHarness, look: Look): Promise<void> {
   const page = await app.open({ position: MUMBAI, stored: india });
-  await loggedIn(page, accounts.neha);
+  await atHome(page, accounts.neha);
   await look(page, "home, not verified");
   await button(page, "Travel Setup").click();
   await visible(dialogBox(page).filter({ hasText: /^Your identity must be verified/ }));
@@ -101,7 +109,7 @@ export async function walkUnverified(app: AppHarness, look: Look): Promise<void>
 /** Car search: saved and new blocks, the results, a trip's summary; then Bookings. */
 export async function walkCarSearch(app: AppHarness, look: Look): Promise<void> {
   const page = await app.open({ position: MUMBAI, stored: india });
-  await loggedIn(page, accounts.priya);
+  await atHome(page, accounts.priya);
   await openCarSearch(page);
   await searchLoaded(page);
   await visible(savedSearchItem(page, "Office commute"));
@@ -121,7 +129,7 @@ export async function walkCarSearch(app: AppHarness, look: Look): Promise<void> 
 /** Travel setup with a route and a pickup point. */
 export async function walkTravel(app: AppHarness, look: Look): Promise<void> {
   const page = await app.open({ position: MUMBAI, stored: india });
-  await loggedIn(page, accounts.arjun);
+  await atHome(page, accounts.arjun);
   await openTravel(page);
   await travelLoaded(page);
   await look(page, "travel: profiles");
@@ -130,6 +138,12 @@ export async function walkTravel(app: AppHarness, look: Look): Promise<void> {
   await pickPlace(page, travelFields.pickup(1), panvel.typed, panvel.label);
   await legCount(page, 2);
   await look(page, "travel: route with pickups");
+  await page.getByRole("link", { name: "Show Map", exact: true }).click();
+  const browser = page.getByRole("dialog", { name: "Browser" });
+  await visible(browser.frameLocator("iframe").getByRole("heading", { name: "Driving Direction" }));
+  await look(page, "travel: map in the in-app browser");
+  await browser.getByRole("button", { name: "Close", exact: true }).click();
+  await hidden(browser);
   await button(page, "Next").click();
   await visible(text(page, /^Travel Summary/));
   await look(page, "travel: summary");
@@ -145,7 +159,7 @@ export async function walkDirections(app: AppHarness, look: Look): Promise<void>
     .locator(".leaflet-zoom-anim")
     .waitFor({ state: "detached" })
     .catch(() => {});
-  await hidden(page.getByRole("progressbar", { name: "Loading" }));
+  await hidden(busy(page));
   await look(page, "directions with map");
 }
 

@@ -4,7 +4,10 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
 
 export const wcagTags = [
   "wcag2a",
@@ -30,34 +33,46 @@ export interface AxeViolation {
 
 /** The violations axe finds on the page as it stands now. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // Colours are judged as they end up, not halfway through a fade-in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const loaded = await page.evaluate(() => "axe" in window);
   if (!loaded) await page.evaluate(axeSource);
-  return page.evaluate(async (tags) => {
-    type Result = {
-      violations: {
-        id: string;
-        impact: string | null;
-        help: string;
-        nodes: { target: unknown[]; html: string; failureSummary?: string }[];
-      }[];
-    };
-    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<Result> } })
-      .axe;
-    const result = await axe.run(document, {
-      runOnly: { type: "tag", values: tags },
-      resultTypes: ["violations"],
-    });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? "",
-      help: v.help,
-      nodes: v.nodes.map((n) => ({
-        target: n.target.map(String).join(" "),
-        html: n.html.slice(0, 160),
-        summary: (n.failureSummary ?? "").replace(/\s+/g, " ").slice(0, 240),
-      })),
-    }));
-  }, wcagTags as unknown as string[]);
+  return page.evaluate(
+    async (tags) => {
+      type Result = {
+        violations: {
+          id: string;
+          impact: string | null;
+          help: string;
+          nodes: { target: unknown[]; html: string; failureSummary?: string }[];
+        }[];
+      };
+      const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<Result> } })
+        .axe;
+      const result = await axe.run(document, {
+        runOnly: { type: "tag", values: tags },
+        resultTypes: ["violations"],
+      });
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? "",
+        help: v.help,
+        nodes: v.nodes.map((n) => ({
+          target: n.target.map(String).join(" "),
+          html: n.html.slice(0, 160),
+          summary: (n.failureSummary ?? "").replace(/\s+/g, " ").slice(0, 240),
+        })),
+      }));
+    },
+    wcagTags as unknown as string[],
+  );
 }
 
 /** One line per failing element, for a failure message a person can read. */
