@@ -5,6 +5,7 @@ import { type Account, accounts, australia, india } from "./accounts";
 import type { AppHarness } from "./app";
 import { MUMBAI } from "./browser";
 import {
+  bookingGroup,
   bookingsLoaded,
   findTrips,
   loggedIn,
@@ -52,6 +53,18 @@ const panvel = place("Panvel", "Panvel, Maharashtra, India");
 export const directionsRoute =
   "/#/showmap_direction?start=Melbourne,%20Victoria,%20Australia" +
   "&end=Geelong,%20Victoria,%20Australia&p1=Werribee,%20Victoria,%20Australia&type=1";
+
+const LONDON = { latitude: 51.5074, longitude: -0.1278 };
+
+/** The first start without location, and in a country not served. */
+export async function walkStart(app: AppHarness, look: Look): Promise<void> {
+  const page = await app.open({ position: "denied" });
+  await visible(button(page, "Retry"));
+  await look(page, "first start: location refused");
+  const abroad = await app.device({ position: LONDON });
+  await visible(text(abroad, "Sorry !!! Zoravel is currently not available in your country"));
+  await look(abroad, "first start: country not served");
+}
 
 /** Login in its states: the choices, each form, a toast, the Guest question; an own header. */
 export async function walkLogin(app: AppHarness, look: Look): Promise<void> {
@@ -123,7 +136,12 @@ export async function walkCarSearch(app: AppHarness, look: Look): Promise<void> 
   await openMenu(page);
   await page.getByRole("navigation").getByRole("button", { name: "Bookings", exact: true }).click();
   await bookingsLoaded(page);
+  await visible(bookingGroup(page, "past").getByRole("link"));
   await look(page, "bookings");
+  await bookingGroup(page, "past").getByRole("link").first().click();
+  await screen(page, "booking_seeker_details");
+  await visible(text(page, "This screen is not available yet."));
+  await look(page, "booking details (back header, placeholder)");
 }
 
 /** Travel setup with a route and a pickup point. */
@@ -164,6 +182,7 @@ export async function walkDirections(app: AppHarness, look: Look): Promise<void>
 }
 
 export const walks = {
+  "first start": walkStart,
   login: walkLogin,
   home: walkHome,
   unverified: walkUnverified,

@@ -2,7 +2,7 @@
 // the page through the debugging protocol, so the app's script policy is not loosened for it.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
@@ -31,8 +31,8 @@ export interface AxeViolation {
   nodes: AxeNode[];
 }
 
-/** The violations axe finds on the page as it stands now. */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+/** The violations axe finds in one document (the page or a frame in it) as it stands now. */
+async function inDocument(page: Page | Frame): Promise<AxeViolation[]> {
   // Colours are judged as they end up, not halfway through a fade-in.
   await page.evaluate(() =>
     Promise.all(
@@ -73,6 +73,24 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     },
     wcagTags as unknown as string[],
   );
+}
+
+/** The violations axe finds on the page and in the pages framed in it, as they stand now. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  const found = await inDocument(page);
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame() || frame.isDetached() || frame.url() === "about:blank") continue;
+    const inner = await inDocument(frame);
+    const address = new URL(frame.url());
+    const where = `frame ${address.pathname}${address.hash.split("?")[0]}`;
+    found.push(
+      ...inner.map((v) => ({
+        ...v,
+        nodes: v.nodes.map((n) => ({ ...n, target: `${where} ${n.target}` })),
+      })),
+    );
+  }
+  return found;
 }
 
 /** One line per failing element, for a failure message a person can read. */
