@@ -38,9 +38,13 @@ export function buildFrame(
   const status = app.session.get("uveristatus");
   let open = false;
 
+  // Focus follows the menu: into it when it opens, back to its button when it closes.
   const setOpen = (next: boolean) => {
+    if (next === open) return;
     open = next;
     draw();
+    const target = open ? ".zr-menu-entry" : '[aria-controls="zr-menu"]';
+    bar.querySelector<HTMLElement>(target)?.focus();
   };
   const draw = () => {
     const menu =

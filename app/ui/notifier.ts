@@ -31,7 +31,8 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
         box.className = "zr-dialog";
         box.setAttribute("role", "alertdialog");
         box.setAttribute("aria-modal", "true");
-        box.setAttribute("aria-describedby", id);
+        // No title: the message names the dialog.
+        box.setAttribute("aria-labelledby", id);
         const text = document.createElement("div");
         text.className = "zr-dialog-text";
         text.id = id;

@@ -64,7 +64,16 @@ function fields(
   </form>`;
 }
 
-function pair(caption: string, label: string, onClick: () => void): TemplateResult {
+/** Opens a login form and puts the cursor in its first field. */
+function openForm(form: "individual" | "agent", on: LoginHandlers) {
+  return (event: Event) => {
+    const bottom = (event.currentTarget as HTMLElement).closest(".zr-login-bottom");
+    on.choose(form);
+    bottom?.querySelector<HTMLInputElement>(".zr-login-form input")?.focus();
+  };
+}
+
+function pair(caption: string, label: string, onClick: (event: Event) => void): TemplateResult {
   return html`<div class="zr-login-pair">
     <span>${caption}</span>
     <button type="button" class="zr-button" @click=${onClick}>${label}</button>
@@ -108,8 +117,8 @@ function choices(state: LoginState, on: LoginHandlers): TemplateResult {
   return html`<div class="zr-login-bottom">
     ${form}
     <div class="zr-login-choices">
-      ${pair("Pooler/Seeker?", "Individual", () => on.choose("individual"))}
-      ${state.agentHidden ? nothing : pair("Partners/Agents?", "Agent", () => on.choose("agent"))}
+      ${pair("Pooler/Seeker?", "Individual", openForm("individual", on))}
+      ${state.agentHidden ? nothing : pair("Partners/Agents?", "Agent", openForm("agent", on))}
       ${pair("Just want to try?", "Guest", on.guest)}
     </div>
   </div>`;
