@@ -71,6 +71,46 @@ describe("a start in India", () => {
   });
 });
 
+describe("the look of the entry", () => {
+  it("shows Login waiting while the reply is held, then goes home", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const page = await app.open({
+      stored: australia,
+      before: (p) =>
+        p.route(/login_ajax\.php/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await emailLogin(page, "Individual", accounts.olivia);
+    const login = button(page, "Login");
+    await expect.poll(() => login.getAttribute("aria-busy")).toBe("true");
+    expect(await login.isDisabled()).toBe(true);
+    release();
+    await screen(page, "home");
+  });
+
+  it("gives the alerts their own place above the tiles", async () => {
+    const page = await app.open({ stored: australia });
+    await emailLogin(page, "Individual", accounts.olivia);
+    await screen(page, "home");
+    await tilesShown(page, homeTiles.seeker);
+    const alerts = page.getByRole("region", { name: "Alerts" });
+    await visible(alerts.getByRole("button", { name: "Dismiss alert" }).first());
+    const area = await alerts.boundingBox();
+    const firstTile = await page.getByRole("button", { name: "Car Search" }).boundingBox();
+    expect(area && firstTile && area.y + area.height <= firstTile.y).toBe(true);
+    const dismiss = await alerts
+      .getByRole("button", { name: "Dismiss alert" })
+      .first()
+      .boundingBox();
+    expect(dismiss && Math.min(dismiss.width, dismiss.height)).toBeGreaterThanOrEqual(44);
+  });
+});
+
 describe("refused logins", () => {
   it("answers a wrong password with the authentication notice and stays on login", async () => {
     const page = await app.open({ stored: australia });
