@@ -20,8 +20,7 @@ export const choiceHints = {
   agent: "Recharge your customers' wallets",
   guest: "Look around, no account needed",
 } as const;
-export const facebookHint =
-  "An account of your own is made from your Facebook profile the first time.";
+export const facebookHint = "New here? Facebook fills in your registration for you.";
 export const emailHint = "Or use the e-mail id and password you registered with.";
 
 export const invalidEmail = "Invalid email id";
