@@ -13,6 +13,7 @@ import {
   sessionItems,
   text,
   tilesShown,
+  toasts,
   visible,
 } from "./support/user";
 
@@ -91,6 +92,19 @@ describe("the look of the entry", () => {
     expect(await login.isDisabled()).toBe(true);
     release();
     await screen(page, "home");
+  });
+
+  it("keeps at most two passing notices, clear of the Login button", async () => {
+    const page = await app.open({ stored: australia });
+    await button(page, "Individual").click();
+    const login = button(page, "Login");
+    for (let tap = 0; tap < 3; tap++) await login.click();
+    const shown = toasts(page).filter({ hasText: "Invalid email id" });
+    await expect.poll(() => shown.count()).toBe(2);
+    const target = await login.boundingBox();
+    for (const box of await Promise.all((await shown.all()).map((t) => t.boundingBox()))) {
+      expect(box && target && box.y + box.height <= target.y).toBe(true);
+    }
   });
 
   it("gives the alerts their own place above the tiles", async () => {
