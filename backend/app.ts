@@ -21,6 +21,7 @@ import { contractRefusal } from "./http/refusals";
 import { activateRoutes } from "./pages/activate";
 import { directionsRoutes } from "./pages/directions";
 import { outboxRoutes } from "./pages/outbox";
+import { pageStyleRoutes } from "./pages/style";
 import { accountRoutes } from "./routes/account";
 import { bookingRoutes } from "./routes/bookings";
 import { homeRoutes } from "./routes/home";
@@ -120,6 +121,7 @@ export function createApp(options: AppOptions): Hono {
     app.route("/", outboxRoutes(deps));
   }
   app.route("/", activateRoutes(deps));
+  app.route("/", pageStyleRoutes());
   app.route("/", staticRoutes(options.distDir));
 
   app.notFound((c) => {
