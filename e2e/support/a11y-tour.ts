@@ -136,8 +136,11 @@ export async function walkCarSearch(app: AppHarness, look: Look): Promise<void> 
   await openMenu(page);
   await page.getByRole("navigation").getByRole("button", { name: "Bookings", exact: true }).click();
   await bookingsLoaded(page);
-  await visible(bookingGroup(page, "past").getByRole("link"));
   await look(page, "bookings");
+  // The past group is a closed row until the user opens it.
+  await bookingGroup(page, "past").getByText("Past bookings", { exact: true }).click();
+  await visible(bookingGroup(page, "past").getByRole("link"));
+  await look(page, "bookings: past group open");
   await bookingGroup(page, "past").getByRole("link").first().click();
   await screen(page, "booking_seeker_details");
   await visible(text(page, "This screen is not available yet."));
