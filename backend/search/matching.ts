@@ -1,7 +1,8 @@
 // The car search's matching: trips with a free seat that stop within walking distance of the
-// Seeker's pickup and, later on their route, of the drop, at the requested time. Candidates come
-// from the stops' R*Tree (the radius as a bounding box) joined to the trips' date and seat
-// index; the exact walks, times and ranking are worked out here.
+// Seeker's pickup and, later on their route, of the drop, at the requested time. Pickup
+// candidates come from the R*Tree of bookable stops (the radius as a bounding box, the time
+// window as a range of minutes); the drops are the later stops of those trips. The exact walks,
+// times and ranking are worked out here.
 import { type Db, perDb } from "../db";
 import type { LatLon } from "../geo/coordinates";
 import { distanceKm } from "../geo/gazetteer";
@@ -97,6 +98,27 @@ const columns = `s.trip_id, t.user_id, t.starts_at, t.timezone, s.seq, s.kind, s
   s.lon, s.minutes_from_start`;
 
 const statements = perDb((db: Db) => ({
+  // Stops of bookable trips near a point at about the time: position and time from the tree.
+  bookable: db.prepare<Record<string, number | string>, StopCandidate>(
+    `SELECT ${columns}
+     FROM trip_stops_bookable r
+     CROSS JOIN trip_stops s ON s.id = r.id
+     CROSS JOIN trips t ON t.id = s.trip_id
+     WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat
+       AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
+       AND r.min_at <= @toMinute AND r.max_at >= @fromMinute
+       AND ${tripFilter}`,
+  ),
+  // The stops after the start of the given trips (a JSON array of ids).
+  laterStops: db.prepare<[string], StopCandidate>(
+    `SELECT ${columns}
+     FROM json_each(?) j
+     CROSS JOIN trips t ON t.id = j.value
+     CROSS JOIN trip_stops s ON s.trip_id = t.id
+     WHERE s.kind <> 'start'`,
+  ),
+  prune: db.prepare<[number]>("DELETE FROM trip_stops_bookable WHERE max_at < ?"),
+  // Stops of any trip near a point, seats or not (a raised hand alerts full trips too).
   indexed: db.prepare<Record<string, number | string>, StopCandidate>(
     `SELECT ${columns}
      FROM trip_stops_rtree r
@@ -141,6 +163,9 @@ function sideParams(
     toDate,
     fromAt,
     toAt,
+    // The tree holds 32-bit floats, rounded outwards; a minute of margin keeps every edge in.
+    fromMinute: Math.floor(fromAt / MINUTE_MS) - 1,
+    toMinute: Math.min(toAt / MINUTE_MS, 1e12) + 1,
     seats: q.needSeat === false ? 0 : 1,
     seekerId: q.seekerId ?? -1,
     gender: q.gender,
@@ -218,10 +243,12 @@ function groupByTrip(rows: readonly StopCandidate[]): Map<number, StopCandidate[
   return byTrip;
 }
 
-function match(find: Finder, q: MatchQuery): TripMatch[] {
+type DropFinder = (q: MatchQuery, tripIds: readonly number[]) => StopCandidate[];
+
+function match(find: Finder, findDrops: DropFinder, q: MatchQuery): TripMatch[] {
   const picks = groupByTrip(find(sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup")));
   if (picks.size === 0) return [];
-  const drops = groupByTrip(find(sideParams(q, boundingBox(q.drop, q.radiusM), "drop")));
+  const drops = groupByTrip(findDrops(q, [...picks.keys()]));
   const windows = new Map<string, Window>();
   const windowFor = (label: string): Window | undefined => {
     const zone = q.zone ?? ianaZone(label);
@@ -246,25 +273,49 @@ function match(find: Finder, q: MatchQuery): TripMatch[] {
   return found.sort(compareMatches).slice(0, q.limit);
 }
 
-/** The matches, ranked, through the stops' R*Tree and the trips' date and seat index. */
+const PRUNE_EVERY_MS = 15 * MINUTE_MS;
+const pruned = new WeakMap<Db, number>();
+
+/** Drops the stops whose time has passed from the tree of bookable stops, now and then. */
+function pruneNowAndThen(db: Db, now: number): void {
+  const last = pruned.get(db);
+  if (last !== undefined && Math.abs(now - last) < PRUNE_EVERY_MS) return;
+  pruned.set(db, now);
+  try {
+    statements(db).prune.run(Math.floor(now / MINUTE_MS) - 1);
+  } catch {
+    // A busy or read-only database keeps its old stops a while longer; the search filters them.
+  }
+}
+
+/** The matches, ranked, through the R*Trees of the stops. */
 export function findMatches(db: Db, q: MatchQuery): TripMatch[] {
   const s = statements(db);
-  return match((params) => s.indexed.all(params), q);
+  const laterStops: DropFinder = (_, ids) => s.laterStops.all(JSON.stringify(ids));
+  if (q.needSeat === false) return match((params) => s.indexed.all(params), laterStops, q);
+  pruneNowAndThen(db, q.now);
+  return match((params) => s.bookable.all(params), laterStops, q);
 }
 
 /** The same matches from a scan of every trip: the baseline the indexed search is measured by. */
 export function findMatchesByScan(db: Db, q: MatchQuery): TripMatch[] {
   const s = statements(db);
-  return match((params) => s.scan.all(params), q);
+  const scan = (params: Record<string, number | string>) => s.scan.all(params);
+  return match(
+    scan,
+    (query) => scan(sideParams(query, boundingBox(query.drop, query.radiusM), "drop")),
+    q,
+  );
 }
 
-/** The query plans of both forms, to show which indexes they use. */
-export function matchPlans(db: Db): { indexed: string[]; scan: string[] } {
+/** The query plans of the forms, to show which indexes they use. */
+export function matchPlans(db: Db): { bookable: string[]; indexed: string[]; scan: string[] } {
   const plan = (sql: string) =>
     (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(planParams) as { detail: string }[]).map(
       (row) => row.detail,
     );
   return {
+    bookable: plan(statements(db).bookable.source),
     indexed: plan(statements(db).indexed.source),
     scan: plan(statements(db).scan.source),
   };
@@ -279,6 +330,8 @@ const planParams = {
   toDate: "",
   fromAt: 0,
   toAt: 0,
+  fromMinute: 0,
+  toMinute: 0,
   seats: 1,
   seekerId: -1,
   gender: "",
