@@ -110,12 +110,13 @@ const statements = perDb((db: Db) => ({
        AND ${tripFilter}`,
   ),
   // The stops after the start of the given trips (a JSON array of ids).
-  laterStops: db.prepare<[string], StopCandidate>(
+  laterStops: db.prepare<Record<string, number | string>, StopCandidate>(
     `SELECT ${columns}
-     FROM json_each(?) j
+     FROM json_each(@ids) j
      CROSS JOIN trips t ON t.id = j.value
      CROSS JOIN trip_stops s ON s.trip_id = t.id
-     WHERE s.kind <> 'start'`,
+     WHERE s.kind <> 'start' AND s.lat BETWEEN @minLat AND @maxLat
+       AND s.lon BETWEEN @minLon AND @maxLon`,
   ),
   prune: db.prepare<[number]>("DELETE FROM trip_stops_bookable WHERE max_at < ?"),
   // Stops of any trip near a point, seats or not (a raised hand alerts full trips too).
@@ -200,12 +201,13 @@ function best(
     if (pickupGapM > q.radiusM) continue;
     const pickupAt = p.starts_at + p.minutes_from_start * MINUTE_MS;
     if (pickupAt < window.from || pickupAt > window.to || pickupAt < q.now) continue;
-    const local = localDateTime(pickupAt, window.zone);
-    if (local.date !== q.date) continue;
+    let local: { date: string; time: string } | undefined;
     for (const d of drops) {
       if (d.seq <= p.seq) continue;
       const dropGapM = walkMetres(d, q.drop);
       if (dropGapM > q.radiusM) continue;
+      local ??= localDateTime(pickupAt, window.zone);
+      if (local.date !== q.date) break;
       const candidate: TripMatch = {
         tripId: p.trip_id,
         userId: p.user_id,
@@ -243,12 +245,16 @@ function groupByTrip(rows: readonly StopCandidate[]): Map<number, StopCandidate[
   return byTrip;
 }
 
-type DropFinder = (q: MatchQuery, tripIds: readonly number[]) => StopCandidate[];
+type DropFinder = (q: MatchQuery, box: Box, tripIds: readonly number[]) => StopCandidate[];
 
 function match(find: Finder, findDrops: DropFinder, q: MatchQuery): TripMatch[] {
-  const picks = groupByTrip(find(sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup")));
+  // Only stops within the walk itself, not merely in its box, call for the trip's later stops.
+  const near = find(sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup")).filter(
+    (p) => walkMetres(p, q.pickup) <= q.radiusM,
+  );
+  const picks = groupByTrip(near);
   if (picks.size === 0) return [];
-  const drops = groupByTrip(findDrops(q, [...picks.keys()]));
+  const drops = groupByTrip(findDrops(q, boundingBox(q.drop, q.radiusM), [...picks.keys()]));
   const windows = new Map<string, Window>();
   const windowFor = (label: string): Window | undefined => {
     const zone = q.zone ?? ianaZone(label);
@@ -291,7 +297,8 @@ function pruneNowAndThen(db: Db, now: number): void {
 /** The matches, ranked, through the R*Trees of the stops. */
 export function findMatches(db: Db, q: MatchQuery): TripMatch[] {
   const s = statements(db);
-  const laterStops: DropFinder = (_, ids) => s.laterStops.all(JSON.stringify(ids));
+  const laterStops: DropFinder = (_, box, ids) =>
+    s.laterStops.all({ ...box, ids: JSON.stringify(ids) });
   if (q.needSeat === false) return match((params) => s.indexed.all(params), laterStops, q);
   pruneNowAndThen(db, q.now);
   return match((params) => s.bookable.all(params), laterStops, q);
@@ -301,11 +308,7 @@ export function findMatches(db: Db, q: MatchQuery): TripMatch[] {
 export function findMatchesByScan(db: Db, q: MatchQuery): TripMatch[] {
   const s = statements(db);
   const scan = (params: Record<string, number | string>) => s.scan.all(params);
-  return match(
-    scan,
-    (query) => scan(sideParams(query, boundingBox(query.drop, query.radiusM), "drop")),
-    q,
-  );
+  return match(scan, (query, box) => scan(sideParams(query, box, "drop")), q);
 }
 
 /** The query plans of the forms, to show which indexes they use. */
