@@ -5,7 +5,7 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import type { BackendSettings } from "./context";
 import { openDatabase } from "./db";
-import { gazetteer } from "./geo/gazetteer";
+import { warmPlaces } from "./geo/gazetteer";
 import { DEMO_ACCOUNTS, DEMO_FACEBOOK_USERS, seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
 
@@ -68,8 +68,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const { port } = server.address() as AddressInfo;
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}/`;
   if (!options.quiet) printWelcome(url, options.settings?.guestEmailId ?? "guest@zoravel.com");
-  // Load the places now rather than on the first position lookup of a starting app.
-  setImmediate(() => gazetteer());
+  // Open the places now rather than on the first position lookup (built first if missing).
+  setImmediate(() => warmPlaces(options.quiet ? undefined : (line) => console.log(line)));
 
   return {
     url,

@@ -47,7 +47,12 @@ function line(from: LatLon, to: LatLon, pickups: number, jitterKm: () => number)
     const inner = i > 0 && i < count - 1;
     const lat = from.lat + (to.lat - from.lat) * f + (inner ? jitterKm() / KM_PER_DEGREE : 0);
     const lon = from.lon + (to.lon - from.lon) * f + (inner ? jitterKm() / KM_PER_DEGREE : 0);
-    return { address: `Stop ${i}, ${lat.toFixed(4)}, ${lon.toFixed(4)}`, lat, lon, minutes: Math.round(f * total) + i * 5 };
+    return {
+      address: `Stop ${i}, ${lat.toFixed(4)}, ${lon.toFixed(4)}`,
+      lat,
+      lon,
+      minutes: Math.round(f * total) + i * 5,
+    };
   });
 }
 
@@ -167,7 +172,16 @@ export function bulkSeedTrips(db: Db, options: BulkOptions): void {
       );
       stops.forEach((stop, seq) => {
         const kind = seq === 0 ? "start" : seq === stops.length - 1 ? "end" : "pickup";
-        insertStop.run(i, seq, kind, stop.address, stop.lat, stop.lon, formatTime((start + stop.minutes) % 1440), stop.minutes);
+        insertStop.run(
+          i,
+          seq,
+          kind,
+          stop.address,
+          stop.lat,
+          stop.lon,
+          formatTime((start + stop.minutes) % 1440),
+          stop.minutes,
+        );
       });
     }
     phase("rows", started);
