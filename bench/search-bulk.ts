@@ -146,7 +146,7 @@ export function bulkSeedTrips(db: Db, options: BulkOptions): void {
       const stops = line(from, to, Math.floor(next() * 4), jitter);
       const label = inIndia ? "IST" : "AEST";
       const zone = ianaZone(label) ?? "Asia/Kolkata";
-      const date = options.dates[i % options.dates.length] ?? "";
+      const date = options.dates[Math.floor(next() * options.dates.length)] ?? "";
       const start = 300 + Math.floor(next() * 96) * 10;
       const startsAt = midnight(date, zone) + start * 60_000;
       const first = stops[0] as Stop;

@@ -45,16 +45,20 @@ export interface TripMatch {
   dropGapM: number;
 }
 
-interface StopCandidate {
+/** What a drop needs of a stop: its trip, place in the route and position. */
+interface DropCandidate {
   trip_id: number;
-  user_id: number;
-  starts_at: number;
-  timezone: string;
   seq: number;
-  kind: "start" | "pickup" | "end";
   address: string;
   lat: number;
   lon: number;
+}
+
+interface StopCandidate extends DropCandidate {
+  user_id: number;
+  starts_at: number;
+  timezone: string;
+  kind: "start" | "pickup" | "end";
   minutes_from_start: number;
 }
 
@@ -110,12 +114,11 @@ const statements = perDb((db: Db) => ({
        AND ${tripFilter}`,
   ),
   // The stops after the start of the given trips (a JSON array of ids).
-  laterStops: db.prepare<Record<string, number | string>, StopCandidate>(
-    `SELECT ${columns}
+  laterStops: db.prepare<Record<string, number | string>, DropCandidate>(
+    `SELECT s.trip_id, s.seq, s.address, s.lat, s.lon
      FROM json_each(@ids) j
-     CROSS JOIN trips t ON t.id = j.value
-     CROSS JOIN trip_stops s ON s.trip_id = t.id
-     WHERE s.kind <> 'start' AND s.lat BETWEEN @minLat AND @maxLat
+     CROSS JOIN trip_stops s ON s.trip_id = j.value
+     WHERE s.seq > 0 AND s.lat BETWEEN @minLat AND @maxLat
        AND s.lon BETWEEN @minLon AND @maxLon`,
   ),
   prune: db.prepare<[number]>("DELETE FROM trip_stops_bookable WHERE max_at < ?"),
@@ -191,7 +194,7 @@ function windowIn(q: MatchQuery, zone: string): Window {
 
 function best(
   picks: readonly StopCandidate[],
-  drops: readonly StopCandidate[],
+  drops: readonly DropCandidate[],
   q: MatchQuery,
   window: Window,
 ): TripMatch | undefined {
@@ -235,8 +238,8 @@ export function compareMatches(a: TripMatch, b: TripMatch): number {
   );
 }
 
-function groupByTrip(rows: readonly StopCandidate[]): Map<number, StopCandidate[]> {
-  const byTrip = new Map<number, StopCandidate[]>();
+function groupByTrip<T extends DropCandidate>(rows: readonly T[]): Map<number, T[]> {
+  const byTrip = new Map<number, T[]>();
   for (const row of rows) {
     const list = byTrip.get(row.trip_id);
     if (list) list.push(row);
@@ -245,7 +248,7 @@ function groupByTrip(rows: readonly StopCandidate[]): Map<number, StopCandidate[
   return byTrip;
 }
 
-type DropFinder = (q: MatchQuery, box: Box, tripIds: readonly number[]) => StopCandidate[];
+type DropFinder = (q: MatchQuery, box: Box, tripIds: readonly number[]) => DropCandidate[];
 
 function match(find: Finder, findDrops: DropFinder, q: MatchQuery): TripMatch[] {
   // Only stops within the walk itself, not merely in its box, call for the trip's later stops.
