@@ -196,7 +196,7 @@ export function bulkSeedTrips(db: Db, options: BulkOptions): void {
         SELECT s.id, s.lat, s.lat, s.lon, s.lon,
           t.starts_at / 60000.0 + s.minutes_from_start, t.starts_at / 60000.0 + s.minutes_from_start
         FROM trip_stops s JOIN trips t ON t.id = s.trip_id
-        WHERE t.status = 'open' AND t.seats_free > 0`);
+        WHERE t.status = 'open' AND t.seats_free > 0 AND s.kind <> 'end'`);
     }
     phase("trees", started);
     started = performance.now();

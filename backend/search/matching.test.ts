@@ -299,7 +299,7 @@ describe("the tree of bookable stops", () => {
       .prepare(
         `SELECT s.id, s.lat, s.lon, t.starts_at / 60000.0 + s.minutes_from_start AS at
          FROM trip_stops s JOIN trips t ON t.id = s.trip_id
-         WHERE t.status = 'open' AND t.seats_free > 0 ORDER BY s.id`,
+         WHERE t.status = 'open' AND t.seats_free > 0 AND s.kind <> 'end' ORDER BY s.id`,
       )
       .all() as { id: number; lat: number; lon: number; at: number }[];
     expect(tree.map((r) => r.id)).toEqual(wanted.map((r) => r.id));
@@ -317,47 +317,47 @@ describe("the tree of bookable stops", () => {
 
   const changes: [string, string, number, boolean][] = [
     ["the last seat is booked", "UPDATE trips SET seats_free = 0 WHERE id = @id", 0, false],
-    ["one of three seats is booked", "UPDATE trips SET seats_free = 2 WHERE id = @id", 3, true],
+    ["one of three seats is booked", "UPDATE trips SET seats_free = 2 WHERE id = @id", 2, true],
     ["the trip is cancelled", "UPDATE trips SET status = 'cancelled' WHERE id = @id", 0, false],
     ["the trip is deleted", "DELETE FROM trips WHERE id = @id", 0, false],
-    ["a stop is deleted", "DELETE FROM trip_stops WHERE trip_id = @id AND seq = 1", 2, true],
+    ["a stop is deleted", "DELETE FROM trip_stops WHERE trip_id = @id AND seq = 1", 1, true],
     [
       "the departure moves out of the window",
       "UPDATE trips SET starts_at = starts_at + 5 * 3600000 WHERE id = @id",
-      3,
+      2,
       false,
     ],
     [
       "the end moves away",
       "UPDATE trip_stops SET lat = lat + 0.1 WHERE trip_id = @id AND seq = 2",
-      3,
+      2,
       false,
     ],
     [
       "the start's time moves out of the window",
       "UPDATE trip_stops SET minutes_from_start = 200 WHERE trip_id = @id AND seq = 0",
-      3,
+      2,
       false,
     ],
     [
       "a full trip gets a seat back",
       "UPDATE trips SET seats_free = 0 WHERE id = @id; UPDATE trips SET seats_free = 1 WHERE id = @id",
-      3,
+      2,
       true,
     ],
     [
       "a cancelled trip is opened again",
       "UPDATE trips SET status = 'cancelled' WHERE id = @id; UPDATE trips SET status = 'open' WHERE id = @id",
-      3,
+      2,
       true,
     ],
   ];
-  it.each(changes)("follows the trip when %s", (_, sql, stopsLeft, matches) => {
+  it.each(changes)("follows the trip when %s", (_, sql, pickupsLeft, matches) => {
     const db = anEmptyMap();
     const other = aTrip(db);
     const id = aTrip(db);
     for (const statement of sql.split("; ")) db.prepare(statement).run({ id });
-    expect(expectInStep(db)).toBe(3 + stopsLeft);
+    expect(expectInStep(db)).toBe(2 + pickupsLeft);
     const found = findMatches(db, aQuery(db)).map((m) => m.tripId);
     expect(found).toEqual(matches ? [other, id] : [other]);
     expect(findMatchesByScan(db, aQuery(db))).toEqual(findMatches(db, aQuery(db)));
