@@ -286,3 +286,38 @@ describe("the search against a brute-force reading of its rules", () => {
     );
   });
 });
+
+describe("a window across a change of the clocks", () => {
+  // Sydney goes back from 03:00 to 02:00 on 5 April 2026: the hour 02:00-03:00 comes twice.
+  const SYDNEY = { address: "Sydney", lat: -33.86785, lon: 151.20732 };
+  const PARRAMATTA = { address: "Parramatta", lat: -33.81667, lon: 151.0 };
+  it.each([
+    ["02:10", 2 * 60 + 30],
+    ["02:40", 2 * 60],
+    ["03:10", 3 * 60 + 30],
+    ["00:50", 60],
+  ])("a trip at %s, asked for minute %s, is found as the rules say", (time, minutes) => {
+    const db = anEmptyMap();
+    publishTrip(db, {
+      email: "jack.pooler@zoravel.com.au",
+      date: "2026-04-05",
+      time,
+      timezone: "AEDT",
+      stops: [
+        { ...SYDNEY, minutes: 0 },
+        { ...PARRAMATTA, minutes: 40 },
+      ],
+    });
+    const q = aQuery(db, {
+      pickup: SYDNEY,
+      drop: PARRAMATTA,
+      date: "2026-04-05",
+      minutes,
+      zone: "Australia/Sydney",
+      seekerId: undefined,
+    });
+    const expected = bruteForce(db, q);
+    expect(expected).toHaveLength(1);
+    expect(findMatches(db, q)).toEqual(expected);
+  });
+});

@@ -181,15 +181,35 @@ interface Window {
   from: number;
   to: number;
   zone: string;
+  /** The local date and time of an instant in the zone; many pickups share a minute. */
+  local(at: number): { date: string; time: string };
 }
 
 function windowIn(q: MatchQuery, zone: string): Window {
   const at = instantOf(q.date, q.minutes, zone);
+  const from = at - q.minutesBefore * MINUTE_MS;
+  const to = at + q.minutesAfter * MINUTE_MS;
+  // One offset from UTC across the window (no clock change inside it) lets the local time be
+  // worked out by arithmetic instead of asking the zone database for every pickup.
+  const offset = offsetAt(from, zone);
+  const steady = offset === offsetAt(to, zone);
   return {
-    from: at - q.minutesBefore * MINUTE_MS,
-    to: at + q.minutesAfter * MINUTE_MS,
+    from,
+    to,
     zone,
+    local(instant) {
+      if (!steady || instant < from || instant > to) return localDateTime(instant, zone);
+      const iso = new Date(instant + offset).toISOString();
+      return { date: iso.slice(0, 10), time: iso.slice(11, 16) };
+    },
   };
+}
+
+/** The zone's offset from UTC at an instant, in ms (the wall clock read as UTC, minus it). */
+function offsetAt(instant: number, zone: string): number {
+  const { date, time } = localDateTime(instant, zone);
+  const wall = Date.parse(`${date}T${time}:00Z`);
+  return wall - (instant - (instant % MINUTE_MS));
 }
 
 function best(
@@ -209,7 +229,7 @@ function best(
       if (d.seq <= p.seq) continue;
       const dropGapM = walkMetres(d, q.drop);
       if (dropGapM > q.radiusM) continue;
-      local ??= localDateTime(pickupAt, window.zone);
+      local ??= window.local(pickupAt);
       if (local.date !== q.date) break;
       const candidate: TripMatch = {
         tripId: p.trip_id,
