@@ -276,6 +276,6 @@ export function seed(db: Db, now = Date.now()): boolean {
     seedBookings(db, now);
   })();
   // The place index is built from the bundled towns once, in a process of its own.
-  ensurePlaces();
+  ensurePlaces(undefined, (line) => console.log(line));
   return true;
 }
