@@ -40,6 +40,8 @@ export interface Gazetteer {
   locate(lat: number, lon: number, maxKm?: number): NearbyPlace | undefined;
   /** Places of one country (code in any case) whose name starts with the prefix, most people first. */
   search(prefix: string, countryCode: string, limit?: number): Place[];
+  /** Places of one country whose whole name is the text (folded), most people first. */
+  named(name: string, countryCode: string): Place[];
 }
 
 const EARTH_KM = 6371;
@@ -105,6 +107,10 @@ export function placesFrom(db: Db): Gazetteer {
      WHERE p.country_code = ? AND p.folded >= ? AND p.folded < ?
      ORDER BY p.population DESC, p.ord LIMIT ?`,
   );
+  const exact = db.prepare<[string, string], PlaceRow>(
+    `SELECT ${COLUMNS} FROM places p WHERE p.country_code = ? AND p.folded = ?
+     ORDER BY p.population DESC, p.ord`,
+  );
   const size = (db.prepare("SELECT count(*) AS n FROM places").get() as { n: number }).n;
 
   function bestWithin(
@@ -145,6 +151,7 @@ export function placesFrom(db: Db): Gazetteer {
       if (folded === "") return [];
       return named.all(countryCode.toUpperCase(), folded, folded + TOP, limit).map(placeOf);
     },
+    named: (name, countryCode) => exact.all(countryCode.toUpperCase(), foldName(name)).map(placeOf),
   };
 }
 

@@ -29,6 +29,15 @@ function matchesRest(place: Place, rest: readonly string[]): boolean {
   return rest.every((part) => state.startsWith(part) || country.startsWith(part) || part === code);
 }
 
+/** The `limit` most populous places the name begins, and every place of exactly that name. */
+function firstFew(places: Gazetteer, name: string, code: string, limit: number): Place[] {
+  const top = places.search(name, code, limit);
+  const exact = places.named(name, code).filter((p) => !top.some((t) => sameRow(t, p)));
+  return [...top, ...exact];
+}
+
+const sameRow = (a: Place, b: Place) => a.id === b.id && a.lat === b.lat && a.lon === b.lon;
+
 export function searchPlaces(places: Gazetteer, query: string, options: SearchOptions = {}) {
   const parts = query
     .split(",")
@@ -38,8 +47,12 @@ export function searchPlaces(places: Gazetteer, query: string, options: SearchOp
   if (name === undefined) return [];
   const limit = options.limit ?? DEFAULT_LIMIT;
   const codes = new Set(options.countryCodes?.length ? options.countryCodes : SERVED_COUNTRIES);
+  // With nothing after the name, the most populous few and the exact names are all that can
+  // rank; otherwise enough candidates for the state and country parts to choose from.
   const found = [...codes]
-    .flatMap((code) => places.search(name, code, CANDIDATES))
+    .flatMap((code) =>
+      rest.length ? places.search(name, code, CANDIDATES) : firstFew(places, name, code, limit),
+    )
     .filter((place) => matchesRest(place, rest));
   const exact = (place: Place) => (foldName(place.name) === name ? 0 : 1);
   found.sort((a, b) => exact(a) - exact(b) || b.population - a.population);
