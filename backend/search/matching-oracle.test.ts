@@ -284,7 +284,8 @@ describe("the search against a brute-force reading of its rules", () => {
       ),
       { numRuns: 60, seed: 2026 },
     );
-  });
+    // Sixty databases of trips: slow on a busy machine, and no measure of speed.
+  }, 60_000);
 });
 
 describe("a window across a change of the clocks", () => {
