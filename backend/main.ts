@@ -6,7 +6,7 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import type { BackendSettings } from "./context";
 import { openDatabase } from "./db";
-import { gazetteer } from "./geo/gazetteer";
+import { warmPlaces } from "./geo/gazetteer";
 import {
   defaultHttpSettings,
   type HttpSettings,
@@ -107,8 +107,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   if (!options.quiet) {
     printWelcome(url, options.settings?.guestEmailId ?? "guest@zoravel.com", http);
   }
-  // Load the places now rather than on the first position lookup of a starting app.
-  setImmediate(() => gazetteer());
+  // Open the places now rather than on the first position lookup (built first if missing).
+  setImmediate(() => warmPlaces(options.quiet ? undefined : (line) => console.log(line)));
 
   return {
     url,

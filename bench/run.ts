@@ -297,3 +297,4 @@ async function main(): Promise<void> {
 
 await main();
 await (await import("./search")).searchBench();
+await (await import("./search-places")).placesBench();
