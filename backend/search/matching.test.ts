@@ -369,7 +369,7 @@ describe("the tree of bookable stops", () => {
       DROP TRIGGER trip_stops_bookable_insert; DROP TRIGGER trip_stops_bookable_delete;
       DROP TRIGGER trip_stops_bookable_update; DROP TRIGGER trips_bookable_update;
       DROP TRIGGER trips_bookable_delete;
-      PRAGMA user_version = 3;`);
+      PRAGMA user_version = 4;`);
     db.prepare("UPDATE trips SET seats_free = 0 WHERE id IN (SELECT id FROM trips LIMIT 2)").run();
     migrate(db);
     expect(expectInStep(db)).toBeGreaterThan(10);
