@@ -4,6 +4,9 @@ import { createServiceClient } from "./core/service-client";
 import { browserDevice, browserSession } from "./core/stores";
 import { createFailureReporter } from "./core/transport-notice";
 import { createRouter } from "./frame/router";
+import { type ScreenEntry, screens } from "./frame/screens";
+import indexScreen from "./screens/account/index";
+import loginScreen from "./screens/account/login";
 import { createFacebookLogin } from "./services/facebook-login";
 import { createInAppBrowser } from "./services/in-app-browser";
 import { createMapsService } from "./services/maps";
@@ -35,11 +38,18 @@ function lazyPush(): Push {
   };
 }
 
+/** The start and login screens come with the first script, so that a cold start makes no hop. */
+const table: Readonly<Record<keyof typeof screens, ScreenEntry>> = {
+  ...screens,
+  index: { ...screens.index, load: async () => ({ default: indexScreen }) },
+  login: { ...screens.login, load: async () => ({ default: loginScreen }) },
+};
+
 function boot(): void {
   const mount = document.getElementById("app") ?? document.body;
   const notifier = createNotifier();
   const busy = createBusyIndicator();
-  const router = createRouter({ mount });
+  const router = createRouter({ mount, table });
   const report = createFailureReporter(notifier, busy);
   const app: AppServices = {
     settings,

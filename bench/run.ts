@@ -1,6 +1,7 @@
 // `npm run bench`: sizes and speeds of the client, measured against baselines in the same run.
 // These are measurements, not tests: nothing here fails the build.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { register } from "node:module";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,7 +13,7 @@ import { launchBrowser, newPhoneContext } from "../e2e/support/browser";
 import { freePort } from "../e2e/support/net";
 import { repoRoot } from "../e2e/support/paths";
 import { buildClient } from "../scripts/build-client.mjs";
-import { type Measured, naiveBench, recomputeBench } from "./route-planner";
+import type { Measured } from "./route-planner";
 import { table } from "./table";
 
 // jQuery 3.7 with jQuery Mobile 1.4.5 (minified JS and CSS), gzipped, is about 109 KB. The
@@ -242,6 +243,9 @@ async function main(): Promise<void> {
     const travelMs = median(travelTimes.map((run) => run.travel));
     const warmLoginMs = median(travelTimes.map((run) => run.login));
 
+    // The planner pulls in screen modules with stylesheets: they load through the asset stubs.
+    register("./asset-stubs.mjs", import.meta.url);
+    const { naiveBench, recomputeBench } = await import("./route-planner");
     const naive = naiveBench(plannerBatches, plannerBatchSize);
     const recompute = await recomputeBench(plannerBatches, plannerBatchSize);
 
