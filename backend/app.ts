@@ -9,6 +9,7 @@ import type { Gazetteer } from "./geo/gazetteer";
 import { geoRoutes } from "./geo/reverse";
 import { routeRoutes } from "./geo/route-endpoint";
 import { searchRoutes } from "./geo/search";
+import { compressJson } from "./http/compress";
 import { requestLog, securityHeaders } from "./http/headers";
 import { html, page } from "./http/html";
 import { activateRoutes } from "./pages/activate";
@@ -49,6 +50,7 @@ export function createApp(options: AppOptions): Hono {
   };
   const app = new Hono();
   app.use("*", securityHeaders());
+  app.use("*", compressJson());
   if (options.log) app.use("*", requestLog(options.log));
 
   app.route("/", accountRoutes(deps));

@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, normalize, resolve, sep } from "node:path";
 import { Hono } from "hono";
+import { acceptedEncodings } from "../http/compress";
 import { html, page } from "../http/html";
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -53,6 +54,28 @@ async function fileUnder(root: string, urlPath: string): Promise<string | undefi
   }
 }
 
+type Encoding = "br" | "gzip";
+const SUFFIXES: ReadonlyArray<readonly [Encoding, string]> = [
+  ["br", ".br"],
+  ["gzip", ".gz"],
+];
+
+/** The compressed copies the build wrote beside a file. */
+async function compressedCopies(
+  file: string,
+): Promise<Array<{ encoding: Encoding; file: string }>> {
+  const found = await Promise.all(
+    SUFFIXES.map(async ([encoding, suffix]) => {
+      try {
+        return (await stat(file + suffix)).isFile() ? { encoding, file: file + suffix } : undefined;
+      } catch {
+        return undefined;
+      }
+    }),
+  );
+  return found.filter((copy) => copy !== undefined);
+}
+
 /** The built app: index.html at "/" and "/index.html", its assets beside it. */
 export function staticRoutes(distDir: string | undefined): Hono {
   const routes = new Hono();
@@ -70,10 +93,21 @@ export function staticRoutes(distDir: string | undefined): Hono {
     const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
     // Vite names assets by content hash; everything else is looked at again each time.
     const cache = path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
-    return c.body(new Uint8Array(await readFile(file)), 200, {
-      "Content-Type": type,
-      "Cache-Control": cache,
-    });
+    const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": cache };
+    const copies = await compressedCopies(file);
+    if (copies.length > 0) headers.Vary = "Accept-Encoding";
+    const accepted = acceptedEncodings(c.req.header("Accept-Encoding"));
+    const copy = accepted
+      .map((encoding) => copies.find((one) => one.encoding === encoding))
+      .find(Boolean);
+    const served = copy?.file ?? file;
+    const info = await stat(served);
+    // A weak tag of size and time: index.html is asked again each time, and mostly unchanged.
+    const tag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    headers.ETag = tag;
+    if (copy) headers["Content-Encoding"] = copy.encoding;
+    if (c.req.header("If-None-Match") === tag) return c.body(null, 304, headers);
+    return c.body(new Uint8Array(await readFile(served)), 200, headers);
   });
   return routes;
 }
