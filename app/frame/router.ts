@@ -127,11 +127,19 @@ export function createRouter(options: RouterOptions): Router {
     for (const part of parts) part.catch(() => {});
   }
 
+  /** Runs `fn` once the document has loaded and the browser is idle: never before the first view. */
   function whenIdle(fn: () => void): void {
     idle?.();
+    if (win.document.readyState !== "complete") {
+      const loaded = () => whenIdle(fn);
+      win.addEventListener("load", loaded, { once: true });
+      idle = () => win.removeEventListener("load", loaded);
+      return;
+    }
     if (typeof win.requestIdleCallback === "function") {
       const id = win.requestIdleCallback(fn, { timeout: 2000 });
-      idle = () => win.cancelIdleCallback(id);
+      const cancel = win.cancelIdleCallback.bind(win);
+      idle = () => cancel(id);
     } else {
       const id = win.setTimeout(fn, 200);
       idle = () => win.clearTimeout(id);
@@ -230,7 +238,6 @@ export function createRouter(options: RouterOptions): Router {
       const draw = () => render(definition.render(ctx, state), content);
       ctx.setUpdate(draw);
       draw();
-      focusHeading(container, content);
       const next = entry.leadsTo?.(services.session) ?? [];
       if (next.length > 0) {
         whenIdle(() => {
@@ -244,7 +251,13 @@ export function createRouter(options: RouterOptions): Router {
       // The spinner of the tap that led here covered the loading; the new screen starts clean.
       services.busy.hide();
       started = ctx;
-      await definition.start?.(ctx, state);
+      const starting = definition.start?.(ctx, state);
+      // After the start's first drawing, so that the page is laid out once, not twice; a start
+      // that put the focus in its own content keeps it there.
+      if (!stale() && !content.contains(win.document.activeElement)) {
+        focusHeading(container, content);
+      }
+      await starting;
     } catch {
       // A fault in a screen's own code is told once; a screen already left says nothing.
       if (stale()) return;
