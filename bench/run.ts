@@ -20,7 +20,7 @@ import {
   timeLogin,
 } from "./login";
 import type { Measured } from "./route-planner";
-import { switchTargets, timeSwitches } from "./switch";
+import { type SwitchTimes, switchTargets, timeSwitches } from "./switch";
 import { table } from "./table";
 
 // jQuery 3.7 with jQuery Mobile 1.4.5 (minified JS and CSS), gzipped, is about 109 KB. The
@@ -151,7 +151,7 @@ async function main(): Promise<void> {
     }
     const firstView = appRuns[0]?.firstView ?? { view: [], later: [] };
 
-    const switches = new Map<string, number[]>();
+    const switches = new Map<string, SwitchTimes[]>();
     for (const target of switchTargets) {
       switches.set(target.screen, await timeSwitches(browser, backend.url, target, switchRuns));
     }
@@ -210,14 +210,26 @@ async function main(): Promise<void> {
           `plain HTML form ${warmPlain.toFixed(0)} ms`,
           `ratio ${(warm / warmPlain).toFixed(2)}: ${verdict(warm / warmPlain <= warmBudget)} (budget ${warmBudget})`,
         ],
-        ...switchTargets.map((target) => {
-          const times = switches.get(target.screen) ?? [];
-          const mid = median(times);
+        ...switchTargets.flatMap((target) => {
+          const runs = switches.get(target.screen) ?? [];
+          const heading = runs.map((run) => run.heading);
+          const content = runs.map((run) => run.content);
+          const mid = median(heading);
+          const spread = (times: number[]) =>
+            `min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
           return [
-            `switch home -> ${target.screen}, tap to heading painted, ${cpuSlowdown}x CPU, median of ${switchRuns}`,
-            `${mid.toFixed(1)} ms`,
-            `min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
-            `${verdict(mid <= switchBudgetMs)} (budget ${switchBudgetMs} ms)`,
+            [
+              `switch home -> ${target.screen}, tap to heading painted, ${cpuSlowdown}x CPU, median of ${switchRuns}`,
+              `${mid.toFixed(1)} ms`,
+              spread(heading),
+              `${verdict(mid <= switchBudgetMs)} (budget ${switchBudgetMs} ms)`,
+            ],
+            [
+              `switch home -> ${target.screen}, tap to its content painted, median of ${switchRuns}`,
+              `${median(content).toFixed(1)} ms`,
+              spread(content),
+              "",
+            ],
           ];
         }),
         [

@@ -7,8 +7,15 @@ import { cpuSlowdown, storeCountry } from "./login";
 
 const probes = fileURLToPath(new URL("./fixtures/page-probes.js", import.meta.url));
 
+export interface SwitchTimes {
+  /** Tap to the new heading painted. */
+  heading: number;
+  /** Tap to the new screen's own content painted. */
+  content: number;
+}
+
 interface ProbeWindow {
-  __timeSwitch(el: Element, screen: string, heading: string): Promise<number>;
+  __timeSwitch(el: Element, screen: string, heading: string): Promise<SwitchTimes>;
 }
 
 export interface SwitchTarget {
@@ -54,21 +61,20 @@ export async function timeSwitches(
   baseURL: string,
   target: SwitchTarget,
   runs: number,
-): Promise<number[]> {
+): Promise<SwitchTimes[]> {
   const page = await openGuestHome(browser, baseURL);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-  const times: number[] = [];
+  const times: SwitchTimes[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const button = await settleOnHome(page, target.tile);
-      times.push(
-        await button.evaluate(
-          (el, { screen, heading }) =>
-            (window as unknown as ProbeWindow).__timeSwitch(el, screen, heading),
-          target,
-        ),
+      const measured = await button.evaluate(
+        (el, { screen, heading }) =>
+          (window as unknown as ProbeWindow).__timeSwitch(el, screen, heading),
+        target,
       );
+      times.push({ heading: measured.heading, content: measured.content });
     }
   } finally {
     await page.context().close();

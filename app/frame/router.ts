@@ -64,6 +64,24 @@ function focusHeading(container: HTMLElement, content: HTMLElement): void {
   heading.focus({ preventScroll: true });
 }
 
+/** Resolves once the next frame has been painted; at once where no frame is painted. */
+function painted(win: Window): Promise<void> {
+  if (
+    win.document.visibilityState === "hidden" ||
+    typeof win.requestAnimationFrame !== "function"
+  ) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    // A frame that never comes (a page hidden meanwhile) does not hold the screen back.
+    const fallback = win.setTimeout(resolve, 100);
+    win.requestAnimationFrame(() => {
+      win.clearTimeout(fallback);
+      win.setTimeout(resolve, 0);
+    });
+  });
+}
+
 type Definition = Awaited<ReturnType<ScreenEntry["load"]>>["default"];
 type FrameModule = typeof import("./frame");
 type OwnHeaderModule = typeof import("./own-header");
@@ -193,6 +211,7 @@ export function createRouter(options: RouterOptions): Router {
     // The guard runs before anything of the screen is loaded or sent.
     if (entry.guard && !chklogin(services)) return;
     // A kept frame shows the new heading at once, while the screen's own code arrives.
+    const kept = host.frame !== undefined;
     host.frame?.show(entry.heading ?? "");
 
     let definition: Definition;
@@ -218,6 +237,10 @@ export function createRouter(options: RouterOptions): Router {
       if (stale()) return;
       frame?.();
       definition = loaded;
+      // The tap is answered in the next frame: the kept frame paints its new heading (under the
+      // spinner of the tap), then the screen draws its content.
+      if (kept) await painted(win);
+      if (stale()) return;
     } catch {
       if (stale()) return;
       services.busy.hide();
