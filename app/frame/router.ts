@@ -64,6 +64,9 @@ function focusHeading(container: HTMLElement, content: HTMLElement): void {
   heading.focus({ preventScroll: true });
 }
 
+/** Half a frame: a screen that draws in less shows with its heading in the frame of the tap. */
+const slowDrawMs = 8;
+
 /** Resolves once the next frame has been painted; at once where no frame is painted. */
 function painted(win: Window): Promise<void> {
   if (
@@ -124,6 +127,8 @@ export function createRouter(options: RouterOptions): Router {
   let idle: (() => void) | undefined;
   const stops: Array<() => void> = [];
   const loads = new Map<ScreenEntry, () => Promise<Definition>>();
+  // Screens whose last drawing and start took longer than a share of a frame.
+  const slow = new Set<ScreenEntry>();
   const frameModule = loadOnce<FrameModule>(() => import("./frame"));
   const ownHeaderModule = loadOnce<OwnHeaderModule>(() => import("./own-header"));
 
@@ -237,9 +242,9 @@ export function createRouter(options: RouterOptions): Router {
       if (stale()) return;
       frame?.();
       definition = loaded;
-      // The tap is answered in the next frame: the kept frame paints its new heading (under the
-      // spinner of the tap), then the screen draws its content.
-      if (kept) await painted(win);
+      // A screen slow to draw answers the tap in the next frame: the kept frame paints its new
+      // heading (under the spinner of the tap) first, then the screen draws its content.
+      if (kept && slow.has(entry)) await painted(win);
       if (stale()) return;
     } catch {
       if (stale()) return;
@@ -257,6 +262,7 @@ export function createRouter(options: RouterOptions): Router {
       );
     }
     try {
+      const drawing = win.performance.now();
       const state = definition.init ? definition.init(ctx) : undefined;
       const draw = () => render(definition.render(ctx, state), content);
       ctx.setUpdate(draw);
@@ -275,6 +281,8 @@ export function createRouter(options: RouterOptions): Router {
       services.busy.hide();
       started = ctx;
       const starting = definition.start?.(ctx, state);
+      if (win.performance.now() - drawing > slowDrawMs) slow.add(entry);
+      else slow.delete(entry);
       // After the start's first drawing, so that the page is laid out once, not twice; a start
       // that put the focus in its own content keeps it there.
       if (!stale() && !content.contains(win.document.activeElement)) {
