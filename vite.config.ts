@@ -31,5 +31,13 @@ export default defineConfig(({ mode }) => ({
     target: "es2022",
     sourcemap: false,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The start and login screens are put in the first script on purpose (app/main.ts).
+        const bundled = /screens\/account\/(index|login)\.ts/.test(warning.message);
+        if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT" && bundled) return;
+        warn(warning);
+      },
+    },
   },
 }));
