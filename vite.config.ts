@@ -33,8 +33,8 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     rollupOptions: {
       onwarn(warning, warn) {
-        // The start and login screens are put in the first script on purpose (app/main.ts).
-        const bundled = /screens\/account\/(index|login)\.ts/.test(warning.message);
+        // The login screen is put in the first script on purpose (app/main.ts).
+        const bundled = /screens\/account\/login\.ts/.test(warning.message);
         if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT" && bundled) return;
         warn(warning);
       },

@@ -5,7 +5,6 @@ import { browserDevice, browserSession } from "./core/stores";
 import { createFailureReporter } from "./core/transport-notice";
 import { createRouter } from "./frame/router";
 import { type ScreenEntry, screens } from "./frame/screens";
-import indexScreen from "./screens/account/index";
 import loginScreen from "./screens/account/login";
 import { createFacebookLogin } from "./services/facebook-login";
 import { createInAppBrowser } from "./services/in-app-browser";
@@ -38,10 +37,9 @@ function lazyPush(): Push {
   };
 }
 
-/** The start and login screens come with the first script, so that a cold start makes no hop. */
+/** The login screen comes with the first script, so that a cold start makes no hop. */
 const table: Readonly<Record<keyof typeof screens, ScreenEntry>> = {
   ...screens,
-  index: { ...screens.index, load: async () => ({ default: indexScreen }) },
   login: { ...screens.login, load: async () => ({ default: loginScreen }) },
 };
 

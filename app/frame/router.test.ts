@@ -387,6 +387,34 @@ describe("router", () => {
   });
 });
 
+describe("start", () => {
+  it("the start screen, which shows nothing, is skipped for login, also on Retry", async () => {
+    const log: string[] = [];
+    let indexLoads = 0;
+    const table = {
+      ...screens,
+      index: {
+        ...screens.index,
+        load: () => {
+          indexLoads += 1;
+          return screens.index.load();
+        },
+      },
+      login: stub("login", false, log),
+    } as Record<ScreenName, ScreenEntry>;
+    const app = fakeApp({ session: aSession() });
+    const length = window.history.length;
+    const started = await start(app, "#/index", table);
+    expect(window.location.hash).toBe("#/login");
+    expect(window.history.length).toBe(length);
+    started.go("index");
+    await started.settled();
+    expect(window.location.hash).toBe("#/login");
+    expect(indexLoads).toBe(0);
+    expect(log).toEqual(["start login", "start login"]);
+  });
+});
+
 describe("focus and title on every switch", () => {
   it("every screen of the table names itself in the title", () => {
     for (const [name, entry] of Object.entries(screens)) {

@@ -304,8 +304,15 @@ export function createRouter(options: RouterOptions): Router {
     navigation += 1;
     const ticket = navigation;
     leave();
+    let route = parseRoute(win.location.hash);
+    const successor = table[route.name].opens;
+    if (successor) {
+      // A screen with nothing to show is skipped: its successor takes its place in the history.
+      route = { name: successor, query: "" };
+      win.history.replaceState(null, "", routeHash(successor));
+    }
     shown = win.location.hash;
-    const pending = build(parseRoute(shown), services, ticket);
+    const pending = build(route, services, ticket);
     // A guard's redirect inside the build has set its own; that is the one to wait for.
     if (ticket === navigation) building = pending;
   }

@@ -12,6 +12,8 @@ export interface ScreenEntry {
   heading?: string;
   /** The screen's name in the document title, as a reader says it. */
   title?: string;
+  /** A screen that shows nothing and hands over at once: the router opens this one instead. */
+  opens?: ScreenName;
   /** Screens this one leads to at a tap, loaded ahead when the browser is idle. */
   leadsTo?: (session: SessionStore) => readonly ScreenName[];
   guard: boolean;
@@ -48,6 +50,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     title: "Start",
     frame: "none",
     guard: false,
+    opens: "login",
     offersPush: true,
     load: () => import("../screens/account/index"),
   },
