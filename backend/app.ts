@@ -11,6 +11,7 @@ import { routeRoutes } from "./geo/route-endpoint";
 import { searchRoutes } from "./geo/search";
 import { bodyCap } from "./http/body-limit";
 import { type ClientAddress, loopbackOnly, socketAddress } from "./http/client-address";
+import { compressJson } from "./http/compress";
 import { appCors } from "./http/cors";
 import { CROSS_SITE_LINE, crossSiteGuard, PAGE_LOADS, SUBRESOURCE_LOADS } from "./http/cross-site";
 import { requestLog, securityHeaders } from "./http/headers";
@@ -79,6 +80,7 @@ export function createApp(options: AppOptions): Hono {
   };
   const app = new Hono();
   app.use("*", securityHeaders());
+  app.use("*", compressJson());
   if (options.log) app.use("*", requestLog(options.log));
   app.use("*", appCors(http.appOrigins));
   app.use("*", bodyCap(http.bodyLimitBytes, answersJson));

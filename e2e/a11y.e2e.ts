@@ -119,9 +119,8 @@ describe("names and focus", () => {
       await visible(page.getByRole("link", { name: status, exact: true }));
   });
 
-  // The router names each screen in the window title and puts focus on its heading. Enable
-  // once that router change is in this branch.
-  it.skip("each switch names the screen in the title and focuses its heading", async () => {
+  // The router names each screen in the window title and puts focus on its heading.
+  it("each switch names the screen in the title and focuses its heading", async () => {
     const page = await app.open({ position: MUMBAI, stored: india });
     await loggedIn(page, accounts.priya);
     const heading = () =>
