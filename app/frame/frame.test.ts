@@ -1,23 +1,20 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fakeApp } from "../testing/fakes";
 import { aSession } from "../testing/fixtures";
-import { createScreenContext } from "./context";
-import { buildFrame } from "./frame";
+import { createFrame } from "./frame";
 
 function framed(kind: "full" | "back" = "full") {
   const host = document.createElement("div");
   document.body.append(host);
-  const ctx = createScreenContext({
-    name: "home",
-    app: fakeApp({ session: aSession({ profile: "0", uveristatus: "1", firstname: "Priya" }) }),
-    root: document.createElement("main"),
-    query: "",
+  const app = fakeApp({
+    session: aSession({ profile: "0", uveristatus: "1", firstname: "Priya" }),
   });
-  buildFrame(host, ctx, { kind, heading: "HOME" });
+  const frame = createFrame(host, app, kind);
+  frame.show("HOME");
   const menuButton = host.querySelector<HTMLButtonElement>('button[aria-label="Menu"]');
   const menu = host.querySelector("nav");
   const entries = () => Array.from(host.querySelectorAll<HTMLButtonElement>(".zr-menu-entry"));
-  return { host, ctx, menuButton, menu, entries };
+  return { host, frame, menuButton, menu, entries };
 }
 
 const pressEscape = () =>

@@ -32,7 +32,7 @@ export interface Frame {
 
 export function createFrame(
   host: HTMLElement,
-  app: Pick<AppServices, "session" | "busy" | "notifier" | "navigator">,
+  app: Pick<AppServices, "session" | "busy" | "notifier" | "navigator" | "client">,
   kind: FramedKind,
 ): Frame {
   const doc = host.ownerDocument;

@@ -6,6 +6,10 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { precompress } from "../../scripts/precompress.mjs";
 import { aBackend } from "../test-support";
 
+/** The names a reply varies by; the CORS layer adds Origin to every reply. */
+const varies = (response: Response) =>
+  (response.headers.get("Vary") ?? "").split(",").map((name) => name.trim());
+
 const script = `export const tiles = ${JSON.stringify(Array.from({ length: 100 }, (_, i) => `tile ${i}`))};\n`;
 const page = `<!doctype html><title>Zoravel app</title>${"<p>start</p>".repeat(60)}`;
 let dist = "";
@@ -43,7 +47,7 @@ describe("compressed copies of the build", () => {
     expect(response.status).toBe(200);
     expect(response.headers.get("Content-Encoding")).toBe(encoding === "none" ? null : encoding);
     expect(response.headers.get("Content-Type")).toBe("text/javascript; charset=utf-8");
-    expect(response.headers.get("Vary")).toBe("Accept-Encoding");
+    expect(varies(response)).toContain("Accept-Encoding");
     const body = Buffer.from(await response.arrayBuffer());
     expect(decode[encoding]?.(body).toString("utf8")).toBe(script);
   });
@@ -67,7 +71,7 @@ describe("compressed copies of the build", () => {
       const response = await get(path, { "Accept-Encoding": "gzip, br" });
       expect(response.status).toBe(200);
       expect(response.headers.get("Content-Encoding")).toBeNull();
-      expect(response.headers.get("Vary")).toBeNull();
+      expect(varies(response)).not.toContain("Accept-Encoding");
     },
   );
 
