@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { widenPolicy } from "./scripts/csp.mjs";
 import { mapData } from "./scripts/map-data-plugin.mjs";
+import { precompressPlugin } from "./scripts/precompress.mjs";
 
 const root = fileURLToPath(new URL("./app", import.meta.url));
 const envDir = fileURLToPath(new URL(".", import.meta.url));
@@ -23,12 +24,20 @@ export default defineConfig(({ mode }) => ({
   root,
   envDir,
   base: "./",
-  plugins: [contentSecurityPolicy(loadEnv(mode, envDir, "VITE_")), mapData()],
+  plugins: [contentSecurityPolicy(loadEnv(mode, envDir, "VITE_")), mapData(), precompressPlugin()],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
     sourcemap: false,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The login screen is put in the first script on purpose (app/main.ts).
+        const bundled = /screens\/account\/login\.ts/.test(warning.message);
+        if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT" && bundled) return;
+        warn(warning);
+      },
+    },
   },
 }));

@@ -4,6 +4,8 @@ import { createServiceClient } from "./core/service-client";
 import { browserDevice, browserSession } from "./core/stores";
 import { createFailureReporter } from "./core/transport-notice";
 import { createRouter } from "./frame/router";
+import { type ScreenEntry, screens } from "./frame/screens";
+import loginScreen from "./screens/account/login";
 import { createFacebookLogin } from "./services/facebook-login";
 import { createInAppBrowser } from "./services/in-app-browser";
 import { createMapsService } from "./services/maps";
@@ -35,11 +37,17 @@ function lazyPush(): Push {
   };
 }
 
+/** The login screen comes with the first script, so that a cold start makes no hop. */
+const table: Readonly<Record<keyof typeof screens, ScreenEntry>> = {
+  ...screens,
+  login: { ...screens.login, load: async () => ({ default: loginScreen }) },
+};
+
 function boot(): void {
   const mount = document.getElementById("app") ?? document.body;
   const notifier = createNotifier();
   const busy = createBusyIndicator();
-  const router = createRouter({ mount });
+  const router = createRouter({ mount, table });
   const report = createFailureReporter(notifier, busy);
   const app: AppServices = {
     settings,

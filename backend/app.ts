@@ -3,17 +3,26 @@ import { join } from "node:path";
 import { type Context, Hono } from "hono";
 import { type BackendSettings, type Deps, defaultSettings } from "./context";
 import type { Db } from "./db";
-import { app42Routes } from "./fakes/app42";
-import { facebookRoutes } from "./fakes/facebook";
+import { app42Refusal, app42Routes } from "./fakes/app42";
+import { facebookRefusal, facebookRoutes } from "./fakes/facebook";
 import type { Gazetteer } from "./geo/gazetteer";
 import { geoRoutes } from "./geo/reverse";
 import { routeRoutes } from "./geo/route-endpoint";
 import { searchRoutes } from "./geo/search";
+import { bodyCap } from "./http/body-limit";
+import { type ClientAddress, loopbackOnly, socketAddress } from "./http/client-address";
+import { compressJson } from "./http/compress";
+import { appCors } from "./http/cors";
+import { CROSS_SITE_LINE, crossSiteGuard, PAGE_LOADS, SUBRESOURCE_LOADS } from "./http/cross-site";
 import { requestLog, securityHeaders } from "./http/headers";
 import { html, page } from "./http/html";
+import { defaultHttpSettings, type HttpSettings } from "./http/http-settings";
+import { logText } from "./http/log-text";
+import { contractRefusal } from "./http/refusals";
 import { activateRoutes } from "./pages/activate";
 import { directionsRoutes } from "./pages/directions";
 import { outboxRoutes } from "./pages/outbox";
+import { pageStyleRoutes } from "./pages/style";
 import { accountRoutes } from "./routes/account";
 import { bookingRoutes } from "./routes/bookings";
 import { homeRoutes } from "./routes/home";
@@ -32,7 +41,23 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** A gazetteer to use instead of the bundled one (tests with a few places). */
   gazetteer?: () => Gazetteer;
+  /** Origins, limits and mode of the HTTP edge. */
+  http?: Partial<HttpSettings>;
+  /**
+   * Where a request came from, for the loopback-only stand-ins. Default: the socket's address;
+   * `app.request()` has no socket, so tests that act as a local client say so here.
+   */
+  clientAddress?: ClientAddress;
 }
+
+// Backend pages with contract paths: opened as documents in the in-app browser, not fetched.
+const contractPages = new Set([
+  "/greenidlanding.php",
+  "/verification_close.php",
+  "/payumoney_index.php",
+  "/wallet_recharge_serverlanding_au_test.php",
+  "/wallet_recharge_confirm_close.php",
+]);
 
 // Paths whose replies are read as JSON by the client or its platform layers.
 const jsonAreas = [/\.php$/, /^\/geo\//, /^\/fb\/graph\//, /^\/app42\//];
@@ -42,15 +67,33 @@ function answersJson(c: Context): boolean {
 }
 
 export function createApp(options: AppOptions): Hono {
+  const http = { ...defaultHttpSettings, ...options.http };
+  const settings = { ...defaultSettings, ...options.settings };
   const deps: Deps = {
     db: options.db,
-    settings: { ...defaultSettings, ...options.settings },
+    // The app on its own origin is where the Facebook sign-in returns.
+    settings: {
+      ...settings,
+      oauthRedirectOrigins: [...settings.oauthRedirectOrigins, ...http.appOrigins],
+    },
     now: options.now ?? Date.now,
     log: options.log ?? (() => {}),
   };
   const app = new Hono();
   app.use("*", securityHeaders());
+  app.use("*", compressJson());
   if (options.log) app.use("*", requestLog(options.log));
+  app.use("*", appCors(http.appOrigins));
+  app.use("*", bodyCap(http.bodyLimitBytes, answersJson));
+
+  // The contract sends every call as a GET that the app fetches, so any of them may change state.
+  const contractGuard = crossSiteGuard(
+    { appOrigins: http.appOrigins, refusedDests: PAGE_LOADS },
+    (c) => c.json(contractRefusal(c.req.path, CROSS_SITE_LINE)),
+  );
+  app.use("*", async (c, next) =>
+    c.req.path.endsWith(".php") && !contractPages.has(c.req.path) ? contractGuard(c, next) : next(),
+  );
 
   app.route("/", accountRoutes(deps));
   app.route("/", homeRoutes(deps));
@@ -63,10 +106,26 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", routeRoutes(options.gazetteer));
   const clientBuilt = !!options.distDir && existsSync(join(options.distDir, "index.html"));
   app.route("/", directionsRoutes(options.gazetteer, clientBuilt));
-  app.route("/", facebookRoutes(deps));
-  app.route("/", app42Routes(deps));
-  app.route("/", outboxRoutes(deps));
+  if (http.standIns) {
+    // The stand-ins hand out identities and read mail: local use only, as if absent otherwise.
+    const local = loopbackOnly(options.clientAddress ?? socketAddress, (c) => c.notFound());
+    for (const path of ["/fb/*", "/app42/*", "/outbox"]) app.use(path, local);
+    // Their forms post as documents, so only sub-resource loads are refused by kind.
+    const standIn = { appOrigins: http.appOrigins, refusedDests: SUBRESOURCE_LOADS };
+    app.post(
+      "/fb/*",
+      crossSiteGuard(standIn, (c) => facebookRefusal(c, CROSS_SITE_LINE)),
+    );
+    app.post(
+      "/app42/*",
+      crossSiteGuard(standIn, (c) => app42Refusal(c, CROSS_SITE_LINE)),
+    );
+    app.route("/", facebookRoutes(deps));
+    app.route("/", app42Routes(deps));
+    app.route("/", outboxRoutes(deps));
+  }
   app.route("/", activateRoutes(deps));
+  app.route("/", pageStyleRoutes());
   app.route("/", staticRoutes(options.distDir));
 
   app.notFound((c) => {
@@ -77,7 +136,7 @@ export function createApp(options: AppOptions): Hono {
   });
 
   app.onError((error, c) => {
-    deps.log(`error ${c.req.method} ${c.req.path}: ${error.name}: ${error.message}`);
+    deps.log(logText(`error ${c.req.method} ${c.req.path}: ${error.name}: ${error.message}`));
     if (answersJson(c)) {
       return c.json(
         { error: "Internal error", line: "The service could not handle this request." },

@@ -1,7 +1,7 @@
 import type { Db } from "./db";
 
 export interface BackendSettings {
-  /** The Guest identity's e-mail id: no session, read-only. */
+  /** The Guest identity's e-mail id: a read-only session of its own. */
   guestEmailId: string;
   sessionTtlMs: number;
   /** Adds Secure to the session cookie; for a deployment behind https. */
@@ -16,6 +16,27 @@ export interface BackendSettings {
   loginMaxFailures: number;
   loginLockMs: number;
   loginFailureWindowMs: number;
+  // Sign-in limits. A lock per account and client grows with each repeat, up to the longest lock.
+  loginMaxLockMs: number;
+  /** Failures from clients that never logged in to the account, before those are locked out. */
+  loginAccountMaxFailures: number;
+  /** Password checks run at once, waiting, and in flight from one client address. */
+  loginHashesRunning: number;
+  loginHashesWaiting: number;
+  loginHashesPerClient: number;
+  /** Reads X-Forwarded-For and X-Forwarded-Proto from the proxy in front. */
+  trustProxy: boolean;
+  /** SameSite=None; Secure, for a phone shell served from another origin. */
+  crossSiteCookies: boolean;
+  /** Live sessions per user; a new login ends the oldest. */
+  maxSessionsPerUser: number;
+  /** Verification mails per account and hour. */
+  resendMailsPerHour: number;
+  /** New Guest sessions per client address and hour. */
+  guestSessionsPerHour: number;
+  /** Distinct trip records one user, or one Guest session, may open per window. */
+  tripReadsPerWindow: number;
+  tripReadWindowMs: number;
   /** The shortest time between setting up (or searching) a trip and its start. */
   tripLeadMinutes: number;
   /** Trips may be set up for today and this many days after it, in the user's zone. */
@@ -52,6 +73,18 @@ export const defaultSettings: BackendSettings = {
   loginMaxFailures: 5,
   loginLockMs: 60 * 1000,
   loginFailureWindowMs: 15 * 60 * 1000,
+  loginMaxLockMs: 60 * 60 * 1000,
+  loginAccountMaxFailures: 20,
+  loginHashesRunning: 4,
+  loginHashesWaiting: 32,
+  loginHashesPerClient: 2,
+  trustProxy: false,
+  crossSiteCookies: false,
+  maxSessionsPerUser: 5,
+  resendMailsPerHour: 3,
+  guestSessionsPerHour: 30,
+  tripReadsPerWindow: 60,
+  tripReadWindowMs: 10 * 60 * 1000,
   tripLeadMinutes: 30,
   tripDaysAhead: 6,
   fares: {

@@ -6,7 +6,14 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import type { BackendSettings } from "./context";
 import { openDatabase } from "./db";
-import { gazetteer } from "./geo/gazetteer";
+import { warmPlaces } from "./geo/gazetteer";
+import {
+  defaultHttpSettings,
+  type HttpSettings,
+  httpSettingsFromEnv,
+  unsafeSettings,
+} from "./http/http-settings";
+import { sessionSettingsFromEnv } from "./security/session-settings";
 import { DEMO_ACCOUNTS, DEMO_FACEBOOK_USERS, seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
 import { checkLedger } from "./wallet/check";
@@ -20,6 +27,8 @@ export interface StartOptions {
   distDir?: string;
   quiet?: boolean;
   settings?: Partial<BackendSettings>;
+  /** The HTTP edge: mode, origins, body limit, socket time-outs and the connection cap. */
+  http?: Partial<HttpSettings>;
 }
 
 export interface RunningBackend {
@@ -30,10 +39,18 @@ export interface RunningBackend {
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 
-function printWelcome(url: string, guest: string): void {
+function printWelcome(url: string, guest: string, http: HttpSettings): void {
+  const standIns = http.standIns
+    ? [
+        `Mode: ${http.mode}. The Facebook (${url}fb/) and App42 (${url}app42/) stand-ins and the`,
+        "mail outbox answer clients on this machine (loopback) only.",
+        `Mail outbox: ${url}outbox`,
+      ]
+    : [`Mode: ${http.mode}. The Facebook, App42 and mail stand-ins are off.`];
   const lines = [
     `Zoravel is running at ${url}`,
-    `Mail outbox: ${url}outbox`,
+    ...standIns,
+    `App origins allowed with credentials: ${http.appOrigins.join(", ") || "none"}`,
     "",
     "Demo accounts:",
     ...DEMO_ACCOUNTS.map((a) =>
@@ -50,6 +67,9 @@ function printWelcome(url: string, guest: string): void {
 
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? "127.0.0.1";
+  const http = { ...defaultHttpSettings, ...options.http };
+  const unsafe = unsafeSettings(http);
+  if (unsafe) throw new Error(unsafe);
   const dbPath = resolve(repoRoot, options.dbPath ?? "data/zoravel.db");
   if (!options.quiet && (options.reset || !existsSync(dbPath)))
     console.log(`Creating the demo database ${dbPath} and seeding it...`);
@@ -62,21 +82,37 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const app = createApp({
     db,
     distDir: resolve(repoRoot, options.distDir ?? "dist"),
-    ...(options.settings ? { settings: options.settings } : {}),
+    settings: { ...sessionSettingsFromEnv(process.env), ...options.settings },
     ...(options.quiet ? {} : { log: (line: string) => console.log(line) }),
+    http,
   });
 
+  // Slow, idle and surplus sockets are closed, so open files never run out.
+  const serverOptions = {
+    headersTimeout: http.headersTimeoutMs,
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    // How often the two time-outs above are checked; Node's 30 s would outlast short ones.
+    connectionsCheckingInterval: Math.max(
+      10,
+      Math.min(1000, Math.floor(Math.min(http.headersTimeoutMs, http.requestTimeoutMs) / 2)),
+    ),
+  };
   const server = await new Promise<ReturnType<typeof serve>>((done, fail) => {
-    const started = serve({ fetch: app.fetch, port: options.port ?? 8080, hostname: host }, () =>
-      done(started),
+    const started = serve(
+      { fetch: app.fetch, port: options.port ?? 8080, hostname: host, serverOptions },
+      () => done(started),
     );
+    (started as { maxConnections: number }).maxConnections = http.maxConnections;
     started.once("error", fail);
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}/`;
-  if (!options.quiet) printWelcome(url, options.settings?.guestEmailId ?? "guest@zoravel.com");
-  // Load the places now rather than on the first position lookup of a starting app.
-  setImmediate(() => gazetteer());
+  if (!options.quiet) {
+    printWelcome(url, options.settings?.guestEmailId ?? "guest@zoravel.com", http);
+  }
+  // Open the places now rather than on the first position lookup (built first if missing).
+  setImmediate(() => warmPlaces(options.quiet ? undefined : (line) => console.log(line)));
 
   return {
     url,
@@ -93,11 +129,15 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const port = Number(process.env.PORT ?? 8080);
-  startBackend({
-    port: Number.isInteger(port) && port > 0 ? port : 8080,
-    host: process.env.HOST ?? "127.0.0.1",
-    reset: process.argv.includes("--reset"),
-  })
+  Promise.resolve()
+    .then(() =>
+      startBackend({
+        port: Number.isInteger(port) && port > 0 ? port : 8080,
+        host: process.env.HOST ?? "127.0.0.1",
+        reset: process.argv.includes("--reset"),
+        http: httpSettingsFromEnv(process.env),
+      }),
+    )
     .then((backend) => {
       // Close the database cleanly, so the WAL is folded back into the file.
       const stop = () => void backend.close().then(() => process.exit(0));

@@ -1,5 +1,6 @@
 import { seedBookings } from "./bookings/seed-bookings";
 import type { Db } from "./db";
+import { ensurePlaces } from "./geo/gazetteer";
 import { parseMinor } from "./money";
 import { hashPasswordSync } from "./security/passwords";
 import { seedTrips } from "./seed-trips";
@@ -274,5 +275,7 @@ export function seed(db: Db, now = Date.now()): boolean {
     seedTrips(db, now);
     seedBookings(db, now);
   })();
+  // The place index is built from the bundled towns once, in a process of its own.
+  ensurePlaces(undefined, (line) => console.log(line));
   return true;
 }

@@ -76,7 +76,14 @@ export function aBackend(options: Partial<Omit<AppOptions, "db">> = {}): TestBac
   const db = openDatabase(seededCopy());
   const clock = aClock();
   const logs: string[] = [];
-  const app = createApp({ now: clock.now, log: (line) => logs.push(line), ...options, db });
+  // app.request() has no socket: these tests act as a client on the backend's own machine.
+  const app = createApp({
+    now: clock.now,
+    log: (line) => logs.push(line),
+    clientAddress: () => "127.0.0.1",
+    ...options,
+    db,
+  });
   const get: TestBackend["get"] = (path, params = [], cookie) =>
     Promise.resolve(
       app.request(`/${path}${params.length > 0 ? `?${encodeQuery(params)}` : ""}`, {

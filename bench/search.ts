@@ -1,7 +1,8 @@
-// The car search over 100,000 trips: the driver search through HTTP (autocannon, loopback, a
-// logged-in session) against the same query as a full scan of every trip, run in process on its
-// own connection to the same database; then booking confirmations from 50 clients at once, with
-// the seats and bookings checked afterwards.
+// The car search on two maps: 1,000,000 trips spread over India and Australia, and 100,000
+// trips packed between Mumbai and Pune. Each: the driver search through HTTP (autocannon,
+// loopback, a logged-in session) against the same query as a full scan of every trip, run in
+// process on its own connection to the same database. On the packed map, booking confirmations
+// from 50 clients at once follow, with the seats and bookings checked afterwards.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -11,21 +12,44 @@ import { defaultSettings } from "../backend/context";
 import { openDatabase } from "../backend/db";
 import { startBackend } from "../backend/main";
 import { findMatches, findMatchesByScan, type MatchQuery } from "../backend/search/matching";
+import { seed } from "../backend/seed";
 import { PLACES } from "../backend/seed-trips";
 import { ianaZone } from "../backend/trips/zones";
 import { freePort } from "../e2e/support/net";
+import { bulkSeedTrips, type Layout } from "./search-bulk";
 import { checkBookings, confirmAll, logIn } from "./search-clients";
 import {
   benchDates,
+  POOLER,
   SEEKER,
   SEEKER_PASSWORD,
   seedBookableTrips,
   seedSeekers,
-  seedTrips,
 } from "./search-seed";
 import { table } from "./table";
 
-const TRIPS = 100_000;
+interface Scenario {
+  label: string;
+  trips: number;
+  layout: Layout;
+  bookings: boolean;
+}
+
+const SCENARIOS: readonly Scenario[] = [
+  {
+    label: "1,000,000 trips over India and Australia",
+    trips: 1_000_000,
+    layout: "spread",
+    bookings: false,
+  },
+  {
+    label: "100,000 trips between Mumbai and Pune",
+    trips: 100_000,
+    layout: "corridor",
+    bookings: true,
+  },
+];
+const AUSTRALIAN_POOLER = "jack.pooler@zoravel.com.au";
 const SEARCH_SECONDS = 10;
 const SEARCH_CONNECTIONS = 1;
 const SCAN_RUNS = 15;
@@ -82,18 +106,33 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 const verdict = (ok: boolean) => (ok ? "PASS" : "MISS");
 
 export async function searchBench(): Promise<void> {
+  const only = process.env.SEARCH_BENCH;
+  for (const scenario of SCENARIOS) {
+    if (!only || scenario.layout === only) await runScenario(scenario);
+  }
+}
+
+async function runScenario(scenario: Scenario): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "zoravel-bench-search-"));
   const dbPath = join(dataDir, "zoravel.db");
+  const TRIPS = scenario.trips;
   try {
-    console.log(`\nSeeding ${TRIPS.toLocaleString("en")} trips for the car search...`);
+    console.log(`\nSeeding ${scenario.label} for the car search...`);
     const now = Date.now();
-    const seeding = performance.now();
     const setup = openDatabase(dbPath, { reset: true });
-    seedTrips(setup, TRIPS, now);
+    seed(setup, now);
     const seekers = seedSeekers(setup, CLIENTS);
     const last = benchDates(now).at(-1) ?? "";
-    const bookable = seedBookableTrips(setup, BOOKABLE_TRIPS, SEATS, last);
+    const seeding = performance.now();
+    bulkSeedTrips(setup, {
+      trips: TRIPS,
+      dates: benchDates(now).slice(1),
+      layout: scenario.layout,
+      indianPooler: POOLER,
+      australianPooler: AUSTRALIAN_POOLER,
+    });
     const seedMs = performance.now() - seeding;
+    const bookable = scenario.bookings ? seedBookableTrips(setup, BOOKABLE_TRIPS, SEATS, last) : [];
     const seekerRow = setup
       .prepare<[string], { id: number; gender: "MALE" | "FEMALE" }>(
         "SELECT id, gender FROM users WHERE email = ?",
@@ -156,8 +195,10 @@ export async function searchBench(): Promise<void> {
       if (probe.isexist !== "yes") throw new Error("the benchmark search found no trip");
       const load = await loadSearch(searchUrl, cookie);
 
-      const booking = await confirmAll(backend.url, seekers, SEEKER_PASSWORD, bookable);
-      const check = checkBookings(dbPath, bookable, SEATS);
+      const booking = scenario.bookings
+        ? await confirmAll(backend.url, seekers, SEEKER_PASSWORD, bookable)
+        : undefined;
+      const check = booking ? checkBookings(dbPath, bookable, SEATS) : undefined;
 
       const p50 = percentile(load.latencies, 50);
       const p95 = percentile(load.latencies, 95);
@@ -165,12 +206,12 @@ export async function searchBench(): Promise<void> {
       const inP50 = percentile(indexedInProcess, 50);
       const httpSpeedup = scanP50 / p50;
       const inSpeedup = scanP50 / inP50;
-      console.log("\nCar search and booking:");
+      console.log(`\nCar search, ${scenario.label}:`);
       console.log(
         table([
           ["benchmark", "measured", "baseline", "result"],
           [
-            `seed ${TRIPS.toLocaleString("en")} trips (${indexedIds.length} match)`,
+            `seed ${TRIPS.toLocaleString("en")} trips in one transaction (${indexedIds.length} match)`,
             `${(seedMs / 1000).toFixed(1)} s`,
             "",
             "",
@@ -187,12 +228,16 @@ export async function searchBench(): Promise<void> {
             `full scan ${ms(scanP50)}`,
             `${verdict(inSpeedup >= SPEEDUP_TARGET)} ${inSpeedup.toFixed(0)}x faster`,
           ],
-          [
-            `booking confirmations, ${CLIENTS} clients at once, ${BOOKABLE_TRIPS} trips x ${SEATS} seats`,
-            `${booking.perSecond.toFixed(0)} confirmations/s (${booking.attempts} in ${(booking.ms / 1000).toFixed(2)} s)`,
-            `${booking.booked} booked, ${booking.refused} refused, ${booking.failed} failed`,
-            `${verdict(check.problems.length === 0 && check.bookings === BOOKABLE_TRIPS * SEATS)} ${check.bookings} bookings for ${BOOKABLE_TRIPS * SEATS} seats, ${check.seatsLeft} seats left${check.problems.length ? `; ${check.problems.join("; ")}` : ", no overbooking, money adds up"}`,
-          ],
+          ...(booking && check
+            ? [
+                [
+                  `booking confirmations, ${CLIENTS} clients at once, ${BOOKABLE_TRIPS} trips x ${SEATS} seats`,
+                  `${booking.perSecond.toFixed(0)} confirmations/s (${booking.attempts} in ${(booking.ms / 1000).toFixed(2)} s)`,
+                  `${booking.booked} booked, ${booking.refused} refused, ${booking.failed} failed`,
+                  `${verdict(check.problems.length === 0 && check.bookings === BOOKABLE_TRIPS * SEATS)} ${check.bookings} bookings for ${BOOKABLE_TRIPS * SEATS} seats, ${check.seatsLeft} seats left${check.problems.length ? `; ${check.problems.join("; ")}` : ", no overbooking, money adds up"}`,
+                ],
+              ]
+            : []),
         ]),
       );
     } finally {

@@ -79,7 +79,9 @@ describe("the road of one booking", () => {
     const trips = offeredTrips(priya);
     await expect.poll(() => trips.count()).toBe(1);
     expect(await trips.first().locator(".sr-ref").innerText()).toBe(tid);
-    expect(await trips.first().innerText()).toMatch(/Pickup: Mumbai, Maharashtra, India at 10:30/);
+    expect(await trips.first().innerText()).toMatch(
+      /10:30[\s\S]*Pickup: Mumbai, Maharashtra, India/,
+    );
     await openSummary(priya, trips.first());
     await button(priya, "Confirm Booking").click();
     await screen(priya, "bookings");
@@ -107,6 +109,11 @@ describe("the road of one booking", () => {
     await loggedIn(page, accounts.priya);
     await button(page, "Bookings").click();
     await bookingsLoaded(page);
+    // The past group is a closed row until the user opens it.
+    await expect
+      .poll(() => bookingGroup(page, "past").getByRole("link").first().isVisible())
+      .toBe(false);
+    await bookingGroup(page, "past").getByText("Past bookings", { exact: true }).click();
     for (const group of ["future", "inflight", "past"] as const) {
       await visible(
         bookingGroup(page, group)

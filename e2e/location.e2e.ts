@@ -10,7 +10,7 @@ describe("a start with location refused", () => {
     const page = await app.open({ position: "denied" });
     await visible(text(page, "GPS is required to be enabled to use Zoravel application"));
     await visible(text(page, "Enable GPS and try again to run the application"));
-    await visible(text(page, /^code: /));
+    await visible(text(page, /^Zoravel may not use your location\./));
     expect(await button(page, "Individual").count()).toBe(0);
 
     await page.context().grantPermissions(["geolocation"]);

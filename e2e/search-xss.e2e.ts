@@ -55,7 +55,9 @@ describe("a trip address holding markup", () => {
     await findTrips(page);
     const trip = offeredTrips(page).filter({ hasText: marked });
     await visible(trip);
-    expect(await trip.locator('[id^="divr2start"]').first().textContent()).toBe(marked);
+    expect(
+      await trip.locator('[id^="divr2start"]:not([id^="divr2starttime"])').first().textContent(),
+    ).toBe(marked);
     await expectNoScriptRan(page, seeker.dialogs);
 
     await openSummary(page, trip);

@@ -72,8 +72,9 @@ describe("a verified Seeker", () => {
     const trips = offeredTrips(page);
     await expect.poll(() => trips.count()).toBe(1);
     const trip = trips.first();
+    // The card leads with the time at the pickup and the fare, then the driver and the seats.
     expect(await trip.innerText()).toMatch(
-      /Arjun[\s\S]*Pickup: Mumbai, Maharashtra, India at 07:30/,
+      /^07:30\s+\d+\.\d\d INR\s+Arjun\s+\d seats? left\s+Pickup: Mumbai, Maharashtra, India/,
     );
     expect(await trip.innerText()).toMatch(/Drop: Pune, Maharashtra, India/);
 

@@ -13,6 +13,7 @@ import {
   sessionItems,
   text,
   tilesShown,
+  toasts,
   visible,
 } from "./support/user";
 
@@ -68,6 +69,59 @@ describe("a start in India", () => {
     await screen(page, "home");
     await tilesShown(page, homeTiles.agent);
     expect(await text(page, "Car Search").count()).toBe(0);
+  });
+});
+
+describe("the look of the entry", () => {
+  it("shows Login waiting while the reply is held, then goes home", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const page = await app.open({
+      stored: australia,
+      before: (p) =>
+        p.route(/login_ajax\.php/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await emailLogin(page, "Individual", accounts.olivia);
+    const login = button(page, "Login");
+    await expect.poll(() => login.getAttribute("aria-busy")).toBe("true");
+    expect(await login.isDisabled()).toBe(true);
+    release();
+    await screen(page, "home");
+  });
+
+  it("keeps at most two passing notices, clear of the Login button", async () => {
+    const page = await app.open({ stored: australia });
+    await button(page, "Individual").click();
+    const login = button(page, "Login");
+    for (let tap = 0; tap < 3; tap++) await login.click();
+    const shown = toasts(page).filter({ hasText: "Invalid email id" });
+    await expect.poll(() => shown.count()).toBe(2);
+    const target = await login.boundingBox();
+    for (const box of await Promise.all((await shown.all()).map((t) => t.boundingBox()))) {
+      expect(box && target && box.y + box.height <= target.y).toBe(true);
+    }
+  });
+
+  it("gives the alerts their own place above the tiles", async () => {
+    const page = await app.open({ stored: australia });
+    await emailLogin(page, "Individual", accounts.olivia);
+    await screen(page, "home");
+    await tilesShown(page, homeTiles.seeker);
+    const alerts = page.getByRole("region", { name: "Alerts" });
+    await visible(alerts.getByRole("button", { name: "Dismiss alert" }).first());
+    const area = await alerts.boundingBox();
+    const firstTile = await page.getByRole("button", { name: "Car Search" }).boundingBox();
+    expect(area && firstTile && area.y + area.height <= firstTile.y).toBe(true);
+    const dismiss = await alerts
+      .getByRole("button", { name: "Dismiss alert" })
+      .first()
+      .boundingBox();
+    expect(dismiss && Math.min(dismiss.width, dismiss.height)).toBeGreaterThanOrEqual(44);
   });
 });
 

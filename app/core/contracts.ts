@@ -18,6 +18,8 @@ export interface ToastLogOptions {
   onClose?: () => void;
   /** Closes the notice (without `onClose`) when aborted: a screen's notices end with it. */
   signal?: AbortSignal;
+  /** A place of its own in the screen's content, in place of the passing notices' stack. */
+  into?: HTMLElement;
 }
 
 export interface Notifier {

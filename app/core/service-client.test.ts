@@ -182,6 +182,16 @@ describe("ServiceClient get", () => {
     else expect(report).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["status 404", () => Promise.resolve(aResponse("Not found", 404))],
+    ["a refused connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("a quiet request reports nothing on %s", async (_, answer) => {
+    const fetch = vi.fn(answer);
+    const { client, report } = aClient(fetch as unknown as typeof globalThis.fetch);
+    await expect(client.get(request, { quiet: true })).resolves.toBeUndefined();
+    expect(report).not.toHaveBeenCalled();
+  });
+
   it("reports a refused connection as offline", async () => {
     const fetch = vi.fn(() => Promise.reject(new TypeError("Failed to fetch")));
     const { client, report } = aClient(fetch as unknown as typeof globalThis.fetch);

@@ -20,6 +20,8 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Added to the failure notice for actions that move money or seats. */
   failureHint?: string;
+  /** A transport failure resolves to nothing without a notice: for calls whose outcome is moot. */
+  quiet?: boolean;
 }
 
 /** What the central failure handler is told; the app wires it to the notifier and busy indicator. */
@@ -123,7 +125,7 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
     // A late reply for a screen that is gone is dropped without a word.
     if (signal?.aborted) return parked();
     if (failure) {
-      options.report(failure, request, opts.failureHint);
+      if (!opts.quiet) options.report(failure, request, opts.failureHint);
       return undefined;
     }
     return reply;

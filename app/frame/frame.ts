@@ -1,14 +1,11 @@
 import { html, render } from "lit-html";
 import "./frame.css";
-import type { OwnedScreenContext } from "./context";
+import type { AppServices } from "../core/contracts";
 import { loadheader } from "./header";
 import { loadheadingbar } from "./heading-bar";
 import { loadslidemenu } from "./menu";
 
-export interface FrameOptions {
-  kind: "full" | "back";
-  heading: string;
-}
+export type FramedKind = "full" | "back";
 
 export interface FrameSizes {
   header: number;
@@ -21,30 +18,44 @@ export function frameSizes(windowHeight: number): FrameSizes {
   return { header, heading: header / 2.3 };
 }
 
-/** Draws the header, the slide menu (full frame only) and the heading bar into the screen's host. */
-export function buildFrame(
+/**
+ * The header, the slide menu (full frame only) and the heading bar of a screen's host. It outlives
+ * one screen: the next screen with the same frame redraws it with its own heading, and lit only
+ * touches what changed.
+ */
+export interface Frame {
+  readonly kind: FramedKind;
+  /** Draws the bar for the screen now shown: its heading, the session as it is, the menu shut. */
+  show(heading: string): void;
+  dispose(): void;
+}
+
+export function createFrame(
   host: HTMLElement,
-  ctx: OwnedScreenContext,
-  options: FrameOptions,
-): void {
-  const { app } = ctx;
-  const sizes = frameSizes(host.ownerDocument.defaultView?.innerHeight ?? 640);
-  const bar = host.ownerDocument.createElement("div");
+  app: Pick<AppServices, "session" | "busy" | "notifier" | "navigator" | "client">,
+  kind: FramedKind,
+): Frame {
+  const doc = host.ownerDocument;
+  const sizes = frameSizes(doc.defaultView?.innerHeight ?? 640);
+  const bar = doc.createElement("div");
   bar.className = "zr-frame";
-  host.append(bar);
+  host.prepend(bar);
   host.style.setProperty("--zr-header", `${sizes.header}px`);
   host.style.setProperty("--zr-top", `${sizes.header + sizes.heading}px`);
-  const profile = app.session.get("profile");
-  const status = app.session.get("uveristatus");
   let open = false;
+  let heading = "";
 
+  // Focus follows the menu: into it when it opens, back to its button when it closes.
   const setOpen = (next: boolean) => {
+    if (next === open) return;
     open = next;
     draw();
+    const target = open ? ".zr-menu-entry" : '[aria-controls="zr-menu"]';
+    bar.querySelector<HTMLElement>(target)?.focus();
   };
   const draw = () => {
     const menu =
-      options.kind === "full"
+      kind === "full"
         ? html`<div class="zr-menu-scrim" ?hidden=${!open} @click=${() => setOpen(false)}></div>
             <nav
               id="zr-menu"
@@ -53,22 +64,34 @@ export function buildFrame(
               ?inert=${!open}
               aria-hidden=${open ? "false" : "true"}
             >
-              ${loadslidemenu(app, profile, status, () => setOpen(false))}
+              ${loadslidemenu(app, app.session.get("profile"), app.session.get("uveristatus"), () => setOpen(false))}
             </nav>`
         : null;
     render(
       html`${loadheader(app, {
         height: sizes.header,
-        left: options.kind === "full" ? "menu" : "back",
+        left: kind === "full" ? "menu" : "back",
         onMenu: () => setOpen(!open),
         menuOpen: open,
       })}
-      ${menu} ${loadheadingbar(app, options.heading, sizes.heading)}`,
+      ${menu} ${loadheadingbar(app, heading, sizes.heading)}`,
       bar,
     );
   };
-  ctx.listen(host.ownerDocument, "keydown", (event) => {
-    if (open && (event as KeyboardEvent).key === "Escape") setOpen(false);
-  });
-  draw();
+  const onKey = (event: KeyboardEvent) => {
+    if (open && event.key === "Escape") setOpen(false);
+  };
+  doc.addEventListener("keydown", onKey);
+  return {
+    kind,
+    show(next) {
+      heading = next;
+      open = false;
+      draw();
+    },
+    dispose() {
+      doc.removeEventListener("keydown", onKey);
+      bar.remove();
+    },
+  };
 }

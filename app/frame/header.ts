@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from "lit-html";
 import logo from "../assets/zoravel-logo.svg";
+import { logout } from "../core/api/account";
 import type { AppServices } from "../core/contracts";
 
 export interface HeaderOptions {
@@ -10,7 +11,9 @@ export interface HeaderOptions {
   menuOpen: boolean;
 }
 
-export function signOut(app: Pick<AppServices, "busy" | "navigator">): void {
+/** The backend's session ends too; whether it could, the user is signed out here all the same. */
+export function signOut(app: Pick<AppServices, "busy" | "navigator" | "client">): void {
+  void app.client.get(logout(), { quiet: true });
   app.busy.show();
   app.navigator.go("login", [["logout", "true"]]);
 }
@@ -26,7 +29,7 @@ const signOutIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hi
 </svg>`;
 
 export function loadheader(
-  app: Pick<AppServices, "busy" | "navigator">,
+  app: Pick<AppServices, "busy" | "navigator" | "client">,
   options: HeaderOptions,
 ): TemplateResult {
   const left =

@@ -46,6 +46,12 @@ describe("heading bar", () => {
     render(loadheadingbar({ session: aSession(values) }, "HOME", 23), box);
     return box;
   };
+  /** What is shown, without the words kept for screen readers. */
+  const shown = (element: Element | null | undefined) => {
+    const copy = element?.cloneNode(true) as Element | undefined;
+    for (const words of copy?.querySelectorAll(".zr-status-text") ?? []) words.remove();
+    return copy?.textContent ?? "";
+  };
 
   it.each([
     ["1", "Pooler"],
@@ -63,7 +69,7 @@ describe("heading bar", () => {
     expect(box.querySelector(".zr-dot-ok")).not.toBeNull();
     expect(box.querySelector("a")).toBeNull();
     expect(box.querySelector(".zr-heading-page")?.textContent).toBe("HOME");
-    expect(box.querySelector(".zr-heading-user")?.textContent?.replace(/\s+/g, " ").trim()).toBe(
+    expect(shown(box.querySelector(".zr-heading-user")).replace(/\s+/g, " ").trim()).toBe(
       "Priya | Seeker | 125.5 INR",
     );
   });
@@ -73,7 +79,19 @@ describe("heading bar", () => {
     const link = box.querySelector("a");
     expect(link?.getAttribute("href")).toBe("#/verification");
     expect(link?.querySelector(".zr-dot-no")).not.toBeNull();
-    expect(link?.textContent?.trim()).toBe("<b>Neha</b>");
+    expect(shown(link).trim()).toBe("<b>Neha</b>");
+  });
+
+  it.each([
+    ["1", "Verified: Priya", ".zr-dot-ok"],
+    ["0", "Not verified: Priya", ".zr-dot-no"],
+  ])("status %s is told in words beside its dot", (uveristatus, words, dot) => {
+    const box = draw({ uveristatus, firstname: "Priya" });
+    const user = box.querySelector(".zr-heading-user");
+    expect(user?.textContent?.replace(/\s+/g, " ").trim()).toMatch(new RegExp(`^${words} \\|`));
+    if (uveristatus === "0") expect(user?.querySelector("a")?.textContent?.trim()).toBe(words);
+    expect(user?.querySelector(dot)?.getAttribute("aria-hidden")).toBe("true");
+    expect(user?.querySelector("[aria-label]")).toBeNull();
   });
 
   it("the Guest shows 0", () => {

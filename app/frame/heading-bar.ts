@@ -44,10 +44,13 @@ export function loadheadingbar(
   const { session } = app;
   const firstname = session.get("firstname") ?? "";
   const verified = session.get("uveristatus") === "1";
+  // The dot's colour is the status; screen readers get it in words.
   const status = verified
-    ? html`<span class="zr-dot zr-dot-ok" aria-label="Verified"></span>${firstname}`
+    ? html`<span class="zr-dot zr-dot-ok" aria-hidden="true"></span
+        ><span class="zr-status-text">Verified: </span>${firstname}`
     : html`<a class="zr-status-link" href="#/verification"
-        ><span class="zr-dot zr-dot-no" aria-label="Not verified"></span>${firstname}</a
+        ><span class="zr-dot zr-dot-no" aria-hidden="true"></span
+        ><span class="zr-status-text">Not verified: </span>${firstname}</a
       >`;
   const balance = `${formatBalance(session.get("balance"))} ${session.get("currency") ?? ""}`;
   return html`<div class="zr-heading-bar" style="height:${height}px;line-height:${height}px">

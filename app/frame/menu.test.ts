@@ -83,6 +83,13 @@ describe("slide menu by profile", () => {
     expect(app.navigator.gone).toEqual([{ screen, query }]);
   });
 
+  it("SignOut asks the backend, quietly, to end the session", () => {
+    const app = tap("0", "1", "SignOut");
+    expect(app.client.requests.map((r) => [r.path, r.params, r.quiet])).toEqual([
+      ["logout_ajax.php", [], true],
+    ]);
+  });
+
   it.each([
     ["0", "Car Search"],
     ["1", "Travel Setup"],

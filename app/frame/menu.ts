@@ -13,12 +13,15 @@ import walletIcon from "../assets/wallet.svg";
 import walletIndiaIcon from "../assets/wallet-india.svg";
 import type { AppServices, Query } from "../core/contracts";
 import { chkstatus } from "./guards";
+import { signOut } from "./header";
 import type { ScreenName } from "./screen";
 
 export const menuWidth = 170;
 
 export type MenuAction =
-  { kind: "go"; target: ScreenName; query?: Query } | { kind: "gate"; target: ScreenName };
+  | { kind: "go"; target: ScreenName; query?: Query }
+  | { kind: "gate"; target: ScreenName }
+  | { kind: "signout" };
 
 export interface MenuEntry {
   label: string;
@@ -58,18 +61,22 @@ export function menuEntries(profile: string | undefined, country: string | undef
     { label: "Profile", icon: profileIcon, action: go("settings") },
     { label: "Queries", icon: queriesIcon, action: go("queries") },
     { label: "Information", icon: infoIcon, action: go("info") },
-    { label: "SignOut", icon: signoutIcon, action: go("login", [["logout", "true"]]) },
+    { label: "SignOut", icon: signoutIcon, action: { kind: "signout" } },
   );
   return entries;
 }
 
 export function runMenuAction(
-  app: Pick<AppServices, "busy" | "notifier" | "navigator">,
+  app: Pick<AppServices, "busy" | "notifier" | "navigator" | "client">,
   action: MenuAction,
   status: string | undefined,
 ): void {
   if (action.kind === "gate") {
     chkstatus(app, action.target, status);
+    return;
+  }
+  if (action.kind === "signout") {
+    signOut(app);
     return;
   }
   app.busy.show();
@@ -78,7 +85,7 @@ export function runMenuAction(
 
 /** The slide-in menu's content; the frame slides it in and out. */
 export function loadslidemenu(
-  app: Pick<AppServices, "busy" | "notifier" | "navigator" | "session">,
+  app: Pick<AppServices, "busy" | "notifier" | "navigator" | "session" | "client">,
   profile: string | undefined,
   status: string | undefined,
   close: () => void,

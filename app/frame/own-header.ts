@@ -5,7 +5,10 @@ import type { ScreenContext } from "./screen";
 import type { OwnBar } from "./screens";
 import "./own-header.css";
 
-/** The bar a screen draws itself: the logo or a title, and its one button. */
+/**
+ * The bar a screen draws itself: the logo or a title, and its one button. It is the screen's
+ * banner even when the screen draws it inside its own content.
+ */
 export function ownHeader(
   app: Pick<AppServices, "navigator">,
   bar: OwnBar,
@@ -15,7 +18,7 @@ export function ownHeader(
     if (bar.button.target === "back") app.navigator.back();
     else app.navigator.go(bar.button.target);
   };
-  return html`<header class="zr-own-bar" style="height:${height}px">
+  return html`<header class="zr-own-bar" role="banner" style="height:${height}px">
     ${
       bar.title
         ? html`<h1 class="zr-own-title">${bar.title}</h1>`

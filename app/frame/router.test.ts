@@ -4,7 +4,14 @@ import { getAlerts } from "../core/api/home";
 import { memoryStore } from "../core/stores";
 import { type FakeApp, fakeApp } from "../testing/fakes";
 import { aSession, flush } from "../testing/fixtures";
-import { createRouter, parseRoute, type Router, routeHash, startFailure } from "./router";
+import {
+  createRouter,
+  parseRoute,
+  type Router,
+  routeHash,
+  screenTitle,
+  startFailure,
+} from "./router";
 import { defineScreen, type ScreenContext, type ScreenName } from "./screen";
 import { type ScreenEntry, screens } from "./screens";
 
@@ -217,6 +224,7 @@ describe("router", () => {
     const started = await start(app, "#/offers");
     document.querySelector<HTMLButtonElement>('button[aria-label="Sign out"]')?.click();
     expect(app.busy.log).toContain("show");
+    expect(app.client.last("logout_ajax.php")?.quiet).toBe(true);
     await started.settled();
     expect(window.location.hash).toBe("#/login?logout=true");
     expect(app.busy.shown).toBe(false);
@@ -377,5 +385,191 @@ describe("router", () => {
     await expect(router?.settled()).resolves.toBeUndefined();
     expect(app.busy.shown).toBe(false);
     expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([["error", startFailure]]);
+  });
+});
+
+describe("start", () => {
+  it("the start screen, which shows nothing, is skipped for login, also on Retry", async () => {
+    const log: string[] = [];
+    let indexLoads = 0;
+    const table = {
+      ...screens,
+      index: {
+        ...screens.index,
+        load: () => {
+          indexLoads += 1;
+          return screens.index.load();
+        },
+      },
+      login: stub("login", false, log),
+    } as Record<ScreenName, ScreenEntry>;
+    const app = fakeApp({ session: aSession() });
+    const length = window.history.length;
+    const started = await start(app, "#/index", table);
+    expect(window.location.hash).toBe("#/login");
+    expect(window.history.length).toBe(length);
+    started.go("index");
+    await started.settled();
+    expect(window.location.hash).toBe("#/login");
+    expect(indexLoads).toBe(0);
+    expect(log).toEqual(["start login", "start login"]);
+  });
+});
+
+describe("focus and title on every switch", () => {
+  it("every screen of the table names itself in the title", () => {
+    for (const [name, entry] of Object.entries(screens)) {
+      expect(screenTitle(entry), name).toMatch(/^[A-Z][A-Za-z ]+ · Zoravel$/);
+    }
+    expect(screenTitle({})).toBe("Zoravel");
+  });
+
+  it.each([
+    ["#/home", "Home · Zoravel", "HOME"],
+    ["#/searchcar", "Car Search · Zoravel", "CAR SEARCH"],
+    ["#/wallet_recharge", "Wallet · Zoravel", "WALLET"],
+    ["#/booking_pooler_details?id=1", "Trip Details · Zoravel", "BOOKINGS"],
+    ["#/chat", "Chat · Zoravel", "Chat"],
+  ])("%s is titled %j and focuses its heading %j", async (hash, title, heading) => {
+    const app = fakeApp({ session: aSession({ profile: "0" }) });
+    app.client.reply("getalerts_ajax.php", { isexist: "no" });
+    await start(app, hash);
+    expect(document.title).toBe(title);
+    const focused = document.activeElement as HTMLElement | null;
+    expect(focused?.textContent?.trim()).toBe(heading);
+    expect(focused?.getAttribute("tabindex")).toBe("-1");
+  });
+
+  it("a screen without a frame focuses its own h1, else its content", async () => {
+    const log: string[] = [];
+    const table = {
+      ...screens,
+      locate: {
+        ...stub("locate", false, log),
+        title: "Live Location",
+        load: async () => ({
+          default: defineScreen({
+            name: "locate",
+            frame: "none",
+            guard: false,
+            render: () => html`<p>map</p><h1>Where is the Pooler</h1>`,
+          }),
+        }),
+      },
+      login: { ...stub("login", false, log), title: "Login" },
+    } as Record<ScreenName, ScreenEntry>;
+    const app = fakeApp({ session: aSession() });
+    const started = await start(app, "#/locate", table);
+    expect(document.activeElement?.textContent).toBe("Where is the Pooler");
+    expect(document.title).toBe("Live Location · Zoravel");
+    started.go("login");
+    await started.settled();
+    expect(document.title).toBe("Login · Zoravel");
+    expect(document.activeElement?.tagName).toBe("MAIN");
+    expect(document.activeElement?.textContent).toBe("login");
+  });
+
+  it("the title and focus follow each switch, and back", async () => {
+    const app = fakeApp({ session: aSession({ profile: "3" }) });
+    app.client.reply("getalerts_ajax.php", { isexist: "no" });
+    const started = await start(app, "#/home");
+    started.go("offers");
+    await started.settled();
+    expect(document.title).toBe("Offers · Zoravel");
+    expect(document.activeElement?.textContent).toBe("OFFERS");
+    started.go("home");
+    await started.settled();
+    expect(document.title).toBe("Home · Zoravel");
+    expect(document.activeElement?.textContent).toBe("HOME");
+  });
+});
+
+describe("switch speed", () => {
+  it("keeps the frame across screens that share it, with the new heading and the menu shut", async () => {
+    const app = fakeApp({ session: aSession({ profile: "3", balance: "10" }) });
+    app.client.reply("getalerts_ajax.php", { isexist: "no" });
+    const started = await start(app, "#/home");
+    const header = document.querySelector(".zr-header");
+    document.querySelector<HTMLButtonElement>('button[aria-label="Menu"]')?.click();
+    expect(document.querySelector("#zr-menu")?.classList.contains("zr-menu-open")).toBe(true);
+    app.session.set("balance", "25.5");
+    started.go("offers");
+    await started.settled();
+    expect(document.querySelector(".zr-header")).toBe(header);
+    expect(document.querySelectorAll(".zr-header")).toHaveLength(1);
+    expect(document.querySelector(".zr-heading-page")?.textContent).toBe("OFFERS");
+    expect(document.querySelector(".zr-balance")?.textContent).toContain("25.5");
+    expect(document.querySelector("#zr-menu")?.classList.contains("zr-menu-open")).toBe(false);
+    expect(document.querySelectorAll(".zr-content")).toHaveLength(1);
+    // A screen with another frame gets its own.
+    started.go("booking_pooler_details");
+    await started.settled();
+    expect(document.querySelector(".zr-header")).not.toBe(header);
+    expect(document.querySelector("#zr-menu")).toBeNull();
+  });
+
+  it("a screen loaded once is not fetched again; a failed load is tried again", async () => {
+    const log: string[] = [];
+    let loads = 0;
+    let fail = true;
+    const offers = stub("offers", true, log);
+    const table = {
+      ...screens,
+      offers: {
+        ...offers,
+        load: () => {
+          loads += 1;
+          if (fail) return Promise.reject(new Error("offline"));
+          return offers.load();
+        },
+      },
+      bookings: stub("bookings", true, log),
+    } as Record<ScreenName, ScreenEntry>;
+    const app = fakeApp({ session: aSession() });
+    const started = await start(app, "#/offers", table);
+    expect(app.notifier.toasts.map((t) => t.kind)).toEqual(["error"]);
+    fail = false;
+    for (const name of ["bookings", "offers", "bookings", "offers"] as const) {
+      started.go(name);
+      await started.settled();
+    }
+    expect(loads).toBe(2);
+    expect(log).toEqual(["start bookings", "start offers", "start bookings", "start offers"]);
+  });
+
+  it.each([
+    ["0", ["searchcar", "bookings"]],
+    ["1", ["travel", "bookings"]],
+    ["3", ["rechargecust", "offers"]],
+  ])("home of profile %s loads its first tiles' screens when idle", async (profile, expected) => {
+    const loaded: string[] = [];
+    const idle: Array<() => void> = [];
+    const win = window as unknown as Record<string, unknown>;
+    win.requestIdleCallback = (fn: () => void) => idle.push(fn);
+    win.cancelIdleCallback = () => {};
+    try {
+      const counted = Object.fromEntries(
+        Object.entries(screens).map(([name, entry]) => [
+          name,
+          {
+            ...entry,
+            load: () => {
+              loaded.push(name);
+              return stub(name as ScreenName, entry.guard, []).load();
+            },
+          },
+        ]),
+      ) as Record<ScreenName, ScreenEntry>;
+      const app = fakeApp({ session: aSession({ profile }) });
+      await start(app, "#/home", counted);
+      expect(loaded).toEqual(["home"]);
+      for (const fn of idle.splice(0)) fn();
+      await flush();
+      expect(loaded).toEqual(["home", ...expected]);
+    } finally {
+      router?.stop();
+      Reflect.deleteProperty(win, "requestIdleCallback");
+      Reflect.deleteProperty(win, "cancelIdleCallback");
+    }
   });
 });

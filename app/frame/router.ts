@@ -2,6 +2,7 @@ import { render } from "lit-html";
 import type { AppServices, Navigator, Query } from "../core/contracts";
 import { isScreenName } from "../core/screen-names";
 import { createScreenContext, type OwnedScreenContext } from "./context";
+import type { Frame } from "./frame";
 import { chklogin } from "./guards";
 import type { ScreenName } from "./screen";
 import { type ScreenEntry, screens } from "./screens";
@@ -43,6 +44,74 @@ export interface Router extends Navigator {
 export const loadFailure = "This screen could not be loaded. Check your connection and try again.";
 export const startFailure = "This screen could not be opened. Please try again.";
 
+/** The document title of a screen: its readable name, then the app's. */
+export function screenTitle(entry: Pick<ScreenEntry, "title">): string {
+  return entry.title ? `${entry.title} · Zoravel` : "Zoravel";
+}
+
+/** The new screen's heading: the frame's page name or title, else the screen's own. */
+function headingOf(container: HTMLElement, content: HTMLElement): HTMLElement {
+  return (
+    container.querySelector<HTMLElement>(".zr-heading-page, .zr-own-title") ??
+    content.querySelector<HTMLElement>("h1") ??
+    content
+  );
+}
+
+function focusHeading(container: HTMLElement, content: HTMLElement): void {
+  const heading = headingOf(container, content);
+  if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+  heading.focus({ preventScroll: true });
+}
+
+/** Half a frame: a screen that draws in less shows with its heading in the frame of the tap. */
+const slowDrawMs = 8;
+
+/** Resolves once the next frame has been painted; at once where no frame is painted. */
+function painted(win: Window): Promise<void> {
+  if (
+    win.document.visibilityState === "hidden" ||
+    typeof win.requestAnimationFrame !== "function"
+  ) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    // A frame that never comes (a page hidden meanwhile) does not hold the screen back.
+    const fallback = win.setTimeout(resolve, 100);
+    win.requestAnimationFrame(() => {
+      win.clearTimeout(fallback);
+      win.setTimeout(resolve, 0);
+    });
+  });
+}
+
+type Definition = Awaited<ReturnType<ScreenEntry["load"]>>["default"];
+type FrameModule = typeof import("./frame");
+type OwnHeaderModule = typeof import("./own-header");
+
+/**
+ * A lazy module, fetched once: later screens get the same settled promise, so a switch to a
+ * screen already loaded runs in the tap's own task. A failed load is tried again next time.
+ */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+/** What is on screen: the host of the current screen and, for a framed one, its frame. */
+interface Shown {
+  kind: ScreenEntry["frame"];
+  container: HTMLElement;
+  content?: HTMLElement;
+  frame?: Frame;
+}
+
 export function createRouter(options: RouterOptions): Router {
   const { mount } = options;
   const table = options.table ?? screens;
@@ -54,7 +123,51 @@ export function createRouter(options: RouterOptions): Router {
   let shown = "";
   let navigation = 0;
   let building: Promise<void> = Promise.resolve();
+  let view: Shown | undefined;
+  let idle: (() => void) | undefined;
   const stops: Array<() => void> = [];
+  const loads = new Map<ScreenEntry, () => Promise<Definition>>();
+  // Screens whose last drawing and start took longer than a share of a frame.
+  const slow = new Set<ScreenEntry>();
+  const frameModule = loadOnce<FrameModule>(() => import("./frame"));
+  const ownHeaderModule = loadOnce<OwnHeaderModule>(() => import("./own-header"));
+
+  function loadScreen(entry: ScreenEntry): Promise<Definition> {
+    let load = loads.get(entry);
+    if (!load) {
+      load = loadOnce(() => entry.load().then((module) => module.default));
+      loads.set(entry, load);
+    }
+    return load();
+  }
+
+  /** Loads the screen and the frame module it needs, without running either. */
+  function prefetch(entry: ScreenEntry): void {
+    const parts: Array<Promise<unknown>> = [loadScreen(entry)];
+    if (entry.frame === "full" || entry.frame === "back") parts.push(frameModule());
+    else if (entry.frame === "own" && entry.ownBar) parts.push(ownHeaderModule());
+    // A failed prefetch costs nothing: the tap loads the screen again and reports a failure.
+    for (const part of parts) part.catch(() => {});
+  }
+
+  /** Runs `fn` once the document has loaded and the browser is idle: never before the first view. */
+  function whenIdle(fn: () => void): void {
+    idle?.();
+    if (win.document.readyState !== "complete") {
+      const loaded = () => whenIdle(fn);
+      win.addEventListener("load", loaded, { once: true });
+      idle = () => win.removeEventListener("load", loaded);
+      return;
+    }
+    if (typeof win.requestIdleCallback === "function") {
+      const id = win.requestIdleCallback(fn, { timeout: 2000 });
+      const cancel = win.cancelIdleCallback.bind(win);
+      idle = () => cancel(id);
+    } else {
+      const id = win.setTimeout(fn, 200);
+      idle = () => win.clearTimeout(id);
+    }
+  }
 
   function leave(): void {
     const ctx = current;
@@ -62,15 +175,36 @@ export function createRouter(options: RouterOptions): Router {
     ctx?.dispose();
   }
 
+  function dropView(): void {
+    view?.frame?.dispose();
+    view = undefined;
+  }
+
+  /** The host for the screen: the one on screen when it has the same frame, else a new one. */
+  function hostFor(entry: ScreenEntry, name: ScreenName): Shown {
+    const framed = entry.frame === "full" || entry.frame === "back";
+    if (framed && view?.frame && view.kind === entry.frame) {
+      view.content?.remove();
+    } else {
+      dropView();
+      const container = win.document.createElement("div");
+      view = { kind: entry.frame, container };
+      mount.replaceChildren(container);
+    }
+    view.container.className = `zr-screen zr-frame-${entry.frame}`;
+    view.container.dataset.screen = name;
+    return view;
+  }
+
   async function build(route: Route, services: AppServices, ticket: number): Promise<void> {
     const entry = table[route.name];
     const stale = () => ticket !== navigation;
-    const container = win.document.createElement("div");
-    container.className = `zr-screen zr-frame-${entry.frame}`;
-    container.dataset.screen = route.name;
+    win.document.title = screenTitle(entry);
+    const host = hostFor(entry, route.name);
+    const { container } = host;
     const content = win.document.createElement("main");
     content.className = "zr-content";
-    mount.replaceChildren(container);
+    host.content = content;
 
     const ctx = createScreenContext({
       name: route.name,
@@ -81,30 +215,37 @@ export function createRouter(options: RouterOptions): Router {
     current = ctx;
     // The guard runs before anything of the screen is loaded or sent.
     if (entry.guard && !chklogin(services)) return;
+    // A kept frame shows the new heading at once, while the screen's own code arrives.
+    const kept = host.frame !== undefined;
+    host.frame?.show(entry.heading ?? "");
 
-    let definition: Awaited<ReturnType<ScreenEntry["load"]>>["default"];
+    let definition: Definition;
     try {
       const kind = entry.frame;
       const framing =
-        kind === "full" || kind === "back"
-          ? import("./frame").then(
-              (frame) => (host: HTMLElement) =>
-                frame.buildFrame(host, ctx, { kind, heading: entry.heading ?? "" }),
-            )
-          : entry.frame === "own" && entry.ownBar
-            ? import("./own-header").then(
-                (own) => (host: HTMLElement) =>
+        (kind === "full" || kind === "back") && !host.frame
+          ? frameModule().then((frame) => () => {
+              host.frame = frame.createFrame(container, services, kind);
+              host.frame.show(entry.heading ?? "");
+            })
+          : kind === "own" && entry.ownBar
+            ? ownHeaderModule().then(
+                (own) => () =>
                   own.buildOwnBar(
-                    host,
+                    container,
                     ctx,
                     entry.ownBar ?? { button: { label: "", target: "back" } },
                   ),
               )
             : Promise.resolve(undefined);
-      const [frame, module] = await Promise.all([framing, entry.load()]);
+      const [frame, loaded] = await Promise.all([framing, loadScreen(entry)]);
       if (stale()) return;
-      frame?.(container);
-      definition = module.default;
+      frame?.();
+      definition = loaded;
+      // A screen slow to draw answers the tap in the next frame: the kept frame paints its new
+      // heading (under the spinner of the tap) first, then the screen draws its content.
+      if (kept && slow.has(entry)) await painted(win);
+      if (stale()) return;
     } catch {
       if (stale()) return;
       services.busy.hide();
@@ -121,10 +262,17 @@ export function createRouter(options: RouterOptions): Router {
       );
     }
     try {
+      const drawing = win.performance.now();
       const state = definition.init ? definition.init(ctx) : undefined;
       const draw = () => render(definition.render(ctx, state), content);
       ctx.setUpdate(draw);
       draw();
+      const next = entry.leadsTo?.(services.session) ?? [];
+      if (next.length > 0) {
+        whenIdle(() => {
+          for (const name of next) prefetch(table[name]);
+        });
+      }
       if (entry.usesShell) {
         await services.shell.ready();
         if (stale()) return;
@@ -132,7 +280,15 @@ export function createRouter(options: RouterOptions): Router {
       // The spinner of the tap that led here covered the loading; the new screen starts clean.
       services.busy.hide();
       started = ctx;
-      await definition.start?.(ctx, state);
+      const starting = definition.start?.(ctx, state);
+      if (win.performance.now() - drawing > slowDrawMs) slow.add(entry);
+      else slow.delete(entry);
+      // After the start's first drawing, so that the page is laid out once, not twice; a start
+      // that put the focus in its own content keeps it there.
+      if (!stale() && !content.contains(win.document.activeElement)) {
+        focusHeading(container, content);
+      }
+      await starting;
     } catch {
       // A fault in a screen's own code is told once; a screen already left says nothing.
       if (stale()) return;
@@ -148,8 +304,17 @@ export function createRouter(options: RouterOptions): Router {
     navigation += 1;
     const ticket = navigation;
     leave();
+    let route = parseRoute(win.location.hash);
+    const successor = table[route.name].opens;
+    if (successor) {
+      // A screen with nothing to show is skipped: its successor takes its place in the history.
+      route = { name: successor, query: "" };
+      win.history.replaceState(null, "", routeHash(successor));
+    }
     shown = win.location.hash;
-    building = build(parseRoute(shown), services, ticket);
+    const pending = build(route, services, ticket);
+    // A guard's redirect inside the build has set its own; that is the one to wait for.
+    if (ticket === navigation) building = pending;
   }
 
   function onAddressChange(): void {
@@ -198,7 +363,10 @@ export function createRouter(options: RouterOptions): Router {
     },
     stop() {
       navigation += 1;
+      idle?.();
+      idle = undefined;
       leave();
+      dropView();
       started = undefined;
       for (const fn of stops.splice(0)) fn();
     },

@@ -1,3 +1,4 @@
+import type { SessionStore } from "../core/stores";
 import type { FrameKind, ScreenDefinition, ScreenName } from "./screen";
 
 /** What an "own" bar holds: the logo or a title, and its one button. */
@@ -9,6 +10,12 @@ export interface OwnBar {
 export interface ScreenEntry {
   frame: FrameKind;
   heading?: string;
+  /** The screen's name in the document title, as a reader says it. */
+  title?: string;
+  /** A screen that shows nothing and hands over at once: the router opens this one instead. */
+  opens?: ScreenName;
+  /** Screens this one leads to at a tap, loaded ahead when the browser is idle. */
+  leadsTo?: (session: SessionStore) => readonly ScreenName[];
   guard: boolean;
   usesShell?: boolean;
   offersPush?: boolean;
@@ -26,20 +33,42 @@ const later = (name: ScreenName) => () =>
   }));
 const cancelBar: OwnBar = { button: { label: "Cancel", target: "login" } };
 
+/** Where the home tiles lead for each profile: the first row, which most taps go to. */
+function homeTargets(session: SessionStore): readonly ScreenName[] {
+  switch (session.get("profile")) {
+    case "1":
+      return ["travel", "bookings"];
+    case "3":
+      return ["rechargecust", "offers"];
+    default:
+      return ["searchcar", "bookings"];
+  }
+}
+
 export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
   index: {
+    title: "Start",
     frame: "none",
     guard: false,
+    opens: "login",
     offersPush: true,
     load: () => import("../screens/account/index"),
   },
-  login: { frame: "none", guard: false, load: () => import("../screens/account/login") },
+  login: {
+    title: "Login",
+    frame: "none",
+    guard: false,
+    leadsTo: () => ["home"],
+    load: () => import("../screens/account/login"),
+  },
   oauthcallback: {
+    title: "Facebook Login",
     frame: "none",
     guard: false,
     load: () => import("../screens/account/oauthcallback"),
   },
   register: {
+    title: "Registration",
     frame: "own",
     guard: false,
     usesShell: true,
@@ -47,6 +76,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: later("register"),
   },
   register_agent: {
+    title: "Agent Registration",
     frame: "own",
     guard: false,
     usesShell: true,
@@ -54,6 +84,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: later("register_agent"),
   },
   resetpass: {
+    title: "Password Reset",
     frame: "own",
     guard: false,
     usesShell: true,
@@ -61,13 +92,16 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: later("resetpass"),
   },
   home: {
+    title: "Home",
     frame: "full",
     heading: "HOME",
     guard: true,
     offersPush: true,
+    leadsTo: homeTargets,
     load: () => import("../screens/home/home"),
   },
   travel: {
+    title: "Travel Setup",
     frame: "full",
     heading: "TRAVEL",
     guard: true,
@@ -75,6 +109,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: () => import("../screens/trips/travel"),
   },
   searchcar: {
+    title: "Car Search",
     frame: "full",
     heading: "CAR SEARCH",
     guard: true,
@@ -82,24 +117,28 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: () => import("../screens/search/searchcar"),
   },
   bookings: {
+    title: "Bookings",
     frame: "full",
     heading: "BOOKINGS",
     guard: true,
     load: () => import("../screens/bookings/bookings"),
   },
   booking_pooler_details: {
+    title: "Trip Details",
     frame: "back",
     heading: "BOOKINGS",
     guard: true,
     load: later("booking_pooler_details"),
   },
   booking_pooler_seeker: {
+    title: "Seeker Details",
     frame: "back",
     heading: "BOOKINGS",
     guard: true,
     load: later("booking_pooler_seeker"),
   },
   booking_seeker_details: {
+    title: "Booking Details",
     frame: "back",
     heading: "BOOKINGS",
     guard: true,
@@ -107,6 +146,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: later("booking_seeker_details"),
   },
   booking_seeker_pooler: {
+    title: "Pooler Details",
     frame: "back",
     heading: "BOOKINGS",
     guard: true,
@@ -114,19 +154,22 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: later("booking_seeker_pooler"),
   },
   chat: {
+    title: "Chat",
     frame: "own",
     guard: true,
     ownBar: { title: "Chat", button: { label: "Close", target: "back" } },
     load: later("chat"),
   },
-  locate: { frame: "none", guard: false, load: later("locate") },
+  locate: { title: "Live Location", frame: "none", guard: false, load: later("locate") },
   // It draws its own bar: "Close" shows only when it was opened with type=1.
   showmap_direction: {
+    title: "Driving Direction",
     frame: "own",
     guard: false,
     load: () => import("../screens/trips/showmap-direction"),
   },
   wallet_recharge: {
+    title: "Wallet",
     frame: "full",
     heading: "WALLET",
     guard: true,
@@ -134,31 +177,42 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: () => import("../screens/wallet/wallet-recharge"),
   },
   wallet_withdraw: {
+    title: "Withdrawal",
     frame: "full",
     heading: "WALLET",
     guard: true,
     load: () => import("../screens/wallet/wallet-withdraw"),
   },
   wallet_transactions: {
+    title: "Wallet Transactions",
     frame: "full",
     heading: "WALLET",
     guard: true,
     load: () => import("../screens/wallet/wallet-transactions"),
   },
   rechargecust: {
+    title: "Customer Recharge",
     frame: "full",
     heading: "CUSTOMER RECHARGE",
     guard: true,
     load: () => import("../screens/wallet/rechargecust"),
   },
-  settings: { frame: "full", heading: "PROFILE", guard: true, load: later("settings") },
+  settings: {
+    title: "Profile",
+    frame: "full",
+    heading: "PROFILE",
+    guard: true,
+    load: later("settings"),
+  },
   updatedetails: {
+    title: "Preferences",
     frame: "full",
     heading: "PREFERENCES",
     guard: true,
     load: later("updatedetails"),
   },
   changepassword: {
+    title: "Password Change",
     frame: "full",
     heading: "PASSWORD CHANGE",
     guard: true,
@@ -166,14 +220,22 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: later("changepassword"),
   },
   verification: {
+    title: "Verification",
     frame: "full",
     heading: "VERIFICATION",
     guard: true,
     usesShell: true,
     load: later("verification"),
   },
-  queries: { frame: "full", heading: "QUERIES", guard: true, load: later("queries") },
+  queries: {
+    title: "Queries",
+    frame: "full",
+    heading: "QUERIES",
+    guard: true,
+    load: later("queries"),
+  },
   info: {
+    title: "Information",
     frame: "full",
     heading: "INFORMATION",
     guard: true,
@@ -181,6 +243,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: later("info"),
   },
   info_how: {
+    title: "How It Works",
     frame: "full",
     heading: "INFORMATION",
     guard: true,
@@ -188,6 +251,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: later("info_how"),
   },
   info_faq: {
+    title: "FAQ",
     frame: "full",
     heading: "INFORMATION",
     guard: true,
@@ -195,6 +259,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: later("info_faq"),
   },
   offers: {
+    title: "Offers",
     frame: "full",
     heading: "OFFERS",
     guard: true,

@@ -12,6 +12,8 @@ export interface RecordedRequest {
   params: Array<[string, string]>;
   method: "GET" | "POST";
   signal: AbortSignal | undefined;
+  /** Sent without the central failure notice. */
+  quiet: boolean;
   /** Answers the request later; an undefined reply stands for a reported transport failure. */
   answer(reply: ServiceReply | undefined): void;
   readonly answered: boolean;
@@ -43,6 +45,7 @@ export function createFakeClient(): FakeClient {
       params: request.params.map(([name, value]) => [name, paramText(value)]),
       method,
       signal: options.signal,
+      quiet: options.quiet === true,
       answer(reply) {
         if (answered) return;
         answered = true;

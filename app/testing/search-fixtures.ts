@@ -72,9 +72,18 @@ export function resultsMarkup(trips: readonly OfferedTrip[]): string {
 
 export function choose(root: HTMLElement, label: string, value: string): void {
   const select = root.querySelector<HTMLSelectElement>(`select[aria-label="${label}"]`);
-  if (!select) throw new Error(`no select ${label}`);
-  select.value = value;
-  select.dispatchEvent(new Event("change", { bubbles: true }));
+  if (select) {
+    select.value = value;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+    return;
+  }
+  // A row of pressable buttons (the day strip, AM/PM): the one holding the value is tapped.
+  const group = root.querySelector(`[role="group"][aria-label="${label}"]`);
+  const option = [...(group?.querySelectorAll<HTMLButtonElement>("button") ?? [])].find(
+    (b) => b.dataset.value === value,
+  );
+  if (!option) throw new Error(`no choice ${value} in ${label}`);
+  option.click();
 }
 
 export function chooseTime(root: HTMLElement, hour = "07", minute = "05", halfday = "PM") {

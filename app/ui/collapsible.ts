@@ -2,6 +2,7 @@
 // handled here rather than through the element's own `toggle` event: that event comes later, and
 // a render in between would close again what the user just opened.
 import { html, type TemplateResult } from "lit-html";
+import "./collapsible.css";
 
 export function collapsible(
   title: TemplateResult | string,
@@ -9,14 +10,14 @@ export function collapsible(
   setOpen: (open: boolean) => void,
   body: TemplateResult,
 ): TemplateResult {
-  return html`<details class="zr-collapsible" .open=${open}>
+  return html`<details class="zr-disclosure" .open=${open}>
     <summary
       @click=${(event: Event) => {
         event.preventDefault();
         setOpen(!open);
       }}
-    >${title}</summary>
-    <div class="zr-collapsible-body">${body}</div>
+    ><span class="zr-disclosure-title">${title}</span><span class="zr-disclosure-chevron" aria-hidden="true"></span></summary>
+    <div class="zr-disclosure-body">${body}</div>
   </details>`;
 }
 

@@ -184,4 +184,44 @@ describe("toasts", () => {
     expect(toasts()).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
   });
+
+  it("shows at most two passing notices, sending the oldest away", () => {
+    const notifier = createNotifier();
+    notifier.toastError("one");
+    notifier.toastSuccess("two");
+    notifier.toastLog("three", "log", 5000);
+    expect(toasts().map((t) => t.textContent)).toEqual(["two", "three"]);
+    tap(toasts()[0]);
+    notifier.toastError("four");
+    expect(toasts().map((t) => t.textContent)).toEqual(["three", "four"]);
+  });
+
+  it("never sends away a notice that stays until tapped", () => {
+    const notifier = createNotifier();
+    notifier.toastLog("stays", "log", 0);
+    for (const text of ["a", "b", "c"]) notifier.toastError(text);
+    expect(toasts().map((t) => t.textContent)).toEqual(["stays", "b", "c"]);
+  });
+
+  it("puts a notice given a place of its own there, outside the passing stack", () => {
+    const place = document.createElement("div");
+    document.body.append(place);
+    const notifier = createNotifier();
+    notifier.toastLog("pinned", "log", 0, { into: place });
+    notifier.toastError("one");
+    notifier.toastError("two");
+    notifier.toastError("three");
+    expect([...place.children].map((t) => t.textContent)).toEqual(["pinned"]);
+    expect(document.querySelector(".zr-toasts")?.textContent).toBe("twothree");
+  });
+
+  it("places the passing stack under the screen's fixed bars", () => {
+    const bar = document.createElement("header");
+    bar.className = "zr-header";
+    bar.getBoundingClientRect = () => ({ bottom: 67.4 }) as DOMRect;
+    document.body.append(bar);
+    createNotifier().toastError("Failed");
+    const stack = document.querySelector<HTMLElement>(".zr-toasts");
+    expect(stack?.style.getPropertyValue("--zr-toast-top")).toBe("67px");
+  });
 });

@@ -9,6 +9,18 @@ export interface NotifierOptions {
 
 let dialogCount = 0;
 
+/** At most this many passing notices show at once. */
+export const maxPassing = 2;
+
+/** Where the fixed bars at the top of the screen end, in pixels from the top. */
+function barsBottom(doc: Document): number {
+  let bottom = 0;
+  for (const bar of doc.querySelectorAll(".zr-header, .zr-heading-bar, .zr-own-bar")) {
+    bottom = Math.max(bottom, bar.getBoundingClientRect().bottom);
+  }
+  return Math.round(bottom);
+}
+
 export function createNotifier(options: NotifierOptions = {}): Notifier {
   const host = options.host ?? (() => document.body);
   const toastMs = options.toastMs ?? 3500;
@@ -31,7 +43,8 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
         box.className = "zr-dialog";
         box.setAttribute("role", "alertdialog");
         box.setAttribute("aria-modal", "true");
-        box.setAttribute("aria-describedby", id);
+        // No title: the message names the dialog.
+        box.setAttribute("aria-labelledby", id);
         const text = document.createElement("div");
         text.className = "zr-dialog-text";
         text.id = id;
@@ -68,6 +81,9 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
     });
   }
 
+  // The passing notices on show, oldest first: a third one sends the oldest away.
+  const passing: Array<() => void> = [];
+
   const toastStack = (): HTMLElement => {
     if (!stack) {
       stack = document.createElement("div");
@@ -75,6 +91,8 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
       stack.setAttribute("aria-live", "polite");
     }
     if (!stack.isConnected) host().append(stack);
+    // Under the screen's bars, so that a notice never hides the buttons at the bottom.
+    stack.style.setProperty("--zr-toast-top", `${barsBottom(stack.ownerDocument)}px`);
     return stack;
   };
 
@@ -89,17 +107,28 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
       if (!item.isConnected) return;
       clearTimeout(timer);
       item.remove();
+      const index = passing.indexOf(drop);
+      if (index >= 0) passing.splice(index, 1);
       if (tapped) opts.onClose?.();
     };
+    const drop = () => close(false);
     // Listening on the notice itself lets a control inside it handle its own click first.
     item.addEventListener("click", () => close(true));
     item.addEventListener("keydown", (event) => {
       if (event.target === item && (event.key === "Enter" || event.key === " ")) close(true);
     });
-    if (delay > 0) timer = setTimeout(() => close(false), delay);
+    if (delay > 0) timer = setTimeout(drop, delay);
     if (opts.signal?.aborted) return;
-    opts.signal?.addEventListener("abort", () => close(false), { once: true });
+    opts.signal?.addEventListener("abort", drop, { once: true });
+    if (opts.into) {
+      opts.into.append(item);
+      return;
+    }
     toastStack().append(item);
+    if (delay > 0) {
+      passing.push(drop);
+      while (passing.length > maxPassing) passing[0]?.();
+    }
   }
 
   return {

@@ -1,10 +1,13 @@
-// What both trip forms share: the date and time lists (date, "Hrs", "Min", AM/PM), the saved and
+// What both trip forms share: the day strip and time picker, the saved and
 // new blocks, the address and text fields, the field checks, the route header and the leg row.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { Favorites } from "../core/api/trips";
 import { type DateChoice, dateChoices } from "../core/trip-dates";
 import { collapsible, oneOpen } from "./collapsible";
+import { dateStrip } from "./date-strip";
+import { spinnerText } from "./spinner";
+import { notChosen, timePicker } from "./time-picker";
 import "./trip-form.css";
 
 export const addressPlaceholder = "House No, Street, Suburb, State, Country";
@@ -32,30 +35,6 @@ export function addressField(
   </label>`;
 }
 
-export const hourValues = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, "0"));
-export const minuteValues = Array.from({ length: 12 }, (_, i) => String(i * 5).padStart(2, "0"));
-/** The value of "Hrs" and "Min" while nothing is chosen. */
-export const notChosen = "xx";
-
-export function choice(
-  label: string,
-  value: string,
-  options: ReadonlyArray<readonly [value: string, text: string]>,
-  set: (value: string) => void,
-): TemplateResult {
-  return html`<select
-    class="zr-select"
-    aria-label=${label}
-    .value=${live(value)}
-    @change=${(event: Event) => set((event.target as HTMLSelectElement).value)}
-  >
-    ${options.map(
-      ([optionValue, text]) =>
-        html`<option value=${optionValue} ?selected=${optionValue === value}>${text}</option>`,
-    )}
-  </select>`;
-}
-
 export interface When {
   dates: DateChoice[];
   date: string;
@@ -66,34 +45,12 @@ export interface When {
 
 export type WhenKey = "date" | "hour" | "minute" | "halfday";
 
+/** The day strip and the time picker, the "when" of both trip forms. */
 export function whenChoices(when: When, set: (key: WhenKey) => (value: string) => void) {
-  return html`${choice(
-    "Date",
-    when.date,
-    when.dates.map((d) => [d.value, d.label] as const),
-    set("date"),
-  )}
-    ${choice(
-      "Hrs",
-      when.hour,
-      [[notChosen, "Hrs"], ...hourValues.map((h) => [h, h] as const)],
-      set("hour"),
-    )}
-    ${choice(
-      "Min",
-      when.minute,
-      [[notChosen, "Min"], ...minuteValues.map((m) => [m, m] as const)],
-      set("minute"),
-    )}
-    ${choice(
-      "AM/PM",
-      when.halfday,
-      [
-        ["AM", "AM"],
-        ["PM", "PM"],
-      ],
-      set("halfday"),
-    )}`;
+  return html`<div class="zr-trip-when">
+    ${dateStrip("Date", when.dates, when.date, set("date"))}
+    ${timePicker(when, set)}
+  </div>`;
 }
 
 export const timeChosen = (when: Pick<When, "hour" | "minute">) =>
@@ -190,12 +147,12 @@ export function tripBlocks(
     oneOpen(form, "savedOpen", changed),
     html`${
       form.saved === "loading"
-        ? html`<p class="zr-trip-loading">Loading...</p>`
+        ? spinnerText("Loading...", "zr-trip-loading")
         : form.saved === "none"
           ? html`<p>${saved.none}</p>`
           : nothing
     }
-      <div class=${saved.hostClass}></div>`,
+      <div class="zr-trip-saved ${saved.hostClass}"></div>`,
   )}
     ${collapsible(fresh.title, form.newOpen, oneOpen(form, "newOpen", changed), fresh.body)}`;
 }

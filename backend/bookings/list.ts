@@ -8,7 +8,6 @@ import { dayFirst, ianaZone, localDateTime } from "../trips/zones";
 
 export type Group = 0 | 1 | 2;
 const GROUPS: readonly Group[] = [0, 1, 2];
-const HEADINGS: Record<Group, string> = { 0: "Upcoming", 1: "In flight", 2: "Past" };
 const MAX_PAST = 50;
 
 interface Timed {
@@ -101,8 +100,8 @@ function tripRow(row: TripRow, group: Group): SafeHtml {
 
 function groupFragment(group: Group, rows: readonly SafeHtml[]): string {
   if (rows.length === 0) return "";
+  // The screen heads each group with its name and count.
   return html`<ul data-role="listview" data-inset="true" class="bk-list bk-group-${group}">
-<li data-role="list-divider">${HEADINGS[group]}</li>
 ${rows}
 </ul>`.value;
 }

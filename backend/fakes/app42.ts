@@ -32,8 +32,13 @@ export function app42Signature(
   return createHmac("sha256", secretKey).update(text).digest("base64");
 }
 
-function fault(c: Context, status: 400 | 401, message: string) {
+function fault(c: Context, status: 400 | 401 | 403, message: string) {
   return c.json({ app42Fault: { httpErrorCode: status, message, details: message } }, status);
+}
+
+/** A refusal in App42's own fault shape. */
+export function app42Refusal(c: Context, message: string): Response {
+  return fault(c, 403, message);
 }
 
 async function readBody(c: Context): Promise<Record<string, unknown>> {

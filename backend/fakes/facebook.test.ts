@@ -64,6 +64,16 @@ describe("Facebook consent page", () => {
     expect(response.headers.get("Location")).toBeNull();
   });
 
+  it("returns to the app on one of its own origins", async () => {
+    const redirect = "http://127.0.0.1:5173/#/oauthcallback";
+    expect((await openDialog(aBackend(), redirect)).response.status).toBe(400);
+    const b = aBackend({ http: { appOrigins: ["http://127.0.0.1:5173"] } });
+    const { dialog } = await openDialog(b, redirect);
+    const location = (await choose(b, dialog, KIRAN)).headers.get("Location") ?? "";
+    expect(location.startsWith(redirect)).toBe(true);
+    expect(answerOf(location).get("access_token")).toBeTruthy();
+  });
+
   it("accepts only the configured app id when one is set", async () => {
     const b = aBackend({ settings: { facebookAppId: "123456789012345" } });
     expect((await b.app.request(dialogUrl("http://localhost/cb"))).status).toBe(400);

@@ -54,8 +54,13 @@ export function withFragment(redirect: string, answer: ReadonlyArray<[string, st
   return `${redirect}${redirect.includes("?", hash) ? "&" : "?"}${text}`;
 }
 
-function refusePage(c: Context, status: 400 | 404, message: string) {
+function refusePage(c: Context, status: 400 | 403 | 404, message: string) {
   return c.html(page("Facebook", html`<h1>Facebook</h1><p>${message}</p>`), status);
+}
+
+/** A refusal as the stand-in's own page. */
+export function facebookRefusal(c: Context, message: string): Response | Promise<Response> {
+  return refusePage(c, 403, message);
 }
 
 function allowedRedirect(c: Context, deps: Deps, redirect: string): boolean {

@@ -82,6 +82,8 @@ describe("reverse geocoding", () => {
     "lat=&lon=2",
     "lat=1,5&lon=2",
     `lat=${"1".repeat(600)}&lon=1`,
+    `lat=1&lon=1&zoom=${"9".repeat(257)}`,
+    `lat=1&lon=1${"&zoom=10".repeat(20)}`,
   ])("refuses the coordinates %s with 400", async (query) => {
     const response = await aBackend().app.request(`/geo/reverse?format=json&${query}`);
     expect(response.status).toBe(400);

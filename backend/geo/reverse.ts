@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { coordinate } from "./coordinates";
 import { type Gazetteer, gazetteer } from "./gazetteer";
+import { oversizedQuery } from "./limits";
 import { nominatimPlace } from "./nominatim";
 
 const MAX_DISTANCE_KM = 50;
@@ -15,6 +16,8 @@ export function reverse(places: Gazetteer, lat: number, lon: number) {
 export function geoRoutes(places: () => Gazetteer = gazetteer): Hono {
   const routes = new Hono();
   routes.get("/geo/reverse", (c) => {
+    const oversized = oversizedQuery(c);
+    if (oversized) return c.json({ error: `Invalid request: ${oversized}` }, 400);
     const lat = coordinate(c.req.query("lat"), 90);
     const lon = coordinate(c.req.query("lon"), 180);
     if (lat === undefined || lon === undefined) {

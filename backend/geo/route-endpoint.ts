@@ -2,6 +2,7 @@
 import { Hono } from "hono";
 import { coordinate, type LatLon } from "./coordinates";
 import { type Gazetteer, gazetteer } from "./gazetteer";
+import { MAX_PATH_LENGTH, oversizedQuery } from "./limits";
 import { MAX_POINTS, planRoute, type TravelMode } from "./route";
 
 const MODES: Readonly<Record<string, TravelMode>> = {
@@ -12,6 +13,7 @@ const MODES: Readonly<Record<string, TravelMode>> = {
 };
 
 function readPoints(text: string): LatLon[] | undefined {
+  if (text.length > MAX_PATH_LENGTH) return undefined;
   const pairs = text.replace(/\.json$/, "").split(";");
   if (pairs.length > MAX_POINTS) return undefined;
   const points: LatLon[] = [];
@@ -38,6 +40,8 @@ export function routeRoutes(places: () => Gazetteer = gazetteer): Hono {
   const routes = new Hono();
   const invalid = (message: string) => ({ code: "InvalidQuery" as const, message });
   routes.get("/geo/route/v1/:profile/:coordinates", (c) => {
+    const oversized = oversizedQuery(c);
+    if (oversized) return c.json(invalid(oversized), 400);
     const mode = Object.hasOwn(MODES, c.req.param("profile"))
       ? MODES[c.req.param("profile")]
       : undefined;

@@ -221,6 +221,16 @@ describe("/geo/route", () => {
     ["an unknown profile", "/geo/route/v1/bike/72.88,19.07;73.85,18.51"],
     ["an unknown option", "/geo/route/v1/driving/72.88,19.07;73.85,18.51?overview=all"],
     ["no coordinates", "/geo/route/v1/driving"],
+    ["26 points", `/geo/route/v1/driving/${Array(26).fill("72.88,19.07").join(";")}`],
+    ["a path of 10,000 characters", `/geo/route/v1/driving/72.88,19.07;73.${"8".repeat(10000)}`],
+    [
+      "an overlong option",
+      `/geo/route/v1/driving/72.88,19.07;73.85,18.51?steps=${"t".repeat(300)}`,
+    ],
+    [
+      "too many options",
+      `/geo/route/v1/driving/72.88,19.07;73.85,18.51?${"steps=true&".repeat(17)}`,
+    ],
   ])("answers InvalidQuery for %s", async (_, url) => {
     const reply = await backend().app.request(url);
     expect(reply.status).toBe(400);

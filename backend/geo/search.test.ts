@@ -67,6 +67,8 @@ describe("/geo/search", () => {
     ["no countrycodes: both served countries", "q=m", ["Mumbai", "Melbourne"]],
     ["limit", "q=pun&countrycodes=in&limit=2", ["Pune", "Punganūru"]],
     ["an unknown address: an empty list", "q=Atlantis&format=json", []],
+    ["a code repeated 80 times counts once", `q=m&countrycodes=${"in,".repeat(79)}in`, ["Mumbai"]],
+    ["sixteen parameters are read", `q=m${"&countrycodes=au".repeat(15)}`, ["Melbourne"]],
   ])("%s", async (_, query, expected) => {
     const reply = await backend().app.request(`/geo/search?${query}`);
     const body = (await reply.json()) as { address: { city: string } }[];
@@ -78,6 +80,15 @@ describe("/geo/search", () => {
     ["a limit that is no number", "q=pune&limit=ten"],
     ["bad country codes", "q=pune&countrycodes=ind"],
     ["a huge query", `q=${"a".repeat(300)}`],
+    ["nine distinct country codes", "q=m&countrycodes=au,in,nz,gb,us,fr,de,it,es"],
+    [
+      "3000 country codes, some distinct",
+      `q=m&countrycodes=${"in,au,".repeat(1500)}nz,gb,us,fr,de,it,es`,
+    ],
+    ["3000 repeated countrycodes parameters", `q=m${"&countrycodes=in".repeat(3000)}`],
+    ["an overlong value of another parameter", `q=m&format=json&email=${"x".repeat(257)}`],
+    ["an overlong parameter name", `q=m&${"x".repeat(257)}=1`],
+    ["seventeen parameters", `q=m${"&limit=1".repeat(16)}`],
   ])("refuses %s with a 400 and a message", async (_, query) => {
     const reply = await backend().app.request(`/geo/search?${query}`);
     expect(reply.status).toBe(400);

@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from "hono";
+import { logText } from "./log-text";
 
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-src 'self'; font-src 'self'";
@@ -19,6 +20,6 @@ export function securityHeaders(): MiddlewareHandler {
 export function requestLog(log: (line: string) => void): MiddlewareHandler {
   return async (c, next) => {
     await next();
-    log(`${c.req.method} ${c.req.path} ${c.res.status}`);
+    log(`${logText(c.req.method)} ${logText(c.req.path)} ${c.res.status}`);
   };
 }

@@ -32,15 +32,12 @@ export function html(strings: TemplateStringsArray, ...values: Interpolation[]):
   return new SafeHtml(out);
 }
 
-const pageStyle = `body{font-family:Roboto,Arial,sans-serif;margin:0 auto;max-width:40rem;padding:1rem;color:#222}
-h1{font-size:1.4rem}a.button,button{display:block;width:100%;margin:.5rem 0;padding:.8rem;font-size:1rem;
-border:1px solid #1565c0;border-radius:4px;background:#1976d2;color:#fff;text-align:center;text-decoration:none;cursor:pointer}
-a.secondary{background:#fff;color:#1565c0}table{border-collapse:collapse;width:100%}
-td,th{border-bottom:1px solid #ddd;padding:.4rem;text-align:left;vertical-align:top}pre{white-space:pre-wrap;margin:0}`;
+/** The common sheet of every backend page: the app's own tokens and page rules. */
+export const PAGE_SHEET = "/pages-assets/zoravel.css";
 
 export interface PageOptions {
-  /** The page's own style sheet, in place of the common one. */
-  style?: string;
+  /** A same-origin style sheet of the page's own, after the common one. */
+  sheet?: string;
   /** A same-origin script file; pages carry no inline script. */
   script?: string;
 }
@@ -48,13 +45,16 @@ export interface PageOptions {
 /** A whole backend page. */
 export function page(title: string, body: SafeHtml, options: PageOptions = {}): string {
   const script = options.script ? html`<script src="${options.script}" defer></script>` : "";
+  const sheet = options.sheet ? html`<link rel="stylesheet" href="${options.sheet}">` : "";
   return html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="color-scheme" content="light dark">
 <title>${title}</title>
-<style>${new SafeHtml(options.style ?? pageStyle)}</style>
+<link rel="stylesheet" href="${PAGE_SHEET}">
+${sheet}
 ${script}
 </head>
 <body>

@@ -3,7 +3,7 @@
 
 -- One visit of a payment page. The form carries `token`; only the visit's user may complete it,
 -- and only once: 'open' becomes 'paid' (with one ledger row) or 'cancelled'.
-CREATE TABLE payments (
+CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY,
   ref TEXT UNIQUE,
   token_hash TEXT NOT NULL UNIQUE,
@@ -16,11 +16,11 @@ CREATE TABLE payments (
   settled INTEGER,
   CHECK ((status = 'paid') = (amount_minor IS NOT NULL))
 );
-CREATE INDEX payments_user ON payments (user_id, created);
+CREATE INDEX IF NOT EXISTS payments_user ON payments (user_id, created);
 
 -- A withdrawal request: the amount has left the wallet and waits here until an operator pays it
 -- out, or refuses it and the money goes back to the wallet.
-CREATE TABLE payouts (
+CREATE TABLE IF NOT EXISTS payouts (
   id INTEGER PRIMARY KEY,
   ref TEXT UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -34,10 +34,10 @@ CREATE TABLE payouts (
   created INTEGER NOT NULL,
   settled INTEGER
 );
-CREATE INDEX payouts_status ON payouts (status, created);
+CREATE INDEX IF NOT EXISTS payouts_status ON payouts (status, created);
 
 -- An Agent's recharge of a customer: one ledger row on each side under the same ref.
-CREATE TABLE customer_recharges (
+CREATE TABLE IF NOT EXISTS customer_recharges (
   id INTEGER PRIMARY KEY,
   ref TEXT UNIQUE,
   agent_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -47,4 +47,4 @@ CREATE TABLE customer_recharges (
   created INTEGER NOT NULL
 );
 
-CREATE INDEX wallet_transactions_ref ON wallet_transactions (ref);
+CREATE INDEX IF NOT EXISTS wallet_transactions_ref ON wallet_transactions (ref);

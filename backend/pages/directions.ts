@@ -8,6 +8,7 @@ import { type Gazetteer, gazetteer } from "../geo/gazetteer";
 import { planRoute, type Route, type TravelMode } from "../geo/route";
 import { geocodePlace } from "../geo/search";
 import { html, page, type SafeHtml } from "../http/html";
+import { DIRECTIONS_SHEET } from "./style";
 
 const MAX_TEXT = 200;
 
@@ -33,15 +34,6 @@ export function pageParam(url: string, name: string): string {
   return "";
 }
 
-const style = `*{box-sizing:border-box}body{font-family:Roboto,Arial,sans-serif;margin:0;padding:0 20px 20px;color:#222}
-header{display:flex;align-items:center;justify-content:space-between;height:56px}
-h1{font-size:1.25rem;margin:0}h2{font-size:1rem;margin:.8rem 0 .3rem}
-.close{padding:.5rem 1rem;border:1px solid #1565c0;border-radius:4px;background:#1976d2;color:#fff;text-decoration:none}
-.box{width:calc(100vw - 40px);height:calc(50vh - 40px);border:1px solid #ccc;border-radius:4px;margin-bottom:12px}
-#map{background:#eef3f7}#map svg{width:100%;height:100%;display:block}
-#panel{overflow:auto;padding:.5rem 1rem}ol{margin:.2rem 0;padding-left:1.4rem}li{margin:.25rem 0}
-.meta{color:#555}.notice{padding:1rem}`;
-
 function pageDocument(title: string, closable: boolean, body: SafeHtml): string {
   const close = closable
     ? html`<a href="#" id="zr-close" class="close" role="button">Close</a>`
@@ -49,7 +41,7 @@ function pageDocument(title: string, closable: boolean, body: SafeHtml): string 
   const content = html`<header><h1>${title}</h1>${close}</header>
 ${body}`;
   return page(title, content, {
-    style,
+    sheet: DIRECTIONS_SHEET,
     ...(closable ? { script: "/pages-assets/directions.js" } : {}),
   });
 }
@@ -84,16 +76,16 @@ function svgMap(route: Route, stops: readonly { point: LatLon; label: string }[]
   const markers = stops.map((stop, i) => {
     const p = at(stop.point.lon, stop.point.lat);
     const mark = i === 0 ? "A" : i === stops.length - 1 ? "B" : String(i);
-    const colour = i === 0 ? "#2e7d32" : i === stops.length - 1 ? "#c62828" : "#1565c0";
+    const kind = i === 0 ? "start" : i === stops.length - 1 ? "end" : "pickup";
     // The map names each stop by its first part; the whole text is its tooltip.
     const name = stop.label.split(",")[0] ?? stop.label;
     const left = p.x > width / 2;
-    return html`<g><title>${stop.label}</title><circle cx="${p.x}" cy="${p.y}" r="22" fill="${colour}"/>
-<text x="${p.x}" y="${p.y + 9}" text-anchor="middle" font-size="26" fill="#fff">${mark}</text>
-<text x="${left ? p.x - 30 : p.x + 30}" y="${p.y + 10}" text-anchor="${left ? "end" : "start"}" font-size="32" fill="#222">${name}</text></g>`;
+    return html`<g><title>${stop.label}</title><circle class="stop-${kind}" cx="${p.x}" cy="${p.y}" r="22"/>
+<text class="stop-mark" x="${p.x}" y="${p.y + 9}" text-anchor="middle" font-size="26">${mark}</text>
+<text class="stop-name" x="${left ? p.x - 30 : p.x + 30}" y="${p.y + 10}" text-anchor="${left ? "end" : "start"}" font-size="32">${name}</text></g>`;
   });
   return html`<svg viewBox="0 0 ${width} ${height}" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Route map">
-<polyline points="${points}" fill="none" stroke="#1976d2" stroke-width="8" stroke-linejoin="round"/>
+<polyline points="${points}" class="route" fill="none" stroke-width="8" stroke-linejoin="round"/>
 ${markers}</svg>`;
 }
 

@@ -26,11 +26,16 @@ async function paymentToken(b: TestBackend, cookie: string): Promise<string> {
   return token;
 }
 
-function post(b: TestBackend, cookie: string, form: Record<string, string>) {
+function post(
+  b: TestBackend,
+  cookie: string,
+  form: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
   return Promise.resolve(
     b.app.request("/wallet_recharge_pay", {
       method: "POST",
-      headers: { Cookie: cookie, "Content-Type": "application/x-www-form-urlencoded" },
+      headers: { Cookie: cookie, "Content-Type": "application/x-www-form-urlencoded", ...headers },
       body: new URLSearchParams(form).toString(),
     }),
   );
@@ -153,5 +158,26 @@ describe("paying on the payment page", () => {
     const response = await post(b, "", { payment: token, amount: "500", action: "pay" });
     expect(response.status).toBe(403);
     expect(balanceOf(b.db, PRIYA)).toBe(150_000);
+  });
+
+  it.each([
+    ["another site", { "Sec-Fetch-Site": "cross-site", "Sec-Fetch-Dest": "iframe" }],
+    ["an image on the own origin", { "Sec-Fetch-Site": "same-origin", "Sec-Fetch-Dest": "image" }],
+    ["another origin", { Origin: "http://evil.test" }],
+  ])("refuses a form sent from %s", async (_case, headers) => {
+    const b = aBackend();
+    const cookie = cookieOf(b.db, PRIYA);
+    const token = await paymentToken(b, cookie);
+    const response = await post(
+      b,
+      cookie,
+      { payment: token, amount: "500", action: "pay" },
+      headers,
+    );
+    expect(response.status).toBe(403);
+    expect(balanceOf(b.db, PRIYA)).toBe(150_000);
+    const own = { "Sec-Fetch-Site": "same-origin", "Sec-Fetch-Dest": "iframe" };
+    await post(b, cookie, { payment: token, amount: "500", action: "pay" }, own);
+    expect(balanceOf(b.db, PRIYA)).toBe(200_000);
   });
 });

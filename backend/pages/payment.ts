@@ -3,6 +3,7 @@
 // interface, then load the close page that the app waits for.
 import { type Context, Hono } from "hono";
 import type { Deps } from "../context";
+import { crossSiteGuard, SUBRESOURCE_LOADS } from "../http/cross-site";
 import { html, page, type SafeHtml } from "../http/html";
 import { formatMinor, parseMinor } from "../money";
 import { sessionUser } from "../security/sessions";
@@ -24,15 +25,17 @@ const LANDING_PAGES: Readonly<Record<string, string>> = {
   "/wallet_recharge_serverlanding_au_test.php": "AUD",
 };
 
-// The page's own sheet: the gateway is not the app, but its controls are as easy to hit.
-const style = `body{font-family:Roboto,Arial,sans-serif;margin:0 auto;max-width:40rem;padding:1rem;color:#1f2933}
-h1{font-size:1.4rem}[role=note]{padding:.6rem;border:1px dashed #b45309;background:#fffbeb}
-label{display:block;margin-bottom:.3rem}input{display:block;width:100%;min-height:44px;font-size:1rem;padding:.4rem;
-box-sizing:border-box}button,a.button{display:block;width:100%;min-height:44px;margin:.5rem 0;font-size:1rem;
-border:1px solid #115e59;border-radius:6px;background:#0f766e;color:#fff;text-align:center;text-decoration:none;
-cursor:pointer;line-height:44px;padding:0}button.secondary{background:#fff;color:#115e59}.problem{color:#b91c1c}
-:focus-visible{outline:2px solid #0f766e;outline-offset:2px}`;
-const paymentPage = (title: string, body: SafeHtml) => page(title, body, { style });
+const PAYMENT_SHEET = "/pages-assets/payment.css";
+// The gateway is not the app, but it takes the app's tokens (after the common sheet).
+const paymentRules = `
+[role=note]{padding:var(--zr-space-3);border:1px dashed var(--zr-field-border);border-radius:var(--zr-radius);background:var(--zr-surface)}
+label{display:block;margin-bottom:var(--zr-space-1)}
+input{display:block;width:100%;min-height:var(--zr-target);padding:var(--zr-space-2);font:inherit;color:var(--zr-text);
+background:var(--zr-surface);border:1px solid var(--zr-field-border);border-radius:var(--zr-radius)}
+button.secondary{background:var(--zr-surface);color:var(--zr-primary);border-color:var(--zr-field-border)}
+.problem{color:var(--zr-error)}
+`;
+const paymentPage = (title: string, body: SafeHtml) => page(title, body, { sheet: PAYMENT_SHEET });
 
 const refusal = (c: Context, line: string, status: 400 | 403 = 400) =>
   c.html(
@@ -130,7 +133,18 @@ export function paymentPages(deps: Deps, gateway: PaymentGateway = testGateway):
   for (const [path, currency] of Object.entries(LANDING_PAGES)) {
     routes.get(path, (c) => landing(c, deps, gateway, currency));
   }
-  routes.post(`/${PAY_ACTION}`, (c) => pay(c, deps));
+  // The form posts as a document from its own page: a post from elsewhere, or by a sub-resource
+  // load, is refused before it is read.
+  const ownPage = crossSiteGuard({ appOrigins: [], refusedDests: SUBRESOURCE_LOADS }, (c) =>
+    refusal(c, "This payment was sent from another page.", 403),
+  );
+  routes.post(`/${PAY_ACTION}`, ownPage, (c) => pay(c, deps));
+  routes.get(PAYMENT_SHEET, (c) =>
+    c.body(paymentRules, 200, {
+      "Content-Type": "text/css; charset=utf-8",
+      "Cache-Control": "no-cache",
+    }),
+  );
   routes.get(`/${CLOSE_PAGE}`, (c) =>
     c.html(
       paymentPage(

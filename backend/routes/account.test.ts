@@ -324,6 +324,29 @@ describe("verification mail", () => {
     expect(backend.db.prepare("SELECT count(*) AS n FROM outbox").get()).toEqual({ n: 0 });
   });
 
+  it("is sent at most three times an hour, with the reason in the reply", async () => {
+    const backend = aBackend();
+    const cookie = await pendingCookie(backend);
+    const replies = [];
+    for (let i = 0; i < 5; i++) {
+      replies.push(await resend(backend, "sam.pending@zoravel.com.au", cookie));
+      backend.clock.advance(60_000);
+    }
+    expect(replies.map((r) => r.issuccess)).toEqual(["yes", "yes", "yes", "no", "no"]);
+    expect(replies[3]).toEqual({
+      issuccess: "no",
+      line: "The verification email was sent 3 times in the last hour. Please check your mailbox, or try again in 57 minutes.",
+    });
+    expect(backend.db.prepare("SELECT count(*) AS n FROM outbox").get()).toEqual({ n: 3 });
+
+    // An hour after the first, one more may go; a fresh resend right is needed by then.
+    backend.clock.advance(56 * 60_000);
+    const later = await pendingCookie(backend);
+    expect(await resend(backend, "sam.pending@zoravel.com.au", later)).toEqual({
+      issuccess: "yes",
+    });
+  });
+
   it("is refused for an e-mail id that is already verified", async () => {
     const backend = aBackend();
     const cookie = await backend.login("priya.seeker@zoravel.in", "Seeker#2026");

@@ -3,17 +3,28 @@ import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
 import { checkAccessToken } from "../fakes/facebook";
 import { emailRule, readParams } from "../http/params";
-import { sendMail } from "../mail";
+import { mailsSince, sendMail } from "../mail";
 import { formatMinor } from "../money";
+import { clientAddress } from "../security/client";
+import { hashGate } from "../security/hash-gate";
 import { verifyPassword } from "../security/passwords";
-import { authorize, startSession } from "../security/sessions";
-import { clearFailures, lockedLine, lockedSeconds, recordFailure } from "../security/throttle";
+import { authorize, endSession, startSession } from "../security/sessions";
+import {
+  beginAttempt,
+  failAttempt,
+  isKnownClient,
+  lockedLine,
+  passAttempt,
+} from "../security/throttle";
 import { newToken, tokenDigest } from "../security/tokens";
 import { findUserByEmail, sameEmail, type UserRow } from "../users";
 
 const AUTH_FAILED = "Authentication failed. Try with valid credentials.";
 const PENDING = "Email Id is registered. Email verification is pending.";
+const BUSY = "Too many logins are being checked at once. Please try again in a moment.";
 const VERIFICATION_TTL_MS = 24 * 60 * 60 * 1000;
+const VERIFICATION_SUBJECT = "Zoravel: verify your e-mail id";
+const HOUR_MS = 60 * 60 * 1000;
 
 function loginFailure(c: Context, line: string, pending = false) {
   return c.json({ isvaliduser: "no", isemailverificationpending: pending, line });
@@ -58,20 +69,27 @@ async function emailLogin(c: Context, deps: Deps) {
   if (!params.ok) return loginFailure(c, params.line);
   const { emailid, password } = params.values;
 
-  const locked = lockedSeconds(deps, emailid);
-  if (locked > 0) return loginFailure(c, lockedLine(locked));
-
+  const address = clientAddress(c, deps.settings);
   const user = findUserByEmail(deps.db, emailid);
+  const known = user !== undefined && isKnownClient(deps.db, user.id, address);
+  const gate = hashGate(deps);
+  // Nothing pauses from here to the start of the check, so parallel requests are counted in turn.
+  if (!gate.admits(address)) return loginFailure(c, BUSY);
+  const begun = beginAttempt(deps, emailid, address, known);
+  if (!begun.ok) return loginFailure(c, lockedLine(begun.seconds));
   const stored =
     user?.password_hash && user.password_salt
       ? { hash: user.password_hash, salt: user.password_salt }
       : undefined;
-  const valid = await verifyPassword(password, stored);
+  const check = gate.run(address, () => verifyPassword(password, stored));
+  if (!check) return loginFailure(c, BUSY);
+  const attempt = begun.attempt;
+  const valid = await check;
   if (!valid || !user) {
-    const lock = recordFailure(deps, emailid);
+    const lock = failAttempt(deps, attempt);
     return loginFailure(c, lock > 0 ? lockedLine(lock) : AUTH_FAILED);
   }
-  clearFailures(deps, emailid);
+  passAttempt(deps, attempt, user.id, address);
   return admit(c, deps, user);
 }
 
@@ -120,7 +138,7 @@ export function sendVerificationMail(deps: Deps, user: UserRow): void {
       deps.db,
       {
         to: user.email,
-        subject: "Zoravel: verify your e-mail id",
+        subject: VERIFICATION_SUBJECT,
         body: `Dear ${user.firstname},\n\nPlease activate your Zoravel account by opening the link below.\n\nTeam Zoravel`,
         link,
       },
@@ -143,8 +161,23 @@ function resendEmail(c: Context, deps: Deps) {
   if (access.user.emailpending !== 1) {
     return c.json({ issuccess: "no", line: "This e-mail id is already verified." });
   }
+  const now = deps.now();
+  const sent = mailsSince(deps.db, access.user.email, VERIFICATION_SUBJECT, now - HOUR_MS);
+  if (sent.count >= deps.settings.resendMailsPerHour) {
+    const minutes = Math.max(1, Math.ceil(((sent.first ?? now) + HOUR_MS - now) / 60_000));
+    return c.json({
+      issuccess: "no",
+      line: `The verification email was sent ${sent.count} times in the last hour. Please check your mailbox, or try again in ${minutes} minutes.`,
+    });
+  }
   sendVerificationMail(deps, access.user);
   return c.json({ issuccess: "yes" });
+}
+
+/** Ends the session the request carries; answers yes whether or not one was live. */
+function logout(c: Context, deps: Deps) {
+  endSession(c, deps);
+  return c.json({ isloggedout: "yes" });
 }
 
 export function accountRoutes(deps: Deps): Hono {
@@ -153,5 +186,6 @@ export function accountRoutes(deps: Deps): Hono {
     c.req.queries("otherid") === undefined ? emailLogin(c, deps) : facebookLogin(c, deps),
   );
   routes.get("/register_resend_email.php", (c) => resendEmail(c, deps));
+  routes.get("/logout_ajax.php", (c) => logout(c, deps));
   return routes;
 }

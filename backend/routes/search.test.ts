@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { formatMinor } from "../money";
 import {
   ARJUN,
   aSeeker,
@@ -16,6 +17,7 @@ import {
 } from "../search/test-fixtures";
 import { userId } from "../search/trip-fixtures";
 import { buildRecord, RECORD_LENGTH, type TripRecord } from "../search/trip-record";
+import { guestCookie } from "../security/test-sessions";
 import { aBackend, type TestBackend } from "../test-support";
 
 type Params = [string, string][];
@@ -142,6 +144,63 @@ describe("searchcargetdrivers_ajax.php", () => {
     expect(markup).toContain(`<span id="divr2end${id}">${PUNE_STOP.address}</span>`);
   });
 
+  it("prices each card as the booking charges it, and marks the trip once it is booked", async () => {
+    const b = aBackend();
+    const id = aTrip(b.db);
+    const cookie = await priya(b);
+    const near = aSearch({
+      startlat: String(LONAVLA_STOP.lat),
+      startlong: String(LONAVLA_STOP.lon),
+      tm: "09:00",
+    });
+    const before = String((await search(b, near, cookie)).searchresult);
+    const fare = /<span class="sr-fare">([^<]+)<\/span>/.exec(before)?.[1];
+    expect(fare).toMatch(/^\d+\.\d\d INR$/);
+    expect(before).not.toContain("sr-booked");
+    const booking = await b.json(
+      "searchcarconfirmtravel_ajax.php",
+      [
+        ["emailid", PRIYA],
+        ["timezone", "IST"],
+        ["travelid", String(id)],
+        ["from", LONAVLA_STOP.address],
+        ["fromtrip", LONAVLA_STOP.address],
+        ["fromdist", "0"],
+        ["to", PUNE_STOP.address],
+        ["totrip", PUNE_STOP.address],
+        ["todist", "0"],
+        ["date", TOMORROW],
+        ["datetrip", TOMORROW],
+        ["time", "09:00"],
+        ["endtime", "11:00"],
+        ["timetrip", "09:30"],
+        ["rate", "1.00"],
+        ["wait", "5"],
+        ["travelref", ""],
+      ],
+      cookie,
+    );
+    expect(booking.isinserted).toBe("yes");
+    const charged = b.db
+      .prepare("SELECT fare_minor, currency FROM bookings WHERE trip_id = ?")
+      .get(id) as { fare_minor: number; currency: string };
+    expect(fare).toBe(`${formatMinor(charged.fare_minor)} ${charged.currency}`);
+    const after = String((await search(b, near, cookie)).searchresult);
+    expect(after).toContain('<p class="sr-booked">Booked</p>');
+    // Another Seeker has booked nothing on it.
+    const other = aSeeker(b.db, "other.seeker@zoravel.in");
+    const theirs = String(
+      (
+        await search(
+          b,
+          aSearch({ ...Object.fromEntries(near), emailid: other.email }),
+          other.cookie,
+        )
+      ).searchresult,
+    );
+    expect(theirs).not.toContain("sr-booked");
+  });
+
   it("says no match with no trip around", async () => {
     const b = aBackend();
     expect(await search(b, aSearch({ dt: "2026-03-05" }), await priya(b))).toEqual({
@@ -251,11 +310,15 @@ describe("searchcargetdrivers_ajax.php", () => {
 });
 
 describe("searchcargettripdetails_ajax.php", () => {
-  const details = (b: TestBackend, id: number, timezone = "IST") =>
-    b.json("searchcargettripdetails_ajax.php", [
-      ["travelid", String(id)],
-      ["timezone", timezone],
-    ]);
+  const details = async (b: TestBackend, id: number, timezone = "IST") =>
+    b.json(
+      "searchcargettripdetails_ajax.php",
+      [
+        ["travelid", String(id)],
+        ["timezone", timezone],
+      ],
+      await guestCookie(b),
+    );
 
   it("gives the 25-position record of a trip with one pickup point", async () => {
     const b = aBackend();

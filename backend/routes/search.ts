@@ -10,7 +10,8 @@ import { resultsFragment } from "../search/results-fragment";
 import { insertSavedSearch, savedSearchesOf, savedSearchNameUsed } from "../search/saved-searches";
 import { savedSearchesFragment } from "../search/saved-searches-fragment";
 import { tripRecord } from "../search/trip-record";
-import { authorize, GUEST_REFUSED } from "../security/sessions";
+import { authorize, GUEST_REFUSED, LOGIN_AGAIN, readerOf } from "../security/sessions";
+import { mayReadTrip, TOO_MANY_TRIPS } from "../security/trip-reads";
 import { deleteSavedReply, favoritesReply } from "../trips/favorites";
 import { isUniqueViolation } from "../trips/store";
 import { ianaZone, parseDate, parseTime, parseTwelveHour } from "../trips/zones";
@@ -131,7 +132,11 @@ function driverSearch(c: Context, deps: Deps) {
     limit: deps.settings.maxMatches,
   });
   if (matches.length === 0) return c.json({ isexist: "no", searchresult: "" });
-  return c.json({ isexist: "yes", searchresult: resultsFragment(resultRows(deps.db, matches)) });
+  const rows = resultRows(deps.db, matches, {
+    fares: deps.settings.fares,
+    seekerId: access.kind === "user" ? access.user.id : undefined,
+  });
+  return c.json({ isexist: "yes", searchresult: resultsFragment(rows) });
 }
 
 const RAISE_RULES = {
@@ -199,7 +204,14 @@ export function carSearchRoutes(deps: Deps): Hono {
   routes.get("/searchcargettripdetails_ajax.php", (c) => {
     const params = readParams(c, { travelid: idRule, timezone: timezoneRule });
     if (!params.ok) return c.json({ isexist: "no", result: "", line: params.line });
-    const record = tripRecord(deps.db, Number(params.values.travelid), params.values.timezone);
+    // A driver's name and car are for people using the app, Guests included, a few at a time.
+    const reader = readerOf(c, deps);
+    if (!reader) return c.json({ isexist: "no", result: "", line: LOGIN_AGAIN });
+    const travelId = Number(params.values.travelid);
+    if (!mayReadTrip(deps, reader, travelId)) {
+      return c.json({ isexist: "no", result: "", line: TOO_MANY_TRIPS });
+    }
+    const record = tripRecord(deps.db, travelId, params.values.timezone);
     return c.json(
       record === undefined
         ? { isexist: "no", result: "", line: "This trip could not be found." }

@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, normalize, resolve, sep } from "node:path";
 import { Hono } from "hono";
+import { acceptedEncodings } from "../http/compress";
 import { html, page } from "../http/html";
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -53,27 +54,93 @@ async function fileUnder(root: string, urlPath: string): Promise<string | undefi
   }
 }
 
+type Encoding = "br" | "gzip";
+const SUFFIXES: ReadonlyArray<readonly [Encoding, string]> = [
+  ["br", ".br"],
+  ["gzip", ".gz"],
+];
+
+/** One way of sending a file: as it is, or one of the compressed copies the build wrote. */
+interface Variant {
+  encoding: Encoding | undefined;
+  body: Uint8Array<ArrayBuffer>;
+  tag: string;
+}
+
+interface Asset {
+  type: string;
+  cache: string;
+  /** The compressed copies first, the file itself last. */
+  variants: Variant[];
+}
+
+async function variantOf(
+  file: string,
+  encoding: Encoding | undefined,
+): Promise<Variant | undefined> {
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return undefined;
+    // A weak tag of size and time, one per variant: each is its own representation.
+    const tag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    return { encoding, body: new Uint8Array(await readFile(file)), tag };
+  } catch {
+    return undefined;
+  }
+}
+
+async function readAsset(file: string, path: string): Promise<Asset | undefined> {
+  const found = await Promise.all([
+    ...SUFFIXES.map(([encoding, suffix]) => variantOf(file + suffix, encoding)),
+    variantOf(file, undefined),
+  ]);
+  const variants = found.filter((variant) => variant !== undefined);
+  if (variants.at(-1)?.encoding !== undefined) return undefined;
+  return {
+    type: TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+    // Vite names assets by content hash; everything else is looked at again each time.
+    cache: path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+    variants,
+  };
+}
+
 /** The built app: index.html at "/" and "/index.html", its assets beside it. */
 export function staticRoutes(distDir: string | undefined): Hono {
   const routes = new Hono();
   const root = distDir ? resolve(distDir) : undefined;
+  // Hashed assets never change under their name, so each is read once.
+  const kept = new Map<string, Asset>();
 
   routes.get("*", async (c, next) => {
     // The raw path, decoded once here.
     const raw = new URL(c.req.url).pathname;
     const path = raw === "/" ? "/index.html" : raw;
     const file = root ? await fileUnder(root, path) : undefined;
-    if (!file) {
-      if (path === "/index.html") return c.html(notBuilt);
-      return next();
+    // Kept by the file's own path, so that other spellings of an address add nothing.
+    let asset = file ? kept.get(file) : undefined;
+    if (!asset) {
+      asset = file ? await readAsset(file, path) : undefined;
+      if (!file || !asset) {
+        if (path === "/index.html") return c.html(notBuilt);
+        return next();
+      }
+      if (path.startsWith("/assets/")) kept.set(file, asset);
     }
-    const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-    // Vite names assets by content hash; everything else is looked at again each time.
-    const cache = path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
-    return c.body(new Uint8Array(await readFile(file)), 200, {
-      "Content-Type": type,
-      "Cache-Control": cache,
-    });
+    const headers: Record<string, string> = {
+      "Content-Type": asset.type,
+      "Cache-Control": asset.cache,
+    };
+    if (asset.variants.length > 1) headers.Vary = "Accept-Encoding";
+    const accepted = acceptedEncodings(c.req.header("Accept-Encoding"));
+    const variant =
+      accepted
+        .map((encoding) => asset.variants.find((one) => one.encoding === encoding))
+        .find((one) => one !== undefined) ?? asset.variants.at(-1);
+    if (!variant) return next();
+    headers.ETag = variant.tag;
+    if (variant.encoding) headers["Content-Encoding"] = variant.encoding;
+    if (c.req.header("If-None-Match") === variant.tag) return c.body(null, 304, headers);
+    return c.body(variant.body, 200, headers);
   });
   return routes;
 }

@@ -22,6 +22,9 @@ function aResult(overrides: Partial<ResultRow> = {}): ResultRow {
     driverName: "Arjun",
     seatsFree: 3,
     ref: "ZT000012",
+    fare: "63.00 INR",
+    rating: undefined,
+    booked: false,
     ...overrides,
   };
 }
@@ -68,18 +71,70 @@ describe("results fragment", () => {
     expect(showsummary).toHaveBeenCalledWith("12", "334", "0");
   });
 
+  const card = (overrides: Partial<ResultRow> = {}) => {
+    const { fragment } = parseFragment(resultsFragment([aResult(overrides)]));
+    const item = fragment.querySelector(".sr-trip");
+    const text = (selector: string) =>
+      [...(item?.querySelectorAll(selector) ?? [])].map((e) => e.textContent?.trim());
+    return { item, text, all: item?.textContent?.replace(/\s+/g, " ").trim() ?? "" };
+  };
+
+  it("leads with the time at the pickup, the fare, the driver and the seats left", () => {
+    const { text } = card({ seatsFree: 1, driverName: "Arjun" });
+    expect(text(".sr-time")).toEqual(["09:30"]);
+    expect(text(".sr-fare")).toEqual(["63.00 INR"]);
+    expect(text(".sr-name")).toEqual(["Arjun"]);
+    expect(text(".sr-seats")).toEqual(["1 seat left"]);
+    expect(card({ seatsFree: 3 }).text(".sr-seats")).toEqual(["3 seats left"]);
+  });
+
+  it.each([
+    [334, 0, ["334 m walk to the pickup point"]],
+    [0, 1250, ["1.3 km walk from the drop point"]],
+    [0, 0, []],
+    [999, 1000, ["999 m walk to the pickup point", "1.0 km walk from the drop point"]],
+  ])(
+    "writes a walk of %i m and %i m in m or km, and leaves out a walk of nothing",
+    (up, down, walks) => {
+      const { text, all } = card({ pickupGapM: up, dropGapM: down });
+      expect(text(".sr-walk")).toEqual(walks);
+      expect(all).not.toMatch(/\bmts\b/);
+    },
+  );
+
+  it("shows no fare when none is known, and no rating while there is none", () => {
+    const { text, all } = card({ fare: "" });
+    expect(text(".sr-fare")).toEqual([]);
+    expect(text(".sr-rating")).toEqual([]);
+    expect(all).not.toContain("\u2605");
+  });
+
+  it("shows a rating the driver has", () => {
+    expect(card({ rating: 4.25 }).text(".sr-rating")).toEqual(["\u2605 4.3"]);
+  });
+
+  it("marks a trip the Seeker has booked", () => {
+    const booked = card({ booked: true });
+    expect(booked.text(".sr-booked")).toEqual(["Booked"]);
+    expect(booked.item?.classList.contains("sr-trip-booked")).toBe(true);
+    expect(card().text(".sr-booked")).toEqual([]);
+  });
+
   it("shows stored texts as text", () => {
     const markup = resultsFragment([
       aResult({
         pickupAddress: EVIL,
         dropAddress: `"><script>alert(2)</script>`,
         driverName: EVIL,
+        fare: EVIL,
       }),
     ]);
     const { fragment } = parseFragment(markup);
     expect(fragment.querySelector("img, script")).toBeNull();
     expect(fragment.querySelector("#divr2start12")?.textContent).toBe(EVIL);
     expect(fragment.querySelector("#divr2end12")?.textContent).toBe(`"><script>alert(2)</script>`);
+    expect(fragment.querySelector(".sr-name")?.textContent).toBe(EVIL);
+    expect(fragment.querySelector(".sr-fare")?.textContent).toBe(EVIL);
   });
 });
 

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { defaultSettings } from "../context";
 import type { Db } from "../db";
+import { migrate } from "../db";
 import { aBackend } from "../test-support";
 import { findMatches, findMatchesByScan, type MatchQuery, matchPlans } from "./matching";
 import {
@@ -235,9 +236,13 @@ describe("ranking", () => {
 });
 
 describe("the indexed search", () => {
-  it("reads the stops' R*Tree and never scans the trips", () => {
+  it("reads the stops' R*Trees and never scans the trips", () => {
     const { db } = aBackend();
-    const { indexed, scan } = matchPlans(db);
+    const { bookable, indexed, scan } = matchPlans(db);
+    // Six constraints on the tree of bookable stops: both positions and the time, each way.
+    expect(bookable[0]).toMatch(/^SCAN r VIRTUAL TABLE INDEX \d+:[A-F][0-5][A-F][0-5][A-F][0-5]/);
+    expect(bookable[0]).toMatch(/[A-F]4/);
+    expect(bookable.join("\n")).not.toMatch(/SCAN (t|s)\b/);
     expect(indexed[0]).toMatch(/^SCAN r VIRTUAL TABLE INDEX \d+:/);
     expect(indexed.join("\n")).not.toMatch(/SCAN (t|s)\b/);
     expect(scan).toContain("SCAN t");
@@ -281,5 +286,100 @@ describe("the indexed search", () => {
       ),
       { numRuns: 100 },
     );
+  });
+});
+
+describe("the tree of bookable stops", () => {
+  /** The tree's rows against what it should hold, read plainly from trips and stops. */
+  function expectInStep(db: Db) {
+    const tree = db
+      .prepare("SELECT id, min_lat, min_lon, min_at, max_at FROM trip_stops_bookable ORDER BY id")
+      .all() as { id: number; min_lat: number; min_lon: number; min_at: number; max_at: number }[];
+    const wanted = db
+      .prepare(
+        `SELECT s.id, s.lat, s.lon, t.starts_at / 60000.0 + s.minutes_from_start AS at
+         FROM trip_stops s JOIN trips t ON t.id = s.trip_id
+         WHERE t.status = 'open' AND t.seats_free > 0 AND s.kind <> 'end' ORDER BY s.id`,
+      )
+      .all() as { id: number; lat: number; lon: number; at: number }[];
+    expect(tree.map((r) => r.id)).toEqual(wanted.map((r) => r.id));
+    tree.forEach((row, i) => {
+      const want = wanted[i];
+      expect(row.min_lat).toBeCloseTo(want?.lat ?? Number.NaN, 4);
+      expect(row.min_lon).toBeCloseTo(want?.lon ?? Number.NaN, 4);
+      // 32-bit floats, rounded outwards: the box holds the minute.
+      expect(row.min_at).toBeLessThanOrEqual(want?.at ?? Number.NaN);
+      expect(row.max_at).toBeGreaterThanOrEqual(want?.at ?? Number.NaN);
+      expect(row.max_at - row.min_at).toBeLessThanOrEqual(4);
+    });
+    return tree.length;
+  }
+
+  const changes: [string, string, number, boolean][] = [
+    ["the last seat is booked", "UPDATE trips SET seats_free = 0 WHERE id = @id", 0, false],
+    ["one of three seats is booked", "UPDATE trips SET seats_free = 2 WHERE id = @id", 2, true],
+    ["the trip is cancelled", "UPDATE trips SET status = 'cancelled' WHERE id = @id", 0, false],
+    ["the trip is deleted", "DELETE FROM trips WHERE id = @id", 0, false],
+    ["a stop is deleted", "DELETE FROM trip_stops WHERE trip_id = @id AND seq = 1", 1, true],
+    [
+      "the departure moves out of the window",
+      "UPDATE trips SET starts_at = starts_at + 5 * 3600000 WHERE id = @id",
+      2,
+      false,
+    ],
+    [
+      "the end moves away",
+      "UPDATE trip_stops SET lat = lat + 0.1 WHERE trip_id = @id AND seq = 2",
+      2,
+      false,
+    ],
+    [
+      "the start's time moves out of the window",
+      "UPDATE trip_stops SET minutes_from_start = 200 WHERE trip_id = @id AND seq = 0",
+      2,
+      false,
+    ],
+    [
+      "a full trip gets a seat back",
+      "UPDATE trips SET seats_free = 0 WHERE id = @id; UPDATE trips SET seats_free = 1 WHERE id = @id",
+      2,
+      true,
+    ],
+    [
+      "a cancelled trip is opened again",
+      "UPDATE trips SET status = 'cancelled' WHERE id = @id; UPDATE trips SET status = 'open' WHERE id = @id",
+      2,
+      true,
+    ],
+  ];
+  it.each(changes)("follows the trip when %s", (_, sql, pickupsLeft, matches) => {
+    const db = anEmptyMap();
+    const other = aTrip(db);
+    const id = aTrip(db);
+    for (const statement of sql.split("; ")) db.prepare(statement).run({ id });
+    expect(expectInStep(db)).toBe(2 + pickupsLeft);
+    const found = findMatches(db, aQuery(db)).map((m) => m.tripId);
+    expect(found).toEqual(matches ? [other, id] : [other]);
+    expect(findMatchesByScan(db, aQuery(db))).toEqual(findMatches(db, aQuery(db)));
+  });
+
+  it("is filled from the trips of an older database", () => {
+    const { db } = aBackend();
+    db.exec(`DROP TABLE trip_stops_bookable;
+      DROP TRIGGER trip_stops_bookable_insert; DROP TRIGGER trip_stops_bookable_delete;
+      DROP TRIGGER trip_stops_bookable_update; DROP TRIGGER trips_bookable_update;
+      DROP TRIGGER trips_bookable_delete;
+      PRAGMA user_version = 4;`);
+    db.prepare("UPDATE trips SET seats_free = 0 WHERE id IN (SELECT id FROM trips LIMIT 2)").run();
+    migrate(db);
+    expect(expectInStep(db)).toBeGreaterThan(10);
+  });
+
+  it("drops stops whose time has passed", () => {
+    const db = anEmptyMap();
+    aTrip(db);
+    const later = Date.UTC(2026, 2, 3);
+    expect(findMatches(db, aQuery(db, { now: later }))).toEqual([]);
+    expect(db.prepare("SELECT count(*) AS n FROM trip_stops_bookable").get()).toEqual({ n: 0 });
   });
 });

@@ -1,7 +1,8 @@
 // The car search's matching: trips with a free seat that stop within walking distance of the
-// Seeker's pickup and, later on their route, of the drop, at the requested time. Candidates come
-// from the stops' R*Tree (the radius as a bounding box) joined to the trips' date and seat
-// index; the exact walks, times and ranking are worked out here.
+// Seeker's pickup and, later on their route, of the drop, at the requested time. Pickup
+// candidates come from the R*Tree of bookable stops (the radius as a bounding box, the time
+// window as a range of minutes); the drops are the later stops of those trips. The exact walks,
+// times and ranking are worked out here.
 import { type Db, perDb } from "../db";
 import type { LatLon } from "../geo/coordinates";
 import { distanceKm } from "../geo/gazetteer";
@@ -44,16 +45,20 @@ export interface TripMatch {
   dropGapM: number;
 }
 
-interface StopCandidate {
+/** What a drop needs of a stop: its trip, place in the route and position. */
+interface DropCandidate {
   trip_id: number;
-  user_id: number;
-  starts_at: number;
-  timezone: string;
   seq: number;
-  kind: "start" | "pickup" | "end";
   address: string;
   lat: number;
   lon: number;
+}
+
+interface StopCandidate extends DropCandidate {
+  user_id: number;
+  starts_at: number;
+  timezone: string;
+  kind: "start" | "pickup" | "end";
   minutes_from_start: number;
 }
 
@@ -97,6 +102,27 @@ const columns = `s.trip_id, t.user_id, t.starts_at, t.timezone, s.seq, s.kind, s
   s.lon, s.minutes_from_start`;
 
 const statements = perDb((db: Db) => ({
+  // Stops of bookable trips near a point at about the time: position and time from the tree.
+  bookable: db.prepare<Record<string, number | string>, StopCandidate>(
+    `SELECT ${columns}
+     FROM trip_stops_bookable r
+     CROSS JOIN trip_stops s ON s.id = r.id
+     CROSS JOIN trips t ON t.id = s.trip_id
+     WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat
+       AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
+       AND r.min_at <= @toMinute AND r.max_at >= @fromMinute
+       AND ${tripFilter}`,
+  ),
+  // The stops after the start of the given trips (a JSON array of ids).
+  laterStops: db.prepare<Record<string, number | string>, DropCandidate>(
+    `SELECT s.trip_id, s.seq, s.address, s.lat, s.lon
+     FROM json_each(@ids) j
+     CROSS JOIN trip_stops s ON s.trip_id = j.value
+     WHERE s.seq > 0 AND s.lat BETWEEN @minLat AND @maxLat
+       AND s.lon BETWEEN @minLon AND @maxLon`,
+  ),
+  prune: db.prepare<[number]>("DELETE FROM trip_stops_bookable WHERE max_at < ?"),
+  // Stops of any trip near a point, seats or not (a raised hand alerts full trips too).
   indexed: db.prepare<Record<string, number | string>, StopCandidate>(
     `SELECT ${columns}
      FROM trip_stops_rtree r
@@ -141,6 +167,9 @@ function sideParams(
     toDate,
     fromAt,
     toAt,
+    // The tree holds 32-bit floats, rounded outwards; a minute of margin keeps every edge in.
+    fromMinute: Math.floor(fromAt / MINUTE_MS) - 1,
+    toMinute: Math.min(toAt / MINUTE_MS, 1e12) + 1,
     seats: q.needSeat === false ? 0 : 1,
     seekerId: q.seekerId ?? -1,
     gender: q.gender,
@@ -152,20 +181,40 @@ interface Window {
   from: number;
   to: number;
   zone: string;
+  /** The local date and time of an instant in the zone; many pickups share a minute. */
+  local(at: number): { date: string; time: string };
 }
 
 function windowIn(q: MatchQuery, zone: string): Window {
   const at = instantOf(q.date, q.minutes, zone);
+  const from = at - q.minutesBefore * MINUTE_MS;
+  const to = at + q.minutesAfter * MINUTE_MS;
+  // One offset from UTC across the window (no clock change inside it) lets the local time be
+  // worked out by arithmetic instead of asking the zone database for every pickup.
+  const offset = offsetAt(from, zone);
+  const steady = offset === offsetAt(to, zone);
   return {
-    from: at - q.minutesBefore * MINUTE_MS,
-    to: at + q.minutesAfter * MINUTE_MS,
+    from,
+    to,
     zone,
+    local(instant) {
+      if (!steady || instant < from || instant > to) return localDateTime(instant, zone);
+      const iso = new Date(instant + offset).toISOString();
+      return { date: iso.slice(0, 10), time: iso.slice(11, 16) };
+    },
   };
+}
+
+/** The zone's offset from UTC at an instant, in ms (the wall clock read as UTC, minus it). */
+function offsetAt(instant: number, zone: string): number {
+  const { date, time } = localDateTime(instant, zone);
+  const wall = Date.parse(`${date}T${time}:00Z`);
+  return wall - (instant - (instant % MINUTE_MS));
 }
 
 function best(
   picks: readonly StopCandidate[],
-  drops: readonly StopCandidate[],
+  drops: readonly DropCandidate[],
   q: MatchQuery,
   window: Window,
 ): TripMatch | undefined {
@@ -175,12 +224,13 @@ function best(
     if (pickupGapM > q.radiusM) continue;
     const pickupAt = p.starts_at + p.minutes_from_start * MINUTE_MS;
     if (pickupAt < window.from || pickupAt > window.to || pickupAt < q.now) continue;
-    const local = localDateTime(pickupAt, window.zone);
-    if (local.date !== q.date) continue;
+    let local: { date: string; time: string } | undefined;
     for (const d of drops) {
       if (d.seq <= p.seq) continue;
       const dropGapM = walkMetres(d, q.drop);
       if (dropGapM > q.radiusM) continue;
+      local ??= window.local(pickupAt);
+      if (local.date !== q.date) break;
       const candidate: TripMatch = {
         tripId: p.trip_id,
         userId: p.user_id,
@@ -208,8 +258,8 @@ export function compareMatches(a: TripMatch, b: TripMatch): number {
   );
 }
 
-function groupByTrip(rows: readonly StopCandidate[]): Map<number, StopCandidate[]> {
-  const byTrip = new Map<number, StopCandidate[]>();
+function groupByTrip<T extends DropCandidate>(rows: readonly T[]): Map<number, T[]> {
+  const byTrip = new Map<number, T[]>();
   for (const row of rows) {
     const list = byTrip.get(row.trip_id);
     if (list) list.push(row);
@@ -218,10 +268,16 @@ function groupByTrip(rows: readonly StopCandidate[]): Map<number, StopCandidate[
   return byTrip;
 }
 
-function match(find: Finder, q: MatchQuery): TripMatch[] {
-  const picks = groupByTrip(find(sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup")));
+type DropFinder = (q: MatchQuery, box: Box, tripIds: readonly number[]) => DropCandidate[];
+
+function match(find: Finder, findDrops: DropFinder, q: MatchQuery): TripMatch[] {
+  // Only stops within the walk itself, not merely in its box, call for the trip's later stops.
+  const near = find(sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup")).filter(
+    (p) => walkMetres(p, q.pickup) <= q.radiusM,
+  );
+  const picks = groupByTrip(near);
   if (picks.size === 0) return [];
-  const drops = groupByTrip(find(sideParams(q, boundingBox(q.drop, q.radiusM), "drop")));
+  const drops = groupByTrip(findDrops(q, boundingBox(q.drop, q.radiusM), [...picks.keys()]));
   const windows = new Map<string, Window>();
   const windowFor = (label: string): Window | undefined => {
     const zone = q.zone ?? ianaZone(label);
@@ -246,25 +302,46 @@ function match(find: Finder, q: MatchQuery): TripMatch[] {
   return found.sort(compareMatches).slice(0, q.limit);
 }
 
-/** The matches, ranked, through the stops' R*Tree and the trips' date and seat index. */
+const PRUNE_EVERY_MS = 15 * MINUTE_MS;
+const pruned = new WeakMap<Db, number>();
+
+/** Drops the stops whose time has passed from the tree of bookable stops, now and then. */
+function pruneNowAndThen(db: Db, now: number): void {
+  const last = pruned.get(db);
+  if (last !== undefined && Math.abs(now - last) < PRUNE_EVERY_MS) return;
+  pruned.set(db, now);
+  try {
+    statements(db).prune.run(Math.floor(now / MINUTE_MS) - 1);
+  } catch {
+    // A busy or read-only database keeps its old stops a while longer; the search filters them.
+  }
+}
+
+/** The matches, ranked, through the R*Trees of the stops. */
 export function findMatches(db: Db, q: MatchQuery): TripMatch[] {
   const s = statements(db);
-  return match((params) => s.indexed.all(params), q);
+  const laterStops: DropFinder = (_, box, ids) =>
+    s.laterStops.all({ ...box, ids: JSON.stringify(ids) });
+  if (q.needSeat === false) return match((params) => s.indexed.all(params), laterStops, q);
+  pruneNowAndThen(db, q.now);
+  return match((params) => s.bookable.all(params), laterStops, q);
 }
 
 /** The same matches from a scan of every trip: the baseline the indexed search is measured by. */
 export function findMatchesByScan(db: Db, q: MatchQuery): TripMatch[] {
   const s = statements(db);
-  return match((params) => s.scan.all(params), q);
+  const scan = (params: Record<string, number | string>) => s.scan.all(params);
+  return match(scan, (query, box) => scan(sideParams(query, box, "drop")), q);
 }
 
-/** The query plans of both forms, to show which indexes they use. */
-export function matchPlans(db: Db): { indexed: string[]; scan: string[] } {
+/** The query plans of the forms, to show which indexes they use. */
+export function matchPlans(db: Db): { bookable: string[]; indexed: string[]; scan: string[] } {
   const plan = (sql: string) =>
     (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(planParams) as { detail: string }[]).map(
       (row) => row.detail,
     );
   return {
+    bookable: plan(statements(db).bookable.source),
     indexed: plan(statements(db).indexed.source),
     scan: plan(statements(db).scan.source),
   };
@@ -279,6 +356,8 @@ const planParams = {
   toDate: "",
   fromAt: 0,
   toAt: 0,
+  fromMinute: 0,
+  toMinute: 0,
   seats: 1,
   seekerId: -1,
   gender: "",

@@ -1,7 +1,9 @@
-// The matching trips as a fragment for the search screen. For each trip it holds the elements
-// `divr2start<id>`, `divr2starttime<id>` and `divr2end<id>` (pickup point, time there, drop
-// point) and a control calling `showsummary(tripid, pickupgap, dropgap)`. Only numbers go into
-// the handler; every stored text is escaped element content.
+// The matching trips as a fragment for the search screen, one card per trip with what a Seeker
+// chooses by: the time at the pickup, the fare for the stretch, the seats left, the driver and
+// the walks. For each trip it holds the elements `divr2start<id>`, `divr2starttime<id>` and
+// `divr2end<id>` (pickup point, time there, drop point) and a control calling
+// `showsummary(tripid, pickupgap, dropgap)`. Only numbers go into the handler; every stored text
+// is escaped element content.
 import { html, type SafeHtml } from "../http/html";
 import type { TripMatch } from "./matching";
 import { recordText } from "./record-text";
@@ -10,24 +12,47 @@ export interface ResultRow extends TripMatch {
   driverName: string;
   seatsFree: number;
   ref: string;
+  /** The Seeker's fare for the stretch with its currency; empty when no fare is known. */
+  fare: string;
+  /** The driver's average rating out of 5; undefined while there is none. */
+  rating: number | undefined;
+  /** The Seeker holds a seat on this trip already. */
+  booked: boolean;
+}
+
+/** A walk of whole metres; a walk of nothing is not worth a line. */
+function walk(metres: number, words: string): SafeHtml {
+  if (metres <= 0) return html``;
+  const shown = metres >= 1000 ? `${(metres / 1000).toFixed(1)} km` : `${metres} m`;
+  return html`<p class="sr-walk">${shown} ${words}</p>`;
+}
+
+const seatsLeft = (n: number) => (n === 1 ? "1 seat left" : `${n} seats left`);
+
+function rating(value: number | undefined): SafeHtml {
+  if (value === undefined || !Number.isFinite(value)) return html``;
+  const shown = value.toFixed(1);
+  return html` <span class="sr-rating" role="img" aria-label="Rated ${shown} out of 5">&#9733; ${shown}</span>`;
 }
 
 function resultItem(row: ResultRow): SafeHtml {
   const id = row.tripId;
   const summary = `showsummary('${id}', '${row.pickupGapM}', '${row.dropGapM}')`;
-  return html`<li class="sr-trip">
-<h3>${row.driverName} <span class="sr-ref">${row.ref}</span></h3>
-<p class="sr-row"><span class="sr-label">Pickup:</span> <span id="divr2start${id}">${recordText(row.pickupAddress)}</span> at <span id="divr2starttime${id}">${row.pickupTime}</span></p>
-<p class="sr-row sr-walk">${row.pickupGapM} mts walk to the pickup point</p>
-<p class="sr-row"><span class="sr-label">Drop:</span> <span id="divr2end${id}">${recordText(row.dropAddress)}</span></p>
-<p class="sr-row sr-walk">${row.dropGapM} mts walk from the drop point</p>
-<p class="sr-row"><span class="sr-label">Seats left:</span> ${row.seatsFree}</p>
-<p class="sr-actions"><button type="button" data-icon="arrow-r" data-iconpos="right" onclick="${summary}">View trip</button></p>
+  const booked = row.booked ? html`<p class="sr-booked">Booked</p>` : html``;
+  const fare = row.fare === "" ? html`` : html`<span class="sr-fare">${row.fare}</span>`;
+  return html`<li class="sr-trip${row.booked ? " sr-trip-booked" : ""}">
+<div class="sr-top"><span class="sr-time"><span id="divr2starttime${id}">${row.pickupTime}</span></span>${fare}</div>
+${booked}<p class="sr-driver"><span class="sr-name">${row.driverName}</span>${rating(row.rating)} <span class="sr-seats">${seatsLeft(row.seatsFree)}</span></p>
+<p class="sr-stop"><span class="sr-label">Pickup:</span> <span id="divr2start${id}">${recordText(row.pickupAddress)}</span></p>
+${walk(row.pickupGapM, "walk to the pickup point")}
+<p class="sr-stop"><span class="sr-label">Drop:</span> <span id="divr2end${id}">${recordText(row.dropAddress)}</span></p>
+${walk(row.dropGapM, "walk from the drop point")}
+<p class="sr-actions"><span class="sr-ref-line">Trip <span class="sr-ref">${row.ref}</span></span><button type="button" onclick="${summary}">View trip</button></p>
 </li>`;
 }
 
 export function resultsFragment(rows: readonly ResultRow[]): string {
-  return html`<ul data-role="listview" data-inset="true" class="sr-results">
+  return html`<ul class="sr-results">
 ${rows.map(resultItem)}
 </ul>`.value;
 }

@@ -71,3 +71,22 @@ export function publishTrip(db: Db, trip: FixtureTrip): number {
 export function metresNorth(point: LatLon, metres: number): LatLon {
   return { lat: point.lat + ((metres / 6371_000) * 180) / Math.PI, lon: point.lon };
 }
+
+/** The point the given metres away from another along a bearing (degrees clockwise from north). */
+export function metresAt(point: LatLon, metres: number, bearingDeg: number): LatLon {
+  const rad = Math.PI / 180;
+  const d = metres / 6371_000;
+  const theta = bearingDeg * rad;
+  const lat1 = point.lat * rad;
+  const lon1 = point.lon * rad;
+  const lat2 = Math.asin(
+    Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(theta),
+  );
+  const lon2 =
+    lon1 +
+    Math.atan2(
+      Math.sin(theta) * Math.sin(d) * Math.cos(lat1),
+      Math.cos(d) - Math.sin(lat1) * Math.sin(lat2),
+    );
+  return { lat: lat2 / rad, lon: lon2 / rad };
+}

@@ -14,6 +14,12 @@ export function hashPasswordSync(password: string): PasswordHash {
   return { hash: hash.toString("hex"), salt: salt.toString("hex") };
 }
 
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  const hash = await derive(password, salt);
+  return { hash: hash.toString("hex"), salt: salt.toString("hex") };
+}
+
 function derive(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize("NFC"), salt, KEY_LENGTH, COST, (error, key) =>

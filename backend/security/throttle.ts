@@ -1,57 +1,145 @@
+// Login attempts are counted per account and client address before the password is checked, so
+// requests in flight cannot pass the limit together. A second, larger count per account covers
+// clients that never logged in to it: a flood from elsewhere does not lock out the owner's devices.
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
 import { foldEmail } from "../users";
 
-interface FailureRow {
+interface AttemptRow {
   failures: number;
   first_failure: number;
   locked_until: number;
+  locks: number;
 }
 
 const statements = perDb((db: Db) => ({
-  find: db.prepare<[string], FailureRow>(
-    "SELECT failures, first_failure, locked_until FROM login_failures WHERE email = ?",
+  find: db.prepare<[string], AttemptRow>(
+    "SELECT failures, first_failure, locked_until, locks FROM login_attempts WHERE key = ?",
   ),
-  upsert: db.prepare(
-    `INSERT INTO login_failures (email, failures, first_failure, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (email) DO UPDATE SET failures = excluded.failures,
-       first_failure = excluded.first_failure, locked_until = excluded.locked_until`,
+  upsert: db.prepare<[string, number, number, number, number]>(
+    `INSERT INTO login_attempts (key, failures, first_failure, locked_until, locks)
+     VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
+       first_failure = excluded.first_failure, locked_until = excluded.locked_until,
+       locks = excluded.locks`,
   ),
-  clear: db.prepare<[string]>("DELETE FROM login_failures WHERE email = ?"),
+  clear: db.prepare<[string]>("DELETE FROM login_attempts WHERE key = ?"),
+  // A row is kept for one window past its last lock, so a repeated lock keeps growing.
   purge: db.prepare<[number, number]>(
-    "DELETE FROM login_failures WHERE first_failure < ? AND locked_until < ?",
+    "DELETE FROM login_attempts WHERE first_failure < ? AND locked_until < ?",
+  ),
+  isKnown: db.prepare<[number, string], { n: number }>(
+    "SELECT count(*) AS n FROM known_clients WHERE user_id = ? AND address = ?",
+  ),
+  remember: db.prepare<[number, string, number]>(
+    `INSERT INTO known_clients (user_id, address, last_login) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, address) DO UPDATE SET last_login = excluded.last_login`,
+  ),
+  forgetOld: db.prepare<[number, number]>(
+    `DELETE FROM known_clients WHERE user_id = ? AND address NOT IN (
+       SELECT address FROM known_clients WHERE user_id = ? ORDER BY last_login DESC LIMIT 10)`,
   ),
 }));
 
-/** Seconds left while the e-mail id is locked after too many failed logins; 0 when it is not. */
-export function lockedSeconds(deps: Deps, email: string): number {
-  const row = statements(deps.db).find.get(foldEmail(email));
-  const left = row ? row.locked_until - deps.now() : 0;
-  return left > 0 ? Math.ceil(left / 1000) : 0;
+interface Counter {
+  key: string;
+  max: number;
 }
 
-/** Counts a failure; returns the lock in seconds when this one reached the limit. */
-export function recordFailure(deps: Deps, email: string): number {
-  const { settings } = deps;
+/** The counts one attempt is held to; known clients skip the account-wide one. */
+function countersFor(deps: Deps, email: string, address: string, known: boolean): Counter[] {
+  const account = foldEmail(email);
+  const counters = [{ key: `${account}\n${address}`, max: deps.settings.loginMaxFailures }];
+  if (!known) counters.push({ key: `${account}\n*`, max: deps.settings.loginAccountMaxFailures });
+  return counters;
+}
+
+function lockMs(deps: Deps, locks: number): number {
+  const { loginLockMs, loginMaxLockMs } = deps.settings;
+  return Math.min(loginLockMs * 2 ** Math.min(locks, 20), Math.max(loginLockMs, loginMaxLockMs));
+}
+
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+export function isKnownClient(db: Db, userId: number, address: string): boolean {
+  return (statements(db).isKnown.get(userId, address)?.n ?? 0) > 0;
+}
+
+export interface Attempt {
+  counters: Counter[];
+}
+
+/**
+ * Counts an attempt before its password is checked. Refused: the seconds to wait. Admitted: the
+ * attempt, to be settled once the check is done.
+ */
+export function beginAttempt(
+  deps: Deps,
+  email: string,
+  address: string,
+  known: boolean,
+): { ok: true; attempt: Attempt } | { ok: false; seconds: number } {
+  const now = deps.now();
+  const { loginFailureWindowMs } = deps.settings;
+  const s = statements(deps.db);
+  const counters = countersFor(deps, email, address, known);
+  return deps.db.transaction(() => {
+    s.purge.run(now - loginFailureWindowMs, now - loginFailureWindowMs);
+    const rows = counters.map((counter) => s.find.get(counter.key));
+    for (const [i, counter] of counters.entries()) {
+      const row = rows[i];
+      if (!row) continue;
+      if (row.locked_until > now)
+        return { ok: false as const, seconds: seconds(row.locked_until - now) };
+      const fresh = row.first_failure < now - loginFailureWindowMs;
+      // The budget is spent by attempts still in flight; the lock follows when they fail.
+      if (!fresh && row.failures >= counter.max) {
+        return { ok: false as const, seconds: seconds(lockMs(deps, row.locks)) };
+      }
+    }
+    for (const [i, counter] of counters.entries()) {
+      const row = rows[i];
+      const fresh = !row || row.first_failure < now - loginFailureWindowMs;
+      s.upsert.run(
+        counter.key,
+        fresh ? 1 : row.failures + 1,
+        fresh ? now : row.first_failure,
+        0,
+        row?.locks ?? 0,
+      );
+    }
+    return { ok: true as const, attempt: { counters } };
+  })();
+}
+
+/** A wrong password: locks a count that has reached its limit; returns the lock in seconds. */
+export function failAttempt(deps: Deps, attempt: Attempt): number {
   const now = deps.now();
   const s = statements(deps.db);
-  const key = foldEmail(email);
-  s.purge.run(now - settings.loginFailureWindowMs, now);
-  const row = s.find.get(key);
-  const fresh = !row || row.first_failure < now - settings.loginFailureWindowMs;
-  const failures = fresh ? 1 : row.failures + 1;
-  const first = fresh ? now : row.first_failure;
-  if (failures >= settings.loginMaxFailures) {
-    // The lock starts a new count, so the next lock again needs the full number of failures.
-    s.upsert.run(key, 0, now, now + settings.loginLockMs);
-    return Math.ceil(settings.loginLockMs / 1000);
-  }
-  s.upsert.run(key, failures, first, 0);
-  return 0;
+  let locked = 0;
+  deps.db.transaction(() => {
+    for (const counter of attempt.counters) {
+      const row = s.find.get(counter.key);
+      if (!row || row.locked_until > now || row.failures < counter.max) continue;
+      const ms = lockMs(deps, row.locks);
+      // The lock starts a new count, so the next lock again needs the full number of failures.
+      s.upsert.run(counter.key, 0, now, now + ms, row.locks + 1);
+      locked = Math.max(locked, seconds(ms));
+    }
+  })();
+  return locked;
 }
 
-export function clearFailures(deps: Deps, email: string): void {
-  statements(deps.db).clear.run(foldEmail(email));
+/** A correct password: the client's count starts afresh and the client is known from now on. */
+export function passAttempt(deps: Deps, attempt: Attempt, userId: number, address: string): void {
+  const s = statements(deps.db);
+  const now = deps.now();
+  deps.db.transaction(() => {
+    const pair = attempt.counters[0];
+    if (pair) s.clear.run(pair.key);
+    s.remember.run(userId, address, now);
+    s.forgetOld.run(userId, userId);
+  })();
 }
 
 export function lockedLine(seconds: number): string {

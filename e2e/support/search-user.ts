@@ -4,6 +4,8 @@ import type { Account } from "./accounts";
 import {
   button,
   chooseTime,
+  dateButtons,
+  datesIn,
   emailLogin,
   hidden,
   lastOfferedDate,
@@ -18,8 +20,6 @@ import {
 } from "./user";
 
 export { answer } from "./user";
-
-const patience = 15000;
 
 export const searchFields = { pickup: "Pickup Address", drop: "Drop Address" } as const;
 
@@ -38,12 +38,7 @@ export async function loggedIn(page: Page, account: Account): Promise<void> {
 /** The search screen after its saved-search load: the dates are in, "Loading..." is gone. */
 export async function searchLoaded(page: Page): Promise<void> {
   await hidden(text(page, "Loading..."));
-  await page.waitForFunction(
-    () =>
-      (document.querySelector<HTMLSelectElement>('select[aria-label="Date"]')?.value ?? "") !== "",
-    null,
-    { timeout: patience },
-  );
+  await datesIn(page);
 }
 
 /** Opens Car Search from home as a user would: the tile, through the verification gate. */
@@ -73,13 +68,10 @@ export async function chooseSearchTime(page: Page, when: SearchTime): Promise<vo
   await chooseTime(page, when.hour, when.minute, when.halfday);
   const back = when.daysBeforeLast ?? 0;
   if (back === 0) return;
-  const dates = page.getByRole("combobox", { name: "Date", exact: true });
-  const values = await dates
-    .locator("option")
-    .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
-  const value = values.at(-1 - back);
-  if (!value) throw new Error(`no date ${back} before the last`);
-  await dates.selectOption(value);
+  const days = dateButtons(page);
+  const count = await days.count();
+  if (count - 1 - back < 0) throw new Error(`no date ${back} before the last`);
+  await days.nth(count - 1 - back).click();
 }
 
 /** A new search from pickup to drop on the last date offered, up to the route summary. */

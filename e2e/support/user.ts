@@ -113,12 +113,24 @@ export async function openTravel(page: Page): Promise<void> {
 /** The travel screen after its profile load: the dates are in and the profiles block is filled. */
 export async function travelLoaded(page: Page): Promise<void> {
   await hidden(text(page, "Loading..."));
+  await datesIn(page);
+}
+
+/** The day strip of a trip form holds the dates offered, the first one chosen. */
+export async function datesIn(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      (document.querySelector<HTMLSelectElement>('select[aria-label="Date"]')?.value ?? "") !== "",
+      (document.querySelector<HTMLElement>(
+        '[role="group"][aria-label="Date"] button[aria-pressed="true"]',
+      )?.dataset.value ?? "") !== "",
     null,
     { timeout: patience },
   );
+}
+
+/** The buttons of the day strip, in the order offered. */
+export function dateButtons(page: Page): Locator {
+  return page.getByRole("group", { name: "Date", exact: true }).getByRole("button");
 }
 
 /** Types into an address field and picks the suggestion with exactly this text. */
@@ -146,15 +158,13 @@ export async function chooseTime(
   minute = "30",
   halfday: "AM" | "PM" = "AM",
 ): Promise<void> {
-  const dates = page.getByRole("combobox", { name: "Date", exact: true });
-  const values = await dates
-    .locator("option")
-    .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
-  const last = values.at(-1);
-  if (last) await dates.selectOption(last);
+  await dateButtons(page).last().click();
   await page.getByRole("combobox", { name: "Hrs", exact: true }).selectOption(hour);
   await page.getByRole("combobox", { name: "Min", exact: true }).selectOption(minute);
-  await page.getByRole("combobox", { name: "AM/PM", exact: true }).selectOption(halfday);
+  await page
+    .getByRole("group", { name: "AM/PM", exact: true })
+    .getByRole("button", { name: halfday, exact: true })
+    .click();
 }
 
 export const travelFields = {

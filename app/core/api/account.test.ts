@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readLogin, readResend } from "./account";
+import { loggedOut, readLogin, readResend } from "./account";
 
 describe("the login reply", () => {
   it("a valid user gives the values it carries, with their session keys", () => {
@@ -56,5 +56,17 @@ describe("the login reply", () => {
     [{}, "failed"],
   ])("resend %o is %s", (reply, kind) => {
     expect(readResend(reply).kind).toBe(kind);
+  });
+});
+
+describe("logout reply", () => {
+  it.each([
+    [{ isloggedout: "yes" }, true],
+    [{ isloggedout: "no" }, false],
+    [{ isloggedout: "YES" }, false],
+    [{}, false],
+    [undefined, false],
+  ])("%j is a sign-out: %s", (reply, expected) => {
+    expect(loggedOut(reply)).toBe(expected);
   });
 });

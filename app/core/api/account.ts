@@ -93,3 +93,12 @@ export type ResendReply = { kind: "sent" } | { kind: "failed" };
 export function readResend(reply: ServiceReply): ResendReply {
   return isYes(reply.issuccess) ? { kind: "sent" } : { kind: "failed" };
 }
+
+/** Ends the backend's session; a backend without this endpoint leaves it to expire. */
+export function logout(): ServiceRequest {
+  return { path: "logout_ajax.php", params: [] };
+}
+
+export function loggedOut(reply: ServiceReply | undefined): boolean {
+  return reply?.isloggedout === "yes";
+}

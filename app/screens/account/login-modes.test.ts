@@ -44,6 +44,25 @@ describe("e-mail login", () => {
     expect(app.busy.log).toEqual(["show", "hide"]);
   });
 
+  it.each([
+    ["a reply", aReply({ isvaliduser: "no" })],
+    ["a transport failure", undefined],
+  ])("shows Login waiting and disabled while the reply is held, until %s", async (_c, reply) => {
+    const app = appIn();
+    const { root } = await emailLogin(app, "Individual", "priya.seeker@zoravel.in", "Seeker#2026");
+    const login = button(root, "Login");
+    expect(app.busy.shown).toBe(false);
+    expect(login.disabled).toBe(true);
+    expect(login.getAttribute("aria-busy")).toBe("true");
+    login.click();
+    await flush();
+    expect(app.client.paths()).toEqual(["login_ajax.php"]);
+    app.client.last("login_ajax.php")?.answer(reply);
+    await flush();
+    expect(button(root, "Login").disabled).toBe(false);
+    expect(button(root, "Login").getAttribute("aria-busy")).toBe("false");
+  });
+
   it("sends emailid, password and country in that order", async () => {
     const app = appIn();
     app.client.reply("login_ajax.php", aReply());

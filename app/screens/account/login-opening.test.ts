@@ -87,13 +87,19 @@ describe("opening of login", () => {
 });
 
 describe("detection answers", () => {
-  it("a position error toasts its code and message and shows the GPS block", async () => {
+  it.each([
+    [
+      1,
+      "Zoravel may not use your location. Allow location for this app in your settings, then tap Retry.",
+    ],
+    [2, "Your location could not be found. Turn on location services, then tap Retry."],
+    [3, "Finding your location took too long. Tap Retry to try again."],
+    [9, "Your location could not be found. Turn on location services, then tap Retry."],
+  ])("a position error %i toasts what it means and shows the GPS block", async (code, told) => {
     const app = fakeApp();
-    app.maps.position = { ok: false, error: { code: 1, message: "User denied Geolocation" } };
+    app.maps.position = { ok: false, error: { code, message: "User denied Geolocation" } };
     const { root } = await mountScreen(login, app);
-    expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([
-      ["error", "code: 1\nmessage: User denied Geolocation"],
-    ]);
+    expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([["error", told]]);
     expect(app.busy.shown).toBe(false);
     expect(root.textContent).toContain("GPS is required to be enabled to use Zoravel application");
     expect(root.textContent).toContain("Enable GPS and try again to run the application");

@@ -31,6 +31,11 @@ function handlers(ctx: ScreenContext, state: LoginState): LoginHandlers {
   };
 }
 
+/** Tells a watcher (the start-up benchmark) that the login choices can be used. */
+function markReady(state: LoginState): void {
+  if (state.block === "choices") globalThis.performance?.mark?.("zr-login-ready");
+}
+
 async function fillRemembered(ctx: ScreenContext, state: LoginState): Promise<void> {
   const { credentials } = ctx.app;
   const [individual, agent] = await Promise.all([
@@ -57,8 +62,10 @@ export default defineScreen<{ state: LoginState; on: LoginHandlers }>({
     app.session.clear();
     app.facebook.init(app.settings.facebookappid);
     // The detection answers later; the notices and the remembered fields do not wait for it.
-    if (useStoredDetection(ctx, state)) ctx.update();
-    else void detectCountry(ctx, state);
+    if (useStoredDetection(ctx, state)) {
+      ctx.update();
+      markReady(state);
+    } else void detectCountry(ctx, state).then(() => markReady(state));
     for (const notice of queryNotices) {
       if (ctx.param(notice.name) === notice.value) app.notifier.showAlert(notice.message);
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { verifyQuestion } from "../../frame/guards";
 import { type FakeApp, fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
 import { button, mountScreen } from "../../testing/screen-harness";
@@ -162,5 +163,91 @@ describe("the bookings list", () => {
     const future = root.querySelector(".zr-bookings-future");
     expect(future?.querySelector("script, [onerror]")).toBeNull();
     expect(future?.textContent).toContain("A <b>");
+  });
+});
+
+describe("the groups", () => {
+  const rows = (n: number, group: string) =>
+    `<ul data-role="listview">${Array.from(
+      { length: n },
+      (_, i) =>
+        `<li><a href="booking_pooler_details.html?id=${i}&profile=1&time=${group}">Trip ${i}</a></li>`,
+    ).join("")}</ul>`;
+
+  async function pooler(reply: Record<string, unknown>) {
+    const app = bookingsApp("1", reply);
+    const { root } = await mountScreen(bookings, app);
+    const region = (name: string) =>
+      root.querySelector<HTMLElement>(`section[aria-label="${name}"]`);
+    return { app, root, region };
+  }
+
+  it("heads each group with its name and count, and leaves out an empty group", async () => {
+    const { region } = await pooler({
+      trip_future_driver: rows(3, "0"),
+      trip_inflight_driver: "",
+      trip_old_driver: rows(40, "2"),
+    });
+    const head = (name: string) =>
+      region(name)
+        ?.querySelector(".zr-bookings-title")
+        ?.parentElement?.textContent?.replace(/\s+/g, " ")
+        .trim();
+    expect(head("Future bookings")).toBe("Future bookings3");
+    expect(head("Past bookings")).toBe("Past bookings40");
+    expect(region("Bookings in flight")?.hidden).toBe(true);
+    expect(region("Future bookings")?.hidden).toBe(false);
+  });
+
+  it("keeps the past group closed until its row is tapped; its links stay as they came", async () => {
+    const { app, region } = await pooler({ trip_old_driver: rows(2, "2") });
+    const past = region("Past bookings")?.querySelector("details");
+    expect(past?.open).toBe(false);
+    expect(region("Future bookings")?.querySelector("details")).toBeNull();
+    past?.querySelector("summary")?.click();
+    expect(region("Past bookings")?.querySelector("details")?.open).toBe(true);
+    region("Past bookings")?.querySelector("a")?.click();
+    expect(app.navigator.gone).toEqual([
+      {
+        screen: "booking_pooler_details",
+        query: [
+          ["id", "0"],
+          ["profile", "1"],
+          ["time", "2"],
+        ],
+      },
+    ]);
+  });
+});
+
+describe("with nothing booked", () => {
+  it.each([
+    ["0", "Car Search", "searchcar"],
+    ["1", "Travel Setup", "travel"],
+  ])("profile %s is offered %s, which leads there", async (profile, label, screen) => {
+    const app = fakeApp({ session: aSession({ profile, uveristatus: "1" }) });
+    app.client.reply("booking_fetchdetails_ajax.php", { isexist: "no" });
+    const { root } = await mountScreen(bookings, app);
+    expect(status(root)).toBe("No booking found");
+    button(root, label).click();
+    expect(app.navigator.gone.map((g) => g.screen)).toEqual([screen]);
+  });
+
+  it("an unverified user is asked to verify first, as the menu asks", async () => {
+    const app = fakeApp({ session: aSession({ profile: "0", uveristatus: "0" }) });
+    app.client.reply("booking_fetchdetails_ajax.php", { isexist: "no" });
+    app.notifier.answers.push(false);
+    const { root } = await mountScreen(bookings, app);
+    button(root, "Car Search").click();
+    await flush();
+    expect(app.notifier.questions.map((q) => q.text)).toEqual([verifyQuestion]);
+    expect(app.navigator.gone).toEqual([]);
+  });
+
+  it("an Agent is offered no next step", async () => {
+    const app = fakeApp({ session: aSession({ profile: "3" }) });
+    app.client.reply("booking_fetchdetails_ajax.php", { isexist: "no" });
+    const { root } = await mountScreen(bookings, app);
+    expect(root.querySelectorAll(".zr-bookings-next button")).toHaveLength(0);
   });
 });

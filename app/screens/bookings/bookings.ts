@@ -1,4 +1,4 @@
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
 import {
   type BookingGroup,
   fetchBookings,
@@ -6,7 +6,10 @@ import {
   readBookings,
 } from "../../core/api/bookings";
 import { showFragment } from "../../frame/fragment-host";
+import { chkstatus } from "../../frame/guards";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { collapsible } from "../../ui/collapsible";
+import { spinnerText } from "../../ui/spinner";
 import "./bookings.css";
 
 type Param = (name: string) => string | undefined;
@@ -36,7 +39,14 @@ export const loadFailed = "Your bookings could not be loaded.";
 
 interface Bookings {
   status: "loading" | "failed" | "none" | "shown";
+  /** Rows in each group once shown; undefined for markup that has no rows to count. */
+  counts: Record<BookingGroup, number | undefined>;
+  filled: Record<BookingGroup, boolean>;
+  pastOpen: boolean;
 }
+
+const noCounts = () => ({ future: undefined, inflight: undefined, old: undefined });
+const nothingFilled = () => ({ future: false, inflight: false, old: false });
 
 const labels: Record<BookingGroup, string> = {
   future: "Future bookings",
@@ -48,6 +58,8 @@ async function loadBookings(ctx: ScreenContext, state: Bookings): Promise<void> 
   const { session } = ctx.app;
   const profile = session.get("profile");
   state.status = "loading";
+  state.counts = noCounts();
+  state.filled = nothingFilled();
   ctx.update();
   const reply = await ctx.get(
     fetchBookings(session.get("emailid") ?? "", profile ?? "", session.get("timezone") ?? ""),
@@ -67,25 +79,85 @@ async function loadBookings(ctx: ScreenContext, state: Bookings): Promise<void> 
   }
   for (const group of groups) {
     const host = ctx.root.querySelector(`.zr-bookings-${group}`);
-    if (host) showFragment(ctx, host, list.fragments[group]);
+    if (!host) continue;
+    showFragment(ctx, host, list.fragments[group]);
+    const rows = host.querySelectorAll('li:not([data-role="list-divider"])').length;
+    state.filled[group] = list.fragments[group].trim() !== "";
+    state.counts[group] = rows > 0 ? rows : undefined;
   }
   state.status = "shown";
   ctx.update();
 }
 
+/** With nothing booked, the way to a first booking: a search for a Seeker, a trip for a Pooler. */
+function nextStep(ctx: ScreenContext) {
+  const { app } = ctx;
+  const profile = app.session.get("profile");
+  const next =
+    profile === "0"
+      ? { label: "Car Search", target: "searchcar" as const }
+      : profile === "1"
+        ? { label: "Travel Setup", target: "travel" as const }
+        : undefined;
+  if (!next) return nothing;
+  return html`<p class="zr-bookings-next">
+    <button
+      type="button"
+      class="zr-button zr-button-primary"
+      @click=${() => chkstatus(app, next.target, app.session.get("uveristatus"))}
+    >
+      ${next.label}
+    </button>
+  </p>`;
+}
+
+function heading(state: Bookings, group: BookingGroup) {
+  const count = state.counts[group];
+  return html`<span class="zr-bookings-title">${labels[group]}</span>${
+    count === undefined ? nothing : html`<span class="zr-bookings-count">${count}</span>`
+  }`;
+}
+
+/** The upcoming and in-flight groups stand open; the past one is a row that opens on demand. */
+function groupView(ctx: ScreenContext, state: Bookings, group: BookingGroup) {
+  const host = html`<div class="zr-bookings-rows zr-bookings-${group}"></div>`;
+  const empty = state.status !== "shown" || !state.filled[group];
+  return html`<section
+    class="zr-bookings-group"
+    aria-label=${labels[group]}
+    ?hidden=${empty}
+  >
+    ${
+      group === "old"
+        ? collapsible(
+            heading(state, group),
+            state.pastOpen,
+            (open) => {
+              state.pastOpen = open;
+              ctx.update();
+            },
+            host,
+          )
+        : html`<h2 class="zr-bookings-heading">${heading(state, group)}</h2>
+            ${host}`
+    }
+  </section>`;
+}
+
 function statusLine(ctx: ScreenContext, state: Bookings) {
   switch (state.status) {
     case "loading":
-      return html`<p class="zr-bookings-status" role="status" aria-busy="true">
-        <span class="zr-spinner zr-bookings-spinner" aria-hidden="true"></span>Loading...
-      </p>`;
+      return spinnerText("Loading...", "zr-bookings-status");
     case "failed":
       return html`<div class="zr-bookings-status zr-bookings-failed" role="alert">
         <p>${loadFailed}</p>
-        <button type="button" @click=${() => void loadBookings(ctx, state)}>Try again</button>
+        <button type="button" class="zr-button" @click=${() => void loadBookings(ctx, state)}>
+          Try again
+        </button>
       </div>`;
     case "none":
-      return html`<p class="zr-bookings-status zr-bookings-none" role="status">${noBookings}</p>`;
+      return html`<p class="zr-bookings-status zr-bookings-none" role="status">${noBookings}</p>
+        ${nextStep(ctx)}`;
     case "shown":
       return html`<p class="zr-bookings-status" role="status"></p>`;
   }
@@ -96,13 +168,10 @@ export default defineScreen<Bookings>({
   frame: "full",
   heading: "BOOKINGS",
   guard: true,
-  init: () => ({ status: "loading" }),
+  init: () => ({ status: "loading", counts: noCounts(), filled: nothingFilled(), pastOpen: false }),
   render: (ctx, state) => html`<div class="zr-bookings">
     ${statusLine(ctx, state)}
-    ${groups.map(
-      (group) =>
-        html`<section class="zr-bookings-group zr-bookings-${group}" aria-label=${labels[group]}></section>`,
-    )}
+    ${groups.map((group) => groupView(ctx, state, group))}
   </div>`,
   start: (ctx, state) => {
     const { app } = ctx;

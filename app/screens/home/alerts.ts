@@ -37,6 +37,9 @@ export function alertNotice(record: AlertRecord, onCancel: () => void): Template
   </div>`;
 }
 
+/** The alerts' own place at the top of the content: they push the tiles down, never cover them. */
+export const alertsPlace = html`<section class="zr-pinned-notices" aria-label="Alerts"></section>`;
+
 /** Dismisses one alert on the backend; a refusal shows the backend's line. */
 export async function cancelalert(ctx: ScreenContext, id: string): Promise<void> {
   const reply = await ctx.get(cancelAlert(id));
@@ -51,6 +54,7 @@ export async function getalerts(ctx: ScreenContext, emailid: string): Promise<vo
   const reply = await ctx.get(getAlerts(emailid));
   const alerts = reply && readAlerts(reply);
   if (alerts?.kind !== "listed") return;
+  const place = ctx.root.querySelector<HTMLElement>(".zr-pinned-notices");
   for (const record of parseAlerts(alerts.line)) {
     // Tapping anywhere on the notice closes it; the cancel picture also dismisses the alert.
     // The notices end with the screen, as the next opening shows the alerts again.
@@ -58,7 +62,7 @@ export async function getalerts(ctx: ScreenContext, emailid: string): Promise<vo
       alertNotice(record, () => void cancelalert(ctx, record.id)),
       "log",
       0,
-      { signal: ctx.signal },
+      place ? { signal: ctx.signal, into: place } : { signal: ctx.signal },
     );
   }
 }

@@ -237,6 +237,18 @@ describe("alerts", () => {
     expect(app.notifier.alerts).toEqual(["Alert could not be removed"]);
   });
 
+  it("puts the alerts in their own place above the tiles, not over them", async () => {
+    const app = homeApp();
+    app.client.reply("getalerts_ajax.php", { isexist: "yes", line: "1#a~2#b" });
+    const { root } = await mountScreen(home, app);
+    const places = app.notifier.toasts.map((t) => t.options?.into);
+    const place = root.querySelector(".zr-pinned-notices");
+    expect(place).not.toBeNull();
+    expect(places).toEqual([place, place]);
+    const tiles = root.querySelector(".zr-tiles");
+    expect(place?.compareDocumentPosition(tiles as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+
   it("the notices end with the screen", async () => {
     const app = homeApp();
     app.client.reply("getalerts_ajax.php", { isexist: "yes", line: "1#a" });

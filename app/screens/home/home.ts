@@ -1,5 +1,6 @@
+import { html } from "lit-html";
 import { defineScreen } from "../../frame/screen";
-import { getalerts } from "./alerts";
+import { alertsPlace, getalerts } from "./alerts";
 import "./home.css";
 import { registerPush } from "./push-registration";
 import { tileSizes } from "./tile-sizes";
@@ -39,7 +40,8 @@ export default defineScreen({
     rows: homeTiles(ctx.app.session.get("profile"), ctx.app.session.get("country")),
     sizes: tileSizes(window.innerHeight),
   }),
-  render: (ctx, { rows, sizes }) => tileTable(rows, sizes, (tile) => openTile(ctx.app, tile)),
+  render: (ctx, { rows, sizes }) =>
+    html`${alertsPlace}${tileTable(rows, sizes, (tile) => openTile(ctx.app, tile))}`,
   start: (ctx) => {
     const { app } = ctx;
     void registerPush(ctx);

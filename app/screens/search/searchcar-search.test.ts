@@ -26,10 +26,18 @@ describe("opening searchcar", () => {
       ["emailid", "priya.seeker@zoravel.in"],
       ["timezone", "IST"],
     ]);
-    const options = [...root.querySelectorAll('select[aria-label="Date"] option')];
-    expect(options.map((o) => [(o as HTMLOptionElement).value, o.textContent])).toEqual([
-      ["2026-03-07", "2026-03-07 (Today)"],
-      ["2026-03-08", "2026-03-08"],
+    const days = [
+      ...root.querySelectorAll<HTMLButtonElement>('[role="group"][aria-label="Date"] button'),
+    ];
+    expect(
+      days.map((b) => [
+        b.dataset.value,
+        b.textContent?.replace(/\s+/g, " ").trim(),
+        b.getAttribute("aria-pressed"),
+      ]),
+    ).toEqual([
+      ["2026-03-07", "Today 07-03-2026", "true"],
+      ["2026-03-08", "Tomorrow 08-03-2026", "false"],
     ]);
     expect(root.textContent).toContain("No saved search found");
     const [savedBlock, fresh] = [
@@ -42,9 +50,9 @@ describe("opening searchcar", () => {
     const app = searchApp({}, { dates: "2026-03-07~" });
     const { root } = await openSearch(app);
     const values = [
-      ...root.querySelectorAll<HTMLOptionElement>('select[aria-label="Date"] option'),
+      ...root.querySelectorAll<HTMLButtonElement>('[role="group"][aria-label="Date"] button'),
     ];
-    expect(values.map((o) => o.value)).toEqual(["2026-03-07", ""]);
+    expect(values.map((b) => b.dataset.value)).toEqual(["2026-03-07", ""]);
   });
 
   it("shows the saved searches as cleaned markup and keeps the saved block open", async () => {

@@ -30,7 +30,7 @@ export default defineScreen<Directions>({
     return html`${
       closable
         ? ownHeader(ctx.app, { title, button: { label: "Close", target: "back" } })
-        : html`<header class="zr-own-bar"><h1 class="zr-own-title">${title}</h1></header>`
+        : html`<header class="zr-own-bar" role="banner"><h1 class="zr-own-title">${title}</h1></header>`
     }
       <div class="zr-directions">
         <div class="zr-directions-map" style=${size} aria-label="Route map"></div>

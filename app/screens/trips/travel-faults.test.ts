@@ -5,6 +5,7 @@ import type { MapsFailure } from "../../core/contracts";
 import { type FakeApp, fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
 import { button, field, mountScreen } from "../../testing/screen-harness";
+import { choose } from "../../testing/search-fixtures";
 import {
   failRequests,
   faultCases,
@@ -40,13 +41,6 @@ function travelApp(): FakeApp {
   app.maps.places.set(START, { latitude: 19.1197, longitude: 72.8468 });
   app.maps.places.set(END, { latitude: 18.5204, longitude: 73.8567 });
   return app;
-}
-
-function choose(root: HTMLElement, label: string, value: string): void {
-  const select = root.querySelector<HTMLSelectElement>(`select[aria-label="${label}"]`);
-  if (!select) throw new Error(`no select ${label}`);
-  select.value = value;
-  select.dispatchEvent(new Event("change", { bubbles: true }));
 }
 
 async function settle(): Promise<void> {

@@ -38,9 +38,18 @@ function travelApp(session: Parameters<typeof aSession>[0] = {}, favorites = {})
 
 function choose(root: HTMLElement, label: string, value: string): void {
   const select = root.querySelector<HTMLSelectElement>(`select[aria-label="${label}"]`);
-  if (!select) throw new Error(`no select ${label}`);
-  select.value = value;
-  select.dispatchEvent(new Event("change", { bubbles: true }));
+  if (select) {
+    select.value = value;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+    return;
+  }
+  // A row of pressable buttons (the day strip, AM/PM): the one holding the value is tapped.
+  const group = root.querySelector(`[role="group"][aria-label="${label}"]`);
+  const option = [...(group?.querySelectorAll<HTMLButtonElement>("button") ?? [])].find(
+    (b) => b.dataset.value === value,
+  );
+  if (!option) throw new Error(`no choice ${value} in ${label}`);
+  option.click();
 }
 
 function typeInto(input: HTMLInputElement, text: string): void {
@@ -49,6 +58,15 @@ function typeInto(input: HTMLInputElement, text: string): void {
 }
 
 const open = (app: FakeApp, query = "") => mountScreen(travel, app, query);
+/** The day strip's buttons: the value sent, the words shown, whether it is the one chosen. */
+const stripDays = (root: HTMLElement) =>
+  [...root.querySelectorAll<HTMLButtonElement>('[role="group"][aria-label="Date"] button')].map(
+    (b) => [
+      b.dataset.value,
+      b.textContent?.replace(/\s+/g, " ").trim(),
+      b.getAttribute("aria-pressed"),
+    ],
+  );
 const shown = (root: HTMLElement, selector: string) =>
   !root.querySelector<HTMLElement>(selector)?.hidden;
 const slotField = (root: HTMLElement, n: number) => field(root, `Pickup point ${n}`);
@@ -95,14 +113,10 @@ describe("opening travel", () => {
       ["emailid", "arjun.pooler@zoravel.in"],
       ["timezone", "IST"],
     ]);
-    const options = [...root.querySelectorAll('select[aria-label="Date"] option')].map((o) => [
-      (o as HTMLOptionElement).value,
-      o.textContent,
-    ]);
-    expect(options).toEqual([
-      ["2026-03-07", "2026-03-07 (Today)"],
-      ["2026-03-08", "2026-03-08"],
-      ["2026-03-09", "2026-03-09"],
+    expect(stripDays(root)).toEqual([
+      ["2026-03-07", "Today 07-03-2026", "true"],
+      ["2026-03-08", "Tomorrow 08-03-2026", "false"],
+      ["2026-03-09", "Mon 09-03-2026", "false"],
     ]);
     expect(root.textContent).toContain("No saved profile found");
     const [saved, fresh] = [...root.querySelectorAll("details")];
@@ -112,10 +126,7 @@ describe("opening travel", () => {
   it("an empty dates text gives one entry, ' (Today)' with an empty value", async () => {
     const app = travelApp({}, { dates: "" });
     const { root } = await open(app);
-    const options = [...root.querySelectorAll('select[aria-label="Date"] option')];
-    expect(options.map((o) => [(o as HTMLOptionElement).value, o.textContent])).toEqual([
-      ["", " (Today)"],
-    ]);
+    expect(stripDays(root)).toEqual([["", "Today", "true"]]);
   });
 
   it("shows the saved profiles as markup, with no script and no live handler", async () => {
@@ -135,7 +146,7 @@ describe("opening travel", () => {
     app.client.reply("travelgetfavorites_ajax.php", undefined);
     const { root } = await open(app);
     expect(root.textContent).toContain("Loading...");
-    expect(root.querySelectorAll('select[aria-label="Date"] option')).toHaveLength(0);
+    expect(stripDays(root)).toHaveLength(0);
   });
 
   it("profile=deleted shows the notice", async () => {

@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { FormCheck, fieldRules } from "../../frame/form-check";
 import { defineScreen, type FragmentArgument, type ScreenContext } from "../../frame/screen";
 import { attachConfirmedFields } from "../../ui/confirmed-address";
+import { spinnerText } from "../../ui/spinner";
 import { namedInput, ruledFields } from "../../ui/trip-form";
 import { type SlotNumber, slotNumbers, slotOf } from "./travel/pickups";
 import { createRoutePlanner, type RoutePlanner } from "./travel/route-planner";
@@ -93,9 +94,7 @@ export default defineScreen<Travel>({
     const changed = () => ctx.update();
     return html`<div class="zr-travel">
       ${setupView(state, { setupTrip: () => void setupTrip(setup), changed })}
-      <p class="zr-travel-finding" role="status" ?hidden=${state.section !== "finding"}>
-        Finding the route...
-      </p>
+      ${spinnerText("Finding the route...", "zr-travel-finding", state.section !== "finding")}
       ${routeView(state, {
         showMap: () => planner.createdirectiondriver(),
         typed: (slot: SlotNumber, text: string) => {

@@ -1,6 +1,6 @@
 import type { ScreenContext } from "../../../frame/screen";
 import { isCountry, placeOf, storedDetection, timeZoneFor } from "./country";
-import { checkingGps, enableGpsHint } from "./messages";
+import { checkingGps, enableGpsHint, positionFailed } from "./messages";
 import { type LoginState, setInfo } from "./state";
 
 function showChoices(state: LoginState, country: string): void {
@@ -32,7 +32,7 @@ export async function detectCountry(ctx: ScreenContext, state: LoginState): Prom
   });
   if (ctx.signal.aborted) return;
   if (!position.ok) {
-    app.notifier.toastError(`code: ${position.error.code}\nmessage: ${position.error.message}`);
+    app.notifier.toastError(positionFailed(position.error.code));
     app.busy.hide();
     state.block = "gps";
     setInfo(state);

@@ -4,6 +4,25 @@ export const checkingGps = "Checking GPS Connection...";
 export const enableGpsHint = "Enable GPS/Location services for one time check";
 export const waitFacebook = "Wait when we log you in...";
 
+/** What a refused or failed position query means to the user, and what to do about it. */
+const positionHelp: Readonly<Record<number, string>> = {
+  1: "Zoravel may not use your location. Allow location for this app in your settings, then tap Retry.",
+  2: "Your location could not be found. Turn on location services, then tap Retry.",
+  3: "Finding your location took too long. Tap Retry to try again.",
+};
+export const positionFailed = (code: number): string => positionHelp[code] ?? positionHelp[2] ?? "";
+
+/** One line on what the app does, and one for each way in. */
+export const intro =
+  "Share car rides in India and Australia: offer the empty seats in your car, or book a seat in someone else's.";
+export const choiceHints = {
+  individual: "Log in or register to drive or ride",
+  agent: "Recharge your customers' wallets",
+  guest: "Look around, no account needed",
+} as const;
+export const facebookHint = "New here? Facebook fills in your registration for you.";
+export const emailHint = "Or use the e-mail id and password you registered with.";
+
 export const invalidEmail = "Invalid email id";
 export const invalidPassword = "Invalid password";
 export const authenticationFailed = "Authentication failed.\nTry with valid credentials.";

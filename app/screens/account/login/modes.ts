@@ -57,9 +57,12 @@ export async function emailLogin(
   }
   const country = app.session.get("country") ?? "";
   app.busy.hide();
+  // The request runs without the spinner: the Login button shows that it waits.
   state.sending = true;
+  ctx.update();
   const reply = await ctx.get(loginByEmail(emailid, password, country));
   state.sending = false;
+  ctx.update();
   if (!reply) return;
   const login = readLogin(reply);
   if (login.kind === "valid") {
@@ -112,6 +115,7 @@ export async function facebookLogin(ctx: ScreenContext, state: LoginState): Prom
   ctx.update();
   app.busy.show();
   state.sending = true;
+  ctx.update();
   try {
     const answer = await app.facebook.login("public_profile,email");
     if (ctx.signal.aborted) return;
@@ -144,6 +148,7 @@ export async function facebookLogin(ctx: ScreenContext, state: LoginState): Prom
     app.navigator.go("register", registerQuery(app.settings.facebookgraphurl, profile));
   } finally {
     state.sending = false;
+    if (!ctx.signal.aborted) ctx.update();
   }
 }
 

@@ -6,6 +6,7 @@ import followTwitter from "../../../assets/follow-twitter.svg";
 import followWebsite from "../../../assets/follow-website.svg";
 import logo from "../../../assets/zoravel-logo.svg";
 import type { LoginMode } from "../../../core/stores";
+import { choiceHints, emailHint, facebookHint, intro } from "./messages";
 import type { LoginFields, LoginState } from "./state";
 
 export interface LoginHandlers {
@@ -30,6 +31,7 @@ function fields(
   values: LoginFields,
   hint: string,
   label: string,
+  sending: boolean,
   on: LoginHandlers,
 ): TemplateResult {
   const submit = (event: Event) => {
@@ -39,6 +41,7 @@ function fields(
   const prefix = mode === "agent" ? "Agent " : "";
   return html`<form class="zr-login-form" novalidate @submit=${submit}>
     <input
+      class="zr-input"
       type="email"
       name="${mode}-emailid"
       autocomplete="username"
@@ -50,6 +53,7 @@ function fields(
       }}
     />
     <input
+      class="zr-input"
       type="password"
       name="${mode}-password"
       autocomplete="current-password"
@@ -60,26 +64,62 @@ function fields(
         values.password = (event.target as HTMLInputElement).value;
       }}
     />
-    <button type="submit" class="zr-button zr-button-primary">Login</button>
+    <button
+      type="submit"
+      class="zr-button zr-button-primary"
+      ?disabled=${sending}
+      aria-busy=${sending ? "true" : "false"}
+    >
+      Login
+    </button>
   </form>`;
 }
 
-function pair(caption: string, label: string, onClick: () => void): TemplateResult {
+/** Opens a login form and puts the cursor in its first field. */
+function openForm(form: "individual" | "agent", on: LoginHandlers) {
+  return (event: Event) => {
+    const bottom = (event.currentTarget as HTMLElement).closest(".zr-login-bottom");
+    on.choose(form);
+    bottom?.querySelector<HTMLInputElement>(".zr-login-form input")?.focus();
+  };
+}
+
+function pair(
+  caption: string,
+  label: string,
+  onClick: (event: Event) => void,
+  hint = "",
+): TemplateResult {
+  const id = `zr-login-hint-${label.toLowerCase()}`;
   return html`<div class="zr-login-pair">
-    <span>${caption}</span>
-    <button type="button" class="zr-button" @click=${onClick}>${label}</button>
+    <span class="zr-login-caption">${caption}</span>
+    <button
+      type="button"
+      class="zr-button"
+      aria-describedby=${hint ? id : nothing}
+      @click=${onClick}
+    >${label}</button>
+    ${hint ? html`<span class="zr-login-hint" id=${id}>${hint}</span>` : nothing}
   </div>`;
 }
 
 function individualBlock(state: LoginState, on: LoginHandlers): TemplateResult {
   return html`<section class="zr-login-block" aria-label="Individual login">
     <h2 class="zr-login-heading">Login or Register using Facebook</h2>
-    <button type="button" class="zr-facebook" @click=${on.facebook}>
+    <button
+      type="button"
+      class="zr-facebook"
+      ?disabled=${state.sending}
+      aria-describedby="zr-login-facebook-hint"
+      @click=${on.facebook}
+    >
       <img src=${facebookPicture} alt="Facebook" width="200" height="40" />
     </button>
+    <p class="zr-login-hint" id="zr-login-facebook-hint">${facebookHint}</p>
     <p class="zr-login-or">Or</p>
     <p class="zr-login-sub">Login with Email Id</p>
-    ${fields("individual", state.individual, "Verified Email Id", "Email Id", on)}
+    <p class="zr-login-hint">${emailHint}</p>
+    ${fields("individual", state.individual, "Verified Email Id", "Email Id", state.sending, on)}
     <div class="zr-login-pairs">
       ${pair("Forgot Password?", "Reset", () => on.go("resetpass"))}
       ${pair("Register using Email Id", "Register", () => on.go("register"))}
@@ -90,7 +130,7 @@ function individualBlock(state: LoginState, on: LoginHandlers): TemplateResult {
 function agentBlock(state: LoginState, on: LoginHandlers): TemplateResult {
   return html`<section class="zr-login-block" aria-label="Agent login">
     <h2 class="zr-login-heading">Agent Login &amp; Registration</h2>
-    ${fields("agent", state.agent, "Verified Agent Email Id", "Agent Email Id", on)}
+    ${fields("agent", state.agent, "Verified Agent Email Id", "Agent Email Id", state.sending, on)}
     <div class="zr-login-pairs">
       ${pair("Forgot Password?", "Reset", () => on.go("resetpass"))}
       ${pair("Business Account", "Register", () => on.go("register_agent"))}
@@ -105,12 +145,20 @@ function choices(state: LoginState, on: LoginHandlers): TemplateResult {
       : state.form === "agent"
         ? agentBlock(state, on)
         : nothing;
+  // The hints guide the first choice; once a form is open they give it the room.
+  const hints = state.form === "none" ? choiceHints : { individual: "", agent: "", guest: "" };
   return html`<div class="zr-login-bottom">
     ${form}
-    <div class="zr-login-choices">
-      ${pair("Pooler/Seeker?", "Individual", () => on.choose("individual"))}
-      ${state.agentHidden ? nothing : pair("Partners/Agents?", "Agent", () => on.choose("agent"))}
-      ${pair("Just want to try?", "Guest", on.guest)}
+    <div class="zr-login-block zr-login-start">
+      <div class="zr-login-choices">
+        ${pair("Pooler/Seeker?", "Individual", openForm("individual", on), hints.individual)}
+        ${
+          state.agentHidden
+            ? nothing
+            : pair("Partners/Agents?", "Agent", openForm("agent", on), hints.agent)
+        }
+        ${pair("Just want to try?", "Guest", on.guest, hints.guest)}
+      </div>
     </div>
   </div>`;
 }
@@ -147,7 +195,12 @@ function block(state: LoginState, on: LoginHandlers): TemplateResult | typeof no
 export function loginView(state: LoginState, on: LoginHandlers): TemplateResult {
   return html`<div class="zr-login">
     <img class="zr-login-logo" src=${logo} alt="Zoravel" />
-    <p class="zr-login-info" role="status" aria-live="polite">
+    <p class="zr-login-intro">${intro}</p>
+    <p
+      class="zr-login-info ${state.info.line || state.info.hint ? "" : "zr-login-info-empty"}"
+      role="status"
+      aria-live="polite"
+    >
       ${state.info.line}${state.info.hint ? html`<br /><small>${state.info.hint}</small>` : nothing}
     </p>
     ${block(state, on)}

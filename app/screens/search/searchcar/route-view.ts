@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
+import { spinnerText } from "../../../ui/spinner";
 import { legRow, routeHead, textField } from "../../../ui/trip-form";
 import type { SearchState } from "./state";
 
@@ -10,9 +11,7 @@ export interface RouteHandlers {
 }
 
 export function routeView(state: SearchState, on: RouteHandlers): TemplateResult {
-  return html`<p class="zr-search-finding" role="status" ?hidden=${state.area !== "routing"}>
-      Finding the route...
-    </p>
+  return html`${spinnerText("Finding the route...", "zr-search-finding", state.area !== "routing")}
     <section class="zr-search-route" ?hidden=${state.area !== "route"} aria-label="Travel route">
       ${routeHead(on.showMap)}
       ${legRow(state.routePickup, `${state.routeDistance} Kms`, state.routeDrop, "zr-search-distance")}

@@ -13,7 +13,7 @@ export function searchView(state: SearchState, on: SearchHandlers): TemplateResu
     on.changed();
   };
   return html`<section class="zr-search-area" ?hidden=${state.area !== "search"} aria-label="Car search">
-    <div class="zr-trip-when">${whenChoices(state, set)}</div>
+    ${whenChoices(state, set)}
     ${tripBlocks(
       state,
       on.changed,

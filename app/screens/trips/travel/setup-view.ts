@@ -15,9 +15,7 @@ export function setupView(state: TravelState, on: SetupHandlers): TemplateResult
       on.changed();
     };
   return html`<section class="zr-travel-setup" ?hidden=${state.section !== "setup"} aria-label="Travel setup">
-    <div class="zr-trip-when">
-      ${whenChoices(state, set)}
-    </div>
+    ${whenChoices(state, set)}
     ${tripBlocks(
       state,
       on.changed,

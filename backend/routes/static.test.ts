@@ -1,0 +1,90 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { beforeAll, describe, expect, it } from "vitest";
+import { precompress } from "../../scripts/precompress.mjs";
+import { aBackend } from "../test-support";
+
+/** The names a reply varies by; the CORS layer adds Origin to every reply. */
+const varies = (response: Response) =>
+  (response.headers.get("Vary") ?? "").split(",").map((name) => name.trim());
+
+const script = `export const tiles = ${JSON.stringify(Array.from({ length: 100 }, (_, i) => `tile ${i}`))};\n`;
+const page = `<!doctype html><title>Zoravel app</title>${"<p>start</p>".repeat(60)}`;
+let dist = "";
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), "zoravel-dist-"));
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "index.html"), page);
+  writeFileSync(join(dist, "assets", "main-abc.js"), script);
+  writeFileSync(join(dist, "assets", "tiny-abc.js"), "export{};");
+  writeFileSync(join(dist, "assets", "logo-abc.png"), Buffer.alloc(2000, 7));
+  await precompress(dist);
+});
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  aBackend({ distDir: dist }).app.request(path, { headers });
+
+const decode: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (body) => body,
+};
+
+describe("compressed copies of the build", () => {
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["br;q=0.4, gzip", "gzip"],
+    ["gzip", "gzip"],
+    ["br", "br"],
+    ["identity", "none"],
+    ["", "none"],
+    ["br;q=0, gzip;q=0", "none"],
+  ])("Accept-Encoding %j gets %s", async (accept, encoding) => {
+    const response = await get("/assets/main-abc.js", { "Accept-Encoding": accept });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("Content-Encoding")).toBe(encoding === "none" ? null : encoding);
+    expect(response.headers.get("Content-Type")).toBe("text/javascript; charset=utf-8");
+    expect(varies(response)).toContain("Accept-Encoding");
+    const body = Buffer.from(await response.arrayBuffer());
+    expect(decode[encoding]?.(body).toString("utf8")).toBe(script);
+  });
+
+  it("index.html comes compressed too, and is asked for again each time", async () => {
+    const response = await get("/", { "Accept-Encoding": "br" });
+    expect(response.headers.get("Content-Encoding")).toBe("br");
+    expect(response.headers.get("Content-Type")).toBe("text/html; charset=utf-8");
+    expect(response.headers.get("Cache-Control")).toBe("no-cache");
+    expect(brotliDecompressSync(Buffer.from(await response.arrayBuffer())).toString()).toBe(page);
+  });
+
+  it("hashed assets are kept for a year without asking again", async () => {
+    const response = await get("/assets/main-abc.js", { "Accept-Encoding": "gzip" });
+    expect(response.headers.get("Cache-Control")).toBe("public, max-age=31536000, immutable");
+  });
+
+  it.each(["/assets/tiny-abc.js", "/assets/logo-abc.png"])(
+    "%s has no copy worth sending and goes as it is",
+    async (path) => {
+      const response = await get(path, { "Accept-Encoding": "gzip, br" });
+      expect(response.status).toBe(200);
+      expect(response.headers.get("Content-Encoding")).toBeNull();
+      expect(varies(response)).not.toContain("Accept-Encoding");
+    },
+  );
+
+  it("a tag asked for again answers 304 per encoding", async () => {
+    const first = await get("/", { "Accept-Encoding": "br" });
+    const tag = first.headers.get("ETag") ?? "";
+    expect(tag).toMatch(/^W\/"/);
+    const again = await get("/", { "Accept-Encoding": "br", "If-None-Match": tag });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe("");
+    // The gzip copy is another representation: the brotli tag does not stand for it.
+    const other = await get("/", { "Accept-Encoding": "gzip", "If-None-Match": tag });
+    expect(other.status).toBe(200);
+    expect(other.headers.get("ETag")).not.toBe(tag);
+  });
+});

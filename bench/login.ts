@@ -1,0 +1,135 @@
+// The login screen's start: cold (an empty cache) and warm (a reload on the same device), next to
+// a plain HTML form served from the same machine, and the bytes the first view transfers.
+import { readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { newPhoneContext } from "../e2e/support/browser";
+import { freePort } from "../e2e/support/net";
+
+export const cpuSlowdown = 4;
+const stored = { country: "AUSTRALIA", timezone: "AEDT" };
+const readyProbe = fileURLToPath(new URL("./fixtures/login-ready.js", import.meta.url));
+const staticPage = readFileSync(
+  fileURLToPath(new URL("./fixtures/static-login.html", import.meta.url)),
+);
+
+export async function serveStatic(): Promise<{ url: string; server: Server }> {
+  const port = await freePort();
+  const server = createServer((_, response) => {
+    response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(staticPage);
+  });
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  return { url: `http://127.0.0.1:${port}/`, server };
+}
+
+/** A device that knows its country already, so the login choices show without a position. */
+export async function storeCountry(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: `if (location.protocol === "http:") {
+      localStorage.setItem("zrv.country", ${JSON.stringify(stored.country)});
+      localStorage.setItem("zrv.timezone", ${JSON.stringify(stored.timezone)});
+    }`,
+  });
+}
+
+interface ReadyWatch {
+  /** The next "zr-login-ready" mark's time, in ms from the navigation's start. */
+  next(): Promise<number>;
+}
+
+/** The page calls a binding with the mark's time: the benchmark waits without polling. */
+async function watchReady(context: BrowserContext): Promise<ReadyWatch> {
+  const seen: number[] = [];
+  const waiting: Array<(ms: number) => void> = [];
+  await context.exposeBinding("__zrReady", (_source, ms: number) => {
+    const waiter = waiting.shift();
+    if (waiter) waiter(ms);
+    else seen.push(ms);
+  });
+  await context.addInitScript({ path: readyProbe });
+  return {
+    next: () => {
+      const ms = seen.shift();
+      if (ms !== undefined) return Promise.resolve(ms);
+      return new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error("the login form never became usable")),
+          60000,
+        );
+        waiting.push((value) => {
+          clearTimeout(timer);
+          resolve(value);
+        });
+      });
+    },
+  };
+}
+
+async function throttled(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+}
+
+export interface Transfer {
+  name: string;
+  transferred: number;
+  decoded: number;
+}
+
+export interface FirstView {
+  /** Everything the page fetched up to its load event: what the first view needs. */
+  view: Transfer[];
+  /** What it fetched after, when idle (screens loaded ahead). */
+  later: Transfer[];
+}
+
+// Transfer sizes from resource timing: the document, then each resource by when it started. As
+// text, so that the TypeScript runner's helpers stay out of the page.
+const transferScript = `(() => {
+  const [nav] = performance.getEntriesByType("navigation");
+  const loadAt = nav ? nav.loadEventStart : Infinity;
+  const one = (entry) => ({
+    name: new URL(entry.name).pathname,
+    transferred: entry.transferSize,
+    decoded: entry.decodedBodySize,
+  });
+  const resources = performance.getEntriesByType("resource");
+  return {
+    view: [...(nav ? [one(nav)] : []), ...resources.filter((r) => r.startTime < loadAt).map(one)],
+    later: resources.filter((r) => r.startTime >= loadAt).map(one),
+  };
+})()`;
+
+async function transfers(page: Page): Promise<FirstView> {
+  return (await page.evaluate(transferScript)) as FirstView;
+}
+
+export interface LoginRun {
+  cold: number;
+  warm: number;
+  firstView: FirstView;
+}
+
+/** One fresh device: the page opened with an empty cache, then reloaded. */
+export async function timeLogin(browser: Browser, url: string, baseURL: string): Promise<LoginRun> {
+  const context = await newPhoneContext(browser, { baseURL, position: "denied" });
+  try {
+    await storeCountry(context);
+    const ready = await watchReady(context);
+    const page = await context.newPage();
+    await throttled(context, page);
+    await page.goto(url, { waitUntil: "commit" });
+    const cold = await ready.next();
+    // The mark must mean what it says: the first choice can be tapped.
+    await page.getByRole("button", { name: "Individual", exact: true }).waitFor({ timeout: 5000 });
+    await page.waitForLoadState("networkidle");
+    const firstView = await transfers(page);
+    await page.reload({ waitUntil: "commit" });
+    const warm = await ready.next();
+    await page.waitForLoadState("networkidle");
+    return { cold, warm, firstView };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,212 @@
+// The screens and states that the accessibility journeys look at, walked as a user would. Each
+// walk calls `look` with a short name of the state once the page shows it.
+import type { Page } from "playwright-core";
+import { type Account, accounts, australia, india } from "./accounts";
+import type { AppHarness } from "./app";
+import { MUMBAI } from "./browser";
+import {
+  bookingGroup,
+  bookingsLoaded,
+  findTrips,
+  loggedIn,
+  offeredTrips,
+  openCarSearch,
+  openSummary,
+  savedSearchItem,
+  searchLoaded,
+  searchRoute,
+} from "./search-user";
+import {
+  busy,
+  button,
+  dialogBox,
+  hidden,
+  legCount,
+  loginChoicesShown,
+  openMenu,
+  openTravel,
+  pickPlace,
+  screen,
+  setupNewTrip,
+  type TripPlace,
+  text,
+  toasts,
+  travelFields,
+  travelLoaded,
+  visible,
+} from "./user";
+
+export type Look = (page: Page, where: string) => Promise<void>;
+
+/** Logs in by e-mail and waits until home is drawn. */
+async function atHome(page: Page, account: Account): Promise<void> {
+  await loggedIn(page, account);
+  await visible(text(page, "HOME"));
+  await hidden(busy(page));
+}
+
+const place = (typed: string, label: string): TripPlace => ({ typed, label });
+const mumbai = place("Mumb", "Mumbai, Maharashtra, India");
+const pune = place("Pune", "Pune, Maharashtra, India");
+const panvel = place("Panvel", "Panvel, Maharashtra, India");
+
+export const directionsRoute =
+  "/#/showmap_direction?start=Melbourne,%20Victoria,%20Australia" +
+  "&end=Geelong,%20Victoria,%20Australia&p1=Werribee,%20Victoria,%20Australia&type=1";
+
+const LONDON = { latitude: 51.5074, longitude: -0.1278 };
+
+/** The first start without location, and in a country not served. */
+export async function walkStart(app: AppHarness, look: Look): Promise<void> {
+  const page = await app.open({ position: "denied" });
+  await visible(button(page, "Retry"));
+  await look(page, "first start: location refused");
+  const abroad = await app.device({ position: LONDON });
+  await visible(text(abroad, "Sorry !!! Zoravel is currently not available in your country"));
+  await look(abroad, "first start: country not served");
+}
+
+/** Login in its states: the choices, each form, a toast, the Guest question; an own header. */
+export async function walkLogin(app: AppHarness, look: Look): Promise<void> {
+  const page = await app.open({ position: MUMBAI, stored: india });
+  await loginChoicesShown(page);
+  await look(page, "login: choices");
+  await button(page, "Individual").click();
+  await visible(page.getByPlaceholder("Verified Email Id", { exact: true }));
+  await look(page, "login: Individual form");
+  await button(page, "Login").click();
+  await visible(toasts(page).filter({ hasText: "Invalid email id" }));
+  await look(page, "login: error toast");
+  await button(page, "Agent").click();
+  await visible(page.getByPlaceholder("Verified Agent Email Id", { exact: true }));
+  await look(page, "login: Agent form");
+  await button(page, "Guest").click();
+  await visible(dialogBox(page));
+  await look(page, "login: Guest question");
+  await button(page, "Seeker").click();
+  await screen(page, "home");
+  await page.goto("/#/login");
+  await loginChoicesShown(page);
+  await button(page, "Individual").click();
+  await button(page, "Register").click();
+  await screen(page, "register");
+  await visible(page.getByRole("button", { name: "Cancel", exact: true }));
+  await look(page, "register (own header)");
+}
+
+/** Home with its alerts, the menu open, the wallet's three tabs, a placeholder screen. */
+export async function walkHome(app: AppHarness, look: Look): Promise<void> {
+  const page = await app.open({ stored: australia });
+  await atHome(page, accounts.olivia);
+  await visible(page.getByRole("button", { name: "Dismiss alert" }));
+  await look(page, "home with alerts");
+  await openMenu(page);
+  await visible(page.getByRole("navigation").getByRole("button", { name: "Home", exact: true }));
+  await look(page, "menu open");
+  await page.getByRole("navigation").getByRole("button", { name: "Wallet", exact: true }).click();
+  await screen(page, "wallet_recharge");
+  await visible(text(page, "Recharge on Zoravel is secured through Paypal payment gateway."));
+  await look(page, "wallet: recharge");
+  const tab = (name: string) =>
+    page.getByRole("navigation", { name: "Wallet" }).getByRole("button", { name });
+  await tab("Withdraw").click();
+  await screen(page, "wallet_withdraw");
+  await button(page, "Submit Request").click();
+  await visible(text(page, "Invalid Withdraw Amount"));
+  await hidden(busy(page));
+  await look(page, "wallet: withdrawal with its field messages");
+  await tab("History").click();
+  await screen(page, "wallet_transactions");
+  await visible(page.getByRole("region", { name: "Wallet history" }).getByRole("listitem"));
+  await look(page, "wallet: history");
+  await openMenu(page);
+  await page.getByRole("navigation").getByRole("button", { name: "Queries", exact: true }).click();
+  await screen(page, "queries");
+  await visible(text(page, "This screen is not available yet."));
+  await look(page, "queries (placeholder)");
+}
+
+/** The unverified user's heading bar and the verification question. */
+export async function walkUnverified(app: AppHarness, look: Look): Promise<void> {
+  const page = await app.open({ position: MUMBAI, stored: india });
+  await atHome(page, accounts.neha);
+  await look(page, "home, not verified");
+  await button(page, "Travel Setup").click();
+  await visible(dialogBox(page).filter({ hasText: /^Your identity must be verified/ }));
+  await look(page, "verification question");
+}
+
+/** Car search: saved and new blocks, the results, a trip's summary; then Bookings. */
+export async function walkCarSearch(app: AppHarness, look: Look): Promise<void> {
+  const page = await app.open({ position: MUMBAI, stored: india });
+  await atHome(page, accounts.priya);
+  await openCarSearch(page);
+  await searchLoaded(page);
+  await visible(savedSearchItem(page, "Office commute"));
+  await look(page, "car search: saved searches");
+  await searchRoute(page, mumbai, pune);
+  await look(page, "car search: new search with route");
+  await findTrips(page);
+  await look(page, "car search: results");
+  await openSummary(page, offeredTrips(page).first());
+  await look(page, "car search: trip summary");
+  await openMenu(page);
+  await page.getByRole("navigation").getByRole("button", { name: "Bookings", exact: true }).click();
+  await bookingsLoaded(page);
+  await look(page, "bookings");
+  // The past group is a closed row until the user opens it.
+  await bookingGroup(page, "past").getByText("Past bookings", { exact: true }).click();
+  await visible(bookingGroup(page, "past").getByRole("link"));
+  await look(page, "bookings: past group open");
+  await bookingGroup(page, "past").getByRole("link").first().click();
+  await screen(page, "booking_seeker_details");
+  await visible(text(page, "This screen is not available yet."));
+  await look(page, "booking details (back header, placeholder)");
+}
+
+/** Travel setup with a route and a pickup point. */
+export async function walkTravel(app: AppHarness, look: Look): Promise<void> {
+  const page = await app.open({ position: MUMBAI, stored: india });
+  await atHome(page, accounts.arjun);
+  await openTravel(page);
+  await travelLoaded(page);
+  await look(page, "travel: profiles");
+  await setupNewTrip(page, mumbai, pune);
+  await legCount(page, 1);
+  await pickPlace(page, travelFields.pickup(1), panvel.typed, panvel.label);
+  await legCount(page, 2);
+  await look(page, "travel: route with pickups");
+  await page.getByRole("link", { name: "Show Map", exact: true }).click();
+  const browser = page.getByRole("dialog", { name: "Browser" });
+  await visible(browser.frameLocator("iframe").getByRole("heading", { name: "Driving Direction" }));
+  await look(page, "travel: map in the in-app browser");
+  await browser.getByRole("button", { name: "Close", exact: true }).click();
+  await hidden(browser);
+  await button(page, "Next").click();
+  await visible(text(page, /^Travel Summary/));
+  await look(page, "travel: summary");
+}
+
+/** The directions screen with its map and turn-by-turn panel. */
+export async function walkDirections(app: AppHarness, look: Look): Promise<void> {
+  const page = await app.open({ stored: australia });
+  await page.goto(directionsRoute);
+  await visible(page.getByRole("heading", { name: "Driving Direction" }));
+  await visible(page.locator(".leaflet-overlay-pane path"));
+  await page
+    .locator(".leaflet-zoom-anim")
+    .waitFor({ state: "detached" })
+    .catch(() => {});
+  await hidden(busy(page));
+  await look(page, "directions with map");
+}
+
+export const walks = {
+  "first start": walkStart,
+  login: walkLogin,
+  home: walkHome,
+  unverified: walkUnverified,
+  "car search and bookings": walkCarSearch,
+  travel: walkTravel,
+  directions: walkDirections,
+} as const;
