@@ -81,9 +81,10 @@ export function createApp(options: AppOptions): Hono {
   };
   const app = new Hono();
   app.use("*", securityHeaders());
-  app.use("*", compressJson());
   if (options.log) app.use("*", requestLog(options.log));
   app.use("*", appCors(http.appOrigins));
+  // Inside the CORS layer, so the reply it makes anew still gets the CORS headers.
+  app.use("*", compressJson());
   app.use("*", bodyCap(http.bodyLimitBytes, answersJson));
 
   // The contract sends every call as a GET that the app fetches, so any of them may change state.

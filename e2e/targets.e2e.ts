@@ -37,8 +37,9 @@ interface Target {
 /** The controls shown and usable now, with their size and whether they sit inside a sentence. */
 function targets(page: Page): Promise<Target[]> {
   return page.evaluate(() => {
+    // A heading that only takes focus after a switch (tabindex -1) is no target to tap.
     const selector =
-      "button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [tabindex]";
+      'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [tabindex]:not([tabindex="-1"])';
     // A tick box inside its label is tapped anywhere on the label.
     const tapped = (element: Element) =>
       element.matches("input[type=checkbox], input[type=radio]") && element.closest("label")
