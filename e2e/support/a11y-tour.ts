@@ -108,7 +108,7 @@ export async function walkHome(app: AppHarness, look: Look): Promise<void> {
   await visible(text(page, "Recharge on Zoravel is secured through Paypal payment gateway."));
   await look(page, "wallet: recharge");
   const tab = (name: string) =>
-    page.getByRole("navigation", { name: "Wallet" }).getByRole("button", { name });
+    page.getByRole("group", { name: "Wallet" }).getByRole("button", { name });
   await tab("Withdraw").click();
   await screen(page, "wallet_withdraw");
   await button(page, "Submit Request").click();

@@ -17,7 +17,7 @@ export async function walletTab(page: Page, tab: "Recharge" | "Withdraw" | "Hist
     Withdraw: "wallet_withdraw",
     History: "wallet_transactions",
   };
-  await page.getByRole("navigation", { name: "Wallet" }).getByRole("button", { name: tab }).click();
+  await page.getByRole("group", { name: "Wallet" }).getByRole("button", { name: tab }).click();
   await screen(page, target[tab]);
 }
 

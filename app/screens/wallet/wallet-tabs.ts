@@ -17,7 +17,8 @@ export function walletTabBar(ctx: ScreenContext, current: WalletTab): TemplateRe
     ctx.app.busy.show();
     ctx.app.navigator.go(screen);
   };
-  return html`<nav class="zr-wallet-tabs" aria-label="Wallet">
+  // A group, not a landmark: the menu is the screen's one navigation.
+  return html`<div class="zr-wallet-tabs" role="group" aria-label="Wallet">
     ${walletTabs.map(
       (tab) =>
         html`<button
@@ -29,7 +30,7 @@ export function walletTabBar(ctx: ScreenContext, current: WalletTab): TemplateRe
           ${tab.label}
         </button>`,
     )}
-  </nav>`;
+  </div>`;
 }
 
 /** Said with a failed or unanswered request that may have moved money. */
