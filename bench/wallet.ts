@@ -102,8 +102,13 @@ async function recharge(base: string, email: string, cookie: string): Promise<bo
   return paid.status === 303;
 }
 
-async function load(base: string, emails: string[], trips: number[], money: boolean): Promise<Run> {
-  const cookies = await Promise.all(emails.map((email) => logIn(base, email, SEEKER_PASSWORD)));
+async function load(
+  base: string,
+  emails: string[],
+  cookies: string[],
+  trips: number[],
+  money: boolean,
+): Promise<Run> {
   const kinds: Kind[] = ["balance read", "booking", "recharge (page + pay)", "withdrawal"];
   const run: Run = { latencies: new Map(kinds.map((k) => [k, []])), failed: 0, refused: 0, ms: 0 };
   const started = performance.now();
@@ -157,8 +162,11 @@ export async function walletBench(): Promise<void> {
     let baseline: Run;
     let money: Run;
     try {
-      baseline = await load(backend.url, emails, trips, false);
-      money = await load(backend.url, emails, trips, true);
+      // One at a time: the backend lets one address hash only a few passwords at once.
+      const cookies: string[] = [];
+      for (const email of emails) cookies.push(await logIn(backend.url, email, SEEKER_PASSWORD));
+      baseline = await load(backend.url, emails, cookies, trips, false);
+      money = await load(backend.url, emails, cookies, trips, true);
     } finally {
       await backend.close();
     }
