@@ -54,7 +54,9 @@ export async function confirmAll(
   password: string,
   trips: readonly number[],
 ): Promise<BookingRun> {
-  const cookies = await Promise.all(emails.map((email) => logIn(base, email, password)));
+  // One at a time: the backend lets one address have only a few passwords checked at once.
+  const cookies: string[] = [];
+  for (const email of emails) cookies.push(await logIn(base, email, password));
   let booked = 0;
   let refused = 0;
   let failed = 0;
