@@ -34,6 +34,9 @@ export interface BackendSettings {
   resendMailsPerHour: number;
   /** New Guest sessions per client address and hour. */
   guestSessionsPerHour: number;
+  /** Password resets per e-mail id, and per client address, and hour. */
+  resetsPerAccountPerHour: number;
+  resetsPerClientPerHour: number;
   /** Distinct trip records one user, or one Guest session, may open per window. */
   tripReadsPerWindow: number;
   tripReadWindowMs: number;
@@ -81,6 +84,8 @@ export const defaultSettings: BackendSettings = {
   maxSessionsPerUser: 5,
   resendMailsPerHour: 3,
   guestSessionsPerHour: 30,
+  resetsPerAccountPerHour: 3,
+  resetsPerClientPerHour: 10,
   tripReadsPerWindow: 60,
   tripReadWindowMs: 10 * 60 * 1000,
   tripLeadMinutes: 30,

@@ -58,7 +58,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     guard: false,
     usesShell: true,
     ownBar: cancelBar,
-    load: later("resetpass"),
+    load: () => import("../screens/account/resetpass"),
   },
   home: {
     frame: "full",
@@ -163,7 +163,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     heading: "PASSWORD CHANGE",
     guard: true,
     usesShell: true,
-    load: later("changepassword"),
+    load: () => import("../screens/account/changepassword"),
   },
   verification: {
     frame: "full",

@@ -1,4 +1,5 @@
 import { type Context, Hono } from "hono";
+import { resetPassword } from "../account/password-reset";
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
 import { checkAccessToken } from "../fakes/facebook";
@@ -7,6 +8,7 @@ import { mailsSince, sendMail } from "../mail";
 import { formatMinor } from "../money";
 import { clientAddress } from "../security/client";
 import { hashGate } from "../security/hash-gate";
+import { setPassword } from "../security/password-change";
 import { verifyPassword } from "../security/passwords";
 import { authorize, endSession, startSession } from "../security/sessions";
 import {
@@ -174,6 +176,40 @@ function resendEmail(c: Context, deps: Deps) {
   return c.json({ issuccess: "yes" });
 }
 
+async function forgotReset(c: Context, deps: Deps) {
+  const params = readParams(c, { emailid: emailRule });
+  // `line` as well, the message field every refusal of this backend carries.
+  const refused = (errmsg: string) =>
+    c.json({ isdbupdated: "no", isemailsent: "no", errmsg, line: errmsg });
+  if (!params.ok) return refused(params.line);
+  const result = await resetPassword(deps, params.values.emailid, clientAddress(c, deps.settings));
+  if (!result.ok) return refused(result.errmsg);
+  return c.json({ isdbupdated: "yes", isemailsent: "yes", errmsg: "" });
+}
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 12;
+
+/**
+ * The session user's new password. Every session of the user ends with the old password; the
+ * client that asked gets a fresh one, so it goes on without logging in again.
+ */
+async function changePassword(c: Context, deps: Deps) {
+  const refused = (line: string) => c.json({ ispasschanged: "no", line });
+  const params = readParams(c, { password: { max: 64 }, emailid: emailRule });
+  if (!params.ok) return refused(params.line);
+  const { password, emailid } = params.values;
+  const access = authorize(c, deps, emailid, { guest: "refuse" });
+  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
+  const length = Array.from(password).length;
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+    return refused(`The password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`);
+  }
+  await setPassword(deps.db, access.user.id, password, false);
+  startSession(c, deps, access.user.id, "full");
+  return c.json({ ispasschanged: "yes" });
+}
+
 /** Ends the session the request carries; answers yes whether or not one was live. */
 function logout(c: Context, deps: Deps) {
   endSession(c, deps);
@@ -187,5 +223,7 @@ export function accountRoutes(deps: Deps): Hono {
   );
   routes.get("/register_resend_email.php", (c) => resendEmail(c, deps));
   routes.get("/logout_ajax.php", (c) => logout(c, deps));
+  routes.get("/forgot_reset_ajax.php", (c) => forgotReset(c, deps));
+  routes.get("/changepassword_ajax.php", (c) => changePassword(c, deps));
   return routes;
 }

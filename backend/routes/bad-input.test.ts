@@ -34,6 +34,15 @@ const endpoints: Endpoint[] = [
     ],
   },
   { path: "register_resend_email.php", flag: "issuccess", params: [["emailid", OLIVIA]] },
+  { path: "forgot_reset_ajax.php", flag: "isdbupdated", params: [["emailid", OLIVIA]] },
+  {
+    path: "changepassword_ajax.php",
+    flag: "ispasschanged",
+    params: [
+      ["password", "Fresh#27"],
+      ["emailid", OLIVIA],
+    ],
+  },
   { path: "getalerts_ajax.php", flag: "isexist", params: [["emailid", OLIVIA]] },
   { path: "cancelalert_ajax.php", flag: "isupdated", params: [["id", "1"]] },
   {

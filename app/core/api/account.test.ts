@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { loggedOut, readLogin, readResend } from "./account";
+import {
+  changePassword,
+  loggedOut,
+  passwordChanged,
+  readLogin,
+  readResend,
+  readReset,
+  resetPassword,
+} from "./account";
 
 describe("the login reply", () => {
   it("a valid user gives the values it carries, with their session keys", () => {
@@ -68,5 +76,49 @@ describe("logout reply", () => {
     [undefined, false],
   ])("%j is a sign-out: %s", (reply, expected) => {
     expect(loggedOut(reply)).toBe(expected);
+  });
+});
+
+describe("the password requests", () => {
+  it("send their parameters in order, as typed", () => {
+    expect(resetPassword(" a@b.in ")).toEqual({
+      path: "forgot_reset_ajax.php",
+      params: [["emailid", " a@b.in "]],
+    });
+    expect(changePassword("Ab 12&=", "a@b.in")).toEqual({
+      path: "changepassword_ajax.php",
+      params: [
+        ["password", "Ab 12&="],
+        ["emailid", "a@b.in"],
+      ],
+    });
+  });
+
+  it.each([
+    [{ isdbupdated: "yes", isemailsent: "yes", errmsg: "" }, { kind: "reset" }],
+    [
+      { isdbupdated: "yes", isemailsent: "no", errmsg: "Mail not sent" },
+      { kind: "refused", message: "Mail not sent" },
+    ],
+    [
+      { isdbupdated: "no", isemailsent: "yes", errmsg: "No such user" },
+      { kind: "refused", message: "No such user" },
+    ],
+    [
+      { isdbupdated: "Yes", isemailsent: "yes" },
+      { kind: "refused", message: "" },
+    ],
+    [{}, { kind: "refused", message: "" }],
+  ])("the reset reply %o is %o", (reply, expected) => {
+    expect(readReset(reply)).toEqual(expected);
+  });
+
+  it.each([
+    [{ ispasschanged: "yes" }, true],
+    [{ ispasschanged: "YES" }, false],
+    [{ ispasschanged: 1 }, false],
+    [{}, false],
+  ])("the change reply %o changed the password: %s", (reply, changed) => {
+    expect(passwordChanged(reply)).toBe(changed);
   });
 });

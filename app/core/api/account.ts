@@ -1,6 +1,7 @@
 import { isYes, replyText } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
 import type { SessionKey } from "../stores";
+import { type Outcome, textOf } from "./outcome";
 
 export function loginByEmail(emailid: string, password: string, country: string): ServiceRequest {
   return {
@@ -101,4 +102,30 @@ export function logout(): ServiceRequest {
 
 export function loggedOut(reply: ServiceReply | undefined): boolean {
   return reply?.isloggedout === "yes";
+}
+
+export function resetPassword(emailid: string): ServiceRequest {
+  return { path: "forgot_reset_ajax.php", params: [["emailid", emailid]] };
+}
+
+/** Both the new password and its mail must have gone through. */
+export function readReset(reply: ServiceReply): Outcome<"reset"> {
+  return isYes(reply.isdbupdated) && isYes(reply.isemailsent)
+    ? { kind: "reset" }
+    : { kind: "refused", message: textOf(reply, "errmsg") };
+}
+
+export function changePassword(password: string, emailid: string): ServiceRequest {
+  return {
+    path: "changepassword_ajax.php",
+    params: [
+      ["password", password],
+      ["emailid", emailid],
+    ],
+  };
+}
+
+/** The reply carries no reason: the screen words the failure itself. */
+export function passwordChanged(reply: ServiceReply): boolean {
+  return isYes(reply.ispasschanged);
 }
