@@ -1,3 +1,4 @@
+import { seedDetails } from "./account/seed-details";
 import { seedBookings } from "./bookings/seed-bookings";
 import type { Db } from "./db";
 import { parseMinor } from "./money";
@@ -271,6 +272,7 @@ export function seed(db: Db, now = Date.now()): boolean {
       for (const text of texts) insertAlert.run(email, text, now);
     }
     for (const user of DEMO_FACEBOOK_USERS) insertFacebookUser.run(user);
+    seedDetails(db);
     seedTrips(db, now);
     seedBookings(db, now);
   })();

@@ -1,9 +1,10 @@
 import { type Context, Hono } from "hono";
 import { resetPassword } from "../account/password-reset";
+import { profileRecord, switchProfile, updateDetails } from "../account/profile";
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
 import { checkAccessToken } from "../fakes/facebook";
-import { emailRule, readParams } from "../http/params";
+import { emailRule, type ParamRule, readParams } from "../http/params";
 import { mailsSince, sendMail } from "../mail";
 import { formatMinor } from "../money";
 import { clientAddress } from "../security/client";
@@ -210,6 +211,65 @@ async function changePassword(c: Context, deps: Deps) {
   return c.json({ ispasschanged: "yes" });
 }
 
+const carText: ParamRule = { allowEmpty: true, max: 64 };
+
+/** The year of the backend's clock, for the newest car year it takes. */
+const yearOf = (deps: Deps) => new Date(deps.now()).getUTCFullYear();
+
+function getProfile(c: Context, deps: Deps) {
+  const refused = (line: string) => c.json({ isexist: "no", result: line, line });
+  const params = readParams(c, { emailid: emailRule });
+  if (!params.ok) return refused(params.line);
+  const access = authorize(c, deps, params.values.emailid, { guest: "refuse" });
+  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
+  const record = profileRecord(deps.db, access.user.id);
+  if (record === undefined) return refused("No profile was found for this e-mail id.");
+  return c.json({ isexist: "yes", result: record });
+}
+
+function updateProfile(c: Context, deps: Deps) {
+  const refused = (errmsg: string, errtype = "") =>
+    c.json({ isdbupdated: "no", errtype, errmsg, line: errmsg });
+  const params = readParams(c, {
+    emailid: emailRule,
+    profile: { max: 1, pattern: /^[01]$/ },
+    carmake: carText,
+    caryear: { allowEmpty: true, max: 5 },
+    carno: carText,
+    carcapacity: { allowEmpty: true, max: 2, pattern: /^\d+$/ },
+    carlicence: carText,
+    smokeallowed: { allowEmpty: true, max: 1, pattern: /^[01]$/ },
+    carlicencetype: { allowEmpty: true, max: 10 },
+  });
+  if (!params.ok) return refused(params.line);
+  const v = params.values;
+  const access = authorize(c, deps, v.emailid, { guest: "refuse" });
+  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
+  const profile = v.profile === "1" ? "1" : "0";
+  const result = switchProfile(deps.db, access.user, profile, v, yearOf(deps));
+  if (!result.ok) return refused(result.errmsg, result.errtype);
+  return c.json({ isdbupdated: "yes", errtype: "", errmsg: "" });
+}
+
+function updateMyDetails(c: Context, deps: Deps) {
+  const refused = (errmsg: string) => c.json({ isdbupdated: "no", errmsg, line: errmsg });
+  const params = readParams(c, {
+    emailid: emailRule,
+    carmake: carText,
+    caryear: { allowEmpty: true, max: 5 },
+    carno: carText,
+    carlicencetype: { allowEmpty: true, max: 10 },
+    mobile: { allowEmpty: true, max: 32 },
+  });
+  if (!params.ok) return refused(params.line);
+  const v = params.values;
+  const access = authorize(c, deps, v.emailid, { guest: "refuse" });
+  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
+  const result = updateDetails(deps.db, access.user, v.mobile, v, yearOf(deps));
+  if (!result.ok) return refused(result.errmsg);
+  return c.json({ isdbupdated: "yes", errmsg: "" });
+}
+
 /** Ends the session the request carries; answers yes whether or not one was live. */
 function logout(c: Context, deps: Deps) {
   endSession(c, deps);
@@ -225,5 +285,8 @@ export function accountRoutes(deps: Deps): Hono {
   routes.get("/logout_ajax.php", (c) => logout(c, deps));
   routes.get("/forgot_reset_ajax.php", (c) => forgotReset(c, deps));
   routes.get("/changepassword_ajax.php", (c) => changePassword(c, deps));
+  routes.get("/settings_getprofile_ajax.php", (c) => getProfile(c, deps));
+  routes.get("/settings_updateprofile_ajax.php", (c) => updateProfile(c, deps));
+  routes.get("/settings_update_mydetails_ajax.php", (c) => updateMyDetails(c, deps));
   return routes;
 }
