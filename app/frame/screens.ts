@@ -151,12 +151,17 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     guard: true,
     load: later("rechargecust"),
   },
-  settings: { frame: "full", heading: "PROFILE", guard: true, load: later("settings") },
+  settings: {
+    frame: "full",
+    heading: "PROFILE",
+    guard: true,
+    load: () => import("../screens/account/settings"),
+  },
   updatedetails: {
     frame: "full",
     heading: "PREFERENCES",
     guard: true,
-    load: later("updatedetails"),
+    load: () => import("../screens/account/updatedetails"),
   },
   changepassword: {
     frame: "full",

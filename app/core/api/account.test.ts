@@ -2,8 +2,11 @@ import { describe, expect, it } from "vitest";
 import {
   changePassword,
   loggedOut,
+  parseProfileRecord,
   passwordChanged,
   readLogin,
+  readProfile,
+  readProfileUpdate,
   readResend,
   readReset,
   resetPassword,
@@ -120,5 +123,42 @@ describe("the password requests", () => {
     [{}, false],
   ])("the change reply %o changed the password: %s", (reply, changed) => {
     expect(passwordChanged(reply)).toBe(changed);
+  });
+});
+
+describe("the profile replies", () => {
+  it("read the record by position, a short one with empty texts", () => {
+    const record = parseProfileRecord("Mr~Arjun~Mehta~98~01-02-1990~INDIA~1~x~y~Arjun M~MALE~Tata");
+    expect(record).toMatchObject({
+      title: "Mr",
+      mobile: "98",
+      dob: "01-02-1990",
+      profile: "1",
+      displayname: "Arjun M",
+      gender: "MALE",
+      carmake: "Tata",
+      caryear: "",
+      licencetype: "",
+    });
+  });
+
+  it.each([
+    [{ isexist: "yes", result: "Ms~Priya" }, "found"],
+    [{ isexist: "no", result: "No record" }, "refused"],
+    [{ isexist: "yes " }, "refused"],
+  ])("%o is %s", (reply, kind) => {
+    expect(readProfile(reply).kind).toBe(kind);
+  });
+
+  it.each([
+    [{ isdbupdated: "yes" }, { kind: "updated" }],
+    [{ isdbupdated: "no", errtype: "cardetails", errmsg: "x" }, { kind: "needs-car" }],
+    [
+      { isdbupdated: "no", errtype: "other", errmsg: "Refused" },
+      { kind: "refused", message: "Refused" },
+    ],
+    [{ isdbupdated: "YES" }, { kind: "refused", message: "" }],
+  ])("the switch reply %o is %o", (reply, expected) => {
+    expect(readProfileUpdate(reply)).toEqual(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { isYes, replyText } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
 import type { SessionKey } from "../stores";
-import { type Outcome, textOf } from "./outcome";
+import { type Outcome, outcome, textOf } from "./outcome";
 
 export function loginByEmail(emailid: string, password: string, country: string): ServiceRequest {
   return {
@@ -128,4 +128,122 @@ export function changePassword(password: string, emailid: string): ServiceReques
 /** The reply carries no reason: the screen words the failure itself. */
 export function passwordChanged(reply: ServiceReply): boolean {
   return isYes(reply.ispasschanged);
+}
+
+export function getProfile(emailid: string): ServiceRequest {
+  return { path: "settings_getprofile_ajax.php", params: [["emailid", emailid]] };
+}
+
+/** The profile record, by its positions in the "~" list. */
+export interface ProfileRecord {
+  title: string;
+  firstname: string;
+  lastname: string;
+  mobile: string;
+  dob: string;
+  address: string;
+  /** "0" a Seeker; any other value drives. */
+  profile: string;
+  displayname: string;
+  gender: string;
+  carmake: string;
+  caryear: string;
+  carno: string;
+  carcapacity: string;
+  licence: string;
+  licencetype: string;
+  smoking: string;
+}
+
+const recordFields: ReadonlyArray<keyof ProfileRecord | undefined> = [
+  "title",
+  "firstname",
+  "lastname",
+  "mobile",
+  "dob",
+  "address",
+  "profile",
+  undefined,
+  undefined,
+  "displayname",
+  "gender",
+  "carmake",
+  "caryear",
+  "carno",
+  "carcapacity",
+  "licence",
+  "licencetype",
+  "smoking",
+];
+
+/** A position the record does not have reads as empty. */
+export function parseProfileRecord(text: string): ProfileRecord {
+  const parts = text.split("~");
+  const record = {} as ProfileRecord;
+  recordFields.forEach((field, index) => {
+    if (field) record[field] = parts[index] ?? "";
+  });
+  return record;
+}
+
+export type ProfileReply =
+  { kind: "found"; record: ProfileRecord } | { kind: "refused"; message: string };
+
+export function readProfile(reply: ServiceReply): ProfileReply {
+  const result = textOf(reply, "result");
+  return isYes(reply.isexist)
+    ? { kind: "found", record: parseProfileRecord(result) }
+    : { kind: "refused", message: result };
+}
+
+/** The car as the profile screens send it; empty texts when none was given. */
+export interface CarDetails {
+  carmake: string;
+  caryear: string;
+  carno: string;
+  carlicencetype: string;
+}
+
+export function updateProfile(emailid: string, profile: string, car: CarDetails): ServiceRequest {
+  return {
+    path: "settings_updateprofile_ajax.php",
+    params: [
+      ["emailid", emailid],
+      ["profile", profile],
+      ["carmake", car.carmake],
+      ["caryear", car.caryear],
+      ["carno", car.carno],
+      ["carcapacity", 0],
+      ["carlicence", ""],
+      ["smokeallowed", 0],
+      ["carlicencetype", car.carlicencetype],
+    ],
+  };
+}
+
+export type ProfileUpdate =
+  { kind: "updated" } | { kind: "needs-car" } | { kind: "refused"; message: string };
+
+export function readProfileUpdate(reply: ServiceReply): ProfileUpdate {
+  if (isYes(reply.isdbupdated)) return { kind: "updated" };
+  if (reply.errtype === "cardetails") return { kind: "needs-car" };
+  return { kind: "refused", message: textOf(reply, "errmsg") };
+}
+
+export function updateMyDetails(emailid: string, car: CarDetails, mobile: string): ServiceRequest {
+  return {
+    path: "settings_update_mydetails_ajax.php",
+    params: [
+      ["emailid", emailid],
+      ["carmake", car.carmake],
+      ["caryear", car.caryear],
+      ["carno", car.carno],
+      ["carlicencetype", car.carlicencetype],
+      ["mobile", mobile],
+    ],
+  };
+}
+
+export function readDetailsUpdate(reply: ServiceReply): Outcome<"updated"> {
+  return outcome(reply, "isdbupdated", "updated", "errmsg");
 }
