@@ -1,6 +1,7 @@
 // The profile record the settings screens read, the switch between Seeker and Pooler, and the
 // personal details a user may change: the mobile number and, for a Pooler, the car.
 import { type Db, perDb } from "../db";
+import { recordText } from "../search/record-text";
 import type { UserRow } from "../users";
 
 interface ProfileRow {
@@ -79,7 +80,7 @@ export function profileRecord(db: Db, userId: number): string | undefined {
     row.carlicencetype ?? "",
     row.smoking ?? "",
   ];
-  return fields.map((field) => field.replaceAll("~", "-")).join("~");
+  return fields.map(recordText).join("~");
 }
 
 const chars = (text: string) => Array.from(text).length;
