@@ -30,6 +30,8 @@ export interface BackendSettings {
   crossSiteCookies: boolean;
   /** Live sessions per user; a new login ends the oldest. */
   maxSessionsPerUser: number;
+  /** How long an activation link of a new account works. */
+  activationTtlMs: number;
   /** Verification mails per account and hour. */
   resendMailsPerHour: number;
   /** New Guest sessions per client address and hour. */
@@ -82,6 +84,7 @@ export const defaultSettings: BackendSettings = {
   trustProxy: false,
   crossSiteCookies: false,
   maxSessionsPerUser: 5,
+  activationTtlMs: 48 * 60 * 60 * 1000,
   resendMailsPerHour: 3,
   guestSessionsPerHour: 30,
   resetsPerAccountPerHour: 3,

@@ -25,7 +25,7 @@ export interface DemoAccount {
   facebookid?: string;
 }
 
-const MONEY: Record<
+export const MONEY: Record<
   Country,
   {
     currency: string;

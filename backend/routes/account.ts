@@ -1,6 +1,7 @@
 import { type Context, Hono } from "hono";
 import { resetPassword } from "../account/password-reset";
 import { profileRecord, switchProfile, updateDetails } from "../account/profile";
+import { REGISTERED, register } from "../account/registration";
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
 import { checkAccessToken } from "../fakes/facebook";
@@ -20,12 +21,11 @@ import {
   passAttempt,
 } from "../security/throttle";
 import { newToken, tokenDigest } from "../security/tokens";
-import { findUserByEmail, sameEmail, type UserRow } from "../users";
+import { findUserByEmail, findUserById, sameEmail, type UserRow } from "../users";
 
 const AUTH_FAILED = "Authentication failed. Try with valid credentials.";
 const PENDING = "Email Id is registered. Email verification is pending.";
 const BUSY = "Too many logins are being checked at once. Please try again in a moment.";
-const VERIFICATION_TTL_MS = 24 * 60 * 60 * 1000;
 const VERIFICATION_SUBJECT = "Zoravel: verify your e-mail id";
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -135,7 +135,7 @@ export function sendVerificationMail(deps: Deps, user: UserRow): void {
   const s = verificationStatements(deps.db);
   deps.db.transaction(() => {
     s.purge.run(now);
-    s.insert.run(tokenDigest(code), user.id, now + VERIFICATION_TTL_MS);
+    s.insert.run(tokenDigest(code), user.id, now + deps.settings.activationTtlMs);
     const link = `/activate?code=${code}`;
     sendMail(
       deps.db,
@@ -270,6 +270,43 @@ function updateMyDetails(c: Context, deps: Deps) {
   return c.json({ isdbupdated: "yes", errmsg: "" });
 }
 
+const text = (max: number): ParamRule => ({ allowEmpty: true, max });
+
+/** The parameters in the order the registration screens send them. */
+export const REGISTER_RULES = {
+  firstname: text(40),
+  lastname: text(60),
+  cell: text(16),
+  dob: text(10),
+  address: text(16),
+  email: emailRule,
+  password: text(64),
+  profile: { max: 1, pattern: /^[013]$/ },
+  carmake: carText,
+  caryear: text(5),
+  carno: carText,
+  title: text(8),
+  gender: text(8),
+  carlicencetype: text(10),
+  passpref: text(1),
+  timezone: text(8),
+  otherid: { allowEmpty: true, max: 32, pattern: /^\d+$/ },
+  nickname: text(300),
+  accesstoken: { optional: true, max: 128 },
+} satisfies Record<string, ParamRule>;
+
+async function registerAccount(c: Context, deps: Deps) {
+  const refused = (message: string) => c.json({ issuccess: "no", message, line: message });
+  const params = readParams(c, REGISTER_RULES);
+  if (!params.ok) return refused(params.line);
+  const result = await register(deps, params.values, (id) => {
+    const user = findUserById(deps.db, id);
+    if (user) sendVerificationMail(deps, user);
+  });
+  if (!result.ok) return refused(result.message);
+  return c.json({ issuccess: "yes", message: REGISTERED });
+}
+
 /** Ends the session the request carries; answers yes whether or not one was live. */
 function logout(c: Context, deps: Deps) {
   endSession(c, deps);
@@ -282,6 +319,7 @@ export function accountRoutes(deps: Deps): Hono {
     c.req.queries("otherid") === undefined ? emailLogin(c, deps) : facebookLogin(c, deps),
   );
   routes.get("/register_resend_email.php", (c) => resendEmail(c, deps));
+  routes.get("/register_ajax.php", (c) => registerAccount(c, deps));
   routes.get("/logout_ajax.php", (c) => logout(c, deps));
   routes.get("/forgot_reset_ajax.php", (c) => forgotReset(c, deps));
   routes.get("/changepassword_ajax.php", (c) => changePassword(c, deps));
