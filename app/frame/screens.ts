@@ -44,14 +44,14 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     guard: false,
     usesShell: true,
     ownBar: cancelBar,
-    load: later("register"),
+    load: () => import("../screens/account/register"),
   },
   register_agent: {
     frame: "own",
     guard: false,
     usesShell: true,
     ownBar: cancelBar,
-    load: later("register_agent"),
+    load: () => import("../screens/account/register-agent"),
   },
   resetpass: {
     frame: "own",

@@ -247,3 +247,67 @@ export function updateMyDetails(emailid: string, car: CarDetails, mobile: string
 export function readDetailsUpdate(reply: ServiceReply): Outcome<"updated"> {
   return outcome(reply, "isdbupdated", "updated", "errmsg");
 }
+
+/** The registration as sent, in the order the backend reads it. */
+export interface RegistrationRequest {
+  firstname: string;
+  lastname: string;
+  cell: string;
+  dob: string;
+  address: string;
+  email: string;
+  password: string;
+  profile: string;
+  carmake: string;
+  caryear: string;
+  carno: string;
+  title: string;
+  gender: string;
+  carlicencetype: string;
+  passpref: string;
+  timezone: string;
+  otherid: string;
+  nickname: string;
+}
+
+const registrationOrder: ReadonlyArray<keyof RegistrationRequest> = [
+  "firstname",
+  "lastname",
+  "cell",
+  "dob",
+  "address",
+  "email",
+  "password",
+  "profile",
+  "carmake",
+  "caryear",
+  "carno",
+  "title",
+  "gender",
+  "carlicencetype",
+  "passpref",
+  "timezone",
+  "otherid",
+  "nickname",
+];
+
+/** A Facebook registration adds its access token last, so the backend can tell whose id it is. */
+export function registerAccount(
+  registration: RegistrationRequest,
+  accesstoken?: string,
+): ServiceRequest {
+  const params: Array<[string, string]> = registrationOrder.map((name) => [
+    name,
+    registration[name],
+  ]);
+  if (accesstoken) params.push(["accesstoken", accesstoken]);
+  return { path: "register_ajax.php", params };
+}
+
+export type RegisterReply =
+  { kind: "registered"; message: string } | { kind: "refused"; message: string };
+
+export function readRegister(reply: ServiceReply): RegisterReply {
+  const message = textOf(reply, "message");
+  return isYes(reply.issuccess) ? { kind: "registered", message } : { kind: "refused", message };
+}

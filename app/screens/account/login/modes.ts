@@ -82,7 +82,10 @@ export async function emailLogin(
   app.busy.hide();
 }
 
-/** The large profile picture at the Graph service, and the profile link, both URL-encoded. */
+/**
+ * The large profile picture at the Graph service, and the profile link, both URL-encoded; the
+ * access token last, so that registration can show the backend whose Facebook id it is.
+ */
 export function registerQuery(
   graphurl: string,
   profile: {
@@ -93,6 +96,7 @@ export function registerQuery(
     name: string;
     link: string;
   },
+  accesstoken: string,
 ) {
   return [
     ["id", profile.id],
@@ -102,6 +106,7 @@ export function registerQuery(
     ["name", profile.name],
     ["photolink", encodeURIComponent(`${graphurl}${profile.id}/picture?type=large`)],
     ["profilelink", encodeURIComponent(profile.link)],
+    ["accesstoken", encodeURIComponent(accesstoken)],
   ] as const;
 }
 
@@ -141,7 +146,10 @@ export async function facebookLogin(ctx: ScreenContext, state: LoginState): Prom
       await offerResend(ctx, profile.email);
       return;
     }
-    app.navigator.go("register", registerQuery(app.settings.facebookgraphurl, profile));
+    app.navigator.go(
+      "register",
+      registerQuery(app.settings.facebookgraphurl, profile, answer.accessToken),
+    );
   } finally {
     state.sending = false;
   }
