@@ -14,6 +14,7 @@ import { html, page } from "./http/html";
 import { activateRoutes } from "./pages/activate";
 import { directionsRoutes } from "./pages/directions";
 import { outboxRoutes } from "./pages/outbox";
+import { verificationPages } from "./pages/verification";
 import { accountRoutes } from "./routes/account";
 import { bookingRoutes } from "./routes/bookings";
 import { homeRoutes } from "./routes/home";
@@ -65,6 +66,7 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", app42Routes(deps));
   app.route("/", outboxRoutes(deps));
   app.route("/", activateRoutes(deps));
+  app.route("/", verificationPages(deps));
   app.route("/", staticRoutes(options.distDir));
 
   app.notFound((c) => {

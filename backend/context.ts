@@ -30,6 +30,8 @@ export interface BackendSettings {
   crossSiteCookies: boolean;
   /** Live sessions per user; a new login ends the oldest. */
   maxSessionsPerUser: number;
+  /** Mail domains that are no employer's: a corporate verification refuses them. */
+  publicMailDomains: readonly string[];
   /** How long an activation link of a new account works. */
   activationTtlMs: number;
   /** Verification mails per account and hour. */
@@ -84,6 +86,28 @@ export const defaultSettings: BackendSettings = {
   trustProxy: false,
   crossSiteCookies: false,
   maxSessionsPerUser: 5,
+  publicMailDomains: [
+    "gmail.com",
+    "googlemail.com",
+    "yahoo.com",
+    "yahoo.co.in",
+    "ymail.com",
+    "hotmail.com",
+    "outlook.com",
+    "live.com",
+    "msn.com",
+    "icloud.com",
+    "me.com",
+    "aol.com",
+    "rediffmail.com",
+    "protonmail.com",
+    "proton.me",
+    "zoho.com",
+    "mail.com",
+    "gmx.com",
+    "bigpond.com",
+    "optusnet.com.au",
+  ],
   activationTtlMs: 48 * 60 * 60 * 1000,
   resendMailsPerHour: 3,
   guestSessionsPerHour: 30,

@@ -2,6 +2,7 @@ import { type Context, Hono } from "hono";
 import { resetPassword } from "../account/password-reset";
 import { profileRecord, switchProfile, updateDetails } from "../account/profile";
 import { REGISTERED, register } from "../account/registration";
+import { sendCorporateMail } from "../account/verification";
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
 import { checkAccessToken } from "../fakes/facebook";
@@ -307,6 +308,31 @@ async function registerAccount(c: Context, deps: Deps) {
   return c.json({ issuccess: "yes", message: REGISTERED });
 }
 
+function verifyCorporateEmail(c: Context, deps: Deps) {
+  const refused = (message: string) => c.json({ issuccess: "no", message, line: message });
+  const params = readParams(c, {
+    corpemailid: { allowEmpty: true, max: 254 },
+    emailid: emailRule,
+  });
+  if (!params.ok) return refused(params.line);
+  const access = authorize(c, deps, params.values.emailid, { guest: "refuse" });
+  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
+  const sent = sendCorporateMail(deps, access.user, params.values.corpemailid.trim());
+  if (!sent.ok) return refused(sent.message);
+  return c.json({ issuccess: "yes", message: "" });
+}
+
+/** The session user's own verdict, as the backend holds it now. */
+function verificationStatus(c: Context, deps: Deps) {
+  const refused = (line: string) => c.json({ isexist: "no", uisverified: "", line });
+  const params = readParams(c, { emailid: emailRule });
+  if (!params.ok) return refused(params.line);
+  const access = authorize(c, deps, params.values.emailid, { guest: "refuse" });
+  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
+  const user = findUserById(deps.db, access.user.id);
+  return c.json({ isexist: "yes", uisverified: user?.uveristatus ?? access.user.uveristatus });
+}
+
 /** Ends the session the request carries; answers yes whether or not one was live. */
 function logout(c: Context, deps: Deps) {
   endSession(c, deps);
@@ -320,6 +346,8 @@ export function accountRoutes(deps: Deps): Hono {
   );
   routes.get("/register_resend_email.php", (c) => resendEmail(c, deps));
   routes.get("/register_ajax.php", (c) => registerAccount(c, deps));
+  routes.get("/verify_corp_email_ajax.php", (c) => verifyCorporateEmail(c, deps));
+  routes.get("/verification_getstatus_ajax.php", (c) => verificationStatus(c, deps));
   routes.get("/logout_ajax.php", (c) => logout(c, deps));
   routes.get("/forgot_reset_ajax.php", (c) => forgotReset(c, deps));
   routes.get("/changepassword_ajax.php", (c) => changePassword(c, deps));

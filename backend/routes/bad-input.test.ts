@@ -68,6 +68,15 @@ const endpoints: Endpoint[] = [
     ],
   },
   { path: "getalerts_ajax.php", flag: "isexist", params: [["emailid", OLIVIA]] },
+  {
+    path: "verify_corp_email_ajax.php",
+    flag: "issuccess",
+    params: [
+      ["corpemailid", "olivia@deakin.edu.au"],
+      ["emailid", OLIVIA],
+    ],
+  },
+  { path: "verification_getstatus_ajax.php", flag: "isexist", params: [["emailid", OLIVIA]] },
   { path: "settings_getprofile_ajax.php", flag: "isexist", params: [["emailid", OLIVIA]] },
   {
     path: "settings_updateprofile_ajax.php",
