@@ -175,7 +175,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     heading: "VERIFICATION",
     guard: true,
     usesShell: true,
-    load: later("verification"),
+    load: () => import("../screens/account/verification"),
   },
   queries: { frame: "full", heading: "QUERIES", guard: true, load: later("queries") },
   info: {

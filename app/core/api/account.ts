@@ -311,3 +311,31 @@ export function readRegister(reply: ServiceReply): RegisterReply {
   const message = textOf(reply, "message");
   return isYes(reply.issuccess) ? { kind: "registered", message } : { kind: "refused", message };
 }
+
+export function verifyCorporateEmail(corpemailid: string, emailid: string): ServiceRequest {
+  return {
+    path: "verify_corp_email_ajax.php",
+    params: [
+      ["corpemailid", corpemailid],
+      ["emailid", emailid],
+    ],
+  };
+}
+
+export function readCorporateMail(reply: ServiceReply): Outcome<"sent"> {
+  return outcome(reply, "issuccess", "sent", "message");
+}
+
+export function verificationStatus(emailid: string): ServiceRequest {
+  return { path: "verification_getstatus_ajax.php", params: [["emailid", emailid]] };
+}
+
+/** The backend's verdict as the session keeps it ("1" verified, "0" not), when it knows the user. */
+export type VerificationStatus = { kind: "known"; uveristatus: string } | { kind: "unknown" };
+
+export function readVerificationStatus(reply: ServiceReply): VerificationStatus {
+  const verdict = replyText(reply, "uisverified");
+  return isYes(reply.isexist) && verdict !== undefined
+    ? { kind: "known", uveristatus: verdict }
+    : { kind: "unknown" };
+}
