@@ -32,9 +32,15 @@ function drivenBrowser() {
   return {
     browser,
     opened,
-    start: (url: string) => starts.forEach((fn) => fn({ url })),
-    stop: (url: string) => stops.forEach((fn) => fn({ url })),
-    exit: () => exits.forEach((fn) => fn()),
+    start: (url: string) => {
+      for (const fn of starts) fn({ url });
+    },
+    stop: (url: string) => {
+      for (const fn of stops) fn({ url });
+    },
+    exit: () => {
+      for (const fn of exits) fn();
+    },
     closed: () => closed,
   };
 }
