@@ -93,6 +93,9 @@ describe("the identity check", () => {
     ]);
     expect(root.querySelector(".zr-verification-info")?.textContent).toBe(loadingInfo);
     expect(app.busy.shown).toBe(true);
+    // Once the service's page is up, no spinner covers it.
+    driven.stop("http://zoravel.test/greenidlanding.php?id=olivia.seeker@zoravel.com.au");
+    expect(app.busy.shown).toBe(false);
   });
 
   it.each(["1", "0"])(

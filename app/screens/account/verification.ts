@@ -56,7 +56,12 @@ function verifyMe(ctx: ScreenContext, state: VerificationState): void {
   let watching = true;
   let refreshing = false;
   const report = ({ url }: { url: string }) => {
-    if (!watching || url !== closeAddress) return;
+    if (!watching) return;
+    // The service's page is up and shows its own progress; a spinner over it would block it.
+    if (url !== closeAddress) {
+      app.busy.hide();
+      return;
+    }
     refreshing = true;
     check.close();
     void refreshStatus(ctx);
