@@ -222,3 +222,21 @@ describe("the car dialog", () => {
     expect(named<HTMLInputElement>("carmake").value).toBe("Honda");
   });
 });
+
+describe("settings with markup typed into the car dialog", () => {
+  it("shows it in the summary as text", async () => {
+    const opened = await openSettings();
+    opened.app.client.reply(UPDATE, { isdbupdated: "no", errtype: "cardetails" });
+    opened.app.notifier.answers.push(true);
+    opened.choose("1");
+    await opened.tap("Save Profile");
+    await opened.tap("Add Car Details");
+    opened.set("carmake", "<img src=x onerror=alert(1)>");
+    opened.set("carregno", "<b>MH1</b>");
+    await opened.tap("Save Details & Continue");
+    expect(opened.summary()).toContain("# Car Make - <img src=x onerror=alert(1)>");
+    expect(
+      opened.root.querySelector('[aria-label="Car details"] img, [aria-label="Car details"] b'),
+    ).toBeNull();
+  });
+});

@@ -219,3 +219,24 @@ describe("saving the details", () => {
     expect(app.busy.shown).toBe(false);
   });
 });
+
+describe("updatedetails with markup in the record", () => {
+  it("shows every stored text as text", async () => {
+    const probe = "<img src=x onerror=alert(1)>";
+    const record = aRecord({
+      0: "Mr",
+      1: probe,
+      2: "<b>x</b>",
+      3: "9000000001",
+      6: "1",
+      10: "MALE",
+      11: probe,
+      13: probe,
+    });
+    const { root, named } = await openDetails(record);
+    expect(root.querySelectorAll("img:not(.zr-account-figure)")).toHaveLength(0);
+    expect(root.querySelector("b")).toBeNull();
+    expect(root.querySelector(".zr-account-name")?.textContent).toBe(`Mr ${probe} <b>x</b>`);
+    expect(named("carmake").value).toBe(probe);
+  });
+});
