@@ -1,8 +1,8 @@
 import { html } from "lit-html";
-import { live } from "lit-html/directives/live.js";
 import { readReset, resetPassword } from "../../core/api/account";
 import { FormCheck, fieldRules } from "../../frame/form-check";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { clearableEmail } from "./forms/clearable-email";
 import { type Status, statusLine } from "./forms/status-line";
 import "./forms/forms.css";
 
@@ -64,34 +64,16 @@ export default defineScreen<ResetState>({
   >
     <h1 class="zr-account-title" id="zr-resetpass-title" tabindex="-1">RESET PASSWORD</h1>
     <label class="zr-account-label" for="zr-resetpass-email">Enter registered email id</label>
-    <div class="zr-account-clearable">
-      <span class="zr-account-field">
-        <input
-          id="zr-resetpass-email"
-          class="zr-input"
-          type="email"
-          name="emailid"
-          autocomplete="email"
-          placeholder="Registered Email Id"
-          .value=${live(state.emailid)}
-          @input=${(event: Event) => {
-            state.emailid = (event.target as HTMLInputElement).value;
-          }}
-        />
-      </span>
-      <button
-        type="button"
-        class="zr-account-clear"
-        aria-label="Clear email id"
-        @click=${() => {
-          state.emailid = "";
-          ctx.update();
-          emailField(ctx)?.focus();
-        }}
-      >
-        ×
-      </button>
-    </div>
+    ${clearableEmail(ctx, {
+      name: "emailid",
+      id: "zr-resetpass-email",
+      placeholder: "Registered Email Id",
+      clearLabel: "Clear email id",
+      value: state.emailid,
+      set: (value) => {
+        state.emailid = value;
+      },
+    })}
     ${statusLine(state.status)}
     <button type="submit" class="zr-button zr-button-primary" ?disabled=${state.sending}>
       Reset Password

@@ -6,16 +6,15 @@ import {
   readProfileUpdate,
   updateProfile,
 } from "../../core/api/account";
-import { isGuest } from "../../core/guest";
 import { FormCheck, fieldRules } from "../../frame/form-check";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
-import { carYears, licenceChoices, loadCarMakes } from "./forms/car-details";
-import { profileTabs } from "./forms/profile-tabs";
+import { carYears, licenceChoices } from "./forms/car-details";
+import { fillCarMakes, guestRefused, profileTabs, sendGuestHome } from "./forms/profile-tabs";
 import { type CarForm, carDialog, syncDialog } from "./settings/car-dialog";
 import "./forms/forms.css";
 
 export const messages = {
-  guest: "Guest is not allowed to change profile",
+  guest: guestRefused,
   noChange: "No change in existing default profile",
   updated: "Default profile updated successfully",
   needsCar: "Car details not found. Add car details before switching profile.",
@@ -211,11 +210,7 @@ export default defineScreen<SettingsState>({
   </section>`,
   start: async (ctx, state) => {
     const { app } = ctx;
-    if (isGuest(app)) {
-      app.notifier.toastLog(messages.guest, "log", 3000);
-      app.navigator.go("home");
-      return;
-    }
+    if (sendGuestHome(ctx)) return;
     const rules = fieldRules.settings;
     const check = new FormCheck({ testOnLeave: true, signal: ctx.signal });
     const ruled = [
@@ -231,10 +226,7 @@ export default defineScreen<SettingsState>({
       if (field) check.rule(field, rule);
     }
     state.testDialog = () => check.test();
-    void loadCarMakes().then((makes) => {
-      state.makes = makes;
-      ctx.update();
-    });
+    fillCarMakes(ctx, state);
     if (state.current === "3") return;
     const reply = await ctx.get(getProfile(app.session.get("emailid") ?? ""));
     if (!reply) return;

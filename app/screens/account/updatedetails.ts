@@ -9,7 +9,6 @@ import {
   readProfile,
   updateMyDetails,
 } from "../../core/api/account";
-import { isGuest } from "../../core/guest";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { collapsible } from "../../ui/collapsible";
 import {
@@ -17,15 +16,14 @@ import {
   carYears,
   choiceField,
   licenceChoices,
-  loadCarMakes,
   textInput,
   withStored,
 } from "./forms/car-details";
-import { profileTabs } from "./forms/profile-tabs";
+import { fillCarMakes, guestRefused, profileTabs, sendGuestHome } from "./forms/profile-tabs";
 import "./forms/forms.css";
 
 export const messages = {
-  guest: "Guest is not allowed to change profile",
+  guest: guestRefused,
   mobile: "Invalid Mobile Number",
   registration: "Car registration is mandatory",
   carmake: "Invalid Car Make",
@@ -228,15 +226,8 @@ export default defineScreen<DetailsState>({
   },
   start: async (ctx, state) => {
     const { app } = ctx;
-    if (isGuest(app)) {
-      app.notifier.toastLog(messages.guest, "log", 3000);
-      app.navigator.go("home");
-      return;
-    }
-    void loadCarMakes().then((makes) => {
-      state.makes = makes;
-      ctx.update();
-    });
+    if (sendGuestHome(ctx)) return;
+    fillCarMakes(ctx, state);
     const reply = await ctx.get(getProfile(app.session.get("emailid") ?? ""));
     state.loading = false;
     if (!reply) {

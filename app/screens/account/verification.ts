@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { live } from "lit-html/directives/live.js";
 import greenidLogo from "../../assets/greenid-logo.svg";
 import {
   readCorporateMail,
@@ -9,6 +8,7 @@ import {
 } from "../../core/api/account";
 import { backendPageUrl } from "../../core/backend-page";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { clearableEmail } from "./forms/clearable-email";
 import { type Status, statusLine } from "./forms/status-line";
 import "./forms/forms.css";
 
@@ -128,40 +128,22 @@ function australian(ctx: ScreenContext, state: VerificationState): TemplateResul
 }
 
 function indian(ctx: ScreenContext, state: VerificationState): TemplateResult {
-  const field = () => ctx.root.querySelector<HTMLInputElement>('input[name="corpemailid"]');
   return html`<p>
       Each user must be verified using his/her corporate email id.<br />
       A verification email will be sent to your corporate id for verification purpose and you MUST
       click on the hyper-link provided in email to verify yourself.
     </p>
-    <div class="zr-account-clearable">
-      <span class="zr-account-field">
-        <input
-          class="zr-input"
-          type="email"
-          name="corpemailid"
-          aria-label="Corporate email id"
-          placeholder="Enter corporate email id"
-          autocomplete="email"
-          .value=${live(state.corpemailid)}
-          @input=${(event: Event) => {
-            state.corpemailid = (event.target as HTMLInputElement).value;
-          }}
-        />
-      </span>
-      <button
-        type="button"
-        class="zr-account-clear"
-        aria-label="Clear corporate email id"
-        @click=${() => {
-          state.corpemailid = "";
-          ctx.update();
-          field()?.focus();
-        }}
-      >
-        ×
-      </button>
-    </div>
+    <label class="zr-account-label" for="zr-verification-email">Corporate email id</label>
+    ${clearableEmail(ctx, {
+      name: "corpemailid",
+      id: "zr-verification-email",
+      placeholder: "Enter corporate email id",
+      clearLabel: "Clear corporate email id",
+      value: state.corpemailid,
+      set: (value) => {
+        state.corpemailid = value;
+      },
+    })}
     ${statusLine(state.status)}
     <button
       type="button"

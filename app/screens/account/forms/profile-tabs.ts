@@ -1,5 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
+import { isGuest } from "../../../core/guest";
 import type { ScreenContext } from "../../../frame/screen";
+import { loadCarMakes } from "./car-details";
 
 const tabs = [
   { label: "Switch Profile", screen: "settings" },
@@ -27,4 +29,22 @@ export function profileTabs(
           </button>`,
     )}
   </nav>`;
+}
+
+export const guestRefused = "Guest is not allowed to change profile";
+
+/** The Guest has no profile to change: a notice, then home. True when it was sent there. */
+export function sendGuestHome(ctx: ScreenContext): boolean {
+  if (!isGuest(ctx.app)) return false;
+  ctx.app.notifier.toastLog(guestRefused, "log", 3000);
+  ctx.app.navigator.go("home");
+  return true;
+}
+
+/** Fills the screen's car make suggestions once the list is loaded. */
+export function fillCarMakes(ctx: ScreenContext, state: { makes: string[] }): void {
+  void loadCarMakes().then((makes) => {
+    state.makes = makes;
+    ctx.update();
+  });
 }
