@@ -1,29 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { REGISTERED } from "../account/registration";
+import { REGISTERED, type Registration } from "../account/registration";
 import { issueToken } from "../fakes/test-tokens";
 import { aBackend, type TestBackend, tableCounts } from "../test-support";
 
 // The test clock stands at 1 March 2026.
-interface Form {
-  firstname: string;
-  lastname: string;
-  cell: string;
-  dob: string;
-  address: string;
-  email: string;
-  password: string;
-  profile: string;
-  carmake: string;
-  caryear: string;
-  carno: string;
-  title: string;
-  gender: string;
-  carlicencetype: string;
-  passpref: string;
-  timezone: string;
-  otherid: string;
-  nickname: string;
-}
+type Form = Omit<Registration, "accesstoken">;
 
 const aForm = (values: Partial<Form> = {}): Form => ({
   firstname: "Asha",
