@@ -6,15 +6,20 @@ import { accounts, australia, india } from "./support/accounts";
 import { useApp } from "./support/app";
 import {
   answer,
+  busy,
   button,
   emailLogin,
   hidden,
   homeTiles,
   screen,
+  setupNewTrip,
   text,
   tilesShown,
   visible,
 } from "./support/user";
+
+const melbourne = { typed: "Melbourne", label: "Melbourne, Victoria, Australia" };
+const geelong = { typed: "Geelong", label: "Geelong, Victoria, Australia" };
 
 const app = useApp();
 
@@ -60,7 +65,7 @@ describe("an unverified Pooler", () => {
     await screen(page, "travel");
   });
 
-  it("in Australia registers, activates, verifies with the identity stand-in and reaches Travel Setup", async () => {
+  it("in Australia registers, activates, verifies with the identity stand-in and publishes a trip", async () => {
     const page = await app.open({ stored: australia });
     await button(page, "Individual").click();
     await button(page, "Register").click();
@@ -103,5 +108,13 @@ describe("an unverified Pooler", () => {
     await hidden(page.locator("iframe.zr-iab-frame"));
     await button(page, "Travel Setup").click();
     await screen(page, "travel");
+
+    await setupNewTrip(page, melbourne, geelong);
+    await button(page, "Next").click();
+    await visible(text(page, /^Travel Summary/));
+    await hidden(busy(page));
+    await button(page, "Confirm Travel").click();
+    await screen(page, "bookings");
+    await answer(page, /^You have successfully created travel setup with ID: /);
   });
 });
