@@ -34,7 +34,12 @@ describe("the age rule", () => {
   it.each([
     ["the day before the 18th birthday", d(2008, 3, 15), d(2026, 3, 14), "minor"],
     ["the 18th birthday", d(2008, 3, 15), d(2026, 3, 15), "adult"],
-    ["a 29 February birthday, on 28 February of a common year", d(2008, 2, 29), d(2026, 2, 28), "minor"],
+    [
+      "a 29 February birthday, on 28 February of a common year",
+      d(2008, 2, 29),
+      d(2026, 2, 28),
+      "minor",
+    ],
     ["a 29 February birthday, on 1 March of a common year", d(2008, 2, 29), d(2026, 3, 1), "adult"],
     ["the 100th birthday", d(1926, 3, 15), d(2026, 3, 15), "adult"],
     ["the day after the 100th birthday", d(1926, 3, 15), d(2026, 3, 16), "too-old"],
