@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CORP_SUBJECT } from "../account/verification";
+import { CONTENT_SECURITY_POLICY } from "../http/headers";
 import { ARJUN, GUEST, PRIYA } from "../search/test-fixtures";
 import { guestCookie } from "../security/test-sessions";
 import { aBackend, type TestBackend, tableCounts } from "../test-support";
@@ -115,7 +116,8 @@ describe("the identity service's stand-in", () => {
   it("says it is a test service, and Verify verifies the session user", async () => {
     const b = aBackend();
     const cookie = await b.login(NEHA, NEHA_PASSWORD);
-    const { text, check } = await openCheck(b, cookie);
+    const { response, text, check } = await openCheck(b, cookie);
+    expect(response.headers.get("Content-Security-Policy")).toBe(CONTENT_SECURITY_POLICY);
     expect(text).toContain("test service");
     expect(text).toContain("Medicare Card");
     const done = await submit(b, cookie, { check, document: "Medicare Card", action: "verify" });
