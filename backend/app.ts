@@ -23,6 +23,7 @@ import { activateRoutes } from "./pages/activate";
 import { directionsRoutes } from "./pages/directions";
 import { outboxRoutes } from "./pages/outbox";
 import { pageStyleRoutes } from "./pages/style";
+import { verificationPages } from "./pages/verification";
 import { accountRoutes } from "./routes/account";
 import { bookingRoutes } from "./routes/bookings";
 import { homeRoutes } from "./routes/home";
@@ -127,6 +128,7 @@ export function createApp(options: AppOptions): Hono {
   }
   app.route("/", activateRoutes(deps));
   app.route("/", pageStyleRoutes());
+  app.route("/", verificationPages(deps));
   app.route("/", staticRoutes(options.distDir));
 
   app.notFound((c) => {

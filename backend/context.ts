@@ -30,10 +30,17 @@ export interface BackendSettings {
   crossSiteCookies: boolean;
   /** Live sessions per user; a new login ends the oldest. */
   maxSessionsPerUser: number;
+  /** Mail domains that are no employer's: a corporate verification refuses them. */
+  publicMailDomains: readonly string[];
+  /** How long an activation link of a new account works. */
+  activationTtlMs: number;
   /** Verification mails per account and hour. */
   resendMailsPerHour: number;
   /** New Guest sessions per client address and hour. */
   guestSessionsPerHour: number;
+  /** Password resets per e-mail id, and per client address, and hour. */
+  resetsPerAccountPerHour: number;
+  resetsPerClientPerHour: number;
   /** Distinct trip records one user, or one Guest session, may open per window. */
   tripReadsPerWindow: number;
   tripReadWindowMs: number;
@@ -81,8 +88,33 @@ export const defaultSettings: BackendSettings = {
   trustProxy: false,
   crossSiteCookies: false,
   maxSessionsPerUser: 5,
+  publicMailDomains: [
+    "gmail.com",
+    "googlemail.com",
+    "yahoo.com",
+    "yahoo.co.in",
+    "ymail.com",
+    "hotmail.com",
+    "outlook.com",
+    "live.com",
+    "msn.com",
+    "icloud.com",
+    "me.com",
+    "aol.com",
+    "rediffmail.com",
+    "protonmail.com",
+    "proton.me",
+    "zoho.com",
+    "mail.com",
+    "gmx.com",
+    "bigpond.com",
+    "optusnet.com.au",
+  ],
+  activationTtlMs: 48 * 60 * 60 * 1000,
   resendMailsPerHour: 3,
   guestSessionsPerHour: 30,
+  resetsPerAccountPerHour: 3,
+  resetsPerClientPerHour: 10,
   tripReadsPerWindow: 60,
   tripReadWindowMs: 10 * 60 * 1000,
   tripLeadMinutes: 30,

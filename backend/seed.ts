@@ -1,3 +1,4 @@
+import { seedDetails } from "./account/seed-details";
 import { seedBookings } from "./bookings/seed-bookings";
 import type { Db } from "./db";
 import { ensurePlaces } from "./geo/gazetteer";
@@ -25,7 +26,7 @@ export interface DemoAccount {
   facebookid?: string;
 }
 
-const MONEY: Record<
+export const MONEY: Record<
   Country,
   {
     currency: string;
@@ -272,6 +273,7 @@ export function seed(db: Db, now = Date.now()): boolean {
       for (const text of texts) insertAlert.run(email, text, now);
     }
     for (const user of DEMO_FACEBOOK_USERS) insertFacebookUser.run(user);
+    seedDetails(db);
     seedTrips(db, now);
     seedBookings(db, now);
   })();

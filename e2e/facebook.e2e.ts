@@ -41,6 +41,7 @@ describe("Facebook login through the stand-in", () => {
       "name",
       "photolink",
       "profilelink",
+      "accesstoken",
     ]);
     const values = Object.fromEntries(pairs);
     expect(values).toMatchObject({ id: mia.id, emailid: mia.email, name: mia.name });

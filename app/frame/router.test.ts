@@ -187,17 +187,17 @@ describe("router", () => {
   });
 
   it.each([
-    ["booking_pooler_details", "back", "Bookings"],
-    ["register", "own", "Cancel"],
-    ["chat", "own", "Close"],
-  ])("%s gets its %s frame", async (name, _kind, label) => {
+    ["booking_pooler_details", "back", "Bookings", "This screen is not available yet."],
+    ["register", "own", "Cancel", "SIGN UP - Personal Details (1/3)"],
+    ["chat", "own", "Close", "This screen is not available yet."],
+  ])("%s gets its %s frame", async (name, _kind, label, shows) => {
     const app = fakeApp({ session: aSession() });
     await start(app, `#/${name}`);
     const labels = Array.from(document.querySelectorAll("button")).map(
       (b) => b.getAttribute("aria-label") ?? b.textContent?.trim(),
     );
     expect(labels).toContain(label);
-    expect(document.body.textContent).toContain("This screen is not available yet.");
+    expect(document.body.textContent).toContain(shows);
   });
 
   it("offers has the full frame and no offers", async () => {

@@ -73,7 +73,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     guard: false,
     usesShell: true,
     ownBar: cancelBar,
-    load: later("register"),
+    load: () => import("../screens/account/register"),
   },
   register_agent: {
     title: "Agent Registration",
@@ -81,7 +81,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     guard: false,
     usesShell: true,
     ownBar: cancelBar,
-    load: later("register_agent"),
+    load: () => import("../screens/account/register-agent"),
   },
   resetpass: {
     title: "Password Reset",
@@ -89,7 +89,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     guard: false,
     usesShell: true,
     ownBar: cancelBar,
-    load: later("resetpass"),
+    load: () => import("../screens/account/resetpass"),
   },
   home: {
     title: "Home",
@@ -202,14 +202,14 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     frame: "full",
     heading: "PROFILE",
     guard: true,
-    load: later("settings"),
+    load: () => import("../screens/account/settings"),
   },
   updatedetails: {
     title: "Preferences",
     frame: "full",
     heading: "PREFERENCES",
     guard: true,
-    load: later("updatedetails"),
+    load: () => import("../screens/account/updatedetails"),
   },
   changepassword: {
     title: "Password Change",
@@ -217,7 +217,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     heading: "PASSWORD CHANGE",
     guard: true,
     usesShell: true,
-    load: later("changepassword"),
+    load: () => import("../screens/account/changepassword"),
   },
   verification: {
     title: "Verification",
@@ -225,7 +225,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     heading: "VERIFICATION",
     guard: true,
     usesShell: true,
-    load: later("verification"),
+    load: () => import("../screens/account/verification"),
   },
   queries: {
     title: "Queries",

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CONTENT_SECURITY_POLICY } from "../http/headers";
 import { sendMail } from "../mail";
+import { fromAddress } from "../security/test-sessions";
 import { aBackend } from "../test-support";
 
 function aDist(): string {
@@ -77,6 +78,18 @@ describe("outbox", () => {
     expect(body).not.toMatch(/<script|<img/);
     expect(body).toContain('href="/activate?code=x"');
     expect(body).not.toContain("javascript:");
+  });
+
+  it.each([
+    ["127.0.0.1", 200],
+    ["::1", 200],
+    ["192.168.1.20", 403],
+  ])("from %s answers %s", async (address, status) => {
+    const b = aBackend();
+    sendMail(b.db, { to: "a@b.in", subject: "Your new password", body: "Secret123" }, 0);
+    const response = await fromAddress(b, address, "outbox", []);
+    expect(response.status).toBe(status);
+    if (status === 403) expect(await response.text()).not.toContain("Secret123");
   });
 
   it("says when nothing was sent", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { issueToken } from "../fakes/test-tokens";
 import { hashPasswordSync } from "../security/passwords";
 import { aBackend, sessionCookie, type TestBackend } from "../test-support";
 
@@ -174,19 +175,6 @@ describe("login throttle", () => {
     );
   });
 });
-
-async function issueToken(backend: TestBackend, fbUser: string): Promise<string> {
-  const dialog = await backend.app.request(
-    "/fb/dialog/oauth?client_id=100000000000001&redirect_uri=http%3A%2F%2Flocalhost%2Fcb&state=s&response_type=token&scope=public_profile,email",
-  );
-  const id = /name="dialog" value="([^"]+)"/.exec(await dialog.text())?.[1] ?? "";
-  const chosen = await backend.app.request("/fb/dialog/choose", {
-    method: "POST",
-    body: new URLSearchParams({ dialog: id, user: fbUser }),
-  });
-  const location = chosen.headers.get("Location") ?? "";
-  return new URLSearchParams(location.slice(location.indexOf("#") + 1)).get("access_token") ?? "";
-}
 
 const KIRAN = { email: "kiran.fb@zoravel.in", id: "100000000000101" };
 const MIA = { email: "mia.fb@zoravel.com.au", id: "100000000000102" };

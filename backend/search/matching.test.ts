@@ -1,8 +1,8 @@
+import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { defaultSettings } from "../context";
 import type { Db } from "../db";
-import { migrate } from "../db";
 import { aBackend } from "../test-support";
 import { findMatches, findMatchesByScan, type MatchQuery, matchPlans } from "./matching";
 import {
@@ -368,10 +368,12 @@ describe("the tree of bookable stops", () => {
     db.exec(`DROP TABLE trip_stops_bookable;
       DROP TRIGGER trip_stops_bookable_insert; DROP TRIGGER trip_stops_bookable_delete;
       DROP TRIGGER trip_stops_bookable_update; DROP TRIGGER trips_bookable_update;
-      DROP TRIGGER trips_bookable_delete;
-      PRAGMA user_version = 4;`);
+      DROP TRIGGER trips_bookable_delete;`);
     db.prepare("UPDATE trips SET seats_free = 0 WHERE id IN (SELECT id FROM trips LIMIT 2)").run();
-    migrate(db);
+    // The tree's own migration, run again on trips it has not seen.
+    db.exec(
+      readFileSync(new URL("../migrations/0005-bookable-stops.sql", import.meta.url), "utf8"),
+    );
     expect(expectInStep(db)).toBeGreaterThan(10);
   });
 

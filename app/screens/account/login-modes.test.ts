@@ -292,6 +292,7 @@ describe("Facebook login", () => {
           ["name", "Mia Chen"],
           ["photolink", encodeURIComponent(`${graph}100000000000102/picture?type=large`)],
           ["profilelink", encodeURIComponent(kiran.link)],
+          ["accesstoken", "token-1"],
         ],
       },
     ]);

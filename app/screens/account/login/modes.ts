@@ -85,7 +85,10 @@ export async function emailLogin(
   app.busy.hide();
 }
 
-/** The large profile picture at the Graph service, and the profile link, both URL-encoded. */
+/**
+ * The large profile picture at the Graph service, and the profile link, both URL-encoded; the
+ * access token last, so that registration can show the backend whose Facebook id it is.
+ */
 export function registerQuery(
   graphurl: string,
   profile: {
@@ -96,6 +99,7 @@ export function registerQuery(
     name: string;
     link: string;
   },
+  accesstoken: string,
 ) {
   return [
     ["id", profile.id],
@@ -105,6 +109,7 @@ export function registerQuery(
     ["name", profile.name],
     ["photolink", encodeURIComponent(`${graphurl}${profile.id}/picture?type=large`)],
     ["profilelink", encodeURIComponent(profile.link)],
+    ["accesstoken", encodeURIComponent(accesstoken)],
   ] as const;
 }
 
@@ -145,7 +150,10 @@ export async function facebookLogin(ctx: ScreenContext, state: LoginState): Prom
       await offerResend(ctx, profile.email);
       return;
     }
-    app.navigator.go("register", registerQuery(app.settings.facebookgraphurl, profile));
+    app.navigator.go(
+      "register",
+      registerQuery(app.settings.facebookgraphurl, profile, answer.accessToken),
+    );
   } finally {
     state.sending = false;
     if (!ctx.signal.aborted) ctx.update();

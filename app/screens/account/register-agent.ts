@@ -1,0 +1,3 @@
+import { registrationScreen } from "./registration/wizard";
+
+export default registrationScreen("agent");

@@ -1,0 +1,115 @@
+// Identity verification: a link mailed to a corporate address, or the identity service's check.
+// Either ends with the user's verdict set to verified; each secret works once.
+import type { Deps } from "../context";
+import { type Db, perDb } from "../db";
+import { mailsSince, sendMail } from "../mail";
+import { newToken, tokenDigest } from "../security/tokens";
+import type { UserRow } from "../users";
+
+export const CORP_SUBJECT = "Zoravel: verify your identity";
+const HOUR_MS = 60 * 60 * 1000;
+const CHECK_TTL_MS = 30 * 60 * 1000;
+
+const statements = perDb((db: Db) => ({
+  insertCorp: db.prepare<[string, number, string, number]>(
+    "INSERT INTO corp_verifications (code_hash, user_id, corp_email, expires) VALUES (?, ?, ?, ?)",
+  ),
+  findCorp: db.prepare<[string, number], { user_id: number }>(
+    "SELECT user_id FROM corp_verifications WHERE code_hash = ? AND expires > ?",
+  ),
+  consumeCorp: db.prepare<[number]>("DELETE FROM corp_verifications WHERE user_id = ?"),
+  purgeCorp: db.prepare<[number]>("DELETE FROM corp_verifications WHERE expires <= ?"),
+  verify: db.prepare<[number]>("UPDATE users SET uveristatus = '1' WHERE id = ?"),
+  insertCheck: db.prepare<[string, number, number]>(
+    "INSERT INTO identity_checks (nonce_hash, user_id, expires) VALUES (?, ?, ?)",
+  ),
+  takeCheck: db.prepare<[string, number], { user_id: number }>(
+    "DELETE FROM identity_checks WHERE nonce_hash = ? AND expires > ? RETURNING user_id",
+  ),
+  purgeChecks: db.prepare<[number]>("DELETE FROM identity_checks WHERE expires <= ?"),
+}));
+
+const WELL_FORMED = /^[^\s@<>"]+@([A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+)$/;
+
+/** Why a corporate address is refused, or nothing. */
+export function corporateRefusal(deps: Deps, address: string): string | undefined {
+  const domain = WELL_FORMED.exec(address)?.[1]?.toLowerCase();
+  if (!domain || address.length > 254) return "Please give a valid corporate email id.";
+  const isPublic = deps.settings.publicMailDomains.some(
+    (common) => domain === common || domain.endsWith(`.${common}`),
+  );
+  if (isPublic) return "Please use the email id your employer gave you, not a personal mailbox.";
+  return undefined;
+}
+
+export type CorpResult = { ok: true } | { ok: false; message: string };
+
+export function sendCorporateMail(deps: Deps, user: UserRow, address: string): CorpResult {
+  if (user.uveristatus === "1") return { ok: false, message: "Your identity is already verified." };
+  const refusal = corporateRefusal(deps, address);
+  if (refusal) return { ok: false, message: refusal };
+  const now = deps.now();
+  const sent = mailsSince(deps.db, address, CORP_SUBJECT, now - HOUR_MS);
+  if (sent.count >= deps.settings.resendMailsPerHour) {
+    return {
+      ok: false,
+      message:
+        "Verification emails were sent to this address several times in the last hour. Please check the mailbox, or try again later.",
+    };
+  }
+  const code = newToken();
+  const s = statements(deps.db);
+  deps.db.transaction(() => {
+    s.purgeCorp.run(now);
+    s.insertCorp.run(tokenDigest(code), user.id, address, now + deps.settings.activationTtlMs);
+    sendMail(
+      deps.db,
+      {
+        to: address,
+        subject: CORP_SUBJECT,
+        body: `Dear ${user.firstname},\n\nPlease confirm that this corporate email id is yours by opening the link below. It verifies your Zoravel account.\n\nTeam Zoravel`,
+        link: `/verify-corp?code=${code}`,
+      },
+      now,
+    );
+  })();
+  return { ok: true };
+}
+
+/** The mailed link: the user it was sent for becomes verified, once. */
+export function useCorporateLink(deps: Deps, code: string): boolean {
+  if (code === "" || code.length > 128) return false;
+  const s = statements(deps.db);
+  const row = s.findCorp.get(tokenDigest(code), deps.now());
+  if (!row) return false;
+  deps.db.transaction(() => {
+    s.verify.run(row.user_id);
+    s.consumeCorp.run(row.user_id);
+  })();
+  return true;
+}
+
+/** A one-time form of the identity service's stand-in, for this user only. */
+export function startIdentityCheck(deps: Deps, userId: number): string {
+  const nonce = newToken();
+  const now = deps.now();
+  const s = statements(deps.db);
+  s.purgeChecks.run(now);
+  s.insertCheck.run(tokenDigest(nonce), userId, now + CHECK_TTL_MS);
+  return nonce;
+}
+
+/** Ends a check; a verified one sets the verdict of the user the form was made for. */
+export function finishIdentityCheck(
+  deps: Deps,
+  nonce: string,
+  sessionUserId: number | undefined,
+  verified: boolean,
+): boolean {
+  if (nonce === "" || nonce.length > 128) return false;
+  const s = statements(deps.db);
+  const row = s.takeCheck.get(tokenDigest(nonce), deps.now());
+  if (!row || row.user_id !== sessionUserId) return false;
+  if (verified) s.verify.run(row.user_id);
+  return true;
+}
