@@ -6,11 +6,13 @@ import type { Db } from "../backend/db";
 import { publishTrip } from "../backend/search/trip-fixtures";
 import { PLACES } from "../backend/seed-trips";
 import { ianaZone, localDates } from "../backend/trips/zones";
+import { recordOpening } from "../backend/wallet/ledger";
 
 export const POOLER = "arjun.pooler@zoravel.in";
 export const SEEKER = "priya.seeker@zoravel.in";
 /** Every bench Seeker's password: the Indian Seeker's, whose hash they share. */
 export const SEEKER_PASSWORD = "Seeker#2026";
+
 /** Each bench Seeker's wallet at the start, in paise: far more than the seats cost. */
 export const START_BALANCE_MINOR = 10_000_000;
 
@@ -33,7 +35,14 @@ export function seedSeekers(db: Db, count: number): string[] {
   const emails = Array.from({ length: count }, (_, i) => `bench${i + 1}@zoravel.in`);
   db.transaction(() => {
     emails.forEach((email, i) => {
-      add.run({ email, lastname: `Seeker${i + 1}`, balance: START_BALANCE_MINOR, from: SEEKER });
+      const added = add.run({
+        email,
+        lastname: `Seeker${i + 1}`,
+        balance: START_BALANCE_MINOR,
+        from: SEEKER,
+      });
+      // Their money is on the ledger too, so the ledger check at start adds up.
+      recordOpening(db, Number(added.lastInsertRowid), Date.now());
     });
   })();
   return emails;
