@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { freePort } from "../e2e/support/net";
+import { backendNodeFlags } from "../scripts/backend-flags.mjs";
 import { table } from "./table";
 
 const RSS_TARGET_MB = 120;
@@ -19,7 +20,8 @@ const PREFIXES_AU = ["g", "ge", "gee", "w", "wer", "a", "ad", "bri", "ca", "hob"
 async function startChild(dbPath: string, port: number): Promise<ChildProcess> {
   const main = pathToFileURL(join(root, "backend/main.ts")).href;
   const script = `import(${JSON.stringify(main)}).then((m) => m.startBackend({ port: ${port}, dbPath: ${JSON.stringify(dbPath)}, quiet: true })).then(() => console.log("ready"))`;
-  const child = spawn(process.execPath, ["--import", "tsx", "-e", script], {
+  // Started as `npm start` starts it, with the same node flags.
+  const child = spawn(process.execPath, [...backendNodeFlags, "--import", "tsx", "-e", script], {
     cwd: root,
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -4,6 +4,7 @@
 import { spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { join } from "node:path";
+import { withBackendFlags } from "./backend-flags.mjs";
 import { ensureDeps } from "./ensure-deps.mjs";
 import { bin, root } from "./shell.mjs";
 
@@ -91,7 +92,11 @@ const args = ["backend/main.ts", ...process.argv.slice(2).filter((arg) => arg ==
 const backend = spawn(bin("tsx"), args, {
   cwd: root,
   stdio: "inherit",
-  env: { ...process.env, PORT: String(port) },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    NODE_OPTIONS: withBackendFlags(process.env.NODE_OPTIONS),
+  },
 });
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => backend.kill(signal));

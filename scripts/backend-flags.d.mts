@@ -1,0 +1,2 @@
+export const backendNodeFlags: readonly string[];
+export function withBackendFlags(nodeOptions?: string): string;
