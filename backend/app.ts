@@ -25,6 +25,7 @@ import { pageStyleRoutes } from "./pages/style";
 import { accountRoutes } from "./routes/account";
 import { bookingRoutes } from "./routes/bookings";
 import { homeRoutes } from "./routes/home";
+import { queryRoutes } from "./routes/queries";
 import { carSearchRoutes } from "./routes/search";
 import { staticRoutes } from "./routes/static";
 import { tripRoutes } from "./routes/trips";
@@ -97,6 +98,7 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", tripRoutes(deps));
   app.route("/", carSearchRoutes(deps));
   app.route("/", bookingRoutes(deps));
+  app.route("/", queryRoutes(deps));
   app.route("/", geoRoutes(options.gazetteer));
   app.route("/", searchRoutes(options.gazetteer));
   app.route("/", routeRoutes(options.gazetteer));
