@@ -172,7 +172,12 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     usesShell: true,
     load: later("verification"),
   },
-  queries: { frame: "full", heading: "QUERIES", guard: true, load: later("queries") },
+  queries: {
+    frame: "full",
+    heading: "QUERIES",
+    guard: true,
+    load: () => import("../screens/home/queries"),
+  },
   info: {
     frame: "full",
     heading: "INFORMATION",
