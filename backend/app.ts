@@ -25,6 +25,7 @@ import { pageStyleRoutes } from "./pages/style";
 import { accountRoutes } from "./routes/account";
 import { bookingRoutes } from "./routes/bookings";
 import { homeRoutes } from "./routes/home";
+import { infoRoutes } from "./routes/info";
 import { queryRoutes } from "./routes/queries";
 import { carSearchRoutes } from "./routes/search";
 import { staticRoutes } from "./routes/static";
@@ -99,6 +100,7 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", carSearchRoutes(deps));
   app.route("/", bookingRoutes(deps));
   app.route("/", queryRoutes(deps));
+  app.route("/", infoRoutes(deps));
   app.route("/", geoRoutes(options.gazetteer));
   app.route("/", searchRoutes(options.gazetteer));
   app.route("/", routeRoutes(options.gazetteer));

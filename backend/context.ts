@@ -51,6 +51,10 @@ export interface BackendSettings {
   searchMinutesAfter: number;
   /** The most trips one car search lists. */
   maxMatches: number;
+  /** The support contact that the information screen shows. */
+  supportEmail: string;
+  /** The commit the backend was built from, when the build knows it. */
+  buildCommit: string;
 }
 
 export interface FareRule {
@@ -96,6 +100,8 @@ export const defaultSettings: BackendSettings = {
   searchMinutesBefore: 60,
   searchMinutesAfter: 120,
   maxMatches: 20,
+  supportEmail: "support@zoravel.com",
+  buildCommit: process.env.ZORAVEL_COMMIT ?? "",
 };
 
 /** What every route module is built from. */

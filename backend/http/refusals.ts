@@ -12,6 +12,8 @@ const replies: Record<string, (line: string) => Reply> = {
   "queries_gethistory_ajax.php": (line) => ({ isexist: "no", transactiondata: "", line }),
   "queries_savequery_ajax.php": (line) => ({ isupdated: "no", line }),
   "queries_savecomment_ajax.php": (line) => ({ isupdated: "no", line }),
+  "info_getproductdetails.php": (line) => ({ build: "", suppemail: "", howitworks: "", line }),
+  "info_getfaq.php": (line) => ({ isexist: "no", line }),
   "travelgetfavorites_ajax.php": (line) => ({ dates: "", isexist: "no", savedsearch: "", line }),
   "seachcargetfavorites_ajax.php": (line) => ({ dates: "", isexist: "no", savedsearch: "", line }),
   "checktime.php": (line) => ({ result: "no", cutoffmin: "", newdate: "", newtime: "", line }),
