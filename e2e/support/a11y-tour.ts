@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { type Account, accounts, australia, india } from "./accounts";
 import type { AppHarness } from "./app";
 import { MUMBAI } from "./browser";
-import { walkQueries } from "./queries-tour";
+import { walkInformation, walkQueries } from "./queries-tour";
 import {
   bookingGroup,
   bookingsLoaded,
@@ -194,4 +194,5 @@ export const walks = {
   travel: walkTravel,
   directions: walkDirections,
   queries: walkQueries,
+  information: walkInformation,
 } as const;

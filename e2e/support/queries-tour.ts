@@ -20,3 +20,25 @@ export async function walkQueries(app: AppHarness, look: Look): Promise<void> {
   await openQuery(page, "Seat refund");
   await look(page, "queries: history with an open query");
 }
+
+/** The three information screens, and an answer opened in the FAQ. */
+export async function walkInformation(app: AppHarness, look: Look): Promise<void> {
+  const page = await app.open({ stored: australia });
+  await loggedIn(page, accounts.jack);
+  await button(page, "Information").click();
+  await visible(text(page, /^Zoravel Build Version \d/));
+  await look(page, "info");
+  await page
+    .getByRole("group", { name: "Information" })
+    .getByRole("button", { name: "How It Works" })
+    .click();
+  await visible(page.getByRole("heading", { name: "2. Poolers: publish a trip" }));
+  await look(page, "info: how it works");
+  await page
+    .getByRole("group", { name: "Information" })
+    .getByRole("button", { name: "FAQs" })
+    .click();
+  await page.getByText("How do I get my money out?").click();
+  await visible(text(page, /branch IFSC code/));
+  await look(page, "info: FAQ with an answer open");
+}
