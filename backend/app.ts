@@ -22,6 +22,7 @@ import { activateRoutes } from "./pages/activate";
 import { directionsRoutes } from "./pages/directions";
 import { outboxRoutes } from "./pages/outbox";
 import { pageStyleRoutes } from "./pages/style";
+import { supportRoutes } from "./pages/support";
 import { accountRoutes } from "./routes/account";
 import { bookingRoutes } from "./routes/bookings";
 import { homeRoutes } from "./routes/home";
@@ -101,6 +102,7 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", bookingRoutes(deps));
   app.route("/", queryRoutes(deps));
   app.route("/", infoRoutes(deps));
+  app.route("/", supportRoutes(deps));
   app.route("/", geoRoutes(options.gazetteer));
   app.route("/", searchRoutes(options.gazetteer));
   app.route("/", routeRoutes(options.gazetteer));

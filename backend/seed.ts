@@ -2,6 +2,7 @@ import { seedBookings } from "./bookings/seed-bookings";
 import type { Db } from "./db";
 import { ensurePlaces } from "./geo/gazetteer";
 import { parseMinor } from "./money";
+import { seedSupport } from "./queries/seed-support";
 import { hashPasswordSync } from "./security/passwords";
 import { seedTrips } from "./seed-trips";
 
@@ -274,6 +275,7 @@ export function seed(db: Db, now = Date.now()): boolean {
     for (const user of DEMO_FACEBOOK_USERS) insertFacebookUser.run(user);
     seedTrips(db, now);
     seedBookings(db, now);
+    seedSupport(db, now);
   })();
   // The place index is built from the bundled towns once, in a process of its own.
   ensurePlaces(undefined, (line) => console.log(line));
