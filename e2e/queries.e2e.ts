@@ -3,6 +3,7 @@ import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { accounts, australia, india } from "./support/accounts";
 import { useApp } from "./support/app";
+import { expectNoAxeViolations } from "./support/axe";
 import { MELBOURNE, MUMBAI } from "./support/browser";
 import { type FaultName, faults } from "./support/faults";
 import { addComment, fileQuery, openHistory, openQueries, openQuery } from "./support/queries-user";
@@ -22,6 +23,61 @@ import {
 const app = useApp();
 
 const probe = `<img src=x onerror="document.title='owned'">`;
+
+async function supportSignIn(page: Page): Promise<void> {
+  await page.goto(`${app.url}support`);
+  await expectNoAxeViolations(page, "support sign-in");
+  await page.getByLabel("Email Id").fill("asha.support@zoravel.com");
+  await page.getByLabel("Password").fill("Support#2026");
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await visible(page.getByRole("heading", { name: "Open queries" }));
+}
+
+describe("a query between a user and support", () => {
+  it("goes both ways until support completes it", async () => {
+    const user = await app.open({ position: MELBOURNE, stored: australia });
+    await loggedIn(user, accounts.olivia);
+    await openQueries(user);
+    await fileQuery(user, "Withdrawal", "Withdrawal pending", "Asked on Monday, still pending.");
+    await answer(user, "Your query posted successfully");
+    await visible((await openQuery(user, "Withdrawal pending")).getByText("In progress"));
+
+    const support = await app.device();
+    await supportSignIn(support);
+    const article = support.getByRole("article", { name: "Withdrawal pending" });
+    await visible(article.getByText("Asked on Monday, still pending."));
+    await expectNoAxeViolations(support, "support page");
+    await article.getByLabel("Reply to Withdrawal pending").fill("It was paid today.");
+    await article.getByRole("button", { name: "Send Reply" }).click();
+    await visible(support.getByText("Your reply was sent. The user gets an alert."));
+
+    // The user sees the alert on home and the answer in the history.
+    await user.getByRole("button", { name: "Menu" }).click();
+    await user.getByRole("navigation").getByRole("button", { name: "Home", exact: true }).click();
+    await screen(user, "home");
+    await visible(text(user, "Support replied to your query: Withdrawal pending"));
+    await openQueries(user);
+    await openHistory(user);
+    const block = await openQuery(user, "Withdrawal pending");
+    await visible(block.getByText("Support (Asha)"));
+    await visible(block.getByText("It was paid today."));
+    await addComment(user, "Withdrawal pending", "Received, thank you.");
+    await answer(user, "Your comments saved successfully");
+
+    await support.reload();
+    await visible(article.getByText("Received, thank you."));
+    await article.getByRole("button", { name: "Mark Completed: Withdrawal pending" }).click();
+    await visible(support.getByText("The query is marked completed."));
+    await hidden(article);
+
+    // The screen still stands on its reopening after the comment, which says so again.
+    await user.reload();
+    await answer(user, "Your comments saved successfully");
+    const done = await openQuery(user, "Withdrawal pending");
+    await visible(done.getByText("Completed", { exact: true }));
+    expect(await done.getByRole("button", { name: "Save Comment" }).count()).toBe(0);
+  });
+});
 
 describe("a user's support query", () => {
   it("is filed, listed in progress, commented on, and every text stays text", async () => {

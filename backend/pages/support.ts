@@ -79,7 +79,7 @@ ${query.comments.length > 0 ? html`<ul>${query.comments.map((row) => commentItem
 </form>
 <form method="post" action="/support/complete">
 <input type="hidden" name="id" value="${query.id}">
-<button type="submit" class="secondary" aria-label="Mark ${query.subject} completed">Mark Completed</button>
+<button type="submit" class="secondary" aria-label="Mark Completed: ${query.subject}">Mark Completed</button>
 </form>
 </article>`;
 }
