@@ -7,10 +7,12 @@ import { createRouter } from "./frame/router";
 import { createFacebookLogin } from "./services/facebook-login";
 import { createInAppBrowser } from "./services/in-app-browser";
 import { createMapsService } from "./services/maps";
+import { inNativeShell, registerServiceWorker } from "./services/service-worker";
 import { createShell } from "./services/shell";
 import { settings } from "./settings";
 import { createBusyIndicator } from "./ui/busy";
 import { createNotifier } from "./ui/notifier";
+import { watchConnection } from "./ui/offline-notice";
 
 /** App42 is needed on `home` only, so its layer loads on first use. */
 function lazyPush(): Push {
@@ -57,6 +59,8 @@ function boot(): void {
     shell: createShell(),
   };
   router.start(app);
+  watchConnection(window, document.body);
+  void registerServiceWorker(window, inNativeShell());
 }
 
 boot();
