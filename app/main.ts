@@ -7,7 +7,8 @@ import { createRouter } from "./frame/router";
 import { createFacebookLogin } from "./services/facebook-login";
 import { createInAppBrowser } from "./services/in-app-browser";
 import { createMapsService } from "./services/maps";
-import { inNativeShell, registerServiceWorker } from "./services/service-worker";
+import { choosePlatform, startPlatformPush } from "./services/platform";
+import { registerServiceWorker } from "./services/service-worker";
 import { createShell } from "./services/shell";
 import { settings } from "./settings";
 import { createBusyIndicator } from "./ui/busy";
@@ -43,6 +44,7 @@ function boot(): void {
   const busy = createBusyIndicator();
   const router = createRouter({ mount });
   const report = createFailureReporter(notifier, busy);
+  const platform = choosePlatform();
   const app: AppServices = {
     settings,
     client: createServiceClient({ report }),
@@ -53,14 +55,22 @@ function boot(): void {
     busy,
     navigator: router,
     browser: createInAppBrowser(),
-    maps: createMapsService(settings, (failure, url) => report(failure, { path: url, params: [] })),
+    maps: createMapsService(
+      settings,
+      (failure, url) => report(failure, { path: url, params: [] }),
+      platform.geolocation,
+    ),
     facebook: createFacebookLogin(settings),
     push: lazyPush(),
     shell: createShell(),
   };
   router.start(app);
   watchConnection(window, document.body);
-  void registerServiceWorker(window, inNativeShell());
+  void registerServiceWorker(window, platform.native);
+  void startPlatformPush(platform, {
+    show: (text) => notifier.toastLog(text, "log", 5000),
+    keep: (token) => app.device.set("zoravel_deviceid", token),
+  });
 }
 
 boot();

@@ -15,9 +15,3 @@ export function registerServiceWorker(host: WorkerHost, native: boolean): Promis
     () => false,
   );
 }
-
-/** True inside the Capacitor shell. */
-export function inNativeShell(): boolean {
-  const global = globalThis as { Capacitor?: { isNativePlatform?: () => boolean } };
-  return global.Capacitor?.isNativePlatform?.() === true;
-}
