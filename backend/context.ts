@@ -101,7 +101,7 @@ export const defaultSettings: BackendSettings = {
   searchMinutesAfter: 120,
   maxMatches: 20,
   supportEmail: "support@zoravel.com",
-  buildCommit: process.env.ZORAVEL_COMMIT ?? "",
+  buildCommit: process.env.ZRV_COMMIT ?? "",
 };
 
 /** What every route module is built from. */
