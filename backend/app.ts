@@ -21,6 +21,7 @@ import { contractRefusal } from "./http/refusals";
 import { activateRoutes } from "./pages/activate";
 import { directionsRoutes } from "./pages/directions";
 import { outboxRoutes } from "./pages/outbox";
+import { siteRoutes } from "./pages/site";
 import { pageStyleRoutes } from "./pages/style";
 import { supportRoutes } from "./pages/support";
 import { accountRoutes } from "./routes/account";
@@ -103,6 +104,7 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", queryRoutes(deps));
   app.route("/", infoRoutes(deps));
   app.route("/", supportRoutes(deps));
+  app.route("/", siteRoutes());
   app.route("/", geoRoutes(options.gazetteer));
   app.route("/", searchRoutes(options.gazetteer));
   app.route("/", routeRoutes(options.gazetteer));

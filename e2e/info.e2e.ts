@@ -43,7 +43,11 @@ describe("the information screens", () => {
 
     await page.getByRole("link", { name: "Terms & Conditions" }).click();
     const browser = page.getByRole("dialog", { name: "Browser" });
-    await visible(browser);
+    await visible(
+      browser
+        .frameLocator("iframe")
+        .getByRole("heading", { name: "Terms and Conditions (Australia)" }),
+    );
     await browser.getByRole("button", { name: "Close", exact: true }).click();
     await hidden(browser);
 

@@ -49,3 +49,20 @@ describe("info_getfaq.php", () => {
     }
   });
 });
+
+describe("the product's documents", () => {
+  it.each([
+    ["site/terms.html", "Terms and Conditions (Australia)", "GreenID"],
+    ["site/terms-india.html", "Terms and Conditions (India)", "IFSC"],
+    ["site/privacy.html", "Privacy Policy (Australia)", "push token"],
+    ["site/privacy-india.html", "Privacy Policy (India)", "corporate e-mail"],
+  ])("%s is a page of its own", async (path, title, words) => {
+    const response = await aBackend().get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("Content-Type")).toContain("text/html");
+    const text = await response.text();
+    expect(text).toContain(`<h1>${title}</h1>`);
+    expect(text).toContain(words);
+    expect(text).not.toMatch(/<script(?! src)/);
+  });
+});
