@@ -27,6 +27,8 @@ export const queryMessages = {
   commentLength: "Invalid comment length. It should be less than 300 characters.",
   notFound: "This query could not be found.",
   completed: "This query is completed and takes no more comments.",
+  tooMany:
+    "You have 20 queries in progress. Please add to one of them, or wait for an answer before filing another.",
 } as const;
 
 /** Characters as the user counts them: a letter outside the BMP is one, not two. */

@@ -43,6 +43,9 @@ const statements = perDb((db: Db) => ({
   addComment: db.prepare<[number, string, string, string, number]>(
     "INSERT INTO query_comments (query_id, author, support_name, text, created) VALUES (?, ?, ?, ?, ?)",
   ),
+  openOfUser: db.prepare<[number], { n: number }>(
+    "SELECT count(*) AS n FROM queries WHERE user_id = ? AND status = 'open'",
+  ),
   touch: db.prepare<[number, number]>("UPDATE queries SET updated = ? WHERE id = ?"),
   complete: db.prepare<[number, number]>(
     "UPDATE queries SET status = 'completed', updated = ? WHERE id = ? AND status = 'open'",
@@ -55,16 +58,22 @@ const statements = perDb((db: Db) => ({
 /** Line breaks as one "\n", whatever the device sent. */
 export const oneLineBreak = (text: string): string => text.replace(/\r\n?/g, "\n");
 
-export function insertQuery(db: Db, userId: number, query: NewQuery, now: number): number {
-  const info = statements(db).insert.run(
-    userId,
-    query.type,
-    query.subject,
-    query.description,
-    now,
-    now,
-  );
-  return Number(info.lastInsertRowid);
+/** The most queries one user may have in progress at once. */
+export const OPEN_QUERIES_MAX = 20;
+
+/** The new query's id; undefined when the user already has the most open queries. */
+export function insertQuery(
+  db: Db,
+  userId: number,
+  query: NewQuery,
+  now: number,
+): number | undefined {
+  const s = statements(db);
+  return db.transaction(() => {
+    if ((s.openOfUser.get(userId)?.n ?? 0) >= OPEN_QUERIES_MAX) return undefined;
+    const info = s.insert.run(userId, query.type, query.subject, query.description, now, now);
+    return Number(info.lastInsertRowid);
+  })();
 }
 
 export interface QueryWithComments extends QueryRow {

@@ -148,6 +148,22 @@ describe("queries_savequery_ajax.php", () => {
     expect(count(b, "queries")).toBe(0);
   });
 
+  it("keeps one user to 20 queries in progress at once", async () => {
+    const b = aBackend();
+    const cookie = await priyaCookie(b);
+    for (let i = 0; i < 20; i++) await fileQuery(b, cookie, PRIYA, `Query ${i}`);
+    const refused = await b.json("queries_savequery_ajax.php", newQuery(PRIYA, "One more"), cookie);
+    expect(refused).toEqual({
+      isupdated: "no",
+      line: "You have 20 queries in progress. Please add to one of them, or wait for an answer before filing another.",
+    });
+    expect(count(b, "queries")).toBe(20);
+    completeQuery(b.db, 1, b.clock.now());
+    expect(
+      (await b.json("queries_savequery_ajax.php", newQuery(PRIYA, "Now"), cookie)).isupdated,
+    ).toBe("yes");
+  });
+
   it("refuses a query sent from another site with its own failure reply", async () => {
     const b = aBackend();
     const cookie = await priyaCookie(b);

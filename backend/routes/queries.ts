@@ -40,7 +40,8 @@ export function queryRoutes(deps: Deps): Hono {
     if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
     const checked = checkNewQuery(v.type, v.subject, oneLineBreak(v.desc));
     if (!checked.ok) return refused(checked.line);
-    insertQuery(deps.db, access.user.id, checked.value, deps.now());
+    const id = insertQuery(deps.db, access.user.id, checked.value, deps.now());
+    if (id === undefined) return refused(queryMessages.tooMany);
     return c.json({ isupdated: "yes", line: "" });
   });
 
