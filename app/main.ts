@@ -9,10 +9,13 @@ import loginScreen from "./screens/account/login";
 import { createFacebookLogin } from "./services/facebook-login";
 import { createInAppBrowser } from "./services/in-app-browser";
 import { createMapsService } from "./services/maps";
+import { choosePlatform, startPlatformPush } from "./services/platform";
+import { registerServiceWorker } from "./services/service-worker";
 import { createShell } from "./services/shell";
 import { settings } from "./settings";
 import { createBusyIndicator } from "./ui/busy";
 import { createNotifier } from "./ui/notifier";
+import { watchConnection } from "./ui/offline-notice";
 
 /** App42 is needed on `home` only, so its layer loads on first use. */
 function lazyPush(): Push {
@@ -49,6 +52,7 @@ function boot(): void {
   const busy = createBusyIndicator();
   const router = createRouter({ mount, table });
   const report = createFailureReporter(notifier, busy);
+  const platform = choosePlatform();
   const app: AppServices = {
     settings,
     client: createServiceClient({ report }),
@@ -59,12 +63,22 @@ function boot(): void {
     busy,
     navigator: router,
     browser: createInAppBrowser(),
-    maps: createMapsService(settings, (failure, url) => report(failure, { path: url, params: [] })),
+    maps: createMapsService(
+      settings,
+      (failure, url) => report(failure, { path: url, params: [] }),
+      platform.geolocation,
+    ),
     facebook: createFacebookLogin(settings),
     push: lazyPush(),
     shell: createShell(),
   };
   router.start(app);
+  watchConnection(window, document.body);
+  void registerServiceWorker(window, platform.native);
+  void startPlatformPush(platform, {
+    show: (text) => notifier.toastLog(text, "log", 5000),
+    keep: (token) => app.device.set("zoravel_deviceid", token),
+  });
 }
 
 boot();

@@ -60,6 +60,10 @@ export interface BackendSettings {
   maxMatches: number;
   /** The largest payment a payment page takes, by currency, in minor units. */
   paymentMaxMinor: Readonly<Record<string, number>>;
+  /** The support contact that the information screen shows. */
+  supportEmail: string;
+  /** The commit the backend was built from, when the build knows it. */
+  buildCommit: string;
 }
 
 export interface FareRule {
@@ -131,6 +135,8 @@ export const defaultSettings: BackendSettings = {
   searchMinutesAfter: 120,
   maxMatches: 20,
   paymentMaxMinor: { INR: 5_000_000, AUD: 100_000 },
+  supportEmail: "support@zoravel.com",
+  buildCommit: process.env.ZRV_COMMIT ?? "",
 };
 
 /** What every route module is built from. */

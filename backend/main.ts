@@ -13,6 +13,7 @@ import {
   httpSettingsFromEnv,
   unsafeSettings,
 } from "./http/http-settings";
+import { DEMO_SUPPORT } from "./queries/seed-support";
 import { sessionSettingsFromEnv } from "./security/session-settings";
 import { DEMO_ACCOUNTS, DEMO_FACEBOOK_USERS, seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
@@ -61,6 +62,7 @@ function printWelcome(url: string, guest: string, http: HttpSettings): void {
     "Facebook demo users (on the Facebook sign-in page):",
     ...DEMO_FACEBOOK_USERS.map((u) => `  ${u.name.padEnd(30)} ${u.email}`),
     `Guest: choose "Guest" on the login screen (${guest})`,
+    `Support page: ${url}support  ${DEMO_SUPPORT.email}  ${DEMO_SUPPORT.password}`,
   ];
   console.log(lines.join("\n"));
 }

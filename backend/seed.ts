@@ -3,6 +3,7 @@ import { seedBookings } from "./bookings/seed-bookings";
 import type { Db } from "./db";
 import { ensurePlaces } from "./geo/gazetteer";
 import { parseMinor } from "./money";
+import { seedSupport } from "./queries/seed-support";
 import { hashPasswordSync } from "./security/passwords";
 import { seedTrips } from "./seed-trips";
 
@@ -276,6 +277,7 @@ export function seed(db: Db, now = Date.now()): boolean {
     seedDetails(db);
     seedTrips(db, now);
     seedBookings(db, now);
+    seedSupport(db, now);
   })();
   // The place index is built from the bundled towns once, in a process of its own.
   ensurePlaces(undefined, (line) => console.log(line));

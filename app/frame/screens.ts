@@ -232,7 +232,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     frame: "full",
     heading: "QUERIES",
     guard: true,
-    load: later("queries"),
+    load: () => import("../screens/home/queries"),
   },
   info: {
     title: "Information",
@@ -240,7 +240,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     heading: "INFORMATION",
     guard: true,
     usesShell: true,
-    load: later("info"),
+    load: () => import("../screens/home/info"),
   },
   info_how: {
     title: "How It Works",
@@ -248,7 +248,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     heading: "INFORMATION",
     guard: true,
     usesShell: true,
-    load: later("info_how"),
+    load: () => import("../screens/home/info-how"),
   },
   info_faq: {
     title: "FAQ",
@@ -256,7 +256,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     heading: "INFORMATION",
     guard: true,
     usesShell: true,
-    load: later("info_faq"),
+    load: () => import("../screens/home/info-faq"),
   },
   offers: {
     title: "Offers",

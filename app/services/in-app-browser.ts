@@ -1,4 +1,5 @@
 import type { BrowserReport, InAppBrowser, InAppBrowserWindow } from "../core/contracts";
+import { inNativeShell } from "./platform";
 
 /** The shell's in-app browser, in the shape its plugin hands out (Cordova-compatible). */
 export interface NativeBrowserRef {
@@ -20,12 +21,11 @@ export interface InAppBrowserOptions {
 
 interface ShellGlobal {
   cordova?: { InAppBrowser?: NativeBrowser };
-  Capacitor?: { isNativePlatform?: () => boolean };
 }
 
 export function detectNativeBrowser(): NativeBrowser | undefined {
   const global = globalThis as typeof globalThis & ShellGlobal;
-  if (!global.Capacitor?.isNativePlatform?.()) return undefined;
+  if (!inNativeShell(global)) return undefined;
   const plugin = global.cordova?.InAppBrowser;
   return typeof plugin?.open === "function" ? plugin : undefined;
 }

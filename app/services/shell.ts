@@ -1,4 +1,5 @@
 import type { Shell } from "../core/contracts";
+import { inNativeShell } from "./platform";
 
 type PushHandOver = (token: string) => void;
 
@@ -63,5 +64,5 @@ export function createCapacitorShell(
 /** The Capacitor shell when the app runs inside it, else the browser's. */
 export function createShell(): Shell {
   const capacitor = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
-  return capacitor?.isNativePlatform?.() ? createCapacitorShell(capacitor) : createBrowserShell();
+  return capacitor && inNativeShell() ? createCapacitorShell(capacitor) : createBrowserShell();
 }

@@ -10,6 +10,8 @@ export interface ParamRule {
   allowEmpty?: boolean;
   max?: number;
   pattern?: RegExp;
+  /** Line breaks are text here (a text area's), not control characters. */
+  multiline?: boolean;
 }
 
 export const emailRule: ParamRule = { max: MAX_EMAIL_LENGTH, pattern: /^[^\s@]+@[^\s@]+$/ };
@@ -19,9 +21,10 @@ export type ParamsResult<N extends string> =
   { ok: true; values: Record<N, string> } | { ok: false; line: string };
 
 // Control characters have no business in any parameter and confuse what stores or shows them.
-function hasControlChars(text: string): boolean {
+function hasControlChars(text: string, multiline = false): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
+    if (multiline && (code === 0x0a || code === 0x0d)) continue;
     if (code < 0x20 || code === 0x7f) return true;
   }
   return false;
@@ -55,7 +58,10 @@ export function readParams<N extends string>(
     if (value.length > (rule.max ?? MAX_PARAM_LENGTH)) {
       return { ok: false, line: `The value of ${name} is too long.` };
     }
-    if (hasControlChars(value) || (value !== "" && rule.pattern && !rule.pattern.test(value))) {
+    if (
+      hasControlChars(value, rule.multiline) ||
+      (value !== "" && rule.pattern && !rule.pattern.test(value))
+    ) {
       return { ok: false, line: `Invalid ${name}.` };
     }
     values[name] = value;

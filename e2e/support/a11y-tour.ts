@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { type Account, accounts, australia, india } from "./accounts";
 import type { AppHarness } from "./app";
 import { MUMBAI } from "./browser";
+import { walkInformation, walkQueries } from "./queries-tour";
 import {
   bookingGroup,
   bookingsLoaded,
@@ -209,4 +210,6 @@ export const walks = {
   "car search and bookings": walkCarSearch,
   travel: walkTravel,
   directions: walkDirections,
+  queries: walkQueries,
+  information: walkInformation,
 } as const;

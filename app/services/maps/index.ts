@@ -15,8 +15,12 @@ export type {
 } from "../../core/contracts";
 
 /** The provider that the settings name; Google needs its key. */
-export function createMapsService(settings: Settings, report?: GeoFailureReport): MapsService {
+export function createMapsService(
+  settings: Settings,
+  report?: GeoFailureReport,
+  geolocation?: Geolocation,
+): MapsService {
   return settings.mapsprovider === "google" && settings.mapskey !== ""
-    ? createGoogleMaps(settings)
-    : createOsmMaps(settings, undefined, undefined, report);
+    ? createGoogleMaps(settings, undefined, geolocation)
+    : createOsmMaps(settings, undefined, geolocation, report);
 }
