@@ -174,16 +174,14 @@ describe("router", () => {
     expect(window.location.hash).toBe("#/offers");
   });
 
-  it("shows the placeholder of a later screen inside its full frame", async () => {
-    const app = fakeApp({ session: aSession({ profile: "0" }) });
-    await start(app, "#/queries");
+  it("shows a screen of the full frame inside its header, menu and heading bar", async () => {
+    const app = fakeApp({ session: aSession({ profile: "3" }) });
+    await start(app, "#/offers");
     const screen = document.querySelector(".zr-screen");
     expect(screen?.querySelector(".zr-header")).not.toBeNull();
-    expect(screen?.querySelector(".zr-heading-page")?.textContent).toBe("QUERIES");
+    expect(screen?.querySelector(".zr-heading-page")?.textContent).toBe("OFFERS");
     expect(screen?.querySelector("#zr-menu")).not.toBeNull();
-    expect(screen?.querySelector(".zr-content")?.textContent).toContain(
-      "This screen is not available yet.",
-    );
+    expect(screen?.querySelector(".zr-content")?.textContent).toContain("There are no offers yet.");
   });
 
   it.each([
