@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { india } from "./support/accounts";
 import { useApp } from "./support/app";
 import { MUMBAI } from "./support/browser";
-import { loginChoicesShown, text, visible } from "./support/user";
+import { loginChoicesShown, patience, text, visible } from "./support/user";
 
 const app = useApp();
 
@@ -25,8 +25,11 @@ describe("the installed web app", () => {
   it("opens without a network, shows the offline notice, and keeps no backend reply", async () => {
     const page = await app.open({ position: MUMBAI, stored: india });
     await loginChoicesShown(page);
+    // Installing the worker fetches the whole app shell, which takes a while on a busy machine.
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: patience,
+      })
       .toBe(true);
     expect(await page.getByText(offline).isVisible()).toBe(false);
 

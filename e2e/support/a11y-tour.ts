@@ -123,8 +123,8 @@ export async function walkHome(app: AppHarness, look: Look): Promise<void> {
   await openMenu(page);
   await page.getByRole("navigation").getByRole("button", { name: "Queries", exact: true }).click();
   await screen(page, "queries");
-  await visible(text(page, "This screen is not available yet."));
-  await look(page, "queries (placeholder)");
+  await visible(page.getByRole("button", { name: "Submit Query", exact: true }));
+  await look(page, "queries");
 }
 
 /** The unverified user's heading bar and the verification question. */

@@ -3,7 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import { STOP_WAIT_MINUTES } from "../../backend/trips/schedule";
 import type { Account } from "./accounts";
 
-const patience = 15000;
+export const patience = 15000;
 
 export async function visible(locator: Locator): Promise<void> {
   await locator.first().waitFor({ state: "visible", timeout: patience });
