@@ -8,7 +8,7 @@ import { type ScreenEntry, screens } from "./frame/screens";
 import loginScreen from "./screens/account/login";
 import { createFacebookLogin } from "./services/facebook-login";
 import { createInAppBrowser } from "./services/in-app-browser";
-import { createMapsService } from "./services/maps";
+import { lazyMapsService } from "./services/maps/lazy";
 import { createShell } from "./services/shell";
 import { settings } from "./settings";
 import { createBusyIndicator } from "./ui/busy";
@@ -59,7 +59,7 @@ function boot(): void {
     busy,
     navigator: router,
     browser: createInAppBrowser(),
-    maps: createMapsService(settings, (failure, url) => report(failure, { path: url, params: [] })),
+    maps: lazyMapsService(settings, (failure, url) => report(failure, { path: url, params: [] })),
     facebook: createFacebookLogin(settings),
     push: lazyPush(),
     shell: createShell(),
