@@ -49,6 +49,20 @@ function boot(): void {
   const busy = createBusyIndicator();
   const router = createRouter({ mount, table });
   const report = createFailureReporter(notifier, busy);
+  const maps = lazyMapsService(settings, (failure, url) =>
+    report(failure, { path: url, params: [] }),
+  );
+  // The screens behind the login attach place suggestions as they open: the maps code is
+  // fetched ahead, once the first view has loaded and the browser is idle.
+  window.addEventListener(
+    "load",
+    () => {
+      if (typeof requestIdleCallback === "function") {
+        requestIdleCallback(() => maps.preload(), { timeout: 3000 });
+      } else setTimeout(() => maps.preload(), 500);
+    },
+    { once: true },
+  );
   const app: AppServices = {
     settings,
     client: createServiceClient({ report }),
@@ -59,7 +73,7 @@ function boot(): void {
     busy,
     navigator: router,
     browser: createInAppBrowser(),
-    maps: lazyMapsService(settings, (failure, url) => report(failure, { path: url, params: [] })),
+    maps,
     facebook: createFacebookLogin(settings),
     push: lazyPush(),
     shell: createShell(),

@@ -6,7 +6,10 @@ import type { GeoFailureReport } from "./fetch-json";
  * The maps service, its code fetched on first use: a login on a device that knows its country
  * never needs it. A failed fetch is tried again at the next call.
  */
-export function lazyMapsService(settings: Settings, report?: GeoFailureReport): MapsService {
+export function lazyMapsService(
+  settings: Settings,
+  report?: GeoFailureReport,
+): MapsService & { preload(): void } {
   let pending: Promise<MapsService> | undefined;
   const load = () => {
     pending ??= import("./index").then(
@@ -19,6 +22,9 @@ export function lazyMapsService(settings: Settings, report?: GeoFailureReport): 
     return pending;
   };
   return {
+    preload() {
+      load().catch(() => {});
+    },
     currentPosition: (options) => load().then((maps) => maps.currentPosition(options)),
     reverseGeocode: (latitude, longitude) =>
       load().then((maps) => maps.reverseGeocode(latitude, longitude)),
