@@ -8,7 +8,7 @@ import { type ScreenEntry, screens } from "./frame/screens";
 import loginScreen from "./screens/account/login";
 import { createFacebookLogin } from "./services/facebook-login";
 import { createInAppBrowser } from "./services/in-app-browser";
-import { createMapsService } from "./services/maps";
+import { lazyMapsService } from "./services/maps/lazy";
 import { choosePlatform, startPlatformPush } from "./services/platform";
 import { registerServiceWorker } from "./services/service-worker";
 import { createShell } from "./services/shell";
@@ -53,6 +53,22 @@ function boot(): void {
   const router = createRouter({ mount, table });
   const report = createFailureReporter(notifier, busy);
   const platform = choosePlatform();
+  const maps = lazyMapsService(
+    settings,
+    (failure, url) => report(failure, { path: url, params: [] }),
+    platform.geolocation,
+  );
+  // The screens behind the login attach place suggestions as they open: the maps code is
+  // fetched ahead, once the first view has loaded and the browser is idle.
+  window.addEventListener(
+    "load",
+    () => {
+      if (typeof requestIdleCallback === "function") {
+        requestIdleCallback(() => maps.preload(), { timeout: 3000 });
+      } else setTimeout(() => maps.preload(), 500);
+    },
+    { once: true },
+  );
   const app: AppServices = {
     settings,
     client: createServiceClient({ report }),
@@ -63,11 +79,7 @@ function boot(): void {
     busy,
     navigator: router,
     browser: createInAppBrowser(),
-    maps: createMapsService(
-      settings,
-      (failure, url) => report(failure, { path: url, params: [] }),
-      platform.geolocation,
-    ),
+    maps,
     facebook: createFacebookLogin(settings),
     push: lazyPush(),
     shell: createShell(),

@@ -39,6 +39,14 @@ const pooler = { email: "jack.pooler@zoravel.com.au", password: "Pooler#2026" };
 
 const distDir = join(repoRoot, "dist-bench");
 
+// `npm run bench -- --only=login,switch` runs just those parts while one works on them; with no
+// flag every part runs.
+const parts = ["login", "switch", "travel", "planner", "search", "places", "wallet"] as const;
+type Part = (typeof parts)[number];
+const onlyFlag = process.argv.find((arg) => arg.startsWith("--only="));
+const chosen = new Set(onlyFlag ? onlyFlag.slice("--only=".length).split(",") : parts);
+const runs = (part: Part) => chosen.has(part);
+
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -143,7 +151,7 @@ async function main(): Promise<void> {
     const appRuns: LoginRun[] = [];
     const staticRuns: LoginRun[] = [];
     // Paired: each app run beside a plain form run, so that the machine's load falls on both.
-    for (let i = 0; i < loginRuns; i++) {
+    for (let i = 0; runs("login") && i < loginRuns; i++) {
       appRuns.push(
         await timeLogin(browser, `${backend.url.replace(/\/?$/, "/")}#/index`, backend.url),
       );
@@ -152,33 +160,40 @@ async function main(): Promise<void> {
     const firstView = appRuns[0]?.firstView ?? { view: [], later: [] };
 
     const switches = new Map<string, SwitchTimes[]>();
-    for (const target of switchTargets) {
+    for (const target of runs("switch") ? switchTargets : []) {
       switches.set(target.screen, await timeSwitches(browser, backend.url, target, switchRuns));
     }
 
     const travelTimes: TravelRun[] = [];
-    for (let i = 0; i < travelRuns; i++) travelTimes.push(await timeTravel(browser, backend.url));
+    for (let i = 0; runs("travel") && i < travelRuns; i++)
+      travelTimes.push(await timeTravel(browser, backend.url));
     const travelMs = median(travelTimes.map((run) => run.travel));
     const warmLoginMs = median(travelTimes.map((run) => run.login));
 
     // The planner pulls in screen modules with stylesheets: they load through the asset stubs.
     register("./asset-stubs.mjs", import.meta.url);
     const { naiveBench, recomputeBench } = await import("./route-planner");
-    const naive = naiveBench(plannerBatches, plannerBatchSize);
-    const recompute = await recomputeBench(plannerBatches, plannerBatchSize);
+    const planner = runs("planner")
+      ? {
+          naive: naiveBench(plannerBatches, plannerBatchSize),
+          recompute: await recomputeBench(plannerBatches, plannerBatchSize),
+        }
+      : undefined;
 
-    console.log("\nFirst view of login, transferred (resource timing, empty cache):");
-    console.log(
-      table([
-        ["resource", "transferred", "decoded"],
-        ...firstView.view.map((t) => [t.name, kb(t.transferred), kb(t.decoded)]),
-        ...firstView.later.map((t) => [
-          `${t.name} (idle, after load)`,
-          kb(t.transferred),
-          kb(t.decoded),
+    if (runs("login")) {
+      console.log("\nFirst view of login, transferred (resource timing, empty cache):");
+      console.log(
+        table([
+          ["resource", "transferred", "decoded"],
+          ...firstView.view.map((t) => [t.name, kb(t.transferred), kb(t.decoded)]),
+          ...firstView.later.map((t) => [
+            `${t.name} (idle, after load)`,
+            kb(t.transferred),
+            kb(t.decoded),
+          ]),
         ]),
-      ]),
-    );
+      );
+    }
     const viewBytes = sum(firstView.view);
     const cold = median(appRuns.map((run) => run.cold));
     const coldPlain = median(staticRuns.map((run) => run.cold));
@@ -192,58 +207,72 @@ async function main(): Promise<void> {
     console.log(
       table([
         ["benchmark", "measured", "baseline", "result"],
-        [
-          "first view of login, transferred (incl. fonts)",
-          kb(viewBytes),
-          `jQuery 3.7 + jQuery Mobile 1.4.5 ~${baselineKb} KB gzipped`,
-          `${verdict(viewBytes / 1024 <= budgetKb)} (budget ${budgetKb} KB; ${kb(sum(firstView.later))} more loaded ahead when idle)`,
-        ],
-        [
-          `login form usable, cold, ${cpuSlowdown}x CPU, median of ${loginRuns}`,
-          `${cold.toFixed(0)} ms`,
-          `plain HTML form ${coldPlain.toFixed(0)} ms`,
-          `ratio ${(cold / coldPlain).toFixed(2)}: ${verdict(cold / coldPlain <= coldBudget)} (budget ${coldBudget})`,
-        ],
-        [
-          `login form usable, warm (reload), ${cpuSlowdown}x CPU, median of ${loginRuns}`,
-          `${warm.toFixed(0)} ms`,
-          `plain HTML form ${warmPlain.toFixed(0)} ms`,
-          `ratio ${(warm / warmPlain).toFixed(2)}: ${verdict(warm / warmPlain <= warmBudget)} (budget ${warmBudget})`,
-        ],
-        ...switchTargets.flatMap((target) => {
-          const runs = switches.get(target.screen) ?? [];
-          const heading = runs.map((run) => run.heading);
-          const content = runs.map((run) => run.content);
-          const mid = median(heading);
-          const spread = (times: number[]) =>
-            `min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
-          return [
-            [
-              `switch home -> ${target.screen}, tap to heading painted, ${cpuSlowdown}x CPU, median of ${switchRuns}`,
-              `${mid.toFixed(1)} ms`,
-              spread(heading),
-              `${verdict(mid <= switchBudgetMs)} (budget ${switchBudgetMs} ms)`,
-            ],
-            [
-              `switch home -> ${target.screen}, tap to its content painted, median of ${switchRuns}`,
-              `${median(content).toFixed(1)} ms`,
-              spread(content),
-              "",
-            ],
-          ];
-        }),
-        [
-          `travel interactive (profiles usable), ${cpuSlowdown}x CPU, median of ${travelRuns}`,
-          `${travelMs.toFixed(0)} ms`,
-          `login screen, same device and cache ${warmLoginMs.toFixed(0)} ms`,
-          `ratio ${(travelMs / warmLoginMs).toFixed(2)}`,
-        ],
-        plannerRow(
-          `route recompute, 4 legs, fake maps, ${plannerBatches}x${plannerBatchSize}`,
-          recompute,
-          `leg table by hand ${Math.round(naive.opsPerSecond).toLocaleString("en")} ops/s, median ${naive.medianMicros.toFixed(3)} µs`,
-          `${(recompute.medianMicros / naive.medianMicros).toFixed(1)}x the hand-made table`,
-        ),
+        ...(!runs("login")
+          ? []
+          : [
+              [
+                "first view of login, transferred (incl. fonts)",
+                kb(viewBytes),
+                `jQuery 3.7 + jQuery Mobile 1.4.5 ~${baselineKb} KB gzipped`,
+                `${verdict(viewBytes / 1024 <= budgetKb)} (budget ${budgetKb} KB; ${kb(sum(firstView.later))} more loaded ahead when idle)`,
+              ],
+              [
+                `login form usable, cold, ${cpuSlowdown}x CPU, median of ${loginRuns}`,
+                `${cold.toFixed(0)} ms`,
+                `plain HTML form ${coldPlain.toFixed(0)} ms`,
+                `ratio ${(cold / coldPlain).toFixed(2)}: ${verdict(cold / coldPlain <= coldBudget)} (budget ${coldBudget})`,
+              ],
+              [
+                `login form usable, warm (reload), ${cpuSlowdown}x CPU, median of ${loginRuns}`,
+                `${warm.toFixed(0)} ms`,
+                `plain HTML form ${warmPlain.toFixed(0)} ms`,
+                `ratio ${(warm / warmPlain).toFixed(2)}: ${verdict(warm / warmPlain <= warmBudget)} (budget ${warmBudget})`,
+              ],
+            ]),
+        ...switchTargets
+          .filter(() => runs("switch"))
+          .flatMap((target) => {
+            const runs = switches.get(target.screen) ?? [];
+            const heading = runs.map((run) => run.heading);
+            const content = runs.map((run) => run.content);
+            const mid = median(heading);
+            const spread = (times: number[]) =>
+              `min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
+            return [
+              [
+                `switch home -> ${target.screen}, tap to heading painted, ${cpuSlowdown}x CPU, median of ${switchRuns}`,
+                `${mid.toFixed(1)} ms`,
+                spread(heading),
+                `${verdict(mid <= switchBudgetMs)} (budget ${switchBudgetMs} ms)`,
+              ],
+              [
+                `switch home -> ${target.screen}, tap to its content painted, median of ${switchRuns}`,
+                `${median(content).toFixed(1)} ms`,
+                spread(content),
+                "",
+              ],
+            ];
+          }),
+        ...(!runs("travel")
+          ? []
+          : [
+              [
+                `travel interactive (profiles usable), ${cpuSlowdown}x CPU, median of ${travelRuns}`,
+                `${travelMs.toFixed(0)} ms`,
+                `login screen, same device and cache ${warmLoginMs.toFixed(0)} ms`,
+                `ratio ${(travelMs / warmLoginMs).toFixed(2)}`,
+              ],
+            ]),
+        ...(!planner
+          ? []
+          : [
+              plannerRow(
+                `route recompute, 4 legs, fake maps, ${plannerBatches}x${plannerBatchSize}`,
+                planner.recompute,
+                `leg table by hand ${Math.round(planner.naive.opsPerSecond).toLocaleString("en")} ops/s, median ${planner.naive.medianMicros.toFixed(3)} µs`,
+                `${(planner.recompute.medianMicros / planner.naive.medianMicros).toFixed(1)}x the hand-made table`,
+              ),
+            ]),
       ]),
     );
   } finally {
@@ -255,6 +284,6 @@ async function main(): Promise<void> {
 }
 
 await main();
-await (await import("./search")).searchBench();
-await (await import("./search-places")).placesBench();
-await (await import("./wallet")).walletBench();
+if (runs("search")) await (await import("./search")).searchBench();
+if (runs("places")) await (await import("./search-places")).placesBench();
+if (runs("wallet")) await (await import("./wallet")).walletBench();

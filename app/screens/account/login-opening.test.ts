@@ -1,6 +1,8 @@
+import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
 import type { AddressComponent } from "../../core/contracts";
 import { memoryStore } from "../../core/stores";
+import { createScreenContext } from "../../frame/context";
 import { fakeApp, testSettings } from "../../testing/fakes";
 import { flush } from "../../testing/fixtures";
 import { button, mountScreen } from "../../testing/screen-harness";
@@ -47,6 +49,21 @@ describe("opening of login", () => {
     expect(info(root)).toBe(country);
     expect(labels(root).includes("Agent")).toBe(agent);
     expect(labels(root)).toEqual(expect.arrayContaining(["Individual", "Guest"]));
+  });
+
+  it("with a stored country, its first drawing already shows the choices and no GPS check", () => {
+    const app = fakeApp();
+    app.device.set("zrv.country", "INDIA");
+    app.device.set("zrv.timezone", "IST");
+    const root = document.createElement("main");
+    document.body.replaceChildren(root);
+    const ctx = createScreenContext({ name: "login", app, root, query: "" });
+    if (!login.init) throw new Error("login takes its state in init");
+    const state = login.init(ctx);
+    render(login.render(ctx, state), root);
+    expect(info(root)).toBe("INDIA");
+    expect(root.textContent).not.toContain("Checking GPS Connection...");
+    expect(labels(root)).toEqual(expect.arrayContaining(["Individual", "Agent", "Guest"]));
   });
 
   it.each([

@@ -42,30 +42,32 @@ async function fillRemembered(ctx: ScreenContext, state: LoginState): Promise<vo
     credentials.load("individual").catch(() => undefined),
     credentials.load("agent").catch(() => undefined),
   ]);
-  if (ctx.signal.aborted) return;
+  if (ctx.signal.aborted || (!individual && !agent)) return;
   if (individual) state.individual = { ...individual };
   if (agent) state.agent = { ...agent };
   ctx.update();
 }
 
-export default defineScreen<{ state: LoginState; on: LoginHandlers }>({
+export default defineScreen<{ state: LoginState; on: LoginHandlers; stored: boolean }>({
   name: "login",
   frame: "none",
   guard: false,
+  // The session is emptied and a stored country taken before the first drawing, so that the
+  // form is drawn once, with its choices.
   init: (ctx) => {
-    const state = initialLoginState();
-    return { state, on: handlers(ctx, state) };
-  },
-  render: (_ctx, { state, on }) => loginView(state, on),
-  start: (ctx, { state }) => {
     const { app } = ctx;
+    const state = initialLoginState();
     app.session.clear();
     app.facebook.init(app.settings.facebookappid);
+    const stored = useStoredDetection(ctx, state);
+    return { state, on: handlers(ctx, state), stored };
+  },
+  render: (_ctx, { state, on }) => loginView(state, on),
+  start: (ctx, { state, stored }) => {
+    const { app } = ctx;
     // The detection answers later; the notices and the remembered fields do not wait for it.
-    if (useStoredDetection(ctx, state)) {
-      ctx.update();
-      markReady(state);
-    } else void detectCountry(ctx, state).then(() => markReady(state));
+    if (stored) markReady(state);
+    else void detectCountry(ctx, state).then(() => markReady(state));
     for (const notice of queryNotices) {
       if (ctx.param(notice.name) === notice.value) app.notifier.showAlert(notice.message);
     }

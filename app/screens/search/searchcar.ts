@@ -1,4 +1,4 @@
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
 import { formatdate_ddmmyyyy } from "../../core/dates";
 import { FormCheck, fieldRules } from "../../frame/form-check";
 import { showFragment } from "../../frame/fragment-host";
@@ -33,6 +33,8 @@ interface SearchCar {
   state: SearchState;
   search: SearchDeps;
   summary: SummaryDeps;
+  /** The route, results and summary areas are drawn from the first time the search is left. */
+  later: { drawn: boolean };
 }
 
 const resultsList = (ctx: ScreenContext) => () => ctx.root.querySelector(".zr-search-list");
@@ -84,10 +86,13 @@ export default defineScreen<SearchCar>({
       // The form check needs the drawn fields; it is set in start.
       search: { ctx, state, testForm: () => true },
       summary: { ctx, state, results: resultsList(ctx), ticket: { n: 0 } },
+      later: { drawn: false },
     };
   },
-  render: (ctx, { state, search, summary }) => {
+  render: (ctx, { state, search, summary, later }) => {
     const { app } = ctx;
+    // Hidden until the search is left: the screen opens without drawing them.
+    if (state.area !== "search") later.drawn = true;
     const changed = () => ctx.update();
     const operations = {
       showsummary: (...args: FragmentArgument[]) =>
@@ -95,38 +100,50 @@ export default defineScreen<SearchCar>({
     };
     return html`<div class="zr-searchcar">
       ${searchView(state, { search: () => void newSearch(search), changed })}
-      ${routeView(state, {
-        showMap: () => showMap(search),
-        named: (text) => {
-          state.saveName = text;
-        },
-        cancel: () => startAfresh(ctx),
-        next: () =>
-          void findDrivers(ctx, state, resultsList(ctx), (host, markup) =>
-            showFragment(ctx, host, markup, operations),
-          ),
-      })}
-      ${resultsView(state, {
-        raiseHand: () => void raiseMyHand(ctx, state),
-        newSearch: () => startAfresh(ctx),
-      })}
-      ${summaryView(
-        state,
-        {
-          timezone: app.session.get("timezone") ?? "",
-          currency: app.session.get("currency") ?? "",
-          showDate: (date) => formatdate_ddmmyyyy(date, "-"),
-        },
-        {
-          walk: (start, end) => walkingDirections(ctx, start, end),
-          opened: (index) => {
-            state.summaryOpen = index;
-            changed();
-          },
-          results: () => backToResults(ctx, state),
-          confirm: () => void bookSeat(ctx, state),
-        },
-      )}
+      ${
+        !later.drawn
+          ? nothing
+          : routeView(state, {
+              showMap: () => showMap(search),
+              named: (text) => {
+                state.saveName = text;
+              },
+              cancel: () => startAfresh(ctx),
+              next: () =>
+                void findDrivers(ctx, state, resultsList(ctx), (host, markup) =>
+                  showFragment(ctx, host, markup, operations),
+                ),
+            })
+      }
+      ${
+        !later.drawn
+          ? nothing
+          : resultsView(state, {
+              raiseHand: () => void raiseMyHand(ctx, state),
+              newSearch: () => startAfresh(ctx),
+            })
+      }
+      ${
+        !later.drawn
+          ? nothing
+          : summaryView(
+              state,
+              {
+                timezone: app.session.get("timezone") ?? "",
+                currency: app.session.get("currency") ?? "",
+                showDate: (date) => formatdate_ddmmyyyy(date, "-"),
+              },
+              {
+                walk: (start, end) => walkingDirections(ctx, start, end),
+                opened: (index) => {
+                  state.summaryOpen = index;
+                  changed();
+                },
+                results: () => backToResults(ctx, state),
+                confirm: () => void bookSeat(ctx, state),
+              },
+            )
+      }
     </div>`;
   },
   start: (ctx, { state, search }) => {
