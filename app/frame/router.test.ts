@@ -179,8 +179,18 @@ describe("router", () => {
     );
   });
 
+  it("booking_pooler_details gets its back frame", async () => {
+    const app = fakeApp({ session: aSession({ profile: "1" }) });
+    await start(app, "#/booking_pooler_details?id=7&profile=1&time=0");
+    const labels = Array.from(document.querySelectorAll("button")).map(
+      (b) => b.getAttribute("aria-label") ?? b.textContent?.trim(),
+    );
+    expect(labels).toContain("Bookings");
+    expect(document.querySelector("#zr-menu")).toBeNull();
+    expect(document.querySelector(".zr-heading-page")?.textContent).toBe("BOOKINGS");
+  });
+
   it.each([
-    ["booking_pooler_details", "back", "Bookings"],
     ["register", "own", "Cancel"],
     ["chat", "own", "Close"],
   ])("%s gets its %s frame", async (name, _kind, label) => {

@@ -35,6 +35,8 @@ const replies: Record<string, (line: string) => Reply> = {
     trip_old_driver: "",
     line,
   }),
+  "bookings_pooler_getdetails_ajax.php": (line) => ({ isexist: "no", rating: "0", line }),
+  "bookings_seeker_getdetails_ajax.php": (line) => ({ isexist: "no", rating: "0", line }),
 };
 
 /**

@@ -1,6 +1,7 @@
 // Booking a seat and the bookings list.
 import { type Context, Hono } from "hono";
 import { bookSeat } from "../bookings/confirm";
+import { poolerDetails, seekerDetails } from "../bookings/details";
 import { poolerBookings, seekerBookings } from "../bookings/list";
 import type { Deps } from "../context";
 import { emailRule, idRule, type ParamRule, readParams } from "../http/params";
@@ -93,9 +94,33 @@ function fetchBookings(c: Context, deps: Deps) {
   });
 }
 
+const NO_DETAILS = { linetravel: "", linepassdetails: "", linecardriver: "", rating: "0" };
+
+/** The details of one trip or seat, for a party of it only; anyone else learns nothing. */
+function fetchDetails(c: Context, deps: Deps, side: "pooler" | "seeker") {
+  const none = (line: string) => c.json({ isexist: "no", ...NO_DETAILS, line });
+  const params = readParams(c, {
+    emailid: emailRule,
+    timezone: text(8),
+    profileid: { max: 1, pattern: /^[013]$/ },
+    id: idRule,
+    newold: { allowEmpty: true, max: 2, pattern: /^\d+$/ },
+  });
+  if (!params.ok) return none(params.line);
+  const access = authorize(c, deps, params.values.emailid, { guest: "read" });
+  if (access.kind === "refused") return none(access.line);
+  if (access.kind === "guest") return none("");
+  const read = side === "pooler" ? poolerDetails : seekerDetails;
+  const details = read(deps.db, access.user.id, Number(params.values.id), deps.now());
+  if (!details) return none("");
+  return c.json({ isexist: "yes", ...details });
+}
+
 export function bookingRoutes(deps: Deps): Hono {
   const routes = new Hono();
   routes.get("/searchcarconfirmtravel_ajax.php", (c) => confirmBooking(c, deps));
   routes.get("/booking_fetchdetails_ajax.php", (c) => fetchBookings(c, deps));
+  routes.get("/bookings_pooler_getdetails_ajax.php", (c) => fetchDetails(c, deps, "pooler"));
+  routes.get("/bookings_seeker_getdetails_ajax.php", (c) => fetchDetails(c, deps, "seeker"));
   return routes;
 }

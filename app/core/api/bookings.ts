@@ -46,3 +46,47 @@ export function readBookings(reply: ServiceReply, profile: string | undefined): 
     },
   };
 }
+
+export type DetailsSide = "pooler" | "seeker";
+
+/** The details of one trip (Pooler) or seat (Seeker), asked with the screen's own parameters. */
+export function fetchBookingDetails(
+  side: DetailsSide,
+  emailid: string,
+  timezone: string,
+  query: { id: string; profile: string; time: string },
+): ServiceRequest {
+  return {
+    path: `bookings_${side}_getdetails_ajax.php`,
+    params: [
+      ["emailid", emailid],
+      ["timezone", timezone],
+      ["profileid", query.profile],
+      ["id", query.id],
+      ["newold", query.time],
+    ],
+  };
+}
+
+export type BookingDetails =
+  | {
+      kind: "found";
+      linetravel: string;
+      linepassdetails: string;
+      linecardriver: string;
+      /** The score given to the driver; 0 when not rated. */
+      rating: number;
+    }
+  | { kind: "missing" };
+
+export function readBookingDetails(reply: ServiceReply): BookingDetails {
+  if (!isYes(reply.isexist)) return { kind: "missing" };
+  const rating = Number(textOf(reply, "rating"));
+  return {
+    kind: "found",
+    linetravel: textOf(reply, "linetravel"),
+    linepassdetails: textOf(reply, "linepassdetails"),
+    linecardriver: textOf(reply, "linecardriver"),
+    rating: Number.isFinite(rating) && rating > 0 ? rating : 0,
+  };
+}

@@ -1,0 +1,13 @@
+import { detailsScreen } from "./details/details-screen";
+import { createdirectiondriver } from "./details/operations";
+import { poolerTabs } from "./details/tabs";
+
+export default detailsScreen({
+  name: "booking_pooler_details",
+  side: "pooler",
+  tabs: poolerTabs,
+  area: "travel",
+  operations: (ctx) => ({
+    createdirectiondriver: (...args) => createdirectiondriver(ctx, args),
+  }),
+});

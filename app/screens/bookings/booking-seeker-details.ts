@@ -1,0 +1,14 @@
+import { detailsScreen } from "./details/details-screen";
+import { createdirectionseeker } from "./details/operations";
+import { seekerTabs } from "./details/tabs";
+
+export default detailsScreen({
+  name: "booking_seeker_details",
+  side: "seeker",
+  usesShell: true,
+  tabs: seekerTabs,
+  area: "travel",
+  operations: (ctx) => ({
+    createdirectionseeker: (start, end) => createdirectionseeker(ctx, start, end),
+  }),
+});
