@@ -1,3 +1,4 @@
+import type { PolicyTable } from "./bookings/policy";
 import type { Db } from "./db";
 
 export interface BackendSettings {
@@ -51,6 +52,10 @@ export interface BackendSettings {
   searchMinutesAfter: number;
   /** The most trips one car search lists. */
   maxMatches: number;
+  /** The share of the fare a Seeker gets back on cancelling a seat, by the lead time. */
+  seekerRefunds: PolicyTable;
+  /** The share of each fare a Pooler pays the trip's Seekers on cancelling the trip. */
+  poolerPenalties: PolicyTable;
 }
 
 export interface FareRule {
@@ -96,6 +101,14 @@ export const defaultSettings: BackendSettings = {
   searchMinutesBefore: 60,
   searchMinutesAfter: 120,
   maxMatches: 20,
+  seekerRefunds: [
+    { hoursAhead: 24, percent: 100 },
+    { hoursAhead: 0, percent: 50 },
+  ],
+  poolerPenalties: [
+    { hoursAhead: 24, percent: 0 },
+    { hoursAhead: 0, percent: 25 },
+  ],
 };
 
 /** What every route module is built from. */

@@ -37,6 +37,20 @@ const replies: Record<string, (line: string) => Reply> = {
   }),
   "bookings_pooler_getdetails_ajax.php": (line) => ({ isexist: "no", rating: "0", line }),
   "bookings_seeker_getdetails_ajax.php": (line) => ({ isexist: "no", rating: "0", line }),
+  "canceltravel_ajax.php": (error) => ({
+    isvalid: "no",
+    balance: "",
+    cancelref: "",
+    penalty: "",
+    error,
+  }),
+  "cancelcarhire_ajax.php": (error) => ({
+    isvalid: "no",
+    balance: "",
+    cancelref: "",
+    reimb: "",
+    error,
+  }),
 };
 
 /**

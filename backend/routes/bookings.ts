@@ -1,5 +1,6 @@
 // Booking a seat and the bookings list.
 import { type Context, Hono } from "hono";
+import { cancelSeat, cancelTrip } from "../bookings/cancel";
 import { bookSeat } from "../bookings/confirm";
 import { poolerDetails, seekerDetails } from "../bookings/details";
 import { poolerBookings, seekerBookings } from "../bookings/list";
@@ -116,11 +117,68 @@ function fetchDetails(c: Context, deps: Deps, side: "pooler" | "seeker") {
   return c.json({ isexist: "yes", ...details });
 }
 
+/** The Pooler cancels a whole trip; the reply names the penalty paid. */
+function cancelTravel(c: Context, deps: Deps) {
+  const refused = (error: string) =>
+    c.json({ isvalid: "no", balance: "", cancelref: "", penalty: "", error });
+  const params = readParams(c, {
+    emailid: emailRule,
+    timezone: text(8),
+    country: text(20),
+    travelid: idRule,
+  });
+  if (!params.ok) return refused(params.line);
+  const access = authorize(c, deps, params.values.emailid, { guest: "refuse" });
+  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
+  const done = cancelTrip(
+    deps.db,
+    deps.settings,
+    access.user.id,
+    Number(params.values.travelid),
+    deps.now(),
+  );
+  if (!done.ok) return refused(done.error);
+  return c.json({
+    isvalid: "yes",
+    balance: formatMinor(done.balanceMinor),
+    cancelref: done.ref,
+    penalty: formatMinor(done.amountMinor),
+    error: "",
+  });
+}
+
+/** The Seeker cancels a seat; the reply names the amount credited back. */
+function cancelCarHire(c: Context, deps: Deps) {
+  const refused = (error: string) =>
+    c.json({ isvalid: "no", balance: "", cancelref: "", reimb: "", error });
+  const params = readParams(c, { emailid: emailRule, timezone: text(8), chid: idRule });
+  if (!params.ok) return refused(params.line);
+  const access = authorize(c, deps, params.values.emailid, { guest: "refuse" });
+  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
+  const done = cancelSeat(
+    deps.db,
+    deps.settings,
+    access.user.id,
+    Number(params.values.chid),
+    deps.now(),
+  );
+  if (!done.ok) return refused(done.error);
+  return c.json({
+    isvalid: "yes",
+    balance: formatMinor(done.balanceMinor),
+    cancelref: done.ref,
+    reimb: formatMinor(done.amountMinor),
+    error: "",
+  });
+}
+
 export function bookingRoutes(deps: Deps): Hono {
   const routes = new Hono();
   routes.get("/searchcarconfirmtravel_ajax.php", (c) => confirmBooking(c, deps));
   routes.get("/booking_fetchdetails_ajax.php", (c) => fetchBookings(c, deps));
   routes.get("/bookings_pooler_getdetails_ajax.php", (c) => fetchDetails(c, deps, "pooler"));
   routes.get("/bookings_seeker_getdetails_ajax.php", (c) => fetchDetails(c, deps, "seeker"));
+  routes.get("/canceltravel_ajax.php", (c) => cancelTravel(c, deps));
+  routes.get("/cancelcarhire_ajax.php", (c) => cancelCarHire(c, deps));
   return routes;
 }

@@ -1,4 +1,4 @@
-import { isYes } from "../reply";
+import { isYes, replyText } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
 import { textOf } from "./outcome";
 
@@ -88,5 +88,50 @@ export function readBookingDetails(reply: ServiceReply): BookingDetails {
     linepassdetails: textOf(reply, "linepassdetails"),
     linecardriver: textOf(reply, "linecardriver"),
     rating: Number.isFinite(rating) && rating > 0 ? rating : 0,
+  };
+}
+
+/** The Pooler cancels the whole trip. */
+export function cancelTravel(
+  emailid: string,
+  timezone: string,
+  country: string,
+  travelid: string,
+): ServiceRequest {
+  return {
+    path: "canceltravel_ajax.php",
+    params: [
+      ["emailid", emailid],
+      ["timezone", timezone],
+      ["country", country],
+      ["travelid", travelid],
+    ],
+  };
+}
+
+/** The Seeker cancels a seat. */
+export function cancelCarHire(emailid: string, timezone: string, chid: string): ServiceRequest {
+  return {
+    path: "cancelcarhire_ajax.php",
+    params: [
+      ["emailid", emailid],
+      ["timezone", timezone],
+      ["chid", chid],
+    ],
+  };
+}
+
+export type Cancellation =
+  | { kind: "cancelled"; balance: string | undefined; ref: string; amount: string }
+  | { kind: "refused"; message: string };
+
+/** `amount` is the Pooler's `penalty` or the Seeker's `reimb`, as the reply writes it. */
+export function readCancellation(reply: ServiceReply, amount: "penalty" | "reimb"): Cancellation {
+  if (!isYes(reply.isvalid)) return { kind: "refused", message: textOf(reply, "error") };
+  return {
+    kind: "cancelled",
+    balance: replyText(reply, "balance"),
+    ref: textOf(reply, "cancelref"),
+    amount: textOf(reply, amount),
   };
 }

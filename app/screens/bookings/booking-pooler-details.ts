@@ -1,3 +1,4 @@
+import { cancelBooking } from "./details/cancel";
 import { detailsScreen } from "./details/details-screen";
 import { createdirectiondriver } from "./details/operations";
 import { poolerTabs } from "./details/tabs";
@@ -7,7 +8,8 @@ export default detailsScreen({
   side: "pooler",
   tabs: poolerTabs,
   area: "travel",
-  operations: (ctx) => ({
+  operations: (ctx, state) => ({
+    canceldriverbooking: (id) => void cancelBooking(ctx, state, "pooler", id),
     createdirectiondriver: (...args) => createdirectiondriver(ctx, args),
   }),
 });

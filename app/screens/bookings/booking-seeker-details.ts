@@ -1,3 +1,4 @@
+import { cancelBooking } from "./details/cancel";
 import { detailsScreen } from "./details/details-screen";
 import { createdirectionseeker } from "./details/operations";
 import { seekerTabs } from "./details/tabs";
@@ -8,7 +9,8 @@ export default detailsScreen({
   usesShell: true,
   tabs: seekerTabs,
   area: "travel",
-  operations: (ctx) => ({
+  operations: (ctx, state) => ({
+    cancelbooking: (id) => void cancelBooking(ctx, state, "seeker", id),
     createdirectionseeker: (start, end) => createdirectionseeker(ctx, start, end),
   }),
 });

@@ -41,6 +41,8 @@ export interface DetailsState {
   found?: Extract<BookingDetails, { kind: "found" }>;
   /** The information line under the details, in red. */
   info: string;
+  /** A cancellation is being asked or is on its way. */
+  cancelling: boolean;
 }
 
 export interface DetailsConfig<Extra> {
@@ -171,6 +173,7 @@ export function detailsScreen<Extra extends object = Record<never, never>>(
         time: ctx.param("time") ?? "",
       },
       info: "",
+      cancelling: false,
       ...((config.extra?.() ?? {}) as Extra),
     }),
     render: (ctx, state) => html`<div class="zr-details">
