@@ -15,7 +15,16 @@ import {
 } from "./support/details-user";
 import { type FaultName, faults } from "./support/faults";
 import { bookingsLoaded, loggedIn } from "./support/search-user";
-import { busy, button, hidden, screen, text, transportNotice, visible } from "./support/user";
+import {
+  answer,
+  busy,
+  button,
+  hidden,
+  screen,
+  text,
+  transportNotice,
+  visible,
+} from "./support/user";
 
 const app = useApp();
 
@@ -101,6 +110,34 @@ describe("booking details", () => {
     await visible(locatePopup(page));
     await locatePopup(page).getByRole("button", { name: "Close", exact: true }).click();
     await hidden(locatePopup(page));
+  });
+});
+
+describe("rating the driver", () => {
+  it("a past booking is rated once, by keyboard, and stays rated", async () => {
+    const page = await app.open({ position: MUMBAI, stored: india });
+    await atBookings(page, "priya");
+    await openBookingRow(page, "past", "Driver: Arjun", "booking_seeker_details");
+    const stars = page.getByRole("slider", { name: "Rate Driver", exact: true });
+    await visible(stars);
+    expect(await stars.getAttribute("aria-valuetext")).toBe("No rating");
+    await expectNoAxeViolations(page, "rating block");
+    await stars.focus();
+    for (let i = 0; i < 7; i++) await page.keyboard.press("ArrowRight");
+    expect(await stars.getAttribute("aria-valuetext")).toBe("3.5 of 5 stars");
+    await button(page, "Submit").click();
+    await answer(page, "Rating updated. Thanks for your time.");
+    await hidden(button(page, "Submit"));
+    await page.keyboard.press("ArrowRight");
+    expect(await stars.getAttribute("aria-valuenow")).toBe("3.5");
+
+    // Opened again, the stars stand fixed at the score given.
+    await page.reload();
+    await detailsLoaded(page);
+    await visible(stars);
+    expect(await stars.getAttribute("aria-valuenow")).toBe("3.5");
+    expect(await stars.getAttribute("aria-readonly")).toBe("true");
+    expect(await button(page, "Submit").count()).toBe(0);
   });
 });
 

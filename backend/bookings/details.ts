@@ -7,6 +7,7 @@ import { html, type SafeHtml } from "../http/html";
 import { formatMinor } from "../money";
 import { dayFirst } from "../trips/zones";
 import { type Group, groupOf } from "./list";
+import { driverAverage, scoreText } from "./rating";
 
 export interface Details {
   linetravel: string;
@@ -73,6 +74,7 @@ interface SeatRow {
   to_gap_m: number;
   fare_minor: number;
   currency: string;
+  rating_halves: number | null;
 }
 
 const statements = perDb((db: Db) => ({
@@ -99,7 +101,8 @@ const statements = perDb((db: Db) => ({
   ),
   seat: db.prepare<[number, number], SeatRow>(
     `SELECT b.id, b.ref, b.status, b.trip_id, t.user_id AS pooler_id, b.pickup_seq, b.drop_seq,
-       b.from_address, b.from_gap_m, b.to_address, b.to_gap_m, b.fare_minor, b.currency
+       b.from_address, b.from_gap_m, b.to_address, b.to_gap_m, b.fare_minor, b.currency,
+       b.rating_halves
      FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE b.id = ? AND b.seeker_id = ?`,
   ),
 }));
@@ -117,7 +120,7 @@ export function poolerDetails(db: Db, userId: number, tripId: number, now: numbe
   return {
     linetravel: tripFragment(trip, s.stops.all(trip.id), group).value,
     linepassdetails: passengersFragment(passengers, group).value,
-    linecardriver: driverFragment(s.driver.get(userId), undefined).value,
+    linecardriver: driverFragment(db, userId, s.driver.get(userId), undefined).value,
     rating: "0",
   } satisfies Details;
 }
@@ -134,11 +137,11 @@ export function seekerDetails(db: Db, userId: number, bookingId: number, now: nu
   return {
     linetravel: seatFragment(seat, trip, stops, group).value,
     linepassdetails: "",
-    linecardriver: driverFragment(s.driver.get(seat.pooler_id), {
+    linecardriver: driverFragment(db, seat.pooler_id, s.driver.get(seat.pooler_id), {
       chatId: seat.id,
       group,
     }).value,
-    rating: "0",
+    rating: scoreText(seat.rating_halves),
   } satisfies Details;
 }
 
@@ -205,18 +208,26 @@ function partyActions(bookingId: number, side: "s" | "p", group: Group): SafeHtm
 }
 
 function driverFragment(
+  db: Db,
+  driverId: number,
   driver: DriverRow | undefined,
   party: { chatId: number; group: Group } | undefined,
 ): SafeHtml {
   if (!driver) return html``;
   const smoking = driver.smoking === "YES" ? "Yes" : "No";
   const year = driver.caryear ? ` (${driver.caryear})` : "";
+  const average = driverAverage(db, driverId);
+  const rated =
+    average.count > 0
+      ? `${average.score} of 5 (${average.count} rating${average.count === 1 ? "" : "s"})`
+      : "Not rated yet";
   return html`<div class="bd-party"><h3 id="divpagename1"></h3>
 <ul data-role="listview" data-inset="true" class="bd-people"><li class="bd-person">
 <h3>${shortName(driver.firstname, driver.lastname)}</h3>
 <p class="bd-line">Car: ${driver.carmake || "Not given"}${year}</p>
 <p class="bd-line">Registration: ${driver.carno || "Not given"}</p>
 <p class="bd-line">Smoking: ${smoking}</p>
+<p class="bd-line">Rating: ${rated}</p>
 ${party ? partyActions(party.chatId, "p", party.group) : ""}
 </li></ul></div>`;
 }

@@ -4,10 +4,11 @@ import { cancelSeat, cancelTrip } from "../bookings/cancel";
 import { bookSeat } from "../bookings/confirm";
 import { poolerDetails, seekerDetails } from "../bookings/details";
 import { poolerBookings, seekerBookings } from "../bookings/list";
+import { parseScore, rateBooking } from "../bookings/rating";
 import type { Deps } from "../context";
 import { emailRule, idRule, type ParamRule, readParams } from "../http/params";
 import { formatMinor } from "../money";
-import { authorize } from "../security/sessions";
+import { authorize, LOGIN_AGAIN, sessionUser } from "../security/sessions";
 
 const text = (max: number): ParamRule => ({ allowEmpty: true, max });
 const gapRule: ParamRule = { allowEmpty: true, max: 7, pattern: /^\d+$/ };
@@ -172,6 +173,20 @@ function cancelCarHire(c: Context, deps: Deps) {
   });
 }
 
+/** The request names no user: the Seeker is the session's, and only of that booking. */
+function updateRating(c: Context, deps: Deps) {
+  const refused = (line: string) => c.json({ isupdated: "no", line });
+  const params = readParams(c, { tid: idRule, pt: { max: 8 } });
+  if (!params.ok) return refused(params.line);
+  const user = sessionUser(c, deps);
+  if (!user) return refused(LOGIN_AGAIN);
+  const halves = parseScore(params.values.pt);
+  if (halves === undefined)
+    return refused("Please choose a rating from half a star to five stars.");
+  const rated = rateBooking(deps.db, user.id, Number(params.values.tid), halves, deps.now());
+  return rated.ok ? c.json({ isupdated: "yes", line: "" }) : refused(rated.line);
+}
+
 export function bookingRoutes(deps: Deps): Hono {
   const routes = new Hono();
   routes.get("/searchcarconfirmtravel_ajax.php", (c) => confirmBooking(c, deps));
@@ -180,5 +195,6 @@ export function bookingRoutes(deps: Deps): Hono {
   routes.get("/bookings_seeker_getdetails_ajax.php", (c) => fetchDetails(c, deps, "seeker"));
   routes.get("/canceltravel_ajax.php", (c) => cancelTravel(c, deps));
   routes.get("/cancelcarhire_ajax.php", (c) => cancelCarHire(c, deps));
+  routes.get("/bookings_updaterating_ajax.php", (c) => updateRating(c, deps));
   return routes;
 }

@@ -135,3 +135,18 @@ export function readCancellation(reply: ServiceReply, amount: "penalty" | "reimb
     amount: textOf(reply, amount),
   };
 }
+
+/** The Seeker's rating of the driver of booking `tid`. */
+export function updateRating(tid: string, pt: number): ServiceRequest {
+  return {
+    path: "bookings_updaterating_ajax.php",
+    params: [
+      ["tid", tid],
+      ["pt", pt],
+    ],
+  };
+}
+
+export function readRatingStored(reply: ServiceReply): boolean {
+  return isYes(reply.isupdated);
+}

@@ -1,6 +1,7 @@
 // The details screens, answered badly: no spinner stays, one notice says what happened, the
 // screen offers to ask again and shows the details once the backend answers.
 import { describe, expect, it, vi } from "vitest";
+import type { ScreenDefinition } from "../../frame/screen";
 import { fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
 import { button, mountScreen } from "../../testing/screen-harness";
@@ -9,10 +10,11 @@ import poolerDetails from "./booking-pooler-details";
 import seekerDetails from "./booking-seeker-details";
 import { detailsTexts } from "./details/details-screen";
 
-const screenOf = {
+// biome-ignore lint/suspicious/noExplicitAny: the two screens differ only in their own state
+const screenOf: Record<string, ScreenDefinition<any>> = {
   "bookings_pooler_getdetails_ajax.php": poolerDetails,
   "bookings_seeker_getdetails_ajax.php": seekerDetails,
-} as const;
+};
 
 describe("booking details with a backend that fails", () => {
   it.each(
@@ -21,7 +23,11 @@ describe("booking details with a backend that fails", () => {
     const app = fakeApp({ session: aSession() });
     app.client.reply(request, { isexist: "yes", linetravel: "<p>Trip # ZT000007</p>" });
     const cure = failRequests(app, request, fault);
-    const { root } = await mountScreen(screenOf[request], app, "id=7&profile=1&time=0");
+    const { root } = await mountScreen(
+      screenOf[request] as (typeof screenOf)[string],
+      app,
+      "id=7&profile=1&time=0",
+    );
 
     await vi.waitFor(() => expect(transportNotices(app, fault)).toHaveLength(1));
     await flush();

@@ -73,7 +73,7 @@ describe("opening a booking details screen", () => {
 
   it.each(screens)("%s asks its side's details in order", async (_name, screen, path, profile) => {
     const app = detailsApp(path);
-    await mountScreen(screen, app, `id=7&profile=${profile}&time=2`);
+    await mountScreen(screen as AnyScreen, app, `id=7&profile=${profile}&time=2`);
     expect(app.client.last(path)?.params).toEqual([
       ["emailid", "priya.seeker@zoravel.in"],
       ["timezone", "IST"],
@@ -90,7 +90,7 @@ describe("opening a booking details screen", () => {
     [seekerPooler, seekerDetails, "booking_seeker_details", "Booking Details"],
   ])("the other tab keeps id, profile and time as they stand", async (screen, _o, other, label) => {
     const app = detailsApp(screen.name.includes("pooler_") ? POOLER : SEEKER);
-    const { root } = await mountScreen(screen, app, "id=7%20x&profile=1&time=0");
+    const { root } = await mountScreen(screen as AnyScreen, app, "id=7%20x&profile=1&time=0");
     button(root, label).click();
     expect(app.navigator.gone).toEqual([
       {
@@ -109,7 +109,7 @@ describe("opening a booking details screen", () => {
 describe("the areas", () => {
   it.each([poolerDetails, seekerDetails])("%o shows linetravel", async (screen) => {
     const app = detailsApp(screen === poolerDetails ? POOLER : SEEKER);
-    const { root } = await mountScreen(screen, app, "id=7&profile=1&time=0");
+    const { root } = await mountScreen(screen as AnyScreen, app, "id=7&profile=1&time=0");
     expect(area(root)?.textContent).toContain("Lonavla, MH");
     expect(area(root)?.textContent).not.toContain("Priya S.");
   });
@@ -121,7 +121,7 @@ describe("the areas", () => {
     [seekerPooler, "1", "Priya S.", "Seeker Details"],
   ])("%o with profile %s shows %s under %s", async (screen, profile, who, heading) => {
     const app = detailsApp(screen === poolerSeeker ? POOLER : SEEKER);
-    const { root } = await mountScreen(screen, app, `id=7&profile=${profile}&time=0`);
+    const { root } = await mountScreen(screen as AnyScreen, app, `id=7&profile=${profile}&time=0`);
     expect(area(root)?.textContent).toContain(who);
     expect(root.querySelector("#divpagename1")?.textContent).toBe(heading);
     expect(root.querySelector("#divpagename2")?.textContent).toBe(heading);
@@ -200,7 +200,7 @@ describe("what the fragments call", () => {
 
   it.each([poolerSeeker, seekerPooler])("%o starts the chat of the booking", async (screen) => {
     const app = detailsApp(screen === poolerSeeker ? POOLER : SEEKER);
-    const { root } = await mountScreen(screen, app, "id=7&profile=1&time=0");
+    const { root } = await mountScreen(screen as AnyScreen, app, "id=7&profile=1&time=0");
     button(root, "Chat").click();
     expect(app.navigator.gone).toEqual([{ screen: "chat", query: [["id", "41"]] }]);
   });

@@ -152,7 +152,10 @@ async function load<Extra>(
       }
     }
   }
-  config.shown?.(ctx, state);
+  if (config.shown) {
+    config.shown(ctx, state);
+    ctx.update();
+  }
 }
 
 export function detailsScreen<Extra extends object = Record<never, never>>(
