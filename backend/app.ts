@@ -24,6 +24,7 @@ import { outboxRoutes } from "./pages/outbox";
 import { pageStyleRoutes } from "./pages/style";
 import { accountRoutes } from "./routes/account";
 import { bookingRoutes } from "./routes/bookings";
+import { chatRoutes } from "./routes/chat";
 import { homeRoutes } from "./routes/home";
 import { carSearchRoutes } from "./routes/search";
 import { staticRoutes } from "./routes/static";
@@ -97,6 +98,7 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", tripRoutes(deps));
   app.route("/", carSearchRoutes(deps));
   app.route("/", bookingRoutes(deps));
+  app.route("/", chatRoutes(deps));
   app.route("/", geoRoutes(options.gazetteer));
   app.route("/", searchRoutes(options.gazetteer));
   app.route("/", routeRoutes(options.gazetteer));

@@ -56,6 +56,8 @@ export interface BackendSettings {
   seekerRefunds: PolicyTable;
   /** The share of each fare a Pooler pays the trip's Seekers on cancelling the trip. */
   poolerPenalties: PolicyTable;
+  /** A booking's conversation takes new messages until this long after its trip ends. */
+  chatOpenAfterTripMs: number;
 }
 
 export interface FareRule {
@@ -109,6 +111,7 @@ export const defaultSettings: BackendSettings = {
     { hoursAhead: 24, percent: 0 },
     { hoursAhead: 0, percent: 25 },
   ],
+  chatOpenAfterTripMs: 2 * 24 * 60 * 60 * 1000,
 };
 
 /** What every route module is built from. */

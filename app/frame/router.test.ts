@@ -190,10 +190,16 @@ describe("router", () => {
     expect(document.querySelector(".zr-heading-page")?.textContent).toBe("BOOKINGS");
   });
 
-  it.each([
-    ["register", "own", "Cancel"],
-    ["chat", "own", "Close"],
-  ])("%s gets its %s frame", async (name, _kind, label) => {
+  it("chat gets its own bar with Close", async () => {
+    const app = fakeApp({ session: aSession() });
+    await start(app, "#/chat?id=7");
+    const bar = document.querySelector(".zr-own-bar");
+    expect(bar?.textContent).toContain("Chat");
+    expect(bar?.querySelector("button")?.textContent?.trim()).toBe("Close");
+    expect(document.querySelector("#zr-menu")).toBeNull();
+  });
+
+  it.each([["register", "own", "Cancel"]])("%s gets its %s frame", async (name, _kind, label) => {
     const app = fakeApp({ session: aSession() });
     await start(app, `#/${name}`);
     const labels = Array.from(document.querySelectorAll("button")).map(

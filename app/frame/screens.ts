@@ -117,7 +117,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     frame: "own",
     guard: true,
     ownBar: { title: "Chat", button: { label: "Close", target: "back" } },
-    load: later("chat"),
+    load: () => import("../screens/bookings/chat"),
   },
   locate: { frame: "none", guard: false, load: later("locate") },
   // It draws its own bar: "Close" shows only when it was opened with type=1.

@@ -38,6 +38,8 @@ const replies: Record<string, (line: string) => Reply> = {
   "bookings_pooler_getdetails_ajax.php": (line) => ({ isexist: "no", rating: "0", line }),
   "bookings_seeker_getdetails_ajax.php": (line) => ({ isexist: "no", rating: "0", line }),
   "bookings_updaterating_ajax.php": (line) => ({ isupdated: "no", line }),
+  "chat_get.php": (error) => ({ line: "", error }),
+  "chat_post.php": (line) => ({ isinserted: "no", line }),
   "canceltravel_ajax.php": (error) => ({
     isvalid: "no",
     balance: "",

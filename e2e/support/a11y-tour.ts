@@ -163,6 +163,12 @@ export async function walkBookingDetails(app: AppHarness, look: Look): Promise<v
   await button(page, "Locate").click();
   await visible(locatePopup(page));
   await look(page, "live-location pop-up");
+  await locatePopup(page).getByRole("button", { name: "Close", exact: true }).click();
+  await hidden(locatePopup(page));
+  await button(page, "Chat").click();
+  await screen(page, "chat");
+  await visible(page.getByRole("log", { name: "Conversation" }));
+  await look(page, "chat");
 }
 
 /** Travel setup with a route and a pickup point. */
