@@ -26,6 +26,7 @@ import { accountRoutes } from "./routes/account";
 import { bookingRoutes } from "./routes/bookings";
 import { chatRoutes } from "./routes/chat";
 import { homeRoutes } from "./routes/home";
+import { locateRoutes } from "./routes/locate";
 import { carSearchRoutes } from "./routes/search";
 import { staticRoutes } from "./routes/static";
 import { tripRoutes } from "./routes/trips";
@@ -99,6 +100,7 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", carSearchRoutes(deps));
   app.route("/", bookingRoutes(deps));
   app.route("/", chatRoutes(deps));
+  app.route("/", locateRoutes(deps));
   app.route("/", geoRoutes(options.gazetteer));
   app.route("/", searchRoutes(options.gazetteer));
   app.route("/", routeRoutes(options.gazetteer));

@@ -58,6 +58,8 @@ export interface BackendSettings {
   poolerPenalties: PolicyTable;
   /** A booking's conversation takes new messages until this long after its trip ends. */
   chatOpenAfterTripMs: number;
+  /** A reported position is deleted this long after it was taken. */
+  positionTtlMs: number;
 }
 
 export interface FareRule {
@@ -112,6 +114,7 @@ export const defaultSettings: BackendSettings = {
     { hoursAhead: 0, percent: 25 },
   ],
   chatOpenAfterTripMs: 2 * 24 * 60 * 60 * 1000,
+  positionTtlMs: 2 * 60 * 60 * 1000,
 };
 
 /** What every route module is built from. */

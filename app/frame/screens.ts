@@ -119,7 +119,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     ownBar: { title: "Chat", button: { label: "Close", target: "back" } },
     load: () => import("../screens/bookings/chat"),
   },
-  locate: { frame: "none", guard: false, load: later("locate") },
+  locate: { frame: "none", guard: false, load: () => import("../screens/trips/locate") },
   // It draws its own bar: "Close" shows only when it was opened with type=1.
   showmap_direction: {
     frame: "own",

@@ -40,6 +40,8 @@ const replies: Record<string, (line: string) => Reply> = {
   "bookings_updaterating_ajax.php": (line) => ({ isupdated: "no", line }),
   "chat_get.php": (error) => ({ line: "", error }),
   "chat_post.php": (line) => ({ isinserted: "no", line }),
+  "locate_get_ajax.php": (line) => ({ isexist: "no", lat: "", lng: "", dt: "", line }),
+  "locate_post_ajax.php": (line) => ({ isupdated: "no", line }),
   "canceltravel_ajax.php": (error) => ({
     isvalid: "no",
     balance: "",
