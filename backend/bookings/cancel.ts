@@ -52,16 +52,22 @@ const statements = perDb((db: Db) => ({
      WHERE b.trip_id = ? AND b.status = 'booked' ORDER BY b.id`,
   ),
   balance: db.prepare<[number], { balance: number }>("SELECT balance FROM users WHERE id = ?"),
-  cancelSeat: db.prepare(
-    `UPDATE bookings SET status = 'cancelled', cancel_ref = @ref, cancelled_at = @now,
-       cancelled_by = @by, refund_minor = @refund WHERE id = @id AND status = 'booked'`,
+  cancelSeat: db.prepare<[number]>(
+    "UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status = 'booked'",
+  ),
+  recordSeat: db.prepare(
+    `INSERT INTO booking_cancellations (booking_id, ref, cancelled_by, refund_minor, created)
+     VALUES (@id, @ref, @by, @refund, @now)`,
   ),
   freeSeat: db.prepare<[number]>(
     "UPDATE trips SET seats_free = seats_free + 1 WHERE id = ? AND seats_free < capacity",
   ),
-  cancelTrip: db.prepare(
-    `UPDATE trips SET status = 'cancelled', seats_free = capacity, cancel_ref = @ref,
-       cancelled_at = @now, penalty_minor = @penalty WHERE id = @id AND status = 'open'`,
+  cancelTrip: db.prepare<[number]>(
+    "UPDATE trips SET status = 'cancelled', seats_free = capacity WHERE id = ? AND status = 'open'",
+  ),
+  recordTrip: db.prepare(
+    `INSERT INTO trip_cancellations (trip_id, ref, penalty_minor, created)
+     VALUES (@id, @ref, @penalty, @now)`,
   ),
 }));
 
@@ -94,7 +100,8 @@ function cancelOneSeat(
   }
   const refund = shareOf(seat.fare_minor, percent);
   const ref = cancelRef("seat", seat.id);
-  s.cancelSeat.run({ ref, now, by: "seeker", refund, id: seat.id });
+  if (s.cancelSeat.run(seat.id).changes !== 1) throw new Error("seat changed inside a transaction");
+  s.recordSeat.run({ ref, now, by: "seeker", refund, id: seat.id });
   s.freeSeat.run(trip.id);
   const balance =
     refund > 0
@@ -155,11 +162,13 @@ function cancelWholeTrip(
     );
   }
   const ref = cancelRef("trip", trip.id);
-  s.cancelTrip.run({ ref, now, penalty, id: trip.id });
+  if (s.cancelTrip.run(trip.id).changes !== 1) throw new Error("trip changed inside a transaction");
+  s.recordTrip.run({ ref, now, penalty, id: trip.id });
   let balance = before;
   seats.forEach((seat, i) => {
     const share = shares[i] ?? 0;
-    s.cancelSeat.run({ ref, now, by: "pooler", refund: seat.fare_minor + share, id: seat.id });
+    s.cancelSeat.run(seat.id);
+    s.recordSeat.run({ ref, now, by: "pooler", refund: seat.fare_minor + share, id: seat.id });
     mustMove(db, {
       userId: seat.seeker_id,
       amountMinor: seat.fare_minor,

@@ -102,7 +102,7 @@ const statements = perDb((db: Db) => ({
   seat: db.prepare<[number, number], SeatRow>(
     `SELECT b.id, b.ref, b.status, b.trip_id, t.user_id AS pooler_id, b.pickup_seq, b.drop_seq,
        b.from_address, b.from_gap_m, b.to_address, b.to_gap_m, b.fare_minor, b.currency,
-       b.rating_halves
+       (SELECT halves FROM booking_ratings WHERE booking_id = b.id) AS rating_halves
      FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE b.id = ? AND b.seeker_id = ?`,
   ),
 }));

@@ -56,12 +56,13 @@ interface TripRow extends Timed {
 
 const statements = perDb((db: Db) => ({
   seats: db.prepare<[number], SeatRow>(
-    `SELECT b.id, b.status, b.refund_minor, b.ref, b.fare_minor, b.currency, t.ref AS trip_ref,
+    `SELECT b.id, b.status, coalesce(bc.refund_minor, 0) AS refund_minor, b.ref, b.fare_minor, b.currency, t.ref AS trip_ref,
        t.starts_at,
        t.duration_min, t.timezone, ps.address AS pickup, ps.minutes_from_start AS pickup_minutes,
        ds.address AS drop_point, ds.minutes_from_start AS drop_minutes, u.firstname AS driver
      FROM bookings b
      JOIN trips t ON t.id = b.trip_id
+     LEFT JOIN booking_cancellations bc ON bc.booking_id = b.id
      JOIN trip_stops ps ON ps.trip_id = t.id AND ps.seq = b.pickup_seq
      JOIN trip_stops ds ON ds.trip_id = t.id AND ds.seq = b.drop_seq
      JOIN users u ON u.id = t.user_id
@@ -69,12 +70,12 @@ const statements = perDb((db: Db) => ({
      ORDER BY t.starts_at, b.id`,
   ),
   trips: db.prepare<[number], TripRow>(
-    `SELECT t.id, t.status, t.penalty_minor, t.currency, t.ref, t.starts_at, t.duration_min,
+    `SELECT t.id, t.status, coalesce(tc.penalty_minor, 0) AS penalty_minor, t.currency, t.ref, t.starts_at, t.duration_min,
        t.timezone, t.trip_date, t.start_time,
        t.end_time, t.start_address, t.end_address, t.capacity, t.seats_free,
        (SELECT group_concat(u.firstname, ', ') FROM bookings b JOIN users u ON u.id = b.seeker_id
         WHERE b.trip_id = t.id AND b.status = 'booked') AS passengers
-     FROM trips t WHERE t.user_id = ?
+     FROM trips t LEFT JOIN trip_cancellations tc ON tc.trip_id = t.id WHERE t.user_id = ?
      ORDER BY t.starts_at, t.id`,
   ),
 }));

@@ -1,5 +1,5 @@
-// The Seeker rates the driver of a past booking, once, in half stars from 0.5 to 5. The check
-// and the write are one statement, so two taps cannot both rate.
+// The Seeker rates the driver of a past booking, once, in half stars from 0.5 to 5. The rating's
+// key is the booking, so two taps cannot both rate.
 import { type Db, perDb } from "../db";
 import { groupOf } from "./list";
 
@@ -15,16 +15,17 @@ interface SeatRow {
 
 const statements = perDb((db: Db) => ({
   seat: db.prepare<[number], SeatRow>(
-    `SELECT b.seeker_id, b.status, b.rating_halves, t.starts_at, t.duration_min
-     FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE b.id = ?`,
+    `SELECT b.seeker_id, b.status, r.halves AS rating_halves, t.starts_at, t.duration_min
+     FROM bookings b JOIN trips t ON t.id = b.trip_id
+     LEFT JOIN booking_ratings r ON r.booking_id = b.id WHERE b.id = ?`,
   ),
   rate: db.prepare<[number, number, number]>(
-    `UPDATE bookings SET rating_halves = ?, rated_at = ?
-     WHERE id = ? AND rating_halves IS NULL AND status = 'booked'`,
+    "INSERT OR IGNORE INTO booking_ratings (booking_id, halves, created) VALUES (?, ?, ?)",
   ),
   average: db.prepare<[number], { halves: number | null; n: number }>(
-    `SELECT avg(b.rating_halves) AS halves, count(b.rating_halves) AS n
-     FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE t.user_id = ?`,
+    `SELECT avg(r.halves) AS halves, count(r.halves) AS n
+     FROM booking_ratings r JOIN bookings b ON b.id = r.booking_id
+     JOIN trips t ON t.id = b.trip_id WHERE t.user_id = ?`,
   ),
 }));
 
@@ -50,7 +51,7 @@ export function rateBooking(
   if (groupOf(seat, now) !== 2) {
     return { ok: false, line: "The driver can be rated once the trip is over." };
   }
-  if (seat.rating_halves !== null || s.rate.run(halves, now, bookingId).changes !== 1) {
+  if (seat.rating_halves !== null || s.rate.run(bookingId, halves, now).changes !== 1) {
     return { ok: false, line: "You have already rated the driver of this booking." };
   }
   return { ok: true };

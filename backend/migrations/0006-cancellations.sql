@@ -1,11 +1,18 @@
 -- Cancellations of seats and trips: who cancelled, when, under which reference, and the money
 -- that moved (the Seeker's refund of the fare, the Pooler's penalty), in whole minor units.
+-- Tables of their own, so that the bookings and trips keep their shape.
 
-ALTER TABLE bookings ADD COLUMN cancel_ref TEXT;
-ALTER TABLE bookings ADD COLUMN cancelled_at INTEGER;
-ALTER TABLE bookings ADD COLUMN cancelled_by TEXT CHECK (cancelled_by IN ('seeker', 'pooler'));
-ALTER TABLE bookings ADD COLUMN refund_minor INTEGER NOT NULL DEFAULT 0 CHECK (refund_minor >= 0);
+CREATE TABLE IF NOT EXISTS booking_cancellations (
+  booking_id INTEGER PRIMARY KEY REFERENCES bookings (id) ON DELETE CASCADE,
+  ref TEXT NOT NULL,
+  cancelled_by TEXT NOT NULL CHECK (cancelled_by IN ('seeker', 'pooler')),
+  refund_minor INTEGER NOT NULL CHECK (refund_minor >= 0),
+  created INTEGER NOT NULL
+);
 
-ALTER TABLE trips ADD COLUMN cancel_ref TEXT;
-ALTER TABLE trips ADD COLUMN cancelled_at INTEGER;
-ALTER TABLE trips ADD COLUMN penalty_minor INTEGER NOT NULL DEFAULT 0 CHECK (penalty_minor >= 0);
+CREATE TABLE IF NOT EXISTS trip_cancellations (
+  trip_id INTEGER PRIMARY KEY REFERENCES trips (id) ON DELETE CASCADE,
+  ref TEXT NOT NULL,
+  penalty_minor INTEGER NOT NULL CHECK (penalty_minor >= 0),
+  created INTEGER NOT NULL
+);

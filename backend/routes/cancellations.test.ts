@@ -112,7 +112,12 @@ describe("cancelcarhire_ajax.php", () => {
       seats_free: 3,
     });
     expect(
-      b.db.prepare("SELECT status, refund_minor FROM bookings WHERE id = ?").get(booking),
+      b.db
+        .prepare(
+          `SELECT b.status, c.refund_minor FROM bookings b
+             JOIN booking_cancellations c ON c.booking_id = b.id WHERE b.id = ?`,
+        )
+        .get(booking),
     ).toEqual({
       status: "cancelled",
       refund_minor: refund,

@@ -29,10 +29,10 @@ const rate = (b: TestBackend, id: number | string, pt: string, cookie?: string) 
   );
 const stored = (b: TestBackend, id: number) =>
   (
-    b.db.prepare("SELECT rating_halves FROM bookings WHERE id = ?").get(id) as {
-      rating_halves: number | null;
-    }
-  ).rating_halves;
+    b.db.prepare("SELECT halves FROM booking_ratings WHERE booking_id = ?").get(id) as
+      | { halves: number }
+      | undefined
+  )?.halves ?? null;
 
 describe("bookings_updaterating_ajax.php", () => {
   it("stores the Seeker's rating once; the details then carry it and the driver's average", async () => {

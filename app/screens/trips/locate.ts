@@ -76,7 +76,7 @@ export default defineScreen<Locate>({
           : nothing
       }
     </p>
-    <div class="zr-locate-map" aria-label="Map of the other party's position"></div>
+    <div class="zr-locate-map" role="region" aria-label="Map of the other party's position"></div>
   </div>`,
   start: (ctx, state) => {
     void showOther(ctx, state, ctx.param("id") ?? "");
