@@ -7,6 +7,7 @@ import { useApp } from "./support/app";
 import { expectNoAxeViolations } from "./support/axe";
 import { MUMBAI } from "./support/browser";
 import {
+  atBookings,
   detailsArea,
   detailsLoaded,
   detailsTab,
@@ -14,7 +15,7 @@ import {
   openBookingRow,
 } from "./support/details-user";
 import { type FaultName, faults } from "./support/faults";
-import { bookingsLoaded, loggedIn } from "./support/search-user";
+import { bookingsLoaded } from "./support/search-user";
 import {
   answer,
   busy,
@@ -34,16 +35,10 @@ const bookingQuery = (page: Page) => {
   return [q.get("id"), q.get("profile"), q.get("time")];
 };
 
-async function atBookings(page: Page, who: keyof typeof accounts): Promise<void> {
-  await loggedIn(page, accounts[who]);
-  await button(page, "Bookings").click();
-  await bookingsLoaded(page);
-}
-
 describe("booking details", () => {
   it("a Seeker opens a booked seat, then the driver and the car, and back", async () => {
     const page = await app.open({ position: MUMBAI, stored: india });
-    await atBookings(page, "priya");
+    await atBookings(page, accounts.priya);
     await openBookingRow(page, "future", "Driver: Arjun", "booking_seeker_details");
     const opened = bookingQuery(page);
     expect(opened.slice(1)).toEqual(["0", "0"]);
@@ -68,7 +63,7 @@ describe("booking details", () => {
 
   it("a Pooler opens a trip, its directions, its Seekers and the live-location pop-up", async () => {
     const page = await app.open({ position: MUMBAI, stored: india });
-    await atBookings(page, "arjun");
+    await atBookings(page, accounts.arjun);
     await openBookingRow(page, "future", "Priya", "booking_pooler_details");
     await visible(detailsArea(page).getByText("Seats booked: 1 of 3"));
     await visible(button(page, "Cancel Trip"));
@@ -116,7 +111,7 @@ describe("booking details", () => {
 describe("rating the driver", () => {
   it("a past booking is rated once, by keyboard, and stays rated", async () => {
     const page = await app.open({ position: MUMBAI, stored: india });
-    await atBookings(page, "priya");
+    await atBookings(page, accounts.priya);
     await openBookingRow(page, "past", "Driver: Arjun", "booking_seeker_details");
     const stars = page.getByRole("slider", { name: "Rate Driver", exact: true });
     await visible(stars);
@@ -163,7 +158,7 @@ const faultRows: Array<{ request: string; fault: FaultName; who: "priya" | "arju
 describe("booking details with a backend that fails", () => {
   it.each(faultRows)("$request with $fault", async ({ request, fault, who }) => {
     const page = await app.open({ position: MUMBAI, stored: india });
-    await atBookings(page, who);
+    await atBookings(page, accounts[who]);
     const pattern = `**/${request}?*`;
     const faulty = (route: Route) => faults[fault](route);
     await page.route(pattern, faulty);

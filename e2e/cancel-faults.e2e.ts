@@ -1,22 +1,15 @@
 // Cancellations answered badly: the busy indicator goes, the notice says to look at Bookings
 // and Wallet first, and the details stay so that the cancellation can be asked again.
-import type { Page, Route } from "playwright-core";
+import type { Route } from "playwright-core";
 import { describe, it } from "vitest";
 import { accounts, india } from "./support/accounts";
 import { useApp } from "./support/app";
 import { MUMBAI } from "./support/browser";
-import { openBookingRow } from "./support/details-user";
+import { atBookings, openBookingRow } from "./support/details-user";
 import { type FaultName, faults } from "./support/faults";
-import { bookingsLoaded, loggedIn } from "./support/search-user";
 import { answer, busy, button, hidden, transportNotice, visible } from "./support/user";
 
 const app = useApp();
-
-async function atBookings(page: Page, who: "priya" | "arjun"): Promise<void> {
-  await loggedIn(page, accounts[who]);
-  await button(page, "Bookings").click();
-  await bookingsLoaded(page);
-}
 
 const faultRows = (
   ["an error status", "a body that is not JSON", "no answer", "a refused connection"] as FaultName[]
@@ -28,7 +21,7 @@ const faultRows = (
 describe("a cancellation that gets no answer", () => {
   it.each(faultRows)("$request with $fault", async ({ request, fault, who }) => {
     const page = await app.open({ position: MUMBAI, stored: india });
-    await atBookings(page, who);
+    await atBookings(page, accounts[who]);
     const seeker = who === "priya";
     await openBookingRow(
       page,

@@ -1,11 +1,8 @@
-// Cancelling from the details: a Seeker's seat comes back with its refund, a Pooler's trip
-// refunds and alerts its Seeker; both land on Bookings with the notice and the new balance.
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { accounts, australia, india } from "./support/accounts";
 import { useApp } from "./support/app";
 import { MELBOURNE, MUMBAI } from "./support/browser";
-import { openBookingRow } from "./support/details-user";
+import { atBookings, openBookingRow } from "./support/details-user";
 import { bookingGroup, bookingsLoaded, headingBalance, loggedIn } from "./support/search-user";
 import { answer, button, dialogBox, text, visible } from "./support/user";
 
@@ -13,16 +10,10 @@ const app = useApp();
 
 const amountOf = (shown: string) => Number(/^([\d.]+)/.exec(shown.trim())?.[1] ?? Number.NaN);
 
-async function atBookings(page: Page, who: keyof typeof accounts): Promise<void> {
-  await loggedIn(page, accounts[who]);
-  await button(page, "Bookings").click();
-  await bookingsLoaded(page);
-}
-
 describe("cancelling a booking", () => {
   it("a Seeker cancels a seat two days ahead and gets the whole fare back", async () => {
     const page = await app.open({ position: MELBOURNE, stored: australia });
-    await atBookings(page, "olivia");
+    await atBookings(page, accounts.olivia);
     const before = amountOf(await headingBalance(page));
     await openBookingRow(page, "future", "Driver: Jack", "booking_seeker_details");
     const fare = amountOf(
@@ -53,11 +44,11 @@ describe("cancelling a booking", () => {
 
   it("a Pooler cancels a trip: the Seeker is refunded and alerted", async () => {
     const priya = await app.device({ position: MUMBAI, stored: india });
-    await atBookings(priya, "priya");
+    await atBookings(priya, accounts.priya);
     const before = amountOf(await headingBalance(priya));
 
     const arjun = await app.device({ position: MUMBAI, stored: india });
-    await atBookings(arjun, "arjun");
+    await atBookings(arjun, accounts.arjun);
     await openBookingRow(arjun, "future", "Priya", "booking_pooler_details");
     await button(arjun, "Cancel Trip").click();
     await answer(arjun, "Are you sure you want to cancel the booking?", "OK");

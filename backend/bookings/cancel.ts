@@ -8,6 +8,7 @@ import { type Db, perDb } from "../db";
 import { formatMinor } from "../money";
 import { dayFirst } from "../trips/zones";
 import { moveMoney } from "../wallet/ledger";
+import { shortName } from "./details";
 import { policyPercent, shareOf } from "./policy";
 import { cancelRef } from "./refs";
 
@@ -72,7 +73,6 @@ const statements = perDb((db: Db) => ({
 }));
 
 const refuse = (error: string): CancelResult => ({ ok: false, error });
-const shortName = (first: string, last: string) => `${first} ${last.slice(0, 1)}.`.trim();
 
 function mustMove(db: Db, entry: Parameters<typeof moveMoney>[1]): number {
   const balance = moveMoney(db, entry);

@@ -2,6 +2,7 @@
 // the session's user. A conversation stays open for writing until a while after the trip ends.
 import { type Db, perDb } from "../db";
 import { html } from "../http/html";
+import { hasControlChars } from "../http/params";
 import { ianaZone, localDateTime } from "../trips/zones";
 
 export const MAX_CHAT_TEXT = 500;
@@ -62,14 +63,6 @@ ${rows.map((row) => {
 }
 
 export type PostResult = { ok: true } | { ok: false; line: string };
-
-function hasControlChars(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
-}
 
 export function postChat(
   db: Db,

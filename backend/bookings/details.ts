@@ -108,7 +108,8 @@ const statements = perDb((db: Db) => ({
 }));
 
 const byId = (id: string) => `document.getElementById('${id}')`;
-const shortName = (first: string, last: string) => `${first} ${last.slice(0, 1)}.`.trim();
+/** A party as the other one sees it: the first name and the last name's initial. */
+export const shortName = (first: string, last: string) => `${first} ${last.slice(0, 1)}.`.trim();
 
 /** Only the Pooler's own trip. */
 export function poolerDetails(db: Db, userId: number, tripId: number, now: number) {

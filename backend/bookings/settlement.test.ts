@@ -8,34 +8,15 @@ import { cancelSeat, cancelTrip } from "./cancel";
 import { bookSeat } from "./confirm";
 import { rateBooking } from "./rating";
 import { settleEndedTrips } from "./settlement";
+import { ledgerMismatches, moneyHeld } from "./test-money";
 
 const HOUR = 60 * 60 * 1000;
-
-/** Every wallet plus every fare still held: what no operation may change. */
-const money = (db: Db) =>
-  (
-    db
-      .prepare(
-        `SELECT (SELECT sum(balance) FROM users) + (SELECT coalesce(sum(b.fare_minor), 0)
-           FROM bookings b WHERE b.status = 'booked'
-             AND NOT EXISTS (SELECT 1 FROM booking_settlements s WHERE s.booking_id = b.id)) AS n`,
-      )
-      .get() as { n: number }
-  ).n;
 
 const wrongSeats = (db: Db) =>
   count(
     db,
     `SELECT t.id FROM trips t WHERE t.seats_free <> t.capacity - (SELECT count(*) FROM bookings b
        WHERE b.trip_id = t.id AND b.status = 'booked')`,
-  );
-
-const ledgerMismatches = (db: Db) =>
-  count(
-    db,
-    `SELECT u.id FROM users u JOIN wallet_transactions w ON w.user_id = u.id
-     WHERE w.id = (SELECT max(id) FROM wallet_transactions WHERE user_id = u.id)
-       AND w.balance_minor <> u.balance`,
   );
 
 const book = (db: Db, seekerId: number, tripId: number, now: number) =>
@@ -64,7 +45,7 @@ describe("settlement", () => {
     const seekers = [aSeeker(db, "a@zoravel.in"), aSeeker(db, "b@zoravel.in")];
     for (const s of seekers) expect(book(db, s.id, trip, clock.now()).ok).toBe(true);
     const owner = pooler(db, trip);
-    const before = { money: money(db), pooler: balanceOf(db, owner) };
+    const before = { money: moneyHeld(db), pooler: balanceOf(db, owner) };
     expect(settleEndedTrips(db, clock.now())).toBe(0);
     clock.advance(24 * HOUR);
     // Settled: two seats paid, and a second run pays nothing more.
@@ -72,7 +53,7 @@ describe("settlement", () => {
     expect(paid).toBe(2);
     expect(settleEndedTrips(db, clock.now())).toBe(0);
     expect(balanceOf(db, owner) - before.pooler).toBe(2 * 21000);
-    expect(money(db)).toBe(before.money);
+    expect(moneyHeld(db)).toBe(before.money);
     expect(ledgerMismatches(db)).toBe(0);
     expect(
       count(db, "SELECT 1 FROM wallet_transactions WHERE kind = 'payout' AND user_id = ?", owner),
@@ -133,7 +114,7 @@ describe("any run of bookings, cancellations, settlements and ratings", () => {
               )
               .get(seekers[seeker]?.id, trips[trip]) as { id: number } | undefined
           )?.id ?? 0;
-        const total = money(db);
+        const total = moneyHeld(db);
         for (const step of ops) {
           const now = clock.now();
           if (step.kind === "book")
@@ -156,7 +137,7 @@ describe("any run of bookings, cancellations, settlements and ratings", () => {
           if (step.kind === "rate") {
             rateBooking(db, seekers[step.seeker]?.id ?? 0, seat(step.seeker, step.trip), 7, now);
           }
-          expect(money(db)).toBe(total);
+          expect(moneyHeld(db)).toBe(total);
           expect(wrongSeats(db)).toBe(0);
           expect(ledgerMismatches(db)).toBe(0);
         }

@@ -19,7 +19,7 @@ export type ParamsResult<N extends string> =
   { ok: true; values: Record<N, string> } | { ok: false; line: string };
 
 // Control characters have no business in any parameter and confuse what stores or shows them.
-function hasControlChars(text: string): boolean {
+export function hasControlChars(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code < 0x20 || code === 0x7f) return true;

@@ -118,57 +118,39 @@ function fetchDetails(c: Context, deps: Deps, side: "pooler" | "seeker") {
   return c.json({ isexist: "yes", ...details });
 }
 
-/** The Pooler cancels a whole trip; the reply names the penalty paid. */
-function cancelTravel(c: Context, deps: Deps) {
-  const refused = (error: string) =>
-    c.json({ isvalid: "no", balance: "", cancelref: "", penalty: "", error });
-  const params = readParams(c, {
-    emailid: emailRule,
-    timezone: text(8),
-    country: text(20),
-    travelid: idRule,
-  });
-  if (!params.ok) return refused(params.line);
-  const access = authorize(c, deps, params.values.emailid, { guest: "refuse" });
-  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
-  const done = cancelTrip(
-    deps.db,
-    deps.settings,
-    access.user.id,
-    Number(params.values.travelid),
-    deps.now(),
-  );
-  if (!done.ok) return refused(done.error);
-  return c.json({
-    isvalid: "yes",
-    balance: formatMinor(done.balanceMinor),
-    cancelref: done.ref,
-    penalty: formatMinor(done.amountMinor),
-    error: "",
-  });
-}
+// The Pooler cancels a whole trip (the reply names the penalty paid), the Seeker a seat (the
+// amount credited back); the id is the trip's or the booking's.
+const CANCELLATIONS = {
+  trip: {
+    rules: { emailid: emailRule, timezone: text(8), country: text(20), travelid: idRule },
+    id: "travelid",
+    amount: "penalty",
+    cancel: cancelTrip,
+  },
+  seat: {
+    rules: { emailid: emailRule, timezone: text(8), chid: idRule },
+    id: "chid",
+    amount: "reimb",
+    cancel: cancelSeat,
+  },
+} as const;
 
-/** The Seeker cancels a seat; the reply names the amount credited back. */
-function cancelCarHire(c: Context, deps: Deps) {
+function cancelBooking(c: Context, deps: Deps, what: keyof typeof CANCELLATIONS) {
+  const side = CANCELLATIONS[what];
   const refused = (error: string) =>
-    c.json({ isvalid: "no", balance: "", cancelref: "", reimb: "", error });
-  const params = readParams(c, { emailid: emailRule, timezone: text(8), chid: idRule });
+    c.json({ isvalid: "no", balance: "", cancelref: "", [side.amount]: "", error });
+  const params = readParams<string>(c, side.rules);
   if (!params.ok) return refused(params.line);
-  const access = authorize(c, deps, params.values.emailid, { guest: "refuse" });
+  const access = authorize(c, deps, params.values.emailid ?? "", { guest: "refuse" });
   if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
-  const done = cancelSeat(
-    deps.db,
-    deps.settings,
-    access.user.id,
-    Number(params.values.chid),
-    deps.now(),
-  );
+  const id = Number(params.values[side.id]);
+  const done = side.cancel(deps.db, deps.settings, access.user.id, id, deps.now());
   if (!done.ok) return refused(done.error);
   return c.json({
     isvalid: "yes",
     balance: formatMinor(done.balanceMinor),
     cancelref: done.ref,
-    reimb: formatMinor(done.amountMinor),
+    [side.amount]: formatMinor(done.amountMinor),
     error: "",
   });
 }
@@ -193,8 +175,8 @@ export function bookingRoutes(deps: Deps): Hono {
   routes.get("/booking_fetchdetails_ajax.php", (c) => fetchBookings(c, deps));
   routes.get("/bookings_pooler_getdetails_ajax.php", (c) => fetchDetails(c, deps, "pooler"));
   routes.get("/bookings_seeker_getdetails_ajax.php", (c) => fetchDetails(c, deps, "seeker"));
-  routes.get("/canceltravel_ajax.php", (c) => cancelTravel(c, deps));
-  routes.get("/cancelcarhire_ajax.php", (c) => cancelCarHire(c, deps));
+  routes.get("/canceltravel_ajax.php", (c) => cancelBooking(c, deps, "trip"));
+  routes.get("/cancelcarhire_ajax.php", (c) => cancelBooking(c, deps, "seat"));
   routes.get("/bookings_updaterating_ajax.php", (c) => updateRating(c, deps));
   return routes;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ledgerMismatches, moneyHeld } from "../bookings/test-money";
 import type { Db } from "../db";
 import {
   ARJUN,
@@ -26,26 +27,7 @@ const balanceOf = (db: Db, email: string) =>
   (db.prepare("SELECT balance FROM users WHERE email = ?").get(email) as { balance: number })
     .balance;
 
-/** Every wallet plus every fare still held for a seat: no operation may change it. */
-const money = (db: Db) =>
-  (
-    db
-      .prepare(
-        `SELECT (SELECT sum(balance) FROM users) +
-           (SELECT coalesce(sum(fare_minor), 0) FROM bookings WHERE status = 'booked') AS n`,
-      )
-      .get() as { n: number }
-  ).n;
-
 /** Each wallet's last ledger row holds its balance. */
-const ledgerMismatches = (db: Db) =>
-  count(
-    db,
-    `SELECT u.id FROM users u JOIN wallet_transactions w ON w.user_id = u.id
-     WHERE w.id = (SELECT max(id) FROM wallet_transactions WHERE user_id = u.id)
-       AND w.balance_minor <> u.balance`,
-  );
-
 async function book(b: TestBackend, trip: number, email = PRIYA, cookie = cookieOf(b, email)) {
   const reply = await b.json(
     "searchcarconfirmtravel_ajax.php",
@@ -92,7 +74,7 @@ describe("cancelcarhire_ajax.php", () => {
     const trip = date ? aTrip(b.db, { date }) : aTrip(b.db);
     const booking = await book(b, trip);
     const before = {
-      money: money(b.db),
+      money: moneyHeld(b.db),
       priya: balanceOf(b.db, PRIYA),
       arjun: balanceOf(b.db, ARJUN),
     };
@@ -106,7 +88,7 @@ describe("cancelcarhire_ajax.php", () => {
       error: "",
     });
     expect(balanceOf(b.db, ARJUN)).toBe(before.arjun + FARE - refund);
-    expect(money(b.db)).toBe(before.money);
+    expect(moneyHeld(b.db)).toBe(before.money);
     expect(ledgerMismatches(b.db)).toBe(0);
     expect(b.db.prepare("SELECT seats_free FROM trips WHERE id = ?").get(trip)).toEqual({
       seats_free: 3,
@@ -145,11 +127,11 @@ describe("cancelcarhire_ajax.php", () => {
     const b = aBackend();
     const booking = await book(b, aTrip(b.db));
     await arrange(b, booking);
-    const before = { ...writeCounts(b.db), total: money(b.db) };
+    const before = { ...writeCounts(b.db), total: moneyHeld(b.db) };
     const reply = await cancelSeat(b, booking, email);
     expect(reply).toMatchObject({ isvalid: "no", balance: "", cancelref: "", reimb: "" });
     expect(reply.error).toMatch(error);
-    expect({ ...writeCounts(b.db), total: money(b.db) }).toEqual(before);
+    expect({ ...writeCounts(b.db), total: moneyHeld(b.db) }).toEqual(before);
   });
 
   it("refuses the Guest, a session of someone else, and bad ids", async () => {
@@ -184,7 +166,7 @@ describe("canceltravel_ajax.php", () => {
       const b = aBackend();
       const { trip, other } = await twoSeekers(b, date);
       const before = {
-        total: money(b.db),
+        total: moneyHeld(b.db),
         priya: balanceOf(b.db, PRIYA),
         other: balanceOf(b.db, other),
         arjun: balanceOf(b.db, ARJUN),
@@ -203,7 +185,7 @@ describe("canceltravel_ajax.php", () => {
       expect([alertsOf(b.db, PRIYA), alertsOf(b.db, other)]).toEqual(
         before.alerts.map((n) => n + 1),
       );
-      expect(money(b.db)).toBe(before.total);
+      expect(moneyHeld(b.db)).toBe(before.total);
       expect(ledgerMismatches(b.db)).toBe(0);
       expect(b.db.prepare("SELECT status, seats_free FROM trips WHERE id = ?").get(trip)).toEqual({
         status: "cancelled",
@@ -230,21 +212,21 @@ describe("canceltravel_ajax.php", () => {
     const b = aBackend();
     const { trip } = await twoSeekers(b);
     arrange(b);
-    const before = { ...writeCounts(b.db), total: money(b.db) };
+    const before = { ...writeCounts(b.db), total: moneyHeld(b.db) };
     const reply = await cancelTrip(b, trip, email);
     expect(reply).toMatchObject({ isvalid: "no", balance: "", cancelref: "", penalty: "" });
     expect(reply.error).toMatch(error);
-    expect({ ...writeCounts(b.db), total: money(b.db) }).toEqual(before);
+    expect({ ...writeCounts(b.db), total: moneyHeld(b.db) }).toEqual(before);
   });
 
   it("a cancelled trip cannot be cancelled again, nor its seats", async () => {
     const b = aBackend();
     const { trip, seats } = await twoSeekers(b);
     expect((await cancelTrip(b, trip)).isvalid).toBe("yes");
-    const before = { ...writeCounts(b.db), total: money(b.db) };
+    const before = { ...writeCounts(b.db), total: moneyHeld(b.db) };
     expect((await cancelTrip(b, trip)).error).toMatch(/already cancelled/);
     expect((await cancelSeat(b, seats[0] ?? 0)).error).toMatch(/already cancelled/);
-    expect({ ...writeCounts(b.db), total: money(b.db) }).toEqual(before);
+    expect({ ...writeCounts(b.db), total: moneyHeld(b.db) }).toEqual(before);
   });
 });
 

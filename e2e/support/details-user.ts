@@ -1,7 +1,15 @@
 // What either party does on the booking details screens.
 import type { Locator, Page } from "playwright-core";
-import { bookingGroup, type bookingGroups } from "./search-user";
-import { hidden, screen, text, visible } from "./user";
+import type { Account } from "./accounts";
+import { bookingGroup, type bookingGroups, bookingsLoaded, loggedIn } from "./search-user";
+import { button, hidden, screen, text, visible } from "./user";
+
+/** Logs in and opens Bookings from the home tile. */
+export async function atBookings(page: Page, account: Account): Promise<void> {
+  await loggedIn(page, account);
+  await button(page, "Bookings").click();
+  await bookingsLoaded(page);
+}
 
 /** Opens the first row of a group on Bookings that holds the text. */
 export async function openBookingRow(
