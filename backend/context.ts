@@ -1,3 +1,4 @@
+import type { PolicyTable } from "./bookings/policy";
 import type { Db } from "./db";
 
 export interface BackendSettings {
@@ -64,6 +65,14 @@ export interface BackendSettings {
   supportEmail: string;
   /** The commit the backend was built from, when the build knows it. */
   buildCommit: string;
+  /** The share of the fare a Seeker gets back on cancelling a seat, by the lead time. */
+  seekerRefunds: PolicyTable;
+  /** The share of each fare a Pooler pays the trip's Seekers on cancelling the trip. */
+  poolerPenalties: PolicyTable;
+  /** A booking's conversation takes new messages until this long after its trip ends. */
+  chatOpenAfterTripMs: number;
+  /** A reported position is deleted this long after it was taken. */
+  positionTtlMs: number;
 }
 
 export interface FareRule {
@@ -137,6 +146,16 @@ export const defaultSettings: BackendSettings = {
   paymentMaxMinor: { INR: 5_000_000, AUD: 100_000 },
   supportEmail: "support@zoravel.com",
   buildCommit: process.env.ZRV_COMMIT ?? "",
+  seekerRefunds: [
+    { hoursAhead: 24, percent: 100 },
+    { hoursAhead: 0, percent: 50 },
+  ],
+  poolerPenalties: [
+    { hoursAhead: 24, percent: 0 },
+    { hoursAhead: 0, percent: 25 },
+  ],
+  chatOpenAfterTripMs: 2 * 24 * 60 * 60 * 1000,
+  positionTtlMs: 2 * 60 * 60 * 1000,
 };
 
 /** What every route module is built from. */

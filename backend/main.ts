@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
+import { startSettlement } from "./bookings/settlement";
 import type { BackendSettings } from "./context";
 import { openDatabase } from "./db";
 import { warmPlaces } from "./geo/gazetteer";
@@ -81,6 +82,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const ledger = checkLedger(db);
   if (!ledger.ok)
     console.warn(["The wallet ledger does not add up:", ...ledger.problems].join("\n"));
+  // Held fares of ended trips go to their Poolers, at start and then every minute.
+  const stopSettling = startSettlement(db, 60_000);
   const app = createApp({
     db,
     distDir: resolve(repoRoot, options.distDir ?? "dist"),
@@ -121,6 +124,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     close: () =>
       new Promise<void>((done) => {
         server.close(() => {
+          stopSettling();
           db.close();
           done();
         });

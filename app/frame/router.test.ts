@@ -184,19 +184,38 @@ describe("router", () => {
     expect(screen?.querySelector(".zr-content")?.textContent).toContain("There are no offers yet.");
   });
 
-  it.each([
-    ["booking_pooler_details", "back", "Bookings", "This screen is not available yet."],
-    ["register", "own", "Cancel", "SIGN UP - Personal Details (1/3)"],
-    ["chat", "own", "Close", "This screen is not available yet."],
-  ])("%s gets its %s frame", async (name, _kind, label, shows) => {
-    const app = fakeApp({ session: aSession() });
-    await start(app, `#/${name}`);
+  it("booking_pooler_details gets its back frame", async () => {
+    const app = fakeApp({ session: aSession({ profile: "1" }) });
+    await start(app, "#/booking_pooler_details?id=7&profile=1&time=0");
     const labels = Array.from(document.querySelectorAll("button")).map(
       (b) => b.getAttribute("aria-label") ?? b.textContent?.trim(),
     );
-    expect(labels).toContain(label);
-    expect(document.body.textContent).toContain(shows);
+    expect(labels).toContain("Bookings");
+    expect(document.querySelector("#zr-menu")).toBeNull();
+    expect(document.querySelector(".zr-heading-page")?.textContent).toBe("BOOKINGS");
   });
+
+  it("chat gets its own bar with Close", async () => {
+    const app = fakeApp({ session: aSession() });
+    await start(app, "#/chat?id=7");
+    const bar = document.querySelector(".zr-own-bar");
+    expect(bar?.textContent).toContain("Chat");
+    expect(bar?.querySelector("button")?.textContent?.trim()).toBe("Close");
+    expect(document.querySelector("#zr-menu")).toBeNull();
+  });
+
+  it.each([["register", "own", "Cancel", "SIGN UP - Personal Details (1/3)"]])(
+    "%s gets its %s frame",
+    async (name, _kind, label, shows) => {
+      const app = fakeApp({ session: aSession() });
+      await start(app, `#/${name}`);
+      const labels = Array.from(document.querySelectorAll("button")).map(
+        (b) => b.getAttribute("aria-label") ?? b.textContent?.trim(),
+      );
+      expect(labels).toContain(label);
+      expect(document.body.textContent).toContain(shows);
+    },
+  );
 
   it("offers has the full frame and no offers", async () => {
     const app = fakeApp({ session: aSession({ profile: "3" }) });

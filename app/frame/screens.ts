@@ -25,12 +25,6 @@ export interface ScreenEntry {
   load: () => Promise<{ default: ScreenDefinition<any> }>;
 }
 
-// Screens that later work builds: until then a page in their frame says so.
-// The table hands the placeholder its own frame, so that no screen needs to import the table.
-const later = (name: ScreenName) => () =>
-  import("../screens/placeholder").then((module) => ({
-    default: module.placeholderScreen(name, screens[name]),
-  }));
 const cancelBar: OwnBar = { button: { label: "Cancel", target: "login" } };
 
 /** Where the home tiles lead for each profile: the first row, which most taps go to. */
@@ -128,14 +122,14 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     frame: "back",
     heading: "BOOKINGS",
     guard: true,
-    load: later("booking_pooler_details"),
+    load: () => import("../screens/bookings/booking-pooler-details"),
   },
   booking_pooler_seeker: {
     title: "Seeker Details",
     frame: "back",
     heading: "BOOKINGS",
     guard: true,
-    load: later("booking_pooler_seeker"),
+    load: () => import("../screens/bookings/booking-pooler-seeker"),
   },
   booking_seeker_details: {
     title: "Booking Details",
@@ -143,7 +137,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     heading: "BOOKINGS",
     guard: true,
     usesShell: true,
-    load: later("booking_seeker_details"),
+    load: () => import("../screens/bookings/booking-seeker-details"),
   },
   booking_seeker_pooler: {
     title: "Pooler Details",
@@ -151,16 +145,21 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     heading: "BOOKINGS",
     guard: true,
     usesShell: true,
-    load: later("booking_seeker_pooler"),
+    load: () => import("../screens/bookings/booking-seeker-pooler"),
   },
   chat: {
     title: "Chat",
     frame: "own",
     guard: true,
     ownBar: { title: "Chat", button: { label: "Close", target: "back" } },
-    load: later("chat"),
+    load: () => import("../screens/bookings/chat"),
   },
-  locate: { title: "Live Location", frame: "none", guard: false, load: later("locate") },
+  locate: {
+    title: "Live Location",
+    frame: "none",
+    guard: false,
+    load: () => import("../screens/trips/locate"),
+  },
   // It draws its own bar: "Close" shows only when it was opened with type=1.
   showmap_direction: {
     title: "Driving Direction",

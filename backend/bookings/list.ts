@@ -22,6 +22,9 @@ export function groupOf(trip: Timed, now: number): Group {
 
 interface SeatRow extends Timed {
   id: number;
+  /** "booked", or "cancelled" by either party (the seat's or the whole trip's cancellation). */
+  status: string;
+  refund_minor: number;
   ref: string;
   fare_minor: number;
   currency: string;
@@ -36,6 +39,9 @@ interface SeatRow extends Timed {
 
 interface TripRow extends Timed {
   id: number;
+  status: string;
+  penalty_minor: number;
+  currency: string;
   ref: string;
   timezone: string;
   trip_date: string;
@@ -50,23 +56,26 @@ interface TripRow extends Timed {
 
 const statements = perDb((db: Db) => ({
   seats: db.prepare<[number], SeatRow>(
-    `SELECT b.id, b.ref, b.fare_minor, b.currency, t.ref AS trip_ref, t.starts_at,
+    `SELECT b.id, b.status, coalesce(bc.refund_minor, 0) AS refund_minor, b.ref, b.fare_minor, b.currency, t.ref AS trip_ref,
+       t.starts_at,
        t.duration_min, t.timezone, ps.address AS pickup, ps.minutes_from_start AS pickup_minutes,
        ds.address AS drop_point, ds.minutes_from_start AS drop_minutes, u.firstname AS driver
      FROM bookings b
      JOIN trips t ON t.id = b.trip_id
+     LEFT JOIN booking_cancellations bc ON bc.booking_id = b.id
      JOIN trip_stops ps ON ps.trip_id = t.id AND ps.seq = b.pickup_seq
      JOIN trip_stops ds ON ds.trip_id = t.id AND ds.seq = b.drop_seq
      JOIN users u ON u.id = t.user_id
-     WHERE b.seeker_id = ? AND b.status = 'booked'
+     WHERE b.seeker_id = ?
      ORDER BY t.starts_at, b.id`,
   ),
   trips: db.prepare<[number], TripRow>(
-    `SELECT t.id, t.ref, t.starts_at, t.duration_min, t.timezone, t.trip_date, t.start_time,
+    `SELECT t.id, t.status, coalesce(tc.penalty_minor, 0) AS penalty_minor, t.currency, t.ref, t.starts_at, t.duration_min,
+       t.timezone, t.trip_date, t.start_time,
        t.end_time, t.start_address, t.end_address, t.capacity, t.seats_free,
        (SELECT group_concat(u.firstname, ', ') FROM bookings b JOIN users u ON u.id = b.seeker_id
         WHERE b.trip_id = t.id AND b.status = 'booked') AS passengers
-     FROM trips t WHERE t.user_id = ? AND t.status = 'open'
+     FROM trips t LEFT JOIN trip_cancellations tc ON tc.trip_id = t.id WHERE t.user_id = ?
      ORDER BY t.starts_at, t.id`,
   ),
 }));
@@ -84,6 +93,7 @@ function seatRow(row: SeatRow, group: Group): SafeHtml {
 <p class="bk-line">${board.time} ${row.pickup}</p>
 <p class="bk-line">${leave.time} ${row.drop_point}</p>
 <p class="bk-line">Driver: ${row.driver} · Fare: ${formatMinor(row.fare_minor)} ${row.currency}</p>
+${row.status === "booked" ? "" : html`<p class="bk-line bk-cancelled">Cancelled · Refund: ${formatMinor(row.refund_minor)} ${row.currency}</p>`}
 </a></li>`;
 }
 
@@ -94,7 +104,11 @@ function tripRow(row: TripRow, group: Group): SafeHtml {
 <h3>${dayFirst(row.trip_date)} ${row.start_time} ${row.timezone} <span class="bk-ref">Trip # ${row.ref}</span></h3>
 <p class="bk-line">${row.start_time} ${row.start_address}</p>
 <p class="bk-line">${row.end_time} ${row.end_address}</p>
-<p class="bk-line">Seats booked: ${booked} of ${row.capacity}${row.passengers ? ` · ${row.passengers}` : ""}</p>
+${
+  row.status === "open"
+    ? html`<p class="bk-line">Seats booked: ${booked} of ${row.capacity}${row.passengers ? ` · ${row.passengers}` : ""}</p>`
+    : html`<p class="bk-line bk-cancelled">Cancelled · Penalty: ${formatMinor(row.penalty_minor)} ${row.currency}</p>`
+}
 </a></li>`;
 }
 
@@ -111,10 +125,12 @@ function fragments<T extends Timed>(
   rows: readonly T[],
   now: number,
   render: (row: T, group: Group) => SafeHtml,
+  cancelled: (row: T) => boolean,
 ): { count: number; groups: [string, string, string] } {
   const byGroup: Record<Group, SafeHtml[]> = { 0: [], 1: [], 2: [] };
   for (const row of rows) {
-    const group = groupOf(row, now);
+    // A cancellation is over and done with, whenever the trip was to run.
+    const group = cancelled(row) ? 2 : groupOf(row, now);
     byGroup[group].push(render(row, group));
   }
   byGroup[2] = byGroup[2].reverse().slice(0, MAX_PAST);
@@ -126,9 +142,14 @@ function fragments<T extends Timed>(
 }
 
 export function seekerBookings(db: Db, userId: number, now: number) {
-  return fragments(statements(db).seats.all(userId), now, seatRow);
+  return fragments(
+    statements(db).seats.all(userId),
+    now,
+    seatRow,
+    (row) => row.status !== "booked",
+  );
 }
 
 export function poolerBookings(db: Db, userId: number, now: number) {
-  return fragments(statements(db).trips.all(userId), now, tripRow);
+  return fragments(statements(db).trips.all(userId), now, tripRow, (row) => row.status !== "open");
 }

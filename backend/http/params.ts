@@ -21,7 +21,7 @@ export type ParamsResult<N extends string> =
   { ok: true; values: Record<N, string> } | { ok: false; line: string };
 
 // Control characters have no business in any parameter and confuse what stores or shows them.
-function hasControlChars(text: string, multiline = false): boolean {
+export function hasControlChars(text: string, multiline = false): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (multiline && (code === 0x0a || code === 0x0d)) continue;

@@ -40,6 +40,27 @@ const replies: Record<string, (line: string) => Reply> = {
     trip_old_driver: "",
     line,
   }),
+  "bookings_pooler_getdetails_ajax.php": (line) => ({ isexist: "no", rating: "0", line }),
+  "bookings_seeker_getdetails_ajax.php": (line) => ({ isexist: "no", rating: "0", line }),
+  "bookings_updaterating_ajax.php": (line) => ({ isupdated: "no", line }),
+  "chat_get.php": (error) => ({ line: "", error }),
+  "chat_post.php": (line) => ({ isinserted: "no", line }),
+  "locate_get_ajax.php": (line) => ({ isexist: "no", lat: "", lng: "", dt: "", line }),
+  "locate_post_ajax.php": (line) => ({ isupdated: "no", line }),
+  "canceltravel_ajax.php": (error) => ({
+    isvalid: "no",
+    balance: "",
+    cancelref: "",
+    penalty: "",
+    error,
+  }),
+  "cancelcarhire_ajax.php": (error) => ({
+    isvalid: "no",
+    balance: "",
+    cancelref: "",
+    reimb: "",
+    error,
+  }),
 };
 
 /**

@@ -1,11 +1,14 @@
 // Booking a seat and the bookings list.
 import { type Context, Hono } from "hono";
+import { cancelSeat, cancelTrip } from "../bookings/cancel";
 import { bookSeat } from "../bookings/confirm";
+import { poolerDetails, seekerDetails } from "../bookings/details";
 import { poolerBookings, seekerBookings } from "../bookings/list";
+import { parseScore, rateBooking } from "../bookings/rating";
 import type { Deps } from "../context";
 import { emailRule, idRule, type ParamRule, readParams } from "../http/params";
 import { formatMinor } from "../money";
-import { authorize } from "../security/sessions";
+import { authorize, LOGIN_AGAIN, sessionUser } from "../security/sessions";
 
 const text = (max: number): ParamRule => ({ allowEmpty: true, max });
 const gapRule: ParamRule = { allowEmpty: true, max: 7, pattern: /^\d+$/ };
@@ -93,9 +96,87 @@ function fetchBookings(c: Context, deps: Deps) {
   });
 }
 
+const NO_DETAILS = { linetravel: "", linepassdetails: "", linecardriver: "", rating: "0" };
+
+/** The details of one trip or seat, for a party of it only; anyone else learns nothing. */
+function fetchDetails(c: Context, deps: Deps, side: "pooler" | "seeker") {
+  const none = (line: string) => c.json({ isexist: "no", ...NO_DETAILS, line });
+  const params = readParams(c, {
+    emailid: emailRule,
+    timezone: text(8),
+    profileid: { max: 1, pattern: /^[013]$/ },
+    id: idRule,
+    newold: { allowEmpty: true, max: 2, pattern: /^\d+$/ },
+  });
+  if (!params.ok) return none(params.line);
+  const access = authorize(c, deps, params.values.emailid, { guest: "read" });
+  if (access.kind === "refused") return none(access.line);
+  if (access.kind === "guest") return none("");
+  const read = side === "pooler" ? poolerDetails : seekerDetails;
+  const details = read(deps.db, access.user.id, Number(params.values.id), deps.now());
+  if (!details) return none("");
+  return c.json({ isexist: "yes", ...details });
+}
+
+// The Pooler cancels a whole trip (the reply names the penalty paid), the Seeker a seat (the
+// amount credited back); the id is the trip's or the booking's.
+const CANCELLATIONS = {
+  trip: {
+    rules: { emailid: emailRule, timezone: text(8), country: text(20), travelid: idRule },
+    id: "travelid",
+    amount: "penalty",
+    cancel: cancelTrip,
+  },
+  seat: {
+    rules: { emailid: emailRule, timezone: text(8), chid: idRule },
+    id: "chid",
+    amount: "reimb",
+    cancel: cancelSeat,
+  },
+} as const;
+
+function cancelBooking(c: Context, deps: Deps, what: keyof typeof CANCELLATIONS) {
+  const side = CANCELLATIONS[what];
+  const refused = (error: string) =>
+    c.json({ isvalid: "no", balance: "", cancelref: "", [side.amount]: "", error });
+  const params = readParams<string>(c, side.rules);
+  if (!params.ok) return refused(params.line);
+  const access = authorize(c, deps, params.values.emailid ?? "", { guest: "refuse" });
+  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
+  const id = Number(params.values[side.id]);
+  const done = side.cancel(deps.db, deps.settings, access.user.id, id, deps.now());
+  if (!done.ok) return refused(done.error);
+  return c.json({
+    isvalid: "yes",
+    balance: formatMinor(done.balanceMinor),
+    cancelref: done.ref,
+    [side.amount]: formatMinor(done.amountMinor),
+    error: "",
+  });
+}
+
+/** The request names no user: the Seeker is the session's, and only of that booking. */
+function updateRating(c: Context, deps: Deps) {
+  const refused = (line: string) => c.json({ isupdated: "no", line });
+  const params = readParams(c, { tid: idRule, pt: { max: 8 } });
+  if (!params.ok) return refused(params.line);
+  const user = sessionUser(c, deps);
+  if (!user) return refused(LOGIN_AGAIN);
+  const halves = parseScore(params.values.pt);
+  if (halves === undefined)
+    return refused("Please choose a rating from half a star to five stars.");
+  const rated = rateBooking(deps.db, user.id, Number(params.values.tid), halves, deps.now());
+  return rated.ok ? c.json({ isupdated: "yes", line: "" }) : refused(rated.line);
+}
+
 export function bookingRoutes(deps: Deps): Hono {
   const routes = new Hono();
   routes.get("/searchcarconfirmtravel_ajax.php", (c) => confirmBooking(c, deps));
   routes.get("/booking_fetchdetails_ajax.php", (c) => fetchBookings(c, deps));
+  routes.get("/bookings_pooler_getdetails_ajax.php", (c) => fetchDetails(c, deps, "pooler"));
+  routes.get("/bookings_seeker_getdetails_ajax.php", (c) => fetchDetails(c, deps, "seeker"));
+  routes.get("/canceltravel_ajax.php", (c) => cancelBooking(c, deps, "trip"));
+  routes.get("/cancelcarhire_ajax.php", (c) => cancelBooking(c, deps, "seat"));
+  routes.get("/bookings_updaterating_ajax.php", (c) => updateRating(c, deps));
   return routes;
 }

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { type Account, accounts, australia, india } from "./accounts";
 import type { AppHarness } from "./app";
 import { MUMBAI } from "./browser";
+import { detailsLoaded, detailsTab, locatePopup, openBookingRow } from "./details-user";
 import { walkInformation, walkQueries } from "./queries-tour";
 import {
   bookingGroup,
@@ -161,8 +162,31 @@ export async function walkCarSearch(app: AppHarness, look: Look): Promise<void> 
   await look(page, "bookings: past group open");
   await bookingGroup(page, "past").getByRole("link").first().click();
   await screen(page, "booking_seeker_details");
-  await visible(text(page, "This screen is not available yet."));
-  await look(page, "booking details (back header, placeholder)");
+  await detailsLoaded(page);
+  await look(page, "booking details (back header)");
+}
+
+/** A Pooler's trip details, its Seekers and the live-location pop-up. */
+export async function walkBookingDetails(app: AppHarness, look: Look): Promise<void> {
+  const page = await app.open({ position: MUMBAI, stored: india });
+  await atHome(page, accounts.arjun);
+  await button(page, "Bookings").click();
+  await bookingsLoaded(page);
+  await openBookingRow(page, "future", "Priya", "booking_pooler_details");
+  await look(page, "pooler trip details");
+  await detailsTab(page, "Seeker Details").click();
+  await screen(page, "booking_pooler_seeker");
+  await detailsLoaded(page);
+  await look(page, "pooler's seekers");
+  await button(page, "Locate").click();
+  await visible(locatePopup(page));
+  await look(page, "live-location pop-up");
+  await locatePopup(page).getByRole("button", { name: "Close", exact: true }).click();
+  await hidden(locatePopup(page));
+  await button(page, "Chat").click();
+  await screen(page, "chat");
+  await visible(page.getByRole("log", { name: "Conversation" }));
+  await look(page, "chat");
 }
 
 /** Travel setup with a route and a pickup point. */
@@ -212,4 +236,5 @@ export const walks = {
   directions: walkDirections,
   queries: walkQueries,
   information: walkInformation,
+  "booking details": walkBookingDetails,
 } as const;

@@ -1,4 +1,4 @@
-import { isYes } from "../reply";
+import { isYes, replyText } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
 import { textOf } from "./outcome";
 
@@ -45,4 +45,108 @@ export function readBookings(reply: ServiceReply, profile: string | undefined): 
       old: textOf(reply, fields.old),
     },
   };
+}
+
+export type DetailsSide = "pooler" | "seeker";
+
+/** The details of one trip (Pooler) or seat (Seeker), asked with the screen's own parameters. */
+export function fetchBookingDetails(
+  side: DetailsSide,
+  emailid: string,
+  timezone: string,
+  query: { id: string; profile: string; time: string },
+): ServiceRequest {
+  return {
+    path: `bookings_${side}_getdetails_ajax.php`,
+    params: [
+      ["emailid", emailid],
+      ["timezone", timezone],
+      ["profileid", query.profile],
+      ["id", query.id],
+      ["newold", query.time],
+    ],
+  };
+}
+
+export type BookingDetails =
+  | {
+      kind: "found";
+      linetravel: string;
+      linepassdetails: string;
+      linecardriver: string;
+      /** The score given to the driver; 0 when not rated. */
+      rating: number;
+    }
+  | { kind: "missing" };
+
+export function readBookingDetails(reply: ServiceReply): BookingDetails {
+  if (!isYes(reply.isexist)) return { kind: "missing" };
+  const rating = Number(textOf(reply, "rating"));
+  return {
+    kind: "found",
+    linetravel: textOf(reply, "linetravel"),
+    linepassdetails: textOf(reply, "linepassdetails"),
+    linecardriver: textOf(reply, "linecardriver"),
+    rating: Number.isFinite(rating) && rating > 0 ? rating : 0,
+  };
+}
+
+/** The Pooler cancels the whole trip. */
+export function cancelTravel(
+  emailid: string,
+  timezone: string,
+  country: string,
+  travelid: string,
+): ServiceRequest {
+  return {
+    path: "canceltravel_ajax.php",
+    params: [
+      ["emailid", emailid],
+      ["timezone", timezone],
+      ["country", country],
+      ["travelid", travelid],
+    ],
+  };
+}
+
+/** The Seeker cancels a seat. */
+export function cancelCarHire(emailid: string, timezone: string, chid: string): ServiceRequest {
+  return {
+    path: "cancelcarhire_ajax.php",
+    params: [
+      ["emailid", emailid],
+      ["timezone", timezone],
+      ["chid", chid],
+    ],
+  };
+}
+
+export type Cancellation =
+  | { kind: "cancelled"; balance: string | undefined; ref: string; amount: string }
+  | { kind: "refused"; message: string };
+
+/** `amount` is the Pooler's `penalty` or the Seeker's `reimb`, as the reply writes it. */
+export function readCancellation(reply: ServiceReply, amount: "penalty" | "reimb"): Cancellation {
+  if (!isYes(reply.isvalid)) return { kind: "refused", message: textOf(reply, "error") };
+  return {
+    kind: "cancelled",
+    balance: replyText(reply, "balance"),
+    ref: textOf(reply, "cancelref"),
+    amount: textOf(reply, amount),
+  };
+}
+
+/** The Seeker's rating of the driver of booking `tid`. */
+export function updateRating(tid: string, pt: number): ServiceRequest {
+  return {
+    path: "bookings_updaterating_ajax.php",
+    params: [
+      ["tid", tid],
+      ["pt", pt],
+    ],
+  };
+}
+
+export function readRatingStored(reply: ServiceReply): boolean {
+  return isYes(reply.isupdated);
 }

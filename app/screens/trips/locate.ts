@@ -1,0 +1,86 @@
+// The other party's last known position, shown once, and the own position reported at once and
+// then every 10 s for as long as the screen is loaded.
+import { html, nothing } from "lit-html";
+import { getPosition, postPosition, readPosition } from "../../core/api/locate";
+import type { AddressComponent, ReverseGeocodeAnswer } from "../../core/contracts";
+import { defineScreen, type ScreenContext } from "../../frame/screen";
+import "./locate.css";
+
+export const locateTexts = {
+  off: "No access to location service, enable it go get the position",
+  on: "Location service is available",
+} as const;
+
+export const reportMs = 10000;
+
+interface Locate {
+  service: "unknown" | "on" | "off";
+  place?: { address: string; dt: string };
+}
+
+const longName = (components: readonly AddressComponent[], type: string) =>
+  components.find((component) => component.types.includes(type))?.long_name;
+
+/** The location line is shown only when the lookup found both the town and the state. */
+export function placeOf(answer: ReverseGeocodeAnswer): string | undefined {
+  if (answer.status !== "OK") return undefined;
+  const town = longName(answer.components, "locality");
+  const state = longName(answer.components, "administrative_area_level_1");
+  return town && state ? answer.formattedAddress : undefined;
+}
+
+async function showOther(ctx: ScreenContext, state: Locate, id: string): Promise<void> {
+  const { maps } = ctx.app;
+  const reply = await ctx.get(getPosition(id), { quiet: true });
+  if (!reply) return;
+  const known = readPosition(reply);
+  if (known.kind !== "known") return;
+  const host = ctx.root.querySelector<HTMLElement>(".zr-locate-map");
+  if (!host) return;
+  const centre = { latitude: known.lat, longitude: known.lng };
+  const view = await maps.mapView(host, centre, 13);
+  if (ctx.signal.aborted) {
+    view.remove();
+    return;
+  }
+  ctx.onLeave(() => view.remove());
+  view.showMarker(centre, `@${known.dt}`);
+  const address = placeOf(await maps.reverseGeocode(known.lat, known.lng));
+  if (ctx.signal.aborted || address === undefined) return;
+  state.place = { address, dt: known.dt };
+  ctx.update();
+}
+
+async function reportOwn(ctx: ScreenContext, state: Locate): Promise<void> {
+  const answer = await ctx.app.maps.currentPosition({});
+  if (ctx.signal.aborted || !answer.ok) return;
+  const { latitude, longitude } = answer.fix;
+  state.service = latitude === 0 || longitude === 0 ? "off" : "on";
+  ctx.update();
+  ctx.post(postPosition(ctx.app.session.get("emailid") ?? "", latitude, longitude));
+}
+
+export default defineScreen<Locate>({
+  name: "locate",
+  frame: "none",
+  guard: false,
+  init: () => ({ service: "unknown" }),
+  render: (_ctx, state) => html`<div class="zr-locate">
+    <p class="zr-locate-status zr-locate-${state.service}" role="status">
+      ${state.service === "on" ? locateTexts.on : state.service === "off" ? locateTexts.off : ""}
+    </p>
+    <p class="zr-locate-place">
+      ${
+        state.place
+          ? html`<b>Location</b><br />${state.place.address}<br /><b>@ ${state.place.dt}</b>`
+          : nothing
+      }
+    </p>
+    <div class="zr-locate-map" role="region" aria-label="Map of the other party's position"></div>
+  </div>`,
+  start: (ctx, state) => {
+    void showOther(ctx, state, ctx.param("id") ?? "");
+    void reportOwn(ctx, state);
+    ctx.every(reportMs, () => void reportOwn(ctx, state));
+  },
+});

@@ -1,0 +1,149 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { defaultSettings } from "../context";
+import type { Db } from "../db";
+import { aSeeker, aTrip, count, LONAVLA_STOP, PUNE_STOP } from "../search/test-fixtures";
+import { aBackend } from "../test-support";
+import { cancelSeat, cancelTrip } from "./cancel";
+import { bookSeat } from "./confirm";
+import { rateBooking } from "./rating";
+import { settleEndedTrips } from "./settlement";
+import { ledgerMismatches, moneyHeld } from "./test-money";
+
+const HOUR = 60 * 60 * 1000;
+
+const wrongSeats = (db: Db) =>
+  count(
+    db,
+    `SELECT t.id FROM trips t WHERE t.seats_free <> t.capacity - (SELECT count(*) FROM bookings b
+       WHERE b.trip_id = t.id AND b.status = 'booked')`,
+  );
+
+const book = (db: Db, seekerId: number, tripId: number, now: number) =>
+  bookSeat(db, defaultSettings, {
+    seekerId,
+    tripId,
+    pickupPoint: LONAVLA_STOP.address,
+    dropPoint: PUNE_STOP.address,
+    from: LONAVLA_STOP.address,
+    to: PUNE_STOP.address,
+    fromGapM: 0,
+    toGapM: 0,
+    travelRef: "",
+    now,
+  });
+
+const pooler = (db: Db, tripId: number) =>
+  (db.prepare("SELECT user_id FROM trips WHERE id = ?").get(tripId) as { user_id: number }).user_id;
+
+describe("settlement", () => {
+  it("pays an ended trip's held fares to its Pooler once, however often it runs", () => {
+    const { db, clock } = aBackend();
+    // The demo's own past seats are paid first.
+    settleEndedTrips(db, clock.now());
+    const trip = aTrip(db);
+    const seekers = [aSeeker(db, "a@zoravel.in"), aSeeker(db, "b@zoravel.in")];
+    for (const s of seekers) expect(book(db, s.id, trip, clock.now()).ok).toBe(true);
+    const owner = pooler(db, trip);
+    const before = { money: moneyHeld(db), pooler: balanceOf(db, owner) };
+    expect(settleEndedTrips(db, clock.now())).toBe(0);
+    clock.advance(24 * HOUR);
+    // Settled: two seats paid, and a second run pays nothing more.
+    const paid = settleEndedTrips(db, clock.now());
+    expect(paid).toBe(2);
+    expect(settleEndedTrips(db, clock.now())).toBe(0);
+    expect(balanceOf(db, owner) - before.pooler).toBe(2 * 21000);
+    expect(moneyHeld(db)).toBe(before.money);
+    expect(ledgerMismatches(db)).toBe(0);
+    expect(
+      count(db, "SELECT 1 FROM wallet_transactions WHERE kind = 'payout' AND user_id = ?", owner),
+    ).toBeGreaterThanOrEqual(2);
+  });
+
+  it("pays nothing for a cancelled seat or trip", () => {
+    const { db, clock } = aBackend();
+    const trip = aTrip(db);
+    const s = aSeeker(db, "a@zoravel.in");
+    const booked = book(db, s.id, trip, clock.now());
+    if (!booked.ok) throw new Error(booked.result);
+    expect(cancelTrip(db, defaultSettings, pooler(db, trip), trip, clock.now()).ok).toBe(true);
+    clock.advance(24 * HOUR);
+    settleEndedTrips(db, clock.now());
+    expect(
+      count(db, "SELECT 1 FROM booking_settlements WHERE booking_id = ?", booked.bookingId),
+    ).toBe(0);
+  });
+});
+
+function balanceOf(db: Db, id: number): number {
+  return (db.prepare("SELECT balance FROM users WHERE id = ?").get(id) as { balance: number })
+    .balance;
+}
+
+type Op =
+  | { kind: "book"; seeker: number; trip: number }
+  | { kind: "cancelSeat"; seeker: number; trip: number }
+  | { kind: "cancelTrip"; trip: number }
+  | { kind: "advance"; hours: number }
+  | { kind: "settle" }
+  | { kind: "rate"; seeker: number; trip: number };
+
+const op: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ kind: fc.constant("book" as const), seeker: fc.nat(3), trip: fc.nat(1) }),
+  fc.record({ kind: fc.constant("cancelSeat" as const), seeker: fc.nat(3), trip: fc.nat(1) }),
+  fc.record({ kind: fc.constant("cancelTrip" as const), trip: fc.nat(1) }),
+  fc.record({ kind: fc.constant("advance" as const), hours: fc.integer({ min: 1, max: 30 }) }),
+  fc.record({ kind: fc.constant("settle" as const) }),
+  fc.record({ kind: fc.constant("rate" as const), seeker: fc.nat(3), trip: fc.nat(1) }),
+);
+
+describe("any run of bookings, cancellations, settlements and ratings", () => {
+  it("conserves money, keeps the ledger and never miscounts a seat", () => {
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 25 }), (ops) => {
+        const { db, clock } = aBackend();
+        const trips = [aTrip(db, { capacity: 2 }), aTrip(db, { date: "2026-03-03", capacity: 2 })];
+        const seekers = [0, 1, 2, 3].map((i) =>
+          aSeeker(db, `s${i}@zoravel.in`, 25_000 + i * 20_000),
+        );
+        const seat = (seeker: number, trip: number) =>
+          (
+            db
+              .prepare(
+                "SELECT id FROM bookings WHERE seeker_id = ? AND trip_id = ? ORDER BY id DESC LIMIT 1",
+              )
+              .get(seekers[seeker]?.id, trips[trip]) as { id: number } | undefined
+          )?.id ?? 0;
+        const total = moneyHeld(db);
+        for (const step of ops) {
+          const now = clock.now();
+          if (step.kind === "book")
+            book(db, seekers[step.seeker]?.id ?? 0, trips[step.trip] ?? 0, now);
+          if (step.kind === "cancelSeat") {
+            cancelSeat(
+              db,
+              defaultSettings,
+              seekers[step.seeker]?.id ?? 0,
+              seat(step.seeker, step.trip),
+              now,
+            );
+          }
+          if (step.kind === "cancelTrip") {
+            const trip = trips[step.trip] ?? 0;
+            cancelTrip(db, defaultSettings, pooler(db, trip), trip, now);
+          }
+          if (step.kind === "advance") clock.advance(step.hours * HOUR);
+          if (step.kind === "settle") settleEndedTrips(db, now);
+          if (step.kind === "rate") {
+            rateBooking(db, seekers[step.seeker]?.id ?? 0, seat(step.seeker, step.trip), 7, now);
+          }
+          expect(moneyHeld(db)).toBe(total);
+          expect(wrongSeats(db)).toBe(0);
+          expect(ledgerMismatches(db)).toBe(0);
+        }
+        db.close();
+      }),
+      { numRuns: 40 },
+    );
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { accounts, australia, india } from "./support/accounts";
+import { useApp } from "./support/app";
+import { MELBOURNE, MUMBAI } from "./support/browser";
+import { atBookings, openBookingRow } from "./support/details-user";
+import { bookingGroup, bookingsLoaded, headingBalance, loggedIn } from "./support/search-user";
+import { answer, button, dialogBox, text, visible } from "./support/user";
+
+const app = useApp();
+
+const amountOf = (shown: string) => Number(/^([\d.]+)/.exec(shown.trim())?.[1] ?? Number.NaN);
+
+describe("cancelling a booking", () => {
+  it("a Seeker cancels a seat two days ahead and gets the whole fare back", async () => {
+    const page = await app.open({ position: MELBOURNE, stored: australia });
+    await atBookings(page, accounts.olivia);
+    const before = amountOf(await headingBalance(page));
+    await openBookingRow(page, "future", "Driver: Jack", "booking_seeker_details");
+    const fare = amountOf(
+      (
+        await page
+          .locator(".zr-details-area")
+          .getByText(/^Fare: /)
+          .innerText()
+      ).slice(6),
+    );
+    await button(page, "Cancel Booking").click();
+    await answer(page, "Are you sure you want to cancel the booking?", "OK");
+    await bookingsLoaded(page);
+    const notice = dialogBox(page);
+    await visible(notice);
+    expect(await notice.innerText()).toMatch(
+      new RegExp(
+        `Travel is cancelled successfully\\.\\s+Ref # ZCB\\d{6}\\.\\s+Reimbursement of AUD ${fare.toFixed(2)} was credited to your account\\.`,
+      ),
+    );
+    await notice.getByRole("button", { name: "OK", exact: true }).click();
+    await expect
+      .poll(async () => amountOf(await headingBalance(page)))
+      .toBeCloseTo(before + fare, 2);
+    await bookingGroup(page, "past").getByText("Past bookings", { exact: true }).click();
+    await visible(bookingGroup(page, "past").getByText(/^Cancelled · Refund: /));
+  });
+
+  it("a Pooler cancels a trip: the Seeker is refunded and alerted", async () => {
+    const priya = await app.device({ position: MUMBAI, stored: india });
+    await atBookings(priya, accounts.priya);
+    const before = amountOf(await headingBalance(priya));
+
+    const arjun = await app.device({ position: MUMBAI, stored: india });
+    await atBookings(arjun, accounts.arjun);
+    await openBookingRow(arjun, "future", "Priya", "booking_pooler_details");
+    await button(arjun, "Cancel Trip").click();
+    await answer(arjun, "Are you sure you want to cancel the booking?", "OK");
+    await bookingsLoaded(arjun);
+    const notice = dialogBox(arjun);
+    await visible(notice);
+    // Two days ahead: no penalty.
+    expect(await notice.innerText()).toMatch(
+      /Your trip is aborted\.\s+Penalty applied: 0\.00 INR\.\s+Ref # ZCT\d{6}/,
+    );
+
+    // The session keeps the balance of its login; the next login reads the new one.
+    const later = await app.device({ position: MUMBAI, stored: india });
+    await loggedIn(later, accounts.priya);
+    await visible(text(later, /^The Pooler cancelled trip ZT\d{6}/));
+    expect(amountOf(await headingBalance(later))).toBeGreaterThan(before);
+  });
+});
