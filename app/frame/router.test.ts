@@ -445,7 +445,7 @@ describe("focus and title on every switch", () => {
     ["#/home", "Home · Zoravel", "HOME"],
     ["#/searchcar", "Car Search · Zoravel", "CAR SEARCH"],
     ["#/wallet_recharge", "Wallet · Zoravel", "WALLET"],
-    ["#/booking_pooler_details?id=1", "Trip Details · Zoravel", "BOOKINGS"],
+    ["#/booking_pooler_details?id=1&profile=1&time=0", "Trip Details · Zoravel", "BOOKINGS"],
     ["#/chat", "Chat · Zoravel", "Chat"],
   ])("%s is titled %j and focuses its heading %j", async (hash, title, heading) => {
     const app = fakeApp({ session: aSession({ profile: "0" }) });
@@ -519,7 +519,11 @@ describe("switch speed", () => {
     expect(document.querySelector("#zr-menu")?.classList.contains("zr-menu-open")).toBe(false);
     expect(document.querySelectorAll(".zr-content")).toHaveLength(1);
     // A screen with another frame gets its own.
-    started.go("booking_pooler_details");
+    started.go("booking_pooler_details", [
+      ["id", "7"],
+      ["profile", "1"],
+      ["time", "0"],
+    ]);
     await started.settled();
     expect(document.querySelector(".zr-header")).not.toBe(header);
     expect(document.querySelector("#zr-menu")).toBeNull();
