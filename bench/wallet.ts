@@ -8,7 +8,6 @@ import { openDatabase } from "../backend/db";
 import { startBackend } from "../backend/main";
 import { seed } from "../backend/seed";
 import { checkLedger } from "../backend/wallet/check";
-import { recordOpening } from "../backend/wallet/ledger";
 import { freePort } from "../e2e/support/net";
 import { confirmation, logIn } from "./search-clients";
 import { benchDates, SEEKER_PASSWORD, seedBookableTrips, seedSeekers } from "./search-seed";
@@ -27,19 +26,13 @@ function percentile(values: readonly number[], p: number): number {
   );
 }
 
-/** The bench Seekers, each with an opening row for its money, and the trips they book. */
+/** The bench Seekers and the trips they book. */
 function seedWallets(dbPath: string, now: number): { emails: string[]; trips: number[] } {
   const db = openDatabase(dbPath, { reset: true });
   try {
     seed(db, now);
+    // Each comes with an opening row for its money.
     const emails = seedSeekers(db, CLIENTS);
-    const idOf = db.prepare<[string], { id: number }>("SELECT id FROM users WHERE email = ?");
-    db.transaction(() => {
-      for (const email of emails) {
-        const row = idOf.get(email);
-        if (row) recordOpening(db, row.id, now);
-      }
-    })();
     const last = benchDates(now).at(-1) ?? "";
     const trips = seedBookableTrips(db, Math.ceil((CLIENTS * ROUNDS) / SEATS), SEATS, last);
     return { emails, trips };
