@@ -333,7 +333,8 @@ describe("money operations from several server processes at once", () => {
           });
         },
       ),
-      { numRuns: 8 },
+      // The runs share one database, so a shrunk plan would not show the failing one.
+      { numRuns: 8, endOnFailure: true },
     );
   }, 90_000);
 });
