@@ -221,11 +221,8 @@ describe("money operations from several server processes at once", () => {
           const token = /name="payment" value="([^"]+)"/.exec(page.text)?.[1] ?? "";
           expect(token).not.toBe("");
           const form = { payment: token, amount: String(o.rupees), action: "pay" };
-          // A double submit lands on two processes at once.
-          const sent = await Promise.all(
-            (o.twice ? [base, other] : [base]).map((url) =>
-              post(`${url}wallet_recharge_pay`, seeker.cookie, form),
-            ),
+          const sent = await sendOnce([base, other], o.twice, (url) =>
+            post(`${url}wallet_recharge_pay`, seeker.cookie, form),
           );
           for (const reply of sent) expect(reply.status).toBe(303);
           credited += o.rupees * 100;
