@@ -46,6 +46,8 @@ export interface OfferedTrip {
   end: string;
   pickupGap: number;
   dropGap: number;
+  /** The driver's average as the results show it; none when absent. */
+  rating?: string;
 }
 
 export function anOffer(overrides: Partial<OfferedTrip> = {}): OfferedTrip {
@@ -65,7 +67,9 @@ export function resultsMarkup(trips: readonly OfferedTrip[]): string {
     (t) =>
       `<li><a href="#" onclick="showsummary('${t.id}','${t.pickupGap}','${t.dropGap}')">` +
       `<span id="divr2start${t.id}">${t.start}</span> <span id="divr2starttime${t.id}">${t.time}</span>` +
-      ` <span id="divr2end${t.id}">${t.end}</span></a></li>`,
+      ` <span id="divr2end${t.id}">${t.end}</span>` +
+      (t.rating === undefined ? "" : ` <span id="divr2rating${t.id}">${t.rating}</span>`) +
+      "</a></li>",
   );
   return `<ul data-role="listview">${rows.join("")}</ul>`;
 }

@@ -1,7 +1,16 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { parseScore } from "../bookings/rating";
-import { ARJUN, aBooking, aSeeker, aTrip, PRIYA, sessionCookieFor } from "../search/test-fixtures";
+import {
+  ARJUN,
+  aBooking,
+  aSeeker,
+  aTrip,
+  MUMBAI_STOP,
+  PRIYA,
+  PUNE_STOP,
+  sessionCookieFor,
+} from "../search/test-fixtures";
 import { userId } from "../search/trip-fixtures";
 import { aBackend, type TestBackend } from "../test-support";
 
@@ -59,6 +68,39 @@ describe("bookings_updaterating_ajax.php", () => {
     );
     expect(details.rating).toBe("3.5");
     expect(String(details.linecardriver)).toMatch(/Rating: [\d.]+ of 5 \(\d+ ratings?\)/);
+  });
+
+  it("puts the driver's average on the search results once rated, and none before", async () => {
+    const b = aBackend();
+    const id = await pastBooking(b);
+    const later = aTrip(b.db, { date: "2026-03-04" });
+    const cardRating = async () => {
+      const reply = await b.json(
+        "searchcargetdrivers_ajax.php",
+        [
+          ["emailid", PRIYA],
+          ["timezone", "IST"],
+          ["dstart", MUMBAI_STOP.address],
+          ["dend", PUNE_STOP.address],
+          ["savedsearchname", ""],
+          ["startlat", String(MUMBAI_STOP.lat)],
+          ["startlong", String(MUMBAI_STOP.lon)],
+          ["endlat", String(PUNE_STOP.lat)],
+          ["endlong", String(PUNE_STOP.lon)],
+          ["dt", "2026-03-04"],
+          ["tm", "08:00"],
+          ["gender", "FEMALE"],
+        ],
+        cookieOf(b, PRIYA),
+      );
+      expect(reply.isexist).toBe("yes");
+      const markup = String(reply.searchresult);
+      expect(markup).toContain(`divr2start${later}`);
+      return markup.match(new RegExp(`<span id="divr2rating${later}">([^<]*)</span>`))?.[1];
+    };
+    expect(await cardRating()).toBeUndefined();
+    await rate(b, id, "3.5", cookieOf(b, PRIYA));
+    expect(await cardRating()).toBe("3.5");
   });
 
   it.each([

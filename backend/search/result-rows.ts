@@ -1,3 +1,4 @@
+import { driverAverage } from "../bookings/rating";
 import type { BackendSettings } from "../context";
 import { type Db, perDb } from "../db";
 import { legMeasure, wholeLeg } from "../geo/route";
@@ -7,6 +8,7 @@ import type { TripMatch } from "./matching";
 import type { ResultRow } from "./results-fragment";
 
 interface TripFacts {
+  user_id: number;
   ref: string;
   seats_free: number;
   firstname: string;
@@ -21,7 +23,7 @@ interface StopAt {
 
 const statements = perDb((db: Db) => ({
   facts: db.prepare<[number], TripFacts>(
-    `SELECT t.ref, t.seats_free, u.firstname, t.currency, u.countrycode
+    `SELECT t.user_id, t.ref, t.seats_free, u.firstname, t.currency, u.countrycode
      FROM trips t JOIN users u ON u.id = t.user_id
      WHERE t.id = ?`,
   ),
@@ -53,6 +55,12 @@ function stretchFare(db: Db, match: TripMatch, facts: TripFacts, fares: ResultCo
   return minor === undefined ? "" : `${formatMinor(minor)} ${facts.currency}`;
 }
 
+/** The driver's average over the rated bookings; none at all while no Seeker has rated. */
+function ratingOf(db: Db, poolerId: number): number | undefined {
+  const average = driverAverage(db, poolerId);
+  return average.count === 0 ? undefined : Number(average.score);
+}
+
 /** The matches with what the results list shows of each trip besides the match itself. */
 export function resultRows(
   db: Db,
@@ -72,8 +80,7 @@ export function resultRows(
         seatsFree: facts.seats_free,
         ref: facts.ref,
         fare: stretchFare(db, match, facts, context.fares),
-        // No rating is kept for drivers yet; the card shows none rather than a made-up one.
-        rating: undefined,
+        rating: ratingOf(db, facts.user_id),
         booked,
       },
     ];

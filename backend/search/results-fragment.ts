@@ -2,7 +2,8 @@
 // chooses by: the time at the pickup, the fare for the stretch, the seats left, the driver and
 // the walks. For each trip it holds the elements `divr2start<id>`, `divr2starttime<id>` and
 // `divr2end<id>` (pickup point, time there, drop point) and a control calling
-// `showsummary(tripid, pickupgap, dropgap)`. Only numbers go into the handler; every stored text
+// `showsummary(tripid, pickupgap, dropgap)`. A rated driver's average is in `divr2rating<id>`, so
+// the trip summary can show it too. Only numbers go into the handler; every stored text
 // is escaped element content.
 import { html, type SafeHtml } from "../http/html";
 import type { TripMatch } from "./matching";
@@ -29,10 +30,10 @@ function walk(metres: number, words: string): SafeHtml {
 
 const seatsLeft = (n: number) => (n === 1 ? "1 seat left" : `${n} seats left`);
 
-function rating(value: number | undefined): SafeHtml {
+function rating(id: number, value: number | undefined): SafeHtml {
   if (value === undefined || !Number.isFinite(value)) return html``;
   const shown = value.toFixed(1);
-  return html` <span class="sr-rating" role="img" aria-label="Rated ${shown} out of 5">&#9733; ${shown}</span>`;
+  return html` <span class="sr-rating" role="img" aria-label="Rated ${shown} out of 5">&#9733; <span id="divr2rating${id}">${shown}</span></span>`;
 }
 
 function resultItem(row: ResultRow): SafeHtml {
@@ -42,7 +43,7 @@ function resultItem(row: ResultRow): SafeHtml {
   const fare = row.fare === "" ? html`` : html`<span class="sr-fare">${row.fare}</span>`;
   return html`<li class="sr-trip${row.booked ? " sr-trip-booked" : ""}">
 <div class="sr-top"><span class="sr-time"><span id="divr2starttime${id}">${row.pickupTime}</span></span>${fare}</div>
-${booked}<p class="sr-driver"><span class="sr-name">${row.driverName}</span>${rating(row.rating)} <span class="sr-seats">${seatsLeft(row.seatsFree)}</span></p>
+${booked}<p class="sr-driver"><span class="sr-name">${row.driverName}</span>${rating(id, row.rating)} <span class="sr-seats">${seatsLeft(row.seatsFree)}</span></p>
 <p class="sr-stop"><span class="sr-label">Pickup:</span> <span id="divr2start${id}">${recordText(row.pickupAddress)}</span></p>
 ${walk(row.pickupGapM, "walk to the pickup point")}
 <p class="sr-stop"><span class="sr-label">Drop:</span> <span id="divr2end${id}">${recordText(row.dropAddress)}</span></p>

@@ -23,6 +23,8 @@ export interface OpenOptions {
 
 export interface AppHarness {
   readonly url: string;
+  /** The backend's database file, for journeys that set up data before the app opens. */
+  readonly dbPath: string;
   open(options?: OpenOptions): Promise<Page>;
   /** A second, independent device (own cookies and storage) in the same test. */
   device(options?: OpenOptions): Promise<Page>;
@@ -109,6 +111,10 @@ export function useApp(): AppHarness {
     get url() {
       if (!backend) throw new Error("useApp: backend not started");
       return backend.url;
+    },
+    get dbPath() {
+      if (!dataDir) throw new Error("useApp: backend not started");
+      return join(dataDir, "zoravel.db");
     },
     open: device,
     device,

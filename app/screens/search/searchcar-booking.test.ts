@@ -321,6 +321,18 @@ describe("the trip summary", () => {
     expect(pickupRows(root)).toHaveLength(5);
   });
 
+  it("shows the driver's rating the results carry, and none for a driver not yet rated", async () => {
+    const { app, root } = await atResults([anOffer({ rating: "4.5" }), anOffer({ id: "14" })]);
+    await openSummary(app, root);
+    const shown = () => root.querySelector(".zr-trip-rating")?.getAttribute("aria-label");
+    expect(shown()).toBe("Rated 4.5 out of 5");
+    expect(summaryText(root)).toContain("\u2605 4.5");
+    button(root, "Go to Search Result").click();
+    await openSummary(app, root, {}, "14");
+    expect(summaryText(root)).toContain("Trip ID: 14");
+    expect(shown()).toBeUndefined();
+  });
+
   it("a trip that is not found leaves the summary as it was", async () => {
     const { app, root } = await atResults();
     await openSummary(app, root);

@@ -56,6 +56,7 @@ export async function showsummary(
     pickupPoint: tripText(list, "divr2start", id),
     pickupTime: tripText(list, "divr2starttime", id),
     dropPoint: tripText(list, "divr2end", id),
+    rating: tripText(list, "divr2rating", id),
   };
   ticket.n += 1;
   const mine = ticket.n;

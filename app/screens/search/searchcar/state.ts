@@ -14,6 +14,8 @@ export interface ShownTrip {
   pickupPoint: string;
   pickupTime: string;
   dropPoint: string;
+  /** The driver's average rating as the results show it; empty while the driver has none. */
+  rating: string;
   fare: string;
   record: TripRecord;
 }

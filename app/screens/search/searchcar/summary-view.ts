@@ -92,6 +92,13 @@ export function summaryView(
               : nothing
           }
         </p>
+        ${
+          trip?.rating
+            ? html`<p class="zr-trip-rating" role="img" aria-label=${`Rated ${trip.rating} out of 5`}>
+                \u2605 ${trip.rating}
+              </p>`
+            : nothing
+        }
         <table class="zr-trip-stops">
           <tbody>
             ${stopRow(record.start)}
