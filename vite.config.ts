@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { widenPolicy } from "./scripts/csp.mjs";
+import { firstViewPlugin } from "./scripts/first-view.mjs";
 import { mapData } from "./scripts/map-data-plugin.mjs";
 import { precompressPlugin } from "./scripts/precompress.mjs";
 
@@ -24,7 +25,12 @@ export default defineConfig(({ mode }) => ({
   root,
   envDir,
   base: "./",
-  plugins: [contentSecurityPolicy(loadEnv(mode, envDir, "VITE_")), mapData(), precompressPlugin()],
+  plugins: [
+    firstViewPlugin(),
+    contentSecurityPolicy(loadEnv(mode, envDir, "VITE_")),
+    mapData(),
+    precompressPlugin(),
+  ],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,

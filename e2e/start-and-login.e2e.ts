@@ -72,6 +72,33 @@ describe("a start in India", () => {
   });
 });
 
+describe("a start on a device that knows its country", () => {
+  it("shows the choices before the app's script, and carries out a tap made meanwhile", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const page = await app.open({
+      stored: india,
+      waitUntil: "commit",
+      before: (opening) =>
+        opening.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await button(page, "Agent").click();
+    expect(await page.locator("input").count()).toBe(0);
+    release();
+    const field = page.getByRole("textbox", { name: "Agent Email Id" });
+    await visible(field);
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await page.locator("main").count()).toBe(1);
+    const marks = await page.evaluate(() => performance.getEntriesByName("zr-login-ready").length);
+    expect(marks).toBe(1);
+  });
+});
+
 describe("the look of the entry", () => {
   it("shows Login waiting while the reply is held, then goes home", async () => {
     let release = () => {};

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
-import logo from "../assets/zoravel-logo.svg";
 import { logout } from "../core/api/account";
 import type { AppServices } from "../core/contracts";
+import { logo } from "../ui/logo";
 
 export interface HeaderOptions {
   height: number;
@@ -54,7 +54,7 @@ export function loadheader(
         </button>`;
   return html`<header class="zr-header" style="height:${options.height}px">
     ${left}
-    <img class="zr-logo" src=${logo} alt="Zoravel" height="30" />
+    ${logo("zr-logo")}
     <button type="button" class="zr-header-button" aria-label="Sign out" @click=${() => signOut(app)}>
       ${signOutIcon}
     </button>

@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from "lit-html";
-import logo from "../assets/zoravel-logo.svg";
 import type { AppServices } from "../core/contracts";
+import { logo } from "../ui/logo";
 import type { ScreenContext } from "./screen";
 import type { OwnBar } from "./screens";
 import "./own-header.css";
@@ -19,11 +19,7 @@ export function ownHeader(
     else app.navigator.go(bar.button.target);
   };
   return html`<header class="zr-own-bar" role="banner" style="height:${height}px">
-    ${
-      bar.title
-        ? html`<h1 class="zr-own-title">${bar.title}</h1>`
-        : html`<img class="zr-logo" src=${logo} alt="Zoravel" height="30" />`
-    }
+    ${bar.title ? html`<h1 class="zr-own-title">${bar.title}</h1>` : logo("zr-logo")}
     <button type="button" class="zr-own-button" @click=${act}>${bar.button.label}</button>
   </header>`;
 }

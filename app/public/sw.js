@@ -68,40 +68,64 @@ self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) if (name !== CACHE) await caches.delete(name);
+      // The document's request leaves while the worker starts, not after.
+      await self.registration.navigationPreload?.enable();
       await self.clients.claim();
     })(),
   );
 });
 
-/** The document from the network when there is one, so a new build is seen at once. */
-async function shell(request) {
-  const cache = await caches.open(CACHE);
+/**
+ * The document from the network when there is one, so a new build is seen at once; it is kept
+ * for offline openings after it has been handed over, not before.
+ */
+async function shell(event) {
   try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put(shellUrl, response.clone());
+    const response = (await event.preloadResponse) ?? (await fetch(event.request));
+    if (response.ok) {
+      const copy = response.clone();
+      event.waitUntil(caches.open(CACHE).then((cache) => cache.put(shellUrl, copy)));
+    }
     return response;
   } catch (error) {
+    const cache = await caches.open(CACHE);
     const cached = await cache.match(shellUrl, { ignoreVary: true });
     if (cached) return cached;
     throw error;
   }
 }
 
-/** A built file never changes under its name: the cache first, and kept once fetched. */
-async function built(request) {
-  const cache = await caches.open(CACHE);
-  // The server varies on Origin, which a module script sends and the worker's own fetch did not.
-  const cached = await cache.match(request.url, { ignoreVary: true });
-  if (cached) return cached;
-  const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
-  return response;
+/**
+ * A built file never changes under its name. Online, the browser's own cache holds it and answers
+ * faster than the worker's; the worker's copy is for when there is no network.
+ */
+async function built(event) {
+  const { request } = event;
+  try {
+    const response = await fetch(request);
+    if (response.ok) {
+      const copy = response.clone();
+      event.waitUntil(
+        caches.open(CACHE).then(async (cache) => {
+          // The server varies on Origin, which a module script sends and the worker's own fetch did not.
+          if (!(await cache.match(request.url, { ignoreVary: true })))
+            await cache.put(request, copy);
+        }),
+      );
+    }
+    return response;
+  } catch (error) {
+    const cache = await caches.open(CACHE);
+    const cached = await cache.match(request.url, { ignoreVary: true });
+    if (cached) return cached;
+    throw error;
+  }
 }
 
 self.addEventListener("fetch", (event) => {
   const { request } = event;
   if (request.method !== "GET") return;
   const kind = kept(new URL(request.url));
-  if (kind === "shell") event.respondWith(shell(request));
-  else if (kind === "built") event.respondWith(built(request));
+  if (kind === "shell") event.respondWith(shell(event));
+  else if (kind === "built") event.respondWith(built(event));
 });

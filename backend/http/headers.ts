@@ -1,8 +1,9 @@
 import type { MiddlewareHandler } from "hono";
+import { firstViewScript, scriptHash } from "../../scripts/first-view.mjs";
 import { logText } from "./log-text";
 
-export const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-src 'self'; font-src 'self'";
+// The app's document runs one inline script, allowed by its hash and nothing else.
+export const CONTENT_SECURITY_POLICY = `default-src 'self'; script-src 'self' ${scriptHash(firstViewScript())}; object-src 'none'; base-uri 'self'; frame-ancestors 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-src 'self'; font-src 'self'`;
 
 /** Security headers on every response; the CSP on every one too, so no HTML page can miss it. */
 export function securityHeaders(): MiddlewareHandler {

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
 import { precompress } from "../../scripts/precompress.mjs";
 import { aBackend } from "../test-support";
+import { earlyLinks } from "./static";
 
 /** The names a reply varies by; the CORS layer adds Origin to every reply. */
 const varies = (response: Response) =>
@@ -86,5 +87,37 @@ describe("compressed copies of the build", () => {
     const other = await get("/", { "Accept-Encoding": "gzip", "If-None-Match": tag });
     expect(other.status).toBe(200);
     expect(other.headers.get("ETag")).not.toBe(tag);
+  });
+});
+
+describe("what a document needs first, named with its reply", () => {
+  it.each([
+    [
+      '<link rel="stylesheet" crossorigin href="./assets/index-a1.css"><script type="module" crossorigin src="./assets/index-b2.js"></script>',
+      "<./assets/index-a1.css>; rel=preload; as=style; crossorigin, <./assets/index-b2.js>; rel=modulepreload",
+    ],
+    [
+      '<link rel="stylesheet" href="./assets/plain.css">',
+      "<./assets/plain.css>; rel=preload; as=style",
+    ],
+    ["<p>no files</p>", undefined],
+  ])("%s", (document, links) => {
+    expect(earlyLinks(document)).toBe(links);
+  });
+
+  it("is sent with the built document, and with no asset", async () => {
+    const withSheet = mkdtempSync(join(tmpdir(), "zoravel-dist-"));
+    mkdirSync(join(withSheet, "assets"));
+    writeFileSync(
+      join(withSheet, "index.html"),
+      '<!doctype html><link rel="stylesheet" crossorigin href="./assets/s-abc.css"><p>x</p>',
+    );
+    writeFileSync(join(withSheet, "assets", "s-abc.css"), "p{color:red}");
+    const backend = aBackend({ distDir: withSheet }).app;
+    const documentReply = await backend.request("/");
+    expect(documentReply.headers.get("Link")).toBe(
+      "<./assets/s-abc.css>; rel=preload; as=style; crossorigin",
+    );
+    expect((await backend.request("/assets/s-abc.css")).headers.get("Link")).toBeNull();
   });
 });

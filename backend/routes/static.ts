@@ -70,6 +70,8 @@ interface Variant {
 interface Asset {
   type: string;
   cache: string;
+  /** A document's Link header. */
+  links?: string;
   /** The compressed copies first, the file itself last. */
   variants: Variant[];
 }
@@ -96,12 +98,35 @@ async function readAsset(file: string, path: string): Promise<Asset | undefined>
   ]);
   const variants = found.filter((variant) => variant !== undefined);
   if (variants.at(-1)?.encoding !== undefined) return undefined;
+  const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+  const plain = variants.at(-1)?.body;
+  const links =
+    type.startsWith("text/html") && plain ? earlyLinks(new TextDecoder().decode(plain)) : undefined;
   return {
-    type: TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+    type,
+    ...(links ? { links } : {}),
     // Vite names assets by content hash; everything else is looked at again each time.
     cache: path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
     variants,
   };
+}
+
+const stylesheetLink = /<link rel="stylesheet"( crossorigin)? href="([^"]+)"/g;
+const moduleScript = /<script type="module"(?: crossorigin)? src="([^"]+)"/g;
+
+/**
+ * What a document needs before it can show anything: its stylesheets and its module script, named
+ * in a Link header so that the browser asks for them with the document's reply instead of once it
+ * has started to parse it.
+ */
+export function earlyLinks(document: string): string | undefined {
+  const links = [
+    ...Array.from(document.matchAll(stylesheetLink), ([, cors, href]) =>
+      cors ? `<${href}>; rel=preload; as=style; crossorigin` : `<${href}>; rel=preload; as=style`,
+    ),
+    ...Array.from(document.matchAll(moduleScript), ([, src]) => `<${src}>; rel=modulepreload`),
+  ];
+  return links.length > 0 ? links.join(", ") : undefined;
 }
 
 /** The built app: index.html at "/" and "/index.html", its assets beside it. */
@@ -130,6 +155,7 @@ export function staticRoutes(distDir: string | undefined): Hono {
       "Content-Type": asset.type,
       "Cache-Control": asset.cache,
     };
+    if (asset.links) headers.Link = asset.links;
     if (asset.variants.length > 1) headers.Vary = "Accept-Encoding";
     const accepted = acceptedEncodings(c.req.header("Accept-Encoding"));
     const variant =

@@ -17,6 +17,8 @@ export interface OpenOptions {
   stored?: { country: "INDIA" | "AUSTRALIA"; timezone: string };
   /** A push token as if the phone's shell had handed it over before. */
   deviceToken?: string;
+  /** "commit" hands the page over as soon as the document arrives. Default: "load". */
+  waitUntil?: "load" | "commit";
   /** Set up routes etc. before the first navigation. */
   before?: (page: Page, context: BrowserContext) => Promise<unknown>;
 }
@@ -103,7 +105,7 @@ export function useApp(): AppHarness {
     }
     const page = await context.newPage();
     await options.before?.(page, context);
-    await page.goto("/#/index");
+    await page.goto("/#/index", { waitUntil: options.waitUntil ?? "load" });
     return page;
   }
 

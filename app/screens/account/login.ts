@@ -1,3 +1,4 @@
+import { replayFirstViewTap } from "../../frame/first-view-tap";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { detectCountry, useStoredDetection } from "./login/detection";
 import "./login/login.css";
@@ -31,9 +32,16 @@ function handlers(ctx: ScreenContext, state: LoginState): LoginHandlers {
   };
 }
 
-/** Tells a watcher (the start-up benchmark) that the login choices can be used. */
+const readyMark = "zr-login-ready";
+
+/**
+ * Tells a watcher (the start-up benchmark) that the login choices can be used: once a page, as
+ * the document's first view may have told it already.
+ */
 function markReady(state: LoginState): void {
-  if (state.block === "choices") globalThis.performance?.mark?.("zr-login-ready");
+  const timing = globalThis.performance;
+  if (state.block !== "choices" || !timing?.mark) return;
+  if (timing.getEntriesByName(readyMark).length === 0) timing.mark(readyMark);
 }
 
 async function fillRemembered(ctx: ScreenContext, state: LoginState): Promise<void> {
@@ -66,8 +74,10 @@ export default defineScreen<{ state: LoginState; on: LoginHandlers; stored: bool
   start: (ctx, { state, stored }) => {
     const { app } = ctx;
     // The detection answers later; the notices and the remembered fields do not wait for it.
-    if (stored) markReady(state);
-    else void detectCountry(ctx, state).then(() => markReady(state));
+    if (stored) {
+      markReady(state);
+      replayFirstViewTap(ctx.root);
+    } else void detectCountry(ctx, state).then(() => markReady(state));
     for (const notice of queryNotices) {
       if (ctx.param(notice.name) === notice.value) app.notifier.showAlert(notice.message);
     }

@@ -4,8 +4,8 @@ import followFacebook from "../../../assets/follow-facebook.svg";
 import followGoogleplus from "../../../assets/follow-googleplus.svg";
 import followTwitter from "../../../assets/follow-twitter.svg";
 import followWebsite from "../../../assets/follow-website.svg";
-import logo from "../../../assets/zoravel-logo.svg";
 import type { LoginMode } from "../../../core/stores";
+import { logo } from "../../../ui/logo";
 import { choiceHints, emailHint, facebookHint, intro } from "./messages";
 import type { LoginFields, LoginState } from "./state";
 
@@ -194,7 +194,7 @@ function block(state: LoginState, on: LoginHandlers): TemplateResult | typeof no
 
 export function loginView(state: LoginState, on: LoginHandlers): TemplateResult {
   return html`<div class="zr-login">
-    <img class="zr-login-logo" src=${logo} alt="Zoravel" />
+    ${logo("zr-login-logo")}
     <p class="zr-login-intro">${intro}</p>
     <p
       class="zr-login-info ${state.info.line || state.info.hint ? "" : "zr-login-info-empty"}"

@@ -1,0 +1,20 @@
+// The document draws the login choices itself before the app starts (first-view.js); a tap made
+// on them meanwhile is kept on the root element, for the login screen to carry out.
+
+/** The label of the last button tapped on the document's first view, handed over once. */
+export function takeFirstViewTap(doc: Document = document): string | undefined {
+  const root = doc.documentElement;
+  const label = root.dataset.zrFirstTap;
+  delete root.dataset.zrFirstTap;
+  return label;
+}
+
+/** Carries out a tap from the first view on the screen drawn in its place. */
+export function replayFirstViewTap(root: ParentNode, doc: Document = document): void {
+  const label = takeFirstViewTap(doc);
+  if (label === undefined) return;
+  const button = Array.from(root.querySelectorAll("button")).find(
+    (candidate) => candidate.textContent?.trim() === label && !candidate.disabled,
+  );
+  button?.click();
+}
