@@ -16,16 +16,8 @@ interface Exemption {
   holds: (target: Target) => boolean;
 }
 
-// The only controls allowed under the minimum, each with its reason.
-const exemptions: Exemption[] = [
-  {
-    control: /^a "Not verified: [^"]*" \(\.zr-status-link\)$/,
-    why:
-      "the heading bar's status link sits in the bar's one line of text, whose height is the " +
-      "header's divided by 2.3; it fills that line and keeps the 24 px minimum of WCAG 2.5.8",
-    holds: (target) => target.height >= 24 && target.width >= 24,
-  },
-];
+// The only controls allowed under the minimum, each with its reason: none at present.
+const exemptions: Exemption[] = [];
 
 interface Target {
   control: string;

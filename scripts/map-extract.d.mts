@@ -25,4 +25,5 @@ export function encodeLine(points: Point[]): number[];
 export function extractAtlas(topology: unknown, boxes?: Box[]): AtlasExtract;
 export function tierOf(population: number): number;
 export function extractPlaces(cities: City[], countries?: string[]): PlacesExtract;
+export function readAtlas(): AtlasExtract;
 export function buildMapData(): { atlas: AtlasExtract; places: PlacesExtract };

@@ -1,22 +1,12 @@
 import { html, render } from "lit-html";
 import "./frame.css";
 import type { AppServices } from "../core/contracts";
+import { frameSizes } from "./frame-sizes";
 import { loadheader } from "./header";
 import { loadheadingbar } from "./heading-bar";
 import { loadslidemenu } from "./menu";
 
 export type FramedKind = "full" | "back";
-
-export interface FrameSizes {
-  header: number;
-  heading: number;
-}
-
-/** The header is a twelfth of the window's height and the heading bar that divided by 2.3. */
-export function frameSizes(windowHeight: number): FrameSizes {
-  const header = windowHeight / 12;
-  return { header, heading: header / 2.3 };
-}
 
 /**
  * The header, the slide menu (full frame only) and the heading bar of a screen's host. It outlives

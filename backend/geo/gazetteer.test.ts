@@ -132,3 +132,34 @@ describe("gazetteer", () => {
     expect(places.nearest(0, -179.9)?.name).toBe("East");
   });
 });
+
+describe("places in a box", () => {
+  const place = (name: string, country: string, lat: number, lon: number, population: number) =>
+    ({
+      cityId: population,
+      name,
+      country,
+      adminCode: "16",
+      population,
+      loc: { coordinates: [lon, lat] },
+    }) satisfies RawCity;
+  const places = buildGazetteer([
+    place("Small", "IN", 19, 73, 4_000),
+    place("Town", "IN", 19.5, 73.5, 40_000),
+    place("City", "IN", 18.5, 73.8, 3_000_000),
+    place("Twin B", "IN", 18.6, 73.1, 40_000),
+    place("Outside", "IN", 21, 73, 9_000_000),
+    place("Abroad", "PK", 19.2, 73.2, 5_000_000),
+  ]);
+  const box = { south: 18, west: 72.5, north: 20, east: 74 };
+
+  it("gives the places of the countries inside, most people first and ties by name", () => {
+    expect(places.inBox(box, 5_000, ["IN"], 10).map((p) => p.name)).toEqual([
+      "City",
+      "Town",
+      "Twin B",
+    ]);
+    expect(places.inBox(box, 0, ["IN", "PK"], 2).map((p) => p.name)).toEqual(["Abroad", "City"]);
+    expect(places.inBox(box, 0, ["AU"], 10)).toEqual([]);
+  });
+});

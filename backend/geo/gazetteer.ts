@@ -42,6 +42,23 @@ export interface Gazetteer {
   search(prefix: string, countryCode: string, limit?: number): Place[];
   /** Places of one country whose whole name is the text (folded), most people first. */
   named(name: string, countryCode: string): Place[];
+  /**
+   * Places of the given countries inside the box with at least `minPopulation` people, most
+   * people first (equal ones by name), at most `limit`.
+   */
+  inBox(
+    box: LatLonBox,
+    minPopulation: number,
+    countryCodes: readonly string[],
+    limit: number,
+  ): Place[];
+}
+
+export interface LatLonBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
 }
 
 const EARTH_KM = 6371;
@@ -111,6 +128,12 @@ export function placesFrom(db: Db): Gazetteer {
     `SELECT ${COLUMNS} FROM places p WHERE p.country_code = ? AND p.folded = ?
      ORDER BY p.population DESC, p.ord`,
   );
+  const boxed = db.prepare<[number, number, number, number, number, string, number], PlaceRow>(
+    `SELECT ${COLUMNS} FROM places_rtree r CROSS JOIN places p ON p.ord = r.ord
+     WHERE r.min_lat <= ? AND r.max_lat >= ? AND r.min_lon <= ? AND r.max_lon >= ?
+       AND p.population >= ? AND p.country_code IN (SELECT value FROM json_each(?))
+     ORDER BY p.population DESC, p.name, p.ord LIMIT ?`,
+  );
   const size = (db.prepare("SELECT count(*) AS n FROM places").get() as { n: number }).n;
 
   function bestWithin(
@@ -152,6 +175,10 @@ export function placesFrom(db: Db): Gazetteer {
       return named.all(countryCode.toUpperCase(), folded, folded + TOP, limit).map(placeOf);
     },
     named: (name, countryCode) => exact.all(countryCode.toUpperCase(), foldName(name)).map(placeOf),
+    inBox: ({ south, west, north, east }, minPopulation, countryCodes, limit) =>
+      boxed
+        .all(north, south, east, west, minPopulation, JSON.stringify(countryCodes), limit)
+        .map(placeOf),
   };
 }
 

@@ -122,6 +122,33 @@ describe("showmap_direction.html", () => {
     );
   });
 
+  it("draws the route on the app's offline ground with named towns and lettered stops", async () => {
+    const kalyan = {
+      ...(FEW_CITIES[0] as RawCity),
+      cityId: 98,
+      name: "Kalyān",
+      population: 1262255,
+    };
+    kalyan.loc = { coordinates: [73.13554, 19.2437] };
+    const places = () => buildGazetteer([...FEW_CITIES, kalyan]);
+    const response = await aBackend({ gazetteer: places }).app.request(
+      `/showmap_direction.html?start=${MUMBAI}&end=${PUNE}&p1=${LONAVLA}&p2=&p3=`,
+    );
+    const text = await response.text();
+    const map = /<svg[\s\S]*<\/svg>/.exec(text)?.[0] ?? "";
+    // The coast of the world-atlas extract, in the app's classes.
+    expect(map).toMatch(
+      /<path class="zr-map-land" fill-rule="evenodd" stroke-width="1" d="M[\d.-]+ [\d.-]+L/,
+    );
+    expect(map).toMatch(/<text class="zr-map-place-name"[^>]*>Kalyān<\/text>/);
+    expect(map.indexOf("zr-map-route-casing")).toBeLessThan(map.indexOf('class="zr-map-route"'));
+    const letters = [
+      ...map.matchAll(/<circle class="stop-(\w+)"[^>]*\/><text class="stop-mark"[^>]*>(\w)</g),
+    ];
+    expect(letters.map((m) => `${m[2]} ${m[1]}`)).toEqual(["A start", "B pickup", "C end"]);
+    expect(text).not.toMatch(/style="|<style/);
+  });
+
   it("escapes the labels that reach the map and the steps", async () => {
     // A place whose very name is markup, so that the label is found and drawn.
     const evil = { ...(FEW_CITIES[1] as RawCity), cityId: 99, name: "<b>Lona</b>" };

@@ -1,13 +1,14 @@
 // The driving and walking direction pages that the app opens in its in-app browser:
 // "showmap_direction.html?start=..&end=..&p1=..&p2=..&p3=..[&type=1]" and
 // "showmap_direction_walking.html?start=..&end=..". The route comes from the same model as
-// /geo/route; the map is a plain SVG line of the stops, so the page needs no outside script.
+// /geo/route; the map is drawn here in the app's offline look, so the page needs no script.
 import { Hono } from "hono";
-import type { LatLon } from "../geo/coordinates";
+import { type Atlas, atlas } from "../geo/atlas";
 import { type Gazetteer, gazetteer } from "../geo/gazetteer";
 import { planRoute, type Route, type TravelMode } from "../geo/route";
 import { geocodePlace } from "../geo/search";
 import { html, page, type SafeHtml } from "../http/html";
+import { directionMap, type MapStop } from "./direction-map";
 import { DIRECTIONS_SHEET } from "./style";
 
 const MAX_TEXT = 200;
@@ -49,46 +50,6 @@ ${body}`;
 const km = (metres: number) => `${Math.round(metres / 1000)} km`;
 const mins = (seconds: number) => `${Math.round(seconds / 60)} mins`;
 
-/** The stops and the route line, fitted into the box. */
-function svgMap(route: Route, stops: readonly { point: LatLon; label: string }[]): SafeHtml {
-  const geometry = route.geometry;
-  const line = typeof geometry === "object" ? geometry.coordinates : [];
-  const all = [...line, ...stops.map((s): [number, number] => [s.point.lon, s.point.lat])];
-  const lats = all.map(([, lat]) => lat);
-  const lons = all.map(([lon]) => lon);
-  const [minLat, maxLat] = [Math.min(...lats), Math.max(...lats)];
-  const [minLon, maxLon] = [Math.min(...lons), Math.max(...lons)];
-  const squash = Math.cos((((minLat + maxLat) / 2) * Math.PI) / 180);
-  const [width, height, pad] = [1000, 600, 60];
-  const spanX = (maxLon - minLon) * squash;
-  const spanY = maxLat - minLat;
-  const scale = Math.min((width - 2 * pad) / (spanX || 1), (height - 2 * pad) / (spanY || 1));
-  const offsetX = (width - spanX * scale) / 2;
-  const offsetY = (height - spanY * scale) / 2;
-  const at = (lon: number, lat: number) => ({
-    x: Math.round(offsetX + (lon - minLon) * squash * scale),
-    y: Math.round(offsetY + (maxLat - lat) * scale),
-  });
-  const points = line
-    .map(([lon, lat]) => at(lon, lat))
-    .map((p) => `${p.x},${p.y}`)
-    .join(" ");
-  const markers = stops.map((stop, i) => {
-    const p = at(stop.point.lon, stop.point.lat);
-    const mark = i === 0 ? "A" : i === stops.length - 1 ? "B" : String(i);
-    const kind = i === 0 ? "start" : i === stops.length - 1 ? "end" : "pickup";
-    // The map names each stop by its first part; the whole text is its tooltip.
-    const name = stop.label.split(",")[0] ?? stop.label;
-    const left = p.x > width / 2;
-    return html`<g><title>${stop.label}</title><circle class="stop-${kind}" cx="${p.x}" cy="${p.y}" r="22"/>
-<text class="stop-mark" x="${p.x}" y="${p.y + 9}" text-anchor="middle" font-size="26">${mark}</text>
-<text class="stop-name" x="${left ? p.x - 30 : p.x + 30}" y="${p.y + 10}" text-anchor="${left ? "end" : "start"}" font-size="32">${name}</text></g>`;
-  });
-  return html`<svg viewBox="0 0 ${width} ${height}" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Route map">
-<polyline points="${points}" class="route" fill="none" stroke-width="8" stroke-linejoin="round"/>
-${markers}</svg>`;
-}
-
 function panel(route: Route): SafeHtml {
   const legs = route.legs.map(
     (
@@ -104,11 +65,16 @@ function notice(text: string): SafeHtml {
 }
 
 /** The page's body for the given address texts, start first and end last. */
-export function directionsBody(places: Gazetteer, texts: readonly string[], mode: TravelMode) {
+export function directionsBody(
+  places: Gazetteer,
+  texts: readonly string[],
+  mode: TravelMode,
+  ground: () => Atlas = atlas,
+) {
   if (texts.length < 2 || texts[0] === "" || texts[texts.length - 1] === "") {
     return notice("Give a start and an end address to see the route.");
   }
-  const stops: { point: LatLon; label: string }[] = [];
+  const stops: MapStop[] = [];
   for (const text of texts) {
     const place = geocodePlace(places, text);
     if (!place) return notice(`No route found: the address "${text}" is not known.`);
@@ -127,7 +93,8 @@ export function directionsBody(places: Gazetteer, texts: readonly string[], mode
   );
   if (answer.code !== "Ok") return notice(`No route found: ${answer.message}`);
   const [route] = answer.routes;
-  return html`<section id="map" class="box">${svgMap(route, stops)}</section>
+  const line = typeof route.geometry === "object" ? route.geometry.coordinates : [];
+  return html`<section id="map" class="box">${directionMap(ground(), places, line, stops)}</section>
 <section id="panel" class="box" aria-label="Directions">${panel(route)}</section>`;
 }
 

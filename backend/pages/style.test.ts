@@ -5,6 +5,10 @@ import { aBackend } from "../test-support";
 import { DIRECTIONS_SHEET } from "./style";
 
 const appTokens = readFileSync(new URL("../../app/ui/tokens.css", import.meta.url), "utf8");
+const appMapSheet = readFileSync(
+  new URL("../../app/services/maps/map.css", import.meta.url),
+  "utf8",
+);
 
 describe("backend pages' look", () => {
   it("serves the app's own token sheet as the pages' common sheet", async () => {
@@ -19,6 +23,8 @@ describe("backend pages' look", () => {
 
   it("keeps the directions sheet to token values", async () => {
     const sheet = await (await aBackend().app.request(DIRECTIONS_SHEET)).text();
+    // The app's own map sheet colours the land, borders and route of the pages' map.
+    expect(sheet.startsWith(appMapSheet)).toBe(true);
     expect(sheet).toContain("var(--zr-map-route)");
     expect(sheet).not.toMatch(/#[0-9a-f]{3,6}\b|rgb\(/i);
   });

@@ -1,9 +1,12 @@
 import { readFileSync } from "node:fs";
 import { Hono } from "hono";
 import { PAGE_SHEET } from "../http/html";
+import { MAP_HEIGHT, MAP_WIDTH } from "./direction-map";
 
 /** The app's own token sheet: the backend's pages take their colours and sizes from it. */
 const tokens = readFileSync(new URL("../../app/ui/tokens.css", import.meta.url), "utf8");
+/** The app's map sheet: which token colours the land, borders and route. */
+const mapSheet = readFileSync(new URL("../../app/services/maps/map.css", import.meta.url), "utf8");
 
 export const DIRECTIONS_SHEET = "/pages-assets/directions.css";
 
@@ -36,11 +39,14 @@ h2{font-size:var(--zr-size-md);margin:var(--zr-space-3) 0 var(--zr-space-1)}
 .close{display:inline-flex;align-items:center;min-height:var(--zr-target);padding:0 var(--zr-space-4);border:1px solid var(--zr-primary);
 border-radius:var(--zr-radius);background:var(--zr-primary);color:var(--zr-on-primary);text-decoration:none}
 .box{width:100%;height:calc(50vh - 40px);border:1px solid var(--zr-divider);border-radius:var(--zr-radius);margin-bottom:var(--zr-space-3);background:var(--zr-surface)}
-#map{background:var(--zr-map-sea)}#map svg{width:100%;height:100%;display:block}
+#map{height:auto;aspect-ratio:${MAP_WIDTH}/${MAP_HEIGHT};overflow:hidden;background:var(--zr-map-sea)}#map svg{width:100%;height:100%;display:block}
 #panel{overflow:auto;padding:var(--zr-space-2) var(--zr-space-4)}ol{margin:var(--zr-space-1) 0;padding-left:var(--zr-space-5)}li{margin:var(--zr-space-1) 0}
 .meta{color:var(--zr-muted)}.notice{padding:var(--zr-space-4)}
-.route{stroke:var(--zr-map-route)}.stop-start{fill:var(--zr-map-start)}.stop-end{fill:var(--zr-map-end)}.stop-pickup{fill:var(--zr-map-pickup)}
-.stop-mark{fill:var(--zr-map-mark-ring)}.stop-name{fill:var(--zr-map-label);paint-order:stroke;stroke:var(--zr-map-label-halo);stroke-width:6px}
+#map .zr-map-place-name{fill:var(--zr-map-label);stroke:var(--zr-map-label-halo);stroke-width:3px;stroke-linejoin:round;paint-order:stroke;text-shadow:none}
+.place-dot{fill:var(--zr-map-label)}
+.stop circle{stroke:var(--zr-map-mark-ring);filter:drop-shadow(var(--zr-shadow))}.stop-start{fill:var(--zr-map-start)}.stop-end{fill:var(--zr-map-end)}.stop-pickup{fill:var(--zr-map-pickup)}
+.stop-mark{fill:var(--zr-on-status);font-size:var(--zr-size-sm);font-weight:var(--zr-weight-bold)}
+.map-credit{fill:var(--zr-map-label);font-size:var(--zr-size-xs);stroke:var(--zr-map-label-halo);stroke-width:3px;paint-order:stroke}
 `;
 
 const css = { "Content-Type": "text/css; charset=utf-8", "Cache-Control": "no-cache" };
@@ -50,6 +56,7 @@ export function pageStyleRoutes(): Hono {
   const routes = new Hono();
   const sheet = `${tokens}\n${pageRules}`;
   routes.get(PAGE_SHEET, (c) => c.body(sheet, 200, css));
-  routes.get(DIRECTIONS_SHEET, (c) => c.body(directionsRules, 200, css));
+  const directions = `${mapSheet}\n${directionsRules}`;
+  routes.get(DIRECTIONS_SHEET, (c) => c.body(directions, 200, css));
   return routes;
 }

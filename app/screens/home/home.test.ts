@@ -105,12 +105,16 @@ describe("home tiles", () => {
 });
 
 describe("tile sizing", () => {
-  it("a window 640 high", () => {
-    const sizes = tileSizes(640);
-    expect(sizes.row).toBeCloseTo(187.83, 1);
-    expect(sizes.picture).toBeCloseTo(83.1, 1);
-    expect(sizes.caption).toBe(20);
-    expect(sizes.table).toBeCloseTo(563.48, 1);
+  // Below the header (H/12) and the heading bar (H/12/2.3, but at least a 44 px target).
+  it.each([
+    [640, { row: 180.89, picture: 80.04, caption: 20, table: 542.67 }],
+    [1400, { row: 410.87, picture: 181.8, caption: 40, table: 1232.61 }],
+  ])("a window %i high", (height, expected) => {
+    const sizes = tileSizes(height);
+    expect(sizes.row).toBeCloseTo(expected.row, 1);
+    expect(sizes.picture).toBeCloseTo(expected.picture, 1);
+    expect(sizes.caption).toBe(expected.caption);
+    expect(sizes.table).toBeCloseTo(expected.table, 1);
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { frameSizes } from "../../frame/frame-sizes";
+
 export interface TileSizes {
   /** The tile table's height. */
   table: number;
@@ -22,10 +24,10 @@ export function captionSize(n: number): number {
   return 40;
 }
 
-/** The tiles fill the window below the header (H/12) and the heading bar (H/12/2.3). */
+/** The tiles fill the window below the header and the heading bar. */
 export function tileSizes(windowHeight: number): TileSizes {
-  const header = windowHeight / 12;
-  const table = windowHeight - header - header / 2.3;
+  const { header, heading } = frameSizes(windowHeight);
+  const table = windowHeight - header - heading;
   const row = table / 3;
   return { table, row, picture: row / 2.26, caption: captionSize(row / 7) };
 }

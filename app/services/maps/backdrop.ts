@@ -2,6 +2,7 @@
 // read the route against: the land and borders of Australia and India and their towns, cut from
 // the map packages at build time and loaded with the first map.
 import L from "leaflet";
+import { BACKDROP_SMOOTH, BORDER_DASH, BORDER_WEIGHT, COAST_WEIGHT } from "./map-look";
 import { decodeLine, type LatLng } from "./offline-data";
 import { loadOfflineData, type OfflineData } from "./offline-load";
 import { type Box, chooseLabels } from "./place-labels";
@@ -17,7 +18,7 @@ const polygons = (list: readonly number[][][], grid: number): LatLng[][][] =>
 function drawLand(map: L.Map, { atlas }: OfflineData): void {
   const pane = map.createPane("zr-backdrop");
   pane.style.zIndex = "150";
-  const base = { pane: "zr-backdrop", interactive: false, smoothFactor: 1.5 };
+  const base = { pane: "zr-backdrop", interactive: false, smoothFactor: BACKDROP_SMOOTH };
   L.polygon(polygons(atlas.abroad, atlas.grid), {
     ...base,
     className: "zr-map-abroad",
@@ -27,12 +28,12 @@ function drawLand(map: L.Map, { atlas }: OfflineData): void {
   L.polygon(polygons(atlas.home, atlas.grid), {
     ...base,
     className: "zr-map-land",
-    weight: 1,
+    weight: COAST_WEIGHT,
     fillOpacity: 1,
   }).addTo(map);
   L.polyline(
     atlas.borders.map((line) => decodeLine(line, atlas.grid)),
-    { ...base, className: "zr-map-border", weight: 1.2, dashArray: "5 4" },
+    { ...base, className: "zr-map-border", weight: BORDER_WEIGHT, dashArray: BORDER_DASH },
   ).addTo(map);
 }
 

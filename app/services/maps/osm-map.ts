@@ -4,14 +4,12 @@ import "leaflet/dist/leaflet.css";
 import type { DirectionsRoute, MapView, PositionFix } from "../../core/contracts";
 import { addBackdrop, relabel } from "./backdrop";
 import "./map.css";
+import { CASING_WEIGHT, MARK, MIN_ZOOM, OFFLINE_MAX_ZOOM, ROUTE_WEIGHT } from "./map-look";
 import type { Box } from "./place-labels";
 import { fillRoutePanel } from "./route-panel";
 import { type StopMark, stopMarks } from "./stop-marks";
 
 const point = (fix: PositionFix): L.LatLngTuple => [fix.latitude, fix.longitude];
-
-/** Markers take a 44 px square, so that they are easy to tap and keep labels off. */
-const MARK = 44;
 
 function pin(title: string, mark?: StopMark): L.Marker {
   const badge = document.createElement("span");
@@ -59,7 +57,11 @@ export function createLeafletMap(
   // The map takes the keyboard (arrows pan, +/- zoom), so it needs a name as a region.
   if (!container.hasAttribute("role")) container.setAttribute("role", "region");
   if (!container.hasAttribute("aria-label")) container.setAttribute("aria-label", "Map");
-  const map = L.map(container, { zoomControl: true, minZoom: 3, maxZoom: tileurl ? 19 : 13 });
+  const map = L.map(container, {
+    zoomControl: true,
+    minZoom: MIN_ZOOM,
+    maxZoom: tileurl ? 19 : OFFLINE_MAX_ZOOM,
+  });
   map.setView(point(centre), zoom);
   map.attributionControl.setPrefix("Leaflet");
   if (tileurl) L.tileLayer(tileurl, { maxZoom: 19, attribution: tileAttribution }).addTo(map);
@@ -73,10 +75,14 @@ export function createLeafletMap(
       drawn.clearLayers();
       markers.length = 0;
       const path = route.path.map(point);
-      L.polyline(path, { className: "zr-map-route-casing", weight: 9, interactive: false }).addTo(
+      L.polyline(path, {
+        className: "zr-map-route-casing",
+        weight: CASING_WEIGHT,
+        interactive: false,
+      }).addTo(drawn);
+      const line = L.polyline(path, { className: "zr-map-route", weight: ROUTE_WEIGHT }).addTo(
         drawn,
       );
-      const line = L.polyline(path, { className: "zr-map-route", weight: 5 }).addTo(drawn);
       const marks = stopMarks(route.stops.map((stop) => stop.title));
       route.stops.forEach((stop, index) => {
         const mark = marks[index];
