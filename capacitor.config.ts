@@ -1,14 +1,6 @@
 // The phone app's project settings, read by the Capacitor CLI (`npx cap ...`, on a machine with
-// Node 22 and the Android SDK or Xcode; see "Build the phone app" in the README). The CLI is not a
-// dependency of this repository, so the shape is written out here.
-
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  server?: { androidScheme?: "https" | "http" };
-  plugins?: Record<string, Record<string, unknown>>;
-}
+// Node 22 and the Android SDK or Xcode; see "Build the phone app" in the README).
+import type { CapacitorConfig } from "@capacitor/cli";
 
 const config: CapacitorConfig = {
   appId: "com.zoravel.app",

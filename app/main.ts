@@ -1,5 +1,5 @@
 import type { AppServices, Push } from "./core/contracts";
-import { createCredentialStore } from "./core/credential-store";
+import { createCredentialStore, detectCredentialPlatform } from "./core/credential-store";
 import { createServiceClient } from "./core/service-client";
 import { browserDevice, browserSession } from "./core/stores";
 import { createFailureReporter } from "./core/transport-notice";
@@ -74,7 +74,10 @@ function boot(): void {
     client: createServiceClient({ report }),
     session: browserSession(),
     device: browserDevice(),
-    credentials: createCredentialStore(),
+    credentials: createCredentialStore({
+      ...detectCredentialPlatform(),
+      secureStorage: platform.secureStorage,
+    }),
     notifier,
     busy,
     navigator: router,

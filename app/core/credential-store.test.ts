@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { aSecureStorage } from "../testing/native-plugins";
 import {
   type CredentialsContainerLike,
   createCredentialStore,
@@ -29,22 +30,6 @@ function aPasswordManager(overrides: Partial<CredentialsContainerLike> = {}) {
     ...overrides,
   };
   return credentials;
-}
-
-function aSecureStorage() {
-  const items = new Map<string, string>();
-  const plugin: SecureStoragePlugin & { items: Map<string, string> } = {
-    items,
-    get: vi.fn(async ({ key }) => {
-      const value = items.get(key);
-      if (value === undefined) throw new Error("Item with given key does not exist");
-      return { value };
-    }),
-    set: vi.fn(async ({ key, value }) => {
-      items.set(key, value);
-    }),
-  };
-  return plugin;
 }
 
 const priya = { emailid: "priya.seeker@zoravel.in", password: "Seeker#2026" };
@@ -119,13 +104,18 @@ describe("CredentialStore in a browser", () => {
   });
 });
 
+const loaded = (plugin: SecureStoragePlugin) => () => Promise.resolve(plugin);
+
 describe("CredentialStore in the native shell", () => {
   it("uses the secure storage keys of each mode", async () => {
-    const plugin = aSecureStorage();
-    const store = createCredentialStore({ secureStorage: plugin, credentials: aPasswordManager() });
+    const { plugin, items } = aSecureStorage();
+    const store = createCredentialStore({
+      secureStorage: loaded(plugin),
+      credentials: aPasswordManager(),
+    });
     await store.save("individual", priya);
     await store.save("agent", ravi);
-    expect(Object.fromEntries(plugin.items)).toEqual({
+    expect(Object.fromEntries(items)).toEqual({
       emailid: priya.emailid,
       password: priya.password,
       agentemailid: ravi.emailid,
@@ -135,16 +125,80 @@ describe("CredentialStore in the native shell", () => {
     await expect(store.load("agent")).resolves.toEqual(ravi);
   });
 
-  it("reads missing keys as no credentials", async () => {
-    const store = createCredentialStore({ secureStorage: aSecureStorage() });
-    await expect(store.load("agent")).resolves.toBeUndefined();
+  it("loads the plugin on first use, once", async () => {
+    const { plugin } = aSecureStorage();
+    const load = vi.fn(loaded(plugin));
+    const store = createCredentialStore({ secureStorage: load });
+    expect(load).not.toHaveBeenCalled();
+    await store.save("individual", priya);
+    await store.load("individual");
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("resolves when the plugin fails", async () => {
-    const plugin = aSecureStorage();
-    plugin.set = () => Promise.reject(new Error("locked"));
-    const store = createCredentialStore({ secureStorage: plugin });
+  it.each([
+    ["no key", () => {}],
+    [
+      "an address without its password",
+      (items: Map<string, string>) => items.set("emailid", "a@b.in"),
+    ],
+    [
+      "an empty address",
+      (items: Map<string, string>) => {
+        items.set("emailid", "");
+        items.set("password", "x");
+      },
+    ],
+  ])("reads %s as no credentials", async (_, seed) => {
+    const { plugin, items } = aSecureStorage();
+    seed(items);
+    const store = createCredentialStore({ secureStorage: loaded(plugin) });
+    await expect(store.load("individual")).resolves.toBeUndefined();
+  });
+
+  it("keeps an empty password", async () => {
+    const { plugin } = aSecureStorage();
+    const store = createCredentialStore({ secureStorage: loaded(plugin) });
+    await store.save("agent", { emailid: ravi.emailid, password: "" });
+    await expect(store.load("agent")).resolves.toEqual({ emailid: ravi.emailid, password: "" });
+  });
+
+  it("reads nothing when the plugin refuses to read", async () => {
+    const { plugin, items } = aSecureStorage((call) => call === "getItem");
+    items.set("emailid", priya.emailid).set("password", priya.password);
+    const store = createCredentialStore({ secureStorage: loaded(plugin) });
+    await expect(store.load("individual")).resolves.toBeUndefined();
+  });
+
+  it("keeps the last pair when the address cannot be written", async () => {
+    let locked = false;
+    const { plugin } = aSecureStorage((call) => locked && call === "setItem");
+    const store = createCredentialStore({ secureStorage: loaded(plugin) });
+    await store.save("individual", priya);
+    locked = true;
+    await expect(store.save("individual", ravi)).resolves.toBeUndefined();
+    await expect(store.load("individual")).resolves.toEqual(priya);
+  });
+
+  it("forgets both when the password cannot be written after the address", async () => {
+    let locked = false;
+    const { plugin, items } = aSecureStorage(
+      (call, key) => locked && call === "setItem" && key === "password",
+    );
+    const store = createCredentialStore({ secureStorage: loaded(plugin) });
+    await store.save("individual", priya);
+    locked = true;
+    await expect(store.save("individual", ravi)).resolves.toBeUndefined();
+    // Never the new address with the old password.
+    await expect(store.load("individual")).resolves.toBeUndefined();
+    expect(items.size).toBe(0);
+  });
+
+  it("resolves when the plugin cannot load", async () => {
+    const store = createCredentialStore({
+      secureStorage: () => Promise.reject(new Error("not installed")),
+    });
     await expect(store.save("individual", priya)).resolves.toBeUndefined();
+    await expect(store.load("individual")).resolves.toBeUndefined();
   });
 });
 

@@ -1,9 +1,13 @@
 import type { CredentialStore, Credentials, LoginMode } from "./stores";
 
-/** The native shell's secure-storage plugin, as far as we use it. */
+/**
+ * The shell's secure-storage plugin, as far as we use it: plain strings under a key, null for
+ * a key never written. `@aparajita/capacitor-secure-storage`'s SecureStorage is one.
+ */
 export interface SecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value?: string | null } | undefined>;
-  set(options: { key: string; value: string }): Promise<unknown>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 /** The parts of the Credential Management API we use; not every DOM typing has them. */
@@ -28,21 +32,21 @@ export interface CredentialsContainerLike {
 }
 
 export interface CredentialPlatform {
-  secureStorage?: SecureStoragePlugin | undefined;
+  /** Loads the shell's secure storage; given in the phone shell only. */
+  secureStorage?: (() => Promise<SecureStoragePlugin>) | undefined;
   credentials?: CredentialsContainerLike | undefined;
   PasswordCredential?: PasswordCredentialConstructor | undefined;
 }
 
-interface CapacitorGlobal {
-  Capacitor?: { Plugins?: { SecureStorage?: SecureStoragePlugin } };
+interface CredentialGlobal {
   PasswordCredential?: PasswordCredentialConstructor;
 }
 
+/** The browser's password manager; the shell's secure storage is the caller's to add. */
 export function detectCredentialPlatform(): CredentialPlatform {
-  const global = globalThis as typeof globalThis & CapacitorGlobal;
+  const global = globalThis as typeof globalThis & CredentialGlobal;
   const nav = global.navigator as (Navigator & { credentials?: unknown }) | undefined;
   return {
-    secureStorage: global.Capacitor?.Plugins?.SecureStorage,
     credentials: nav?.credentials as CredentialsContainerLike | undefined,
     PasswordCredential: global.PasswordCredential,
   };
@@ -53,10 +57,15 @@ const nativeKeys: Record<LoginMode, { emailid: string; password: string }> = {
   agent: { emailid: "agentemailid", password: "agentpassword" },
 };
 
-function nativeStore(plugin: SecureStoragePlugin): CredentialStore {
+function nativeStore(load: () => Promise<SecureStoragePlugin>): CredentialStore {
+  let loading: Promise<SecureStoragePlugin> | undefined;
+  const plugin = () => {
+    loading ??= load();
+    return loading;
+  };
   const read = async (key: string): Promise<string | undefined> => {
     try {
-      const value = (await plugin.get({ key }))?.value;
+      const value = await (await plugin()).getItem(key);
       return typeof value === "string" ? value : undefined;
     } catch {
       return undefined;
@@ -71,11 +80,25 @@ function nativeStore(plugin: SecureStoragePlugin): CredentialStore {
     },
     async save(mode, { emailid, password }) {
       const keys = nativeKeys[mode];
+      let storage: SecureStoragePlugin;
       try {
-        await plugin.set({ key: keys.emailid, value: emailid });
-        await plugin.set({ key: keys.password, value: password });
+        storage = await plugin();
       } catch {
-        // The shell refused; the login simply is not remembered.
+        return; // No secure storage: the login simply is not remembered.
+      }
+      try {
+        await storage.setItem(keys.emailid, emailid);
+      } catch {
+        return; // Refused: the last pair stays as it was.
+      }
+      try {
+        await storage.setItem(keys.password, password);
+      } catch {
+        // The new address would sit beside the old password: forget both.
+        await Promise.allSettled([
+          storage.removeItem(keys.emailid),
+          storage.removeItem(keys.password),
+        ]);
       }
     },
   };

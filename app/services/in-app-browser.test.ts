@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+/// <reference types="cordova-plugin-inappbrowser" />
+import { afterEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import type { InAppBrowserWindow } from "../core/contracts";
 import { createInAppBrowser, type NativeBrowser, type NativeBrowserRef } from "./in-app-browser";
 
@@ -151,5 +152,60 @@ describe("InAppBrowser in the shell", () => {
     const { native } = aNativeBrowser();
     createInAppBrowser({ native }).open("https://svc/x", { addressBar: true });
     expect(native.open).toHaveBeenCalledWith("https://svc/x", "_blank", "location=yes");
+  });
+
+  it("fits the window that cordova-plugin-inappbrowser hands out", () => {
+    expectTypeOf<Cordova["InAppBrowser"]>().toExtend<NativeBrowser>();
+  });
+
+  it("reports the exit once when the user closes the browser, and nothing after it", () => {
+    const { native, fire } = aNativeBrowser();
+    const win = createInAppBrowser({ native }).open("https://svc/greenid", { addressBar: true });
+    const events = record(win);
+    fire("loadstart", "https://svc/greenid");
+    fire("exit", "");
+    fire("loadstop", "https://svc/greenid");
+    fire("exit", "");
+    expect(events).toEqual(["start https://svc/greenid", "exit"]);
+  });
+
+  it("reads a report without an address as an empty one", () => {
+    const { native, ref } = aNativeBrowser();
+    const listeners: [string, (event: { url?: string }) => void][] = [];
+    ref.addEventListener = (type, fn) => void listeners.push([type, fn]);
+    const events = record(
+      createInAppBrowser({ native }).open("https://svc/x", { addressBar: false }),
+    );
+    for (const [type, fn] of listeners) if (type === "loadstop") fn({});
+    expect(events).toEqual(["stop "]);
+  });
+});
+
+describe("finding the shell's browser", () => {
+  const global = globalThis as { Capacitor?: unknown; cordova?: unknown };
+  afterEach(() => {
+    delete global.Capacitor;
+    delete global.cordova;
+  });
+
+  it("uses the plugin that the shell wired up after start", () => {
+    global.Capacitor = { isNativePlatform: () => true };
+    const browser = createInAppBrowser({ host: () => host });
+    const ref: NativeBrowserRef = { addEventListener: () => {}, close: () => {} };
+    const open = vi.fn(() => ref);
+    global.cordova = { InAppBrowser: { open } };
+    browser.open("https://svc/pay.php", { addressBar: false });
+    expect(open).toHaveBeenCalledWith("https://svc/pay.php", "_blank", "location=no");
+  });
+
+  it.each([
+    ["the shell without the plugin", { isNativePlatform: () => true }, undefined],
+    ["a browser that has a cordova object", undefined, { InAppBrowser: { open: vi.fn() } }],
+  ])("falls back to the overlay in %s", async (_, capacitor, cordova) => {
+    global.Capacitor = capacitor;
+    global.cordova = cordova;
+    createInAppBrowser({ host: () => host }).open(`${base}doc.html`, { addressBar: false });
+    await settle();
+    expect(overlay()).not.toBeNull();
   });
 });

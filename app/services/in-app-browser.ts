@@ -1,7 +1,7 @@
 import type { BrowserReport, InAppBrowser, InAppBrowserWindow } from "../core/contracts";
 import { inNativeShell } from "./platform";
 
-/** The shell's in-app browser, in the shape its plugin hands out (Cordova-compatible). */
+/** The window that `cordova-plugin-inappbrowser` hands out, as far as we use it. */
 export interface NativeBrowserRef {
   addEventListener(
     type: "loadstart" | "loadstop" | "exit",
@@ -155,12 +155,17 @@ function overlayWindow(host: HTMLElement, url: string, addressBar: boolean): InA
   return r.window;
 }
 
-/** Backend pages and documents over the current screen: the shell's browser, else an overlay. */
+/**
+ * Backend pages and documents over the current screen: the shell's browser, else an overlay.
+ * The shell's Cordova plugins are wired up just after start, so the plugin is looked up at each
+ * opening, not once here.
+ */
 export function createInAppBrowser(options: InAppBrowserOptions = {}): InAppBrowser {
-  const native = "native" in options ? options.native : detectNativeBrowser();
+  const nativeBrowser = "native" in options ? () => options.native : detectNativeBrowser;
   const host = options.host ?? (() => document.body);
   return {
     open(url, { addressBar }) {
+      const native = nativeBrowser();
       return native
         ? nativeWindow(native, url, addressBar)
         : overlayWindow(host(), url, addressBar);

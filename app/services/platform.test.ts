@@ -1,4 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import {
+  aGeolocationPlugin,
+  aPosition,
+  aSecureStorage,
+  pluginError,
+} from "../testing/native-plugins";
 import { createPositionSource } from "./maps/position";
 import type { NativeGeolocation } from "./native-position";
 import type { NativePushPlugin } from "./native-push";
@@ -7,17 +13,6 @@ import { choosePlatform, inNativeShell, type NativePlugins, startPlatformPush } 
 
 const shell = { Capacitor: { isNativePlatform: () => true } };
 const webView = { Capacitor: { isNativePlatform: () => false } };
-
-function aGeolocation(answer: () => Promise<{ coords: { latitude: number; longitude: number } }>) {
-  const asked: unknown[] = [];
-  const plugin: NativeGeolocation = {
-    getCurrentPosition: (options) => {
-      asked.push(options);
-      return answer();
-    },
-  };
-  return { plugin, asked };
-}
 
 type Listener = (value: never) => void;
 
@@ -47,6 +42,16 @@ function aPushPlugin(receive = "granted") {
 const plugins = (geo: NativeGeolocation, push: NativePushPlugin): NativePlugins => ({
   geolocation: () => Promise.resolve(geo),
   push: () => Promise.resolve(push),
+  secureStorage: () => Promise.resolve(aSecureStorage().plugin),
+  app: () => Promise.reject(new Error("unused")),
+});
+
+/** The same loader for every plugin: one that must not be called, or one that fails. */
+const everyPlugin = (load: () => Promise<never>): NativePlugins => ({
+  geolocation: load,
+  push: load,
+  secureStorage: load,
+  app: load,
 });
 
 describe("choosing the platform", () => {
@@ -62,23 +67,23 @@ describe("choosing the platform", () => {
   it("a browser keeps its own geolocation and loads no plugin", () => {
     const browserGeo = { getCurrentPosition: vi.fn() } as unknown as Geolocation;
     const load = vi.fn();
-    const chosen = choosePlatform(
-      { navigator: { geolocation: browserGeo } },
-      {
-        geolocation: load,
-        push: load,
-      },
-    );
+    const chosen = choosePlatform({ navigator: { geolocation: browserGeo } }, everyPlugin(load));
     expect(chosen.geolocation).toBe(browserGeo);
+    expect(chosen.secureStorage).toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it("the shell hands the credential store the secure-storage plugin, unloaded", () => {
+    const load = vi.fn();
+    const chosen = choosePlatform(shell, everyPlugin(load));
+    expect(chosen.secureStorage).toBe(load);
     expect(load).not.toHaveBeenCalled();
   });
 });
 
 describe("the position in the shell", () => {
   it("asks the plugin with the query's options and answers the fix", async () => {
-    const { plugin, asked } = aGeolocation(() =>
-      Promise.resolve({ coords: { latitude: -37.81, longitude: 144.96 } }),
-    );
+    const { plugin, asked } = aGeolocationPlugin(() => Promise.resolve(aPosition(-37.81, 144.96)));
     const { geolocation } = choosePlatform(shell, plugins(plugin, aPushPlugin().plugin));
     const position = createPositionSource("", geolocation);
     const answer = await position({ enableHighAccuracy: true, timeout: 10000, maximumAge: 3000 });
@@ -87,11 +92,35 @@ describe("the position in the shell", () => {
   });
 
   it.each([
-    ["a refused permission", "Location permission was denied", 1],
-    ["a time-out", "Timeout expired", 3],
-    ["no fix", "location unavailable", 2],
-  ])("turns %s into the error code the screens read", async (_, message, code) => {
-    const { plugin } = aGeolocation(() => Promise.reject(new Error(message)));
+    [
+      "a refused permission",
+      pluginError("OS-PLUG-GLOC-0003", "Location permission request was denied."),
+      1,
+    ],
+    [
+      "restricted location use",
+      pluginError("OS-PLUG-GLOC-0008", "Application's use of location services was restricted."),
+      1,
+    ],
+    [
+      "a time-out",
+      pluginError(
+        "OS-PLUG-GLOC-0010",
+        "Could not obtain location in time. Try with a higher timeout.",
+      ),
+      3,
+    ],
+    [
+      "location services off",
+      pluginError("OS-PLUG-GLOC-0007", "Location services are not enabled."),
+      2,
+    ],
+    ["a refusal without a code", new Error("Location permission was denied"), 1],
+    ["a time-out without a code", new Error("Timeout expired"), 3],
+    ["no fix", new Error("location unavailable"), 2],
+    ["a bare string", "gone", 2],
+  ])("turns %s into the error code the screens read", async (_, error, code) => {
+    const { plugin } = aGeolocationPlugin(() => Promise.reject(error));
     const { geolocation } = choosePlatform(shell, plugins(plugin, aPushPlugin().plugin));
     const answer = await createPositionSource("", geolocation)({});
     expect(answer.ok).toBe(false);
@@ -99,10 +128,7 @@ describe("the position in the shell", () => {
   });
 
   it("answers unavailable when the plugin cannot load", async () => {
-    const failing: NativePlugins = {
-      geolocation: () => Promise.reject(new Error("not installed")),
-      push: () => Promise.reject(new Error("not installed")),
-    };
+    const failing = everyPlugin(() => Promise.reject(new Error("not installed")));
     const answer = await createPositionSource("", choosePlatform(shell, failing).geolocation)({});
     expect(answer.ok).toBe(false);
   });
@@ -143,7 +169,7 @@ describe("push in the shell", () => {
     const { plugin, emit } = aPushPlugin();
     const keep = vi.fn();
     const window: { registerForPush?: (token: string) => void } = {};
-    const geo = aGeolocation(() => Promise.reject(new Error("x"))).plugin;
+    const geo = aGeolocationPlugin().plugin;
     await startPlatformPush(
       choosePlatform(shell),
       { show: vi.fn(), keep },
@@ -158,16 +184,26 @@ describe("push in the shell", () => {
     expect(offered.mock.calls).toEqual([["later"]]);
   });
 
+  it("answers false, and registers nothing, when the permission prompt fails", async () => {
+    const { plugin, calls } = aPushPlugin();
+    plugin.requestPermissions = () => Promise.reject(new Error("Notifications are not available"));
+    const geo = aGeolocationPlugin().plugin;
+    expect(
+      await startPlatformPush(
+        choosePlatform(shell),
+        { show: vi.fn(), keep: vi.fn() },
+        {},
+        plugins(geo, plugin),
+      ),
+    ).toBe(false);
+    expect(calls).not.toContain("register");
+  });
+
   it("does nothing in a browser", async () => {
     const load = vi.fn();
     const chosen = choosePlatform({});
     expect(
-      await startPlatformPush(
-        chosen,
-        { show: vi.fn(), keep: vi.fn() },
-        {},
-        { geolocation: load, push: load },
-      ),
+      await startPlatformPush(chosen, { show: vi.fn(), keep: vi.fn() }, {}, everyPlugin(load)),
     ).toBe(false);
     expect(load).not.toHaveBeenCalled();
   });

@@ -1,7 +1,9 @@
 // The one place that tells the phone shell from a browser, and loads the native layers only in
 // the shell. Everything else takes the layers it is handed.
+import type { SecureStoragePlugin } from "../core/credential-store";
 import { type NativeGeolocation, nativeGeolocation } from "./native-position";
 import { type NativePushPlugin, startNativePush } from "./native-push";
+import type { NativeAppPlugin } from "./shell";
 
 interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
@@ -14,41 +16,24 @@ export function inNativeShell(global: object = globalThis): boolean {
 export interface NativePlugins {
   geolocation: () => Promise<NativeGeolocation>;
   push: () => Promise<NativePushPlugin>;
+  secureStorage: () => Promise<SecureStoragePlugin>;
+  app: () => Promise<NativeAppPlugin>;
 }
 
 /** The plugin packages, loaded on first use so that the web build never fetches them. */
 export const capacitorPlugins: NativePlugins = {
   geolocation: () => import("@capacitor/geolocation").then((m) => m.Geolocation),
-  push: () =>
-    import("@capacitor/push-notifications").then(
-      (m) => m.PushNotifications as unknown as NativePushPlugin,
-    ),
+  push: () => import("@capacitor/push-notifications").then((m) => m.PushNotifications),
+  secureStorage: () => import("@aparajita/capacitor-secure-storage").then((m) => m.SecureStorage),
+  app: () => import("@capacitor/app").then((m) => m.App),
 };
 
 export interface PlatformLayers {
   native: boolean;
   /** The position source's Geolocation: the plugin's in the shell, the browser's otherwise. */
   geolocation: Geolocation | undefined;
-}
-
-/** A Geolocation that loads the plugin with its first query. */
-function lazyGeolocation(load: () => Promise<NativeGeolocation>): Geolocation {
-  let layer: Promise<Geolocation> | undefined;
-  const ready = () => {
-    layer ??= load().then(nativeGeolocation);
-    return layer;
-  };
-  return {
-    getCurrentPosition(success, failure, options) {
-      ready().then(
-        (geo) => geo.getCurrentPosition(success, failure, options),
-        () =>
-          failure?.({ code: 2, message: "Location is not available." } as GeolocationPositionError),
-      );
-    },
-    watchPosition: () => 0,
-    clearWatch: () => {},
-  };
+  /** The credential store's secure storage, in the shell only. */
+  secureStorage: (() => Promise<SecureStoragePlugin>) | undefined;
 }
 
 export function choosePlatform(
@@ -60,7 +45,8 @@ export function choosePlatform(
     ?.geolocation;
   return {
     native,
-    geolocation: native ? lazyGeolocation(plugins.geolocation) : browserGeolocation,
+    geolocation: native ? nativeGeolocation(plugins.geolocation) : browserGeolocation,
+    secureStorage: native ? plugins.secureStorage : undefined,
   };
 }
 

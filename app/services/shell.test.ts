@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createBrowserShell, createCapacitorShell } from "./shell";
+import {
+  createBrowserShell,
+  createCapacitorShell,
+  createShell,
+  type NativeAppPlugin,
+} from "./shell";
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("shell", () => {
   it("offers registerForPush on the window while offered", async () => {
@@ -24,25 +31,80 @@ describe("shell", () => {
     expect(target.registerForPush).toBe(second);
   });
 
-  it("Capacitor's back button reaches the handler until removed", async () => {
-    let listener: (() => void) | undefined;
+  function anAppPlugin() {
+    const listeners: (() => void)[] = [];
     let removed = 0;
-    const shell = createCapacitorShell({
-      Plugins: {
-        App: {
-          addListener: (_event, fn) => {
-            listener = fn;
-            return Promise.resolve({ remove: () => (removed += 1) });
-          },
-        },
-      },
+    let start: () => void = () => {};
+    const started = new Promise<void>((resolve) => {
+      start = resolve;
     });
+    const plugin: NativeAppPlugin = {
+      addListener: async (event, fn) => {
+        expect(event).toBe("backButton");
+        await started;
+        listeners.push(fn);
+        return {
+          remove: async () => {
+            removed += 1;
+            listeners.splice(listeners.indexOf(fn), 1);
+          },
+        };
+      },
+    };
+    return {
+      load: () => Promise.resolve(plugin),
+      press: () => {
+        for (const fn of [...listeners]) fn();
+      },
+      start,
+      removed: () => removed,
+      listening: () => listeners.length,
+    };
+  }
+
+  it("Capacitor's back button reaches the handler until removed", async () => {
+    const app = anAppPlugin();
+    app.start();
+    const shell = createCapacitorShell(app.load);
     let backs = 0;
     const stop = shell.onBackButton(() => (backs += 1));
-    listener?.();
-    await Promise.resolve();
+    await settle();
+    app.press();
     stop();
+    stop();
+    await settle();
+    app.press();
     expect(backs).toBe(1);
-    expect(removed).toBe(1);
+    expect(app.removed()).toBe(1);
+  });
+
+  it("removes a listener that the plugin adds only after it was given up", async () => {
+    const app = anAppPlugin();
+    const stop = createCapacitorShell(app.load).onBackButton(() => {});
+    stop();
+    app.start();
+    await settle();
+    expect(app.listening()).toBe(0);
+    expect(app.removed()).toBe(1);
+  });
+
+  it("leaves the back key to the system when the plugin cannot load", async () => {
+    const shell = createCapacitorShell(() => Promise.reject(new Error("not installed")));
+    const stop = shell.onBackButton(() => {});
+    await settle();
+    expect(stop).not.toThrow();
+  });
+
+  it.each([
+    ["the phone shell", { Capacitor: { isNativePlatform: () => true } }, true],
+    ["a browser", {}, false],
+  ])("in %s the App plugin reports the back key: %s", async (_, global, heard) => {
+    const app = anAppPlugin();
+    app.start();
+    let backs = 0;
+    createShell(global, { app: app.load }).onBackButton(() => (backs += 1));
+    await settle();
+    app.press();
+    expect(backs).toBe(heard ? 1 : 0);
   });
 });

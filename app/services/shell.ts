@@ -1,5 +1,5 @@
 import type { Shell } from "../core/contracts";
-import { inNativeShell } from "./platform";
+import { capacitorPlugins, inNativeShell, type NativePlugins } from "./platform";
 
 type PushHandOver = (token: string) => void;
 
@@ -7,16 +7,9 @@ interface PushWindow {
   registerForPush?: PushHandOver;
 }
 
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-  Plugins?: {
-    App?: {
-      addListener(
-        event: "backButton",
-        fn: () => void,
-      ): Promise<{ remove(): unknown }> | { remove(): unknown };
-    };
-  };
+/** The App plugin, as far as we use it; `@capacitor/app`'s App is one. */
+export interface NativeAppPlugin {
+  addListener(event: "backButton", fn: () => void): Promise<{ remove(): Promise<void> }>;
 }
 
 /** The shell hands the push token over by calling `registerForPush` on the window. */
@@ -36,8 +29,9 @@ export function createBrowserShell(target: PushWindow = globalThis as PushWindow
   };
 }
 
+/** In the shell: the App plugin, loaded with the first back-button listener, reports the key. */
 export function createCapacitorShell(
-  capacitor: CapacitorGlobal,
+  app: () => Promise<NativeAppPlugin>,
   target: PushWindow = globalThis as PushWindow,
 ): Shell {
   return {
@@ -45,15 +39,21 @@ export function createCapacitorShell(
     ready: () => Promise.resolve(),
     offerPushRegistration: (fn) => offerOnWindow(target, fn),
     onBackButton(fn) {
-      const app = capacitor.Plugins?.App;
-      if (!app) return () => {};
       let removed = false;
-      let handle: { remove(): unknown } | undefined;
-      void Promise.resolve(app.addListener("backButton", fn)).then((h) => {
-        handle = h;
-        if (removed) void h.remove();
-      });
+      let handle: { remove(): Promise<void> } | undefined;
+      app()
+        .then((plugin) => plugin.addListener("backButton", () => fn()))
+        .then(
+          (h) => {
+            handle = h;
+            if (removed) void h.remove();
+          },
+          () => {
+            // Without the plugin the system's own back action stands.
+          },
+        );
       return () => {
+        if (removed) return;
         removed = true;
         void handle?.remove();
       };
@@ -62,7 +62,9 @@ export function createCapacitorShell(
 }
 
 /** The Capacitor shell when the app runs inside it, else the browser's. */
-export function createShell(): Shell {
-  const capacitor = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
-  return capacitor && inNativeShell() ? createCapacitorShell(capacitor) : createBrowserShell();
+export function createShell(
+  global: object = globalThis,
+  plugins: Pick<NativePlugins, "app"> = capacitorPlugins,
+): Shell {
+  return inNativeShell(global) ? createCapacitorShell(plugins.app) : createBrowserShell();
 }
