@@ -48,7 +48,12 @@ describe("the installed web app", () => {
     });
     expect(kept).toContain("/");
     expect(
-      kept.filter((path) => !/^\/(assets\/.+|manifest\.webmanifest|icon\.svg)?$/.test(path)),
+      kept.filter(
+        (path) =>
+          !/^\/(assets\/.+|manifest\.webmanifest|icon\.svg|(icon|apple-touch-icon)[\w-]*\.png)?$/.test(
+            path,
+          ),
+      ),
     ).toEqual([]);
 
     await page.context().setOffline(false);

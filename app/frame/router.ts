@@ -64,8 +64,12 @@ function focusHeading(container: HTMLElement, content: HTMLElement): void {
   heading.focus({ preventScroll: true });
 }
 
-/** Half a frame: a screen that draws in less shows with its heading in the frame of the tap. */
-const slowDrawMs = 8;
+/**
+ * A quarter of a frame: a screen that draws in less shows with its heading in the frame of the
+ * tap. The rest of the frame goes to leaving the old screen and to the browser's own style,
+ * layout and paint of the new one, which cost about as much again as the drawing.
+ */
+const slowDrawMs = 4;
 
 /** Resolves once the next frame has been painted; at once where no frame is painted. */
 function painted(win: Window): Promise<void> {

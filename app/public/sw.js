@@ -5,6 +5,14 @@ const CACHE = "zoravel-shell-v1";
 const scope = new URL(self.registration.scope);
 const shellUrl = new URL("./", scope).href;
 
+const appIcons = new Set([
+  "icon.svg",
+  "icon-192.png",
+  "icon-512.png",
+  "icon-maskable-512.png",
+  "apple-touch-icon.png",
+]);
+
 /** The document and the files the build names by their content. */
 function kept(url) {
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return undefined;
@@ -12,7 +20,7 @@ function kept(url) {
   if (rest === "" || rest === "index.html") return "shell";
   if (url.search !== "") return undefined;
   if (rest.startsWith("assets/")) return "built";
-  if (rest === "manifest.webmanifest" || rest === "icon.svg") return "built";
+  if (rest === "manifest.webmanifest" || appIcons.has(rest)) return "built";
   return undefined;
 }
 
@@ -56,6 +64,18 @@ async function keepShell(cache) {
 }
 
 self.addEventListener("install", (event) => {
+  // Where the browser can race them, the built files come from its own cache or the network
+  // without waiting for this worker to start and answer; the worker's copy wins only offline.
+  if (typeof event.addRoutes === "function" && typeof URLPattern === "function") {
+    const assets = new URLPattern({ pathname: `${scope.pathname}assets/*` });
+    event.waitUntil(
+      event
+        .addRoutes([
+          { condition: { urlPattern: assets }, source: "race-network-and-fetch-handler" },
+        ])
+        .catch(() => {}),
+    );
+  }
   event.waitUntil(
     (async () => {
       await keepShell(await caches.open(CACHE));
@@ -95,31 +115,19 @@ async function shell(event) {
   }
 }
 
-/**
- * A built file never changes under its name. Online, the browser's own cache holds it and answers
- * faster than the worker's; the worker's copy is for when there is no network.
- */
+/** A built file never changes under its name: the worker's copy first, kept once fetched. */
 async function built(event) {
   const { request } = event;
-  try {
-    const response = await fetch(request);
-    if (response.ok) {
-      const copy = response.clone();
-      event.waitUntil(
-        caches.open(CACHE).then(async (cache) => {
-          // The server varies on Origin, which a module script sends and the worker's own fetch did not.
-          if (!(await cache.match(request.url, { ignoreVary: true })))
-            await cache.put(request, copy);
-        }),
-      );
-    }
-    return response;
-  } catch (error) {
-    const cache = await caches.open(CACHE);
-    const cached = await cache.match(request.url, { ignoreVary: true });
-    if (cached) return cached;
-    throw error;
+  const cache = await caches.open(CACHE);
+  // The server varies on Origin, which a module script sends and the worker's own fetch did not.
+  const cached = await cache.match(request.url, { ignoreVary: true });
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok) {
+    const copy = response.clone();
+    event.waitUntil(cache.put(request, copy));
   }
+  return response;
 }
 
 self.addEventListener("fetch", (event) => {
