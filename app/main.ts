@@ -91,6 +91,7 @@ function boot(): void {
   watchConnection(window, document.body);
   void registerServiceWorker(window, platform.native);
   void startPlatformPush(platform, {
+    enabled: settings.nativepush,
     show: (text) => notifier.toastLog(text, "log", 5000),
     keep: (token) => app.device.set("zoravel_deviceid", token),
   });

@@ -53,6 +53,11 @@ export interface Settings {
    * answer with Access-Control-Allow-Credentials, or the browser refuses every reply.
    */
   includecredentials: boolean;
+  /**
+   * Whether the phone shell registers for push. Off unless the push key files are in the native
+   * projects: on Android, registering without them closes the app.
+   */
+  nativepush: boolean;
 }
 
 export function readSettings(env: BuildEnv = import.meta.env): Settings {
@@ -93,6 +98,7 @@ export function readSettings(env: BuildEnv = import.meta.env): Settings {
     fixedposition: text(env.VITE_FIXED_POSITION, ""),
     requesttimeoutms: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
     includecredentials: env.VITE_INCLUDE_CREDENTIALS === "true",
+    nativepush: env.VITE_NATIVE_PUSH === "true",
   };
 }
 

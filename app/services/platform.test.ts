@@ -172,7 +172,7 @@ describe("push in the shell", () => {
     const geo = aGeolocationPlugin().plugin;
     await startPlatformPush(
       choosePlatform(shell),
-      { show: vi.fn(), keep },
+      { enabled: true, show: vi.fn(), keep },
       window,
       plugins(geo, plugin),
     );
@@ -191,7 +191,7 @@ describe("push in the shell", () => {
     expect(
       await startPlatformPush(
         choosePlatform(shell),
-        { show: vi.fn(), keep: vi.fn() },
+        { enabled: true, show: vi.fn(), keep: vi.fn() },
         {},
         plugins(geo, plugin),
       ),
@@ -199,11 +199,29 @@ describe("push in the shell", () => {
     expect(calls).not.toContain("register");
   });
 
+  it("registers nothing in the shell when push is not set up for the build", async () => {
+    const load = vi.fn();
+    expect(
+      await startPlatformPush(
+        choosePlatform(shell),
+        { enabled: false, show: vi.fn(), keep: vi.fn() },
+        {},
+        everyPlugin(load),
+      ),
+    ).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it("does nothing in a browser", async () => {
     const load = vi.fn();
     const chosen = choosePlatform({});
     expect(
-      await startPlatformPush(chosen, { show: vi.fn(), keep: vi.fn() }, {}, everyPlugin(load)),
+      await startPlatformPush(
+        chosen,
+        { enabled: true, show: vi.fn(), keep: vi.fn() },
+        {},
+        everyPlugin(load),
+      ),
     ).toBe(false);
     expect(load).not.toHaveBeenCalled();
   });

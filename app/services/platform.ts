@@ -59,11 +59,11 @@ type PushWindow = { registerForPush?: (token: string) => void };
  */
 export async function startPlatformPush(
   platform: PlatformLayers,
-  deps: { show: (text: string) => void; keep: (token: string) => void },
+  deps: { enabled: boolean; show: (text: string) => void; keep: (token: string) => void },
   global: PushWindow = globalThis as PushWindow,
   plugins: NativePlugins = capacitorPlugins,
 ): Promise<boolean> {
-  if (!platform.native) return false;
+  if (!platform.native || !deps.enabled) return false;
   try {
     return await startNativePush(await plugins.push(), {
       handOver: (token) =>
