@@ -220,7 +220,6 @@ export function createRouter(options: RouterOptions): Router {
     // The guard runs before anything of the screen is loaded or sent.
     if (entry.guard && !chklogin(services)) return;
     // A kept frame shows the new heading at once, while the screen's own code arrives.
-    const kept = host.frame !== undefined;
     host.frame?.show(entry.heading ?? "");
 
     let definition: Definition;
@@ -246,9 +245,9 @@ export function createRouter(options: RouterOptions): Router {
       if (stale()) return;
       frame?.();
       definition = loaded;
-      // A screen slow to draw answers the tap in the next frame: the kept frame paints its new
-      // heading (under the spinner of the tap) first, then the screen draws its content.
-      if (kept && slow.has(entry)) await painted(win);
+      // A screen slow to draw answers the tap in the next frame: its frame, kept or new, paints
+      // the new heading (under the spinner of the tap) first, then the screen draws its content.
+      if (host.frame && slow.has(entry)) await painted(win);
       if (stale()) return;
     } catch {
       if (stale()) return;
