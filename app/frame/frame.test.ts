@@ -67,3 +67,36 @@ describe("slide menu focus", () => {
     expect(document.activeElement).toBe(menuButton);
   });
 });
+
+describe("a switch of screens in a kept frame", () => {
+  const menuShown = (host: HTMLElement) =>
+    Array.from(
+      host.querySelectorAll(".zr-menu-entry"),
+      (entry) => `${entry.textContent?.trim()} ${entry.querySelector("img")?.getAttribute("src")}`,
+    );
+
+  it("shows the new heading and shuts an open menu", () => {
+    const { host, frame, menuButton, menu } = framed();
+    menuButton?.click();
+    frame.show("BOOKINGS");
+    expect(host.querySelector(".zr-heading-page")?.textContent).toBe("BOOKINGS");
+    expect(menu?.getAttribute("aria-hidden")).toBe("true");
+  });
+
+  it.each([
+    ["profile", "1"],
+    ["country", "AUSTRALIA"],
+  ] as const)("redraws the menu when the session's %s has changed", (key, value) => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const app = fakeApp({
+      session: aSession({ profile: "0", uveristatus: "1", country: "INDIA" }),
+    });
+    const frame = createFrame(host, app, "full");
+    frame.show("HOME");
+    const before = menuShown(host);
+    app.session.set(key, value);
+    frame.show("BOOKINGS");
+    expect(menuShown(host)).not.toEqual(before);
+  });
+});

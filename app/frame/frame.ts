@@ -29,6 +29,13 @@ export function createFrame(
   const sizes = frameSizes(doc.defaultView?.innerHeight ?? 640);
   const bar = doc.createElement("div");
   bar.className = "zr-frame";
+  // Two parts drawn apart: a switch of screens redraws the heading bar, and the header and
+  // menu only when the menu was open or the session they show has changed.
+  const top = doc.createElement("div");
+  const headingPart = doc.createElement("div");
+  top.className = "zr-frame-part";
+  headingPart.className = "zr-frame-part";
+  bar.append(top, headingPart);
   host.prepend(bar);
   host.style.setProperty("--zr-header", `${sizes.header}px`);
   host.style.setProperty("--zr-top", `${sizes.header + sizes.heading}px`);
@@ -43,7 +50,11 @@ export function createFrame(
     const target = open ? ".zr-menu-entry" : '[aria-controls="zr-menu"]';
     bar.querySelector<HTMLElement>(target)?.focus();
   };
-  const draw = () => {
+  const shownSession = () =>
+    (["profile", "uveristatus", "country"] as const).map((key) => app.session.get(key)).join("|");
+  let drawnSession = "";
+  const drawTop = () => {
+    drawnSession = shownSession();
     const menu =
       kind === "full"
         ? html`<div class="zr-menu-scrim" ?hidden=${!open} @click=${() => setOpen(false)}></div>
@@ -64,9 +75,14 @@ export function createFrame(
         onMenu: () => setOpen(!open),
         menuOpen: open,
       })}
-      ${menu} ${loadheadingbar(app, heading, sizes.heading)}`,
-      bar,
+      ${menu}`,
+      top,
     );
+  };
+  const drawHeading = () => render(loadheadingbar(app, heading, sizes.heading), headingPart);
+  const draw = () => {
+    drawTop();
+    drawHeading();
   };
   const onKey = (event: KeyboardEvent) => {
     if (open && event.key === "Escape") setOpen(false);
@@ -76,8 +92,10 @@ export function createFrame(
     kind,
     show(next) {
       heading = next;
+      const wasOpen = open;
       open = false;
-      draw();
+      if (wasOpen || drawnSession !== shownSession()) drawTop();
+      drawHeading();
     },
     dispose() {
       doc.removeEventListener("keydown", onKey);

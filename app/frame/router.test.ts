@@ -529,6 +529,69 @@ describe("switch speed", () => {
     expect(document.querySelector("#zr-menu")).toBeNull();
   });
 
+  /** A screen of the full frame whose drawing takes `drawMs`. */
+  function framed(name: ScreenName, heading: string, log: string[], drawMs = 0): ScreenEntry {
+    return {
+      frame: "full",
+      guard: true,
+      heading,
+      load: async () => ({
+        default: defineScreen({
+          name,
+          frame: "full",
+          guard: true,
+          render: () => {
+            const until = performance.now() + drawMs;
+            while (performance.now() < until) {
+              // The drawing of a long list, say.
+            }
+            return html`<p>${name}</p>`;
+          },
+          start: () => {
+            log.push(`start ${name}`);
+          },
+        }),
+      }),
+    };
+  }
+
+  it("paints a slow screen's heading in the tap's frame, and leaves the old screen after", async () => {
+    const log: string[] = [];
+    const table = {
+      ...screens,
+      offers: framed("offers", "OFFERS", log, 6),
+      bookings: framed("bookings", "BOOKINGS", log),
+    } as Record<ScreenName, ScreenEntry>;
+    const app = fakeApp({ session: aSession() });
+    const started = await start(app, "#/bookings", table);
+    const content = () => document.querySelector(".zr-content")?.textContent;
+    started.go("offers");
+    await started.settled();
+    started.go("bookings");
+    await started.settled();
+    log.length = 0;
+
+    started.go("offers");
+    expect(document.querySelector(".zr-heading-page")?.textContent).toBe("OFFERS");
+    expect(content()).toBe("bookings");
+    expect(log).toEqual([]);
+    await started.settled();
+    expect(content()).toBe("offers");
+    expect(log).toEqual(["start offers"]);
+
+    // A tap made before that frame wins: the slow screen is never built.
+    started.go("bookings");
+    await started.settled();
+    log.length = 0;
+    started.go("offers");
+    started.go("bookings");
+    await started.settled();
+    await flush();
+    expect(content()).toBe("bookings");
+    expect(document.querySelector(".zr-heading-page")?.textContent).toBe("BOOKINGS");
+    expect(log).toEqual(["start bookings"]);
+  });
+
   it("a screen loaded once is not fetched again; a failed load is tried again", async () => {
     const log: string[] = [];
     let loads = 0;

@@ -200,7 +200,12 @@ export function createRouter(options: RouterOptions): Router {
     return view;
   }
 
-  async function build(route: Route, services: AppServices, ticket: number): Promise<void> {
+  async function build(
+    route: Route,
+    services: AppServices,
+    ticket: number,
+    headingPainted: boolean,
+  ): Promise<void> {
     const entry = table[route.name];
     const stale = () => ticket !== navigation;
     win.document.title = screenTitle(entry);
@@ -247,7 +252,7 @@ export function createRouter(options: RouterOptions): Router {
       definition = loaded;
       // A screen slow to draw answers the tap in the next frame: its frame, kept or new, paints
       // the new heading (under the spinner of the tap) first, then the screen draws its content.
-      if (host.frame && slow.has(entry)) await painted(win);
+      if (!headingPainted && host.frame && slow.has(entry)) await painted(win);
       if (stale()) return;
     } catch {
       if (stale()) return;
@@ -306,7 +311,6 @@ export function createRouter(options: RouterOptions): Router {
     if (!services) return;
     navigation += 1;
     const ticket = navigation;
-    leave();
     let route = parseRoute(win.location.hash);
     const successor = table[route.name].opens;
     if (successor) {
@@ -315,7 +319,21 @@ export function createRouter(options: RouterOptions): Router {
       win.history.replaceState(null, "", routeHash(successor));
     }
     shown = win.location.hash;
-    const pending = build(route, services, ticket);
+    const entry = table[route.name];
+    if (view?.frame && view.kind === entry.frame && slow.has(entry)) {
+      // A screen slow to draw, in the frame on screen: the tap's frame paints the new heading
+      // alone; the old screen is left and the new one built once it has.
+      view.frame.show(entry.heading ?? "");
+      const pending = painted(win).then(() => {
+        if (ticket !== navigation) return;
+        leave();
+        return build(route, services, ticket, true);
+      });
+      building = pending;
+      return;
+    }
+    leave();
+    const pending = build(route, services, ticket, false);
     // A guard's redirect inside the build has set its own; that is the one to wait for.
     if (ticket === navigation) building = pending;
   }
