@@ -22,10 +22,12 @@ const statements = perDb((db: Db) => ({
   rate: db.prepare<[number, number, number]>(
     "INSERT OR IGNORE INTO booking_ratings (booking_id, halves, created) VALUES (?, ?, ?)",
   ),
+  // The unary plus: a bare parameter against an analysed index makes SQLite plan the statement
+  // again on every run.
   average: db.prepare<[number], { halves: number | null; n: number }>(
     `SELECT avg(r.halves) AS halves, count(r.halves) AS n
      FROM booking_ratings r JOIN bookings b ON b.id = r.booking_id
-     JOIN trips t ON t.id = b.trip_id WHERE t.user_id = ?`,
+     JOIN trips t ON t.id = b.trip_id WHERE t.user_id = +?`,
   ),
 }));
 

@@ -233,6 +233,22 @@ describe("ranking", () => {
     const [match] = findMatches(db, aQuery(db));
     expect([match?.pickupAddress, match?.dropAddress]).toEqual(["B", "D"]);
   });
+
+  it("of pairs that walk as far at the same time, takes the earliest stops of the route", () => {
+    const db = anEmptyMap();
+    aTrip(db, {
+      stops: [
+        { ...MUMBAI_STOP, address: "A", minutes: 0 },
+        { ...MUMBAI_STOP, address: "B", minutes: 0 },
+        { ...PUNE_STOP, address: "C", minutes: 180 },
+        { ...PUNE_STOP, address: "D", minutes: 180 },
+        { ...PUNE_STOP, address: "E", minutes: 190 },
+      ],
+    });
+    const found = findMatches(db, aQuery(db));
+    expect(found.map((m) => [m.pickupAddress, m.dropAddress])).toEqual([["A", "C"]]);
+    expect(findMatchesByScan(db, aQuery(db))).toEqual(found);
+  });
 });
 
 describe("the indexed search", () => {

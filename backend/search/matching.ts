@@ -1,8 +1,9 @@
 // The car search's matching: trips with a free seat that stop within walking distance of the
 // Seeker's pickup and, later on their route, of the drop, at the requested time. Pickup
 // candidates come from the R*Tree of bookable stops (the radius as a bounding box, the time
-// window as a range of minutes); the drops are the later stops of those trips. The exact walks,
-// times and ranking are worked out here.
+// window as a range of minutes), each joined in SQL with the later stops of its trip in the
+// drop's box, so only pairs that may match reach JavaScript. The exact walks, times and ranking
+// are worked out here.
 import { type Db, perDb } from "../db";
 import type { LatLon } from "../geo/coordinates";
 import { distanceKm } from "../geo/gazetteer";
@@ -62,6 +63,26 @@ interface StopCandidate extends DropCandidate {
   minutes_from_start: number;
 }
 
+/**
+ * A pickup stop and a later stop of its trip near the drop, as a raw row: arrays cost far less
+ * to read out of SQLite than objects with a key per column.
+ */
+type Pair = [
+  tripId: number,
+  userId: number,
+  timezone: string,
+  startsAt: number,
+  pickupSeq: number,
+  pickupMinutes: number,
+  pickupLat: number,
+  pickupLon: number,
+  pickupAddress: string,
+  dropSeq: number,
+  dropLat: number,
+  dropLon: number,
+  dropAddress: string,
+];
+
 interface Box {
   minLat: number;
   maxLat: number;
@@ -75,7 +96,11 @@ const MINUTE_MS = 60_000;
 
 /** Whole metres along the great circle. */
 export function walkMetres(a: LatLon, b: LatLon): number {
-  return Math.round(distanceKm(a.lat, a.lon, b.lat, b.lon) * 1000);
+  return metresBetween(a.lat, a.lon, b);
+}
+
+function metresBetween(lat: number, lon: number, b: LatLon): number {
+  return Math.round(distanceKm(lat, lon, b.lat, b.lon) * 1000);
 }
 
 /** A box holding every point within the radius; a little wider, never narrower. */
@@ -92,46 +117,52 @@ export function boundingBox(centre: LatLon, radiusM: number): Box {
 }
 
 // Stops near one point, with their trip, filtered by the trip's date range, seats, owner and
-// gender rule. `skipKind` leaves out ends (for the pickup) or starts (for the drop).
-const tripFilter = `t.trip_date BETWEEN @fromDate AND @toDate AND t.status = 'open'
-  AND t.seats_free >= @seats
+// gender rule. `skipKind` leaves out ends (for the pickup) or starts (for the drop). A bare
+// parameter against an analysed index makes SQLite plan the statement again on every run; the
+// unary plus keeps the plan made once.
+const tripFilter = `t.trip_date BETWEEN +@fromDate AND +@toDate AND t.status = 'open'
+  AND t.seats_free >= +@seats
   AND t.starts_at + s.minutes_from_start * 60000 BETWEEN @fromAt AND @toAt
   AND t.user_id <> @seekerId AND (t.seeker_gender = '' OR t.seeker_gender = @gender)
   AND s.kind <> @skipKind`;
 const columns = `s.trip_id, t.user_id, t.starts_at, t.timezone, s.seq, s.kind, s.address, s.lat,
   s.lon, s.minutes_from_start`;
+// A pickup candidate with each later stop of its trip in the drop's box.
+const pairColumns = `s.trip_id, t.user_id, t.timezone, t.starts_at, s.seq, s.minutes_from_start,
+  s.lat, s.lon, s.address, d.seq, d.lat, d.lon, d.address`;
+const laterInDropBox = `CROSS JOIN trip_stops d ON d.trip_id = s.trip_id AND d.seq > s.seq`;
+const dropBox = `d.lat BETWEEN @dropMinLat AND @dropMaxLat
+  AND d.lon BETWEEN @dropMinLon AND @dropMaxLon`;
 
 const statements = perDb((db: Db) => ({
   // Stops of bookable trips near a point at about the time: position and time from the tree.
-  bookable: db.prepare<Record<string, number | string>, StopCandidate>(
-    `SELECT ${columns}
-     FROM trip_stops_bookable r
-     CROSS JOIN trip_stops s ON s.id = r.id
-     CROSS JOIN trips t ON t.id = s.trip_id
-     WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat
-       AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
-       AND r.min_at <= @toMinute AND r.max_at >= @fromMinute
-       AND ${tripFilter}`,
-  ),
-  // The stops after the start of the given trips (a JSON array of ids).
-  laterStops: db.prepare<Record<string, number | string>, DropCandidate>(
-    `SELECT s.trip_id, s.seq, s.address, s.lat, s.lon
-     FROM json_each(@ids) j
-     CROSS JOIN trip_stops s ON s.trip_id = j.value
-     WHERE s.seq > 0 AND s.lat BETWEEN @minLat AND @maxLat
-       AND s.lon BETWEEN @minLon AND @maxLon`,
-  ),
+  bookable: db
+    .prepare<Record<string, number | string>, Pair>(
+      `SELECT ${pairColumns}
+       FROM trip_stops_bookable r
+       CROSS JOIN trip_stops s ON s.id = r.id
+       CROSS JOIN trips t ON t.id = s.trip_id
+       ${laterInDropBox}
+       WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat
+         AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
+         AND r.min_at <= @toMinute AND r.max_at >= @fromMinute
+         AND ${tripFilter} AND ${dropBox}`,
+    )
+    .raw(true),
   prune: db.prepare<[number]>("DELETE FROM trip_stops_bookable WHERE max_at < ?"),
   // Stops of any trip near a point, seats or not (a raised hand alerts full trips too).
-  indexed: db.prepare<Record<string, number | string>, StopCandidate>(
-    `SELECT ${columns}
-     FROM trip_stops_rtree r
-     CROSS JOIN trip_stops s ON s.id = r.id
-     CROSS JOIN trips t NOT INDEXED ON t.id = s.trip_id
-     WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat
-       AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
-       AND ${tripFilter}`,
-  ),
+  indexed: db
+    .prepare<Record<string, number | string>, Pair>(
+      `SELECT ${pairColumns}
+       FROM trip_stops_rtree r
+       CROSS JOIN trip_stops s ON s.id = r.id
+       CROSS JOIN trips t NOT INDEXED ON t.id = s.trip_id
+       ${laterInDropBox}
+       WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat
+         AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
+         AND ${tripFilter} AND ${dropBox}`,
+    )
+    .raw(true),
   // The same question without any index on trips or stop positions: every trip is read.
   scan: db.prepare<Record<string, number | string>, StopCandidate>(
     `SELECT ${columns}
@@ -141,8 +172,6 @@ const statements = perDb((db: Db) => ({
        AND ${tripFilter}`,
   ),
 }));
-
-type Finder = (params: Record<string, number | string>) => StopCandidate[];
 
 function sideParams(
   q: MatchQuery,
@@ -177,6 +206,18 @@ function sideParams(
   };
 }
 
+/** The pickup side's filters with the drop's box, for the statements that read pairs. */
+function pairParams(q: MatchQuery): Record<string, number | string> {
+  const drop = boundingBox(q.drop, q.radiusM);
+  return {
+    ...sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup"),
+    dropMinLat: drop.minLat,
+    dropMaxLat: drop.maxLat,
+    dropMinLon: drop.minLon,
+    dropMaxLon: drop.maxLon,
+  };
+}
+
 interface Window {
   from: number;
   to: number;
@@ -193,14 +234,21 @@ function windowIn(q: MatchQuery, zone: string): Window {
   // worked out by arithmetic instead of asking the zone database for every pickup.
   const offset = offsetAt(from, zone);
   const steady = offset === offsetAt(to, zone);
+  const seen = new Map<number, { date: string; time: string }>();
   return {
     from,
     to,
     zone,
     local(instant) {
-      if (!steady || instant < from || instant > to) return localDateTime(instant, zone);
-      const iso = new Date(instant + offset).toISOString();
-      return { date: iso.slice(0, 10), time: iso.slice(11, 16) };
+      let local = seen.get(instant);
+      if (local) return local;
+      if (!steady || instant < from || instant > to) local = localDateTime(instant, zone);
+      else {
+        const iso = new Date(instant + offset).toISOString();
+        local = { date: iso.slice(0, 10), time: iso.slice(11, 16) };
+      }
+      seen.set(instant, local);
+      return local;
     },
   };
 }
@@ -210,43 +258,6 @@ function offsetAt(instant: number, zone: string): number {
   const { date, time } = localDateTime(instant, zone);
   const wall = Date.parse(`${date}T${time}:00Z`);
   return wall - (instant - (instant % MINUTE_MS));
-}
-
-function best(
-  picks: readonly StopCandidate[],
-  drops: readonly DropCandidate[],
-  q: MatchQuery,
-  window: Window,
-): TripMatch | undefined {
-  let found: TripMatch | undefined;
-  for (const p of picks) {
-    const pickupGapM = walkMetres(p, q.pickup);
-    if (pickupGapM > q.radiusM) continue;
-    const pickupAt = p.starts_at + p.minutes_from_start * MINUTE_MS;
-    if (pickupAt < window.from || pickupAt > window.to || pickupAt < q.now) continue;
-    let local: { date: string; time: string } | undefined;
-    for (const d of drops) {
-      if (d.seq <= p.seq) continue;
-      const dropGapM = walkMetres(d, q.drop);
-      if (dropGapM > q.radiusM) continue;
-      local ??= window.local(pickupAt);
-      if (local.date !== q.date) break;
-      const candidate: TripMatch = {
-        tripId: p.trip_id,
-        userId: p.user_id,
-        pickupSeq: p.seq,
-        dropSeq: d.seq,
-        pickupAddress: p.address,
-        dropAddress: d.address,
-        pickupAt,
-        pickupTime: local.time,
-        pickupGapM,
-        dropGapM,
-      };
-      if (!found || compareMatches(candidate, found) < 0) found = candidate;
-    }
-  }
-  return found;
 }
 
 /** Shortest walks first, then the earliest pickup, then the oldest trip. */
@@ -268,38 +279,57 @@ function groupByTrip<T extends DropCandidate>(rows: readonly T[]): Map<number, T
   return byTrip;
 }
 
-type DropFinder = (q: MatchQuery, box: Box, tripIds: readonly number[]) => DropCandidate[];
-
-function match(find: Finder, findDrops: DropFinder, q: MatchQuery): TripMatch[] {
-  // Only stops within the walk itself, not merely in its box, call for the trip's later stops.
-  const near = find(sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup")).filter(
-    (p) => walkMetres(p, q.pickup) <= q.radiusM,
+/** Of two pairs of one trip that rank the same, the earlier pickup stop, then the earlier drop. */
+function ranksBefore(candidate: TripMatch, found: TripMatch): boolean {
+  return (
+    (compareMatches(candidate, found) ||
+      candidate.pickupSeq - found.pickupSeq ||
+      candidate.dropSeq - found.dropSeq) < 0
   );
-  const picks = groupByTrip(near);
-  if (picks.size === 0) return [];
-  const drops = groupByTrip(findDrops(q, boundingBox(q.drop, q.radiusM), [...picks.keys()]));
-  const windows = new Map<string, Window>();
+}
+
+/** Each trip's best pair of stops, the trips ranked. */
+function match(pairs: readonly Pair[], q: MatchQuery): TripMatch[] {
+  const windows = new Map<string, Window | undefined>();
   const windowFor = (label: string): Window | undefined => {
+    if (windows.has(label)) return windows.get(label);
     const zone = q.zone ?? ianaZone(label);
-    if (!zone) return undefined;
-    let window = windows.get(zone);
-    if (!window) {
-      window = windowIn(q, zone);
-      windows.set(zone, window);
-    }
+    const window = zone ? windowIn(q, zone) : undefined;
+    windows.set(label, window);
     return window;
   };
-  const found: TripMatch[] = [];
-  for (const [tripId, tripPicks] of picks) {
-    const tripDrops = drops.get(tripId);
-    const first = tripPicks[0];
-    if (!tripDrops || !first) continue;
-    const window = windowFor(first.timezone);
+  const best = new Map<number, TripMatch>();
+  for (const pair of pairs) {
+    const [tripId, userId, timezone, startsAt, pickupSeq, pickupMinutes] = pair;
+    const pickupGapM = metresBetween(pair[6], pair[7], q.pickup);
+    if (pickupGapM > q.radiusM) continue;
+    const window = windowFor(timezone);
     if (!window) continue;
-    const one = best(tripPicks, tripDrops, q, window);
-    if (one) found.push(one);
+    const pickupAt = startsAt + pickupMinutes * MINUTE_MS;
+    if (pickupAt < window.from || pickupAt > window.to || pickupAt < q.now) continue;
+    const dropGapM = metresBetween(pair[10], pair[11], q.drop);
+    if (dropGapM > q.radiusM) continue;
+    const found = best.get(tripId);
+    const candidate: TripMatch = {
+      tripId,
+      userId,
+      pickupSeq,
+      dropSeq: pair[9],
+      pickupAddress: pair[8],
+      dropAddress: pair[12],
+      pickupAt,
+      pickupTime: "",
+      pickupGapM,
+      dropGapM,
+    };
+    if (found && !ranksBefore(candidate, found)) continue;
+    // The pickup must fall on the requested date where the request is read.
+    const local = window.local(pickupAt);
+    if (local.date !== q.date) continue;
+    candidate.pickupTime = local.time;
+    best.set(tripId, candidate);
   }
-  return found.sort(compareMatches).slice(0, q.limit);
+  return [...best.values()].sort(compareMatches).slice(0, q.limit);
 }
 
 const PRUNE_EVERY_MS = 15 * MINUTE_MS;
@@ -320,18 +350,42 @@ function pruneNowAndThen(db: Db, now: number): void {
 /** The matches, ranked, through the R*Trees of the stops. */
 export function findMatches(db: Db, q: MatchQuery): TripMatch[] {
   const s = statements(db);
-  const laterStops: DropFinder = (_, box, ids) =>
-    s.laterStops.all({ ...box, ids: JSON.stringify(ids) });
-  if (q.needSeat === false) return match((params) => s.indexed.all(params), laterStops, q);
+  if (q.needSeat === false) return match(s.indexed.all(pairParams(q)), q);
   pruneNowAndThen(db, q.now);
-  return match((params) => s.bookable.all(params), laterStops, q);
+  return match(s.bookable.all(pairParams(q)), q);
 }
 
 /** The same matches from a scan of every trip: the baseline the indexed search is measured by. */
 export function findMatchesByScan(db: Db, q: MatchQuery): TripMatch[] {
   const s = statements(db);
-  const scan = (params: Record<string, number | string>) => s.scan.all(params);
-  return match(scan, (query, box) => scan(sideParams(query, box, "drop")), q);
+  // Only stops within the walk itself, not merely in its box, call for the scan of the drops.
+  const picks = s.scan
+    .all(sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup"))
+    .filter((p) => walkMetres(p, q.pickup) <= q.radiusM);
+  if (picks.length === 0) return [];
+  const drops = groupByTrip(s.scan.all(sideParams(q, boundingBox(q.drop, q.radiusM), "drop")));
+  const pairs: Pair[] = [];
+  for (const p of picks) {
+    for (const d of drops.get(p.trip_id) ?? []) {
+      if (d.seq <= p.seq) continue;
+      pairs.push([
+        p.trip_id,
+        p.user_id,
+        p.timezone,
+        p.starts_at,
+        p.seq,
+        p.minutes_from_start,
+        p.lat,
+        p.lon,
+        p.address,
+        d.seq,
+        d.lat,
+        d.lon,
+        d.address,
+      ]);
+    }
+  }
+  return match(pairs, q);
 }
 
 /** The query plans of the forms, to show which indexes they use. */
@@ -362,4 +416,8 @@ const planParams = {
   seekerId: -1,
   gender: "",
   skipKind: "end",
+  dropMinLat: 0,
+  dropMaxLat: 0,
+  dropMinLon: 0,
+  dropMaxLon: 0,
 };

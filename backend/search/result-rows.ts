@@ -7,6 +7,10 @@ import { fareFor } from "../trips/fares";
 import type { TripMatch } from "./matching";
 import type { ResultRow } from "./results-fragment";
 
+/**
+ * A matched trip with the positions of the Seeker's pickup and drop stops, when they exist, and
+ * whether the Seeker holds a seat on it.
+ */
 interface TripFacts {
   user_id: number;
   ref: string;
@@ -14,24 +18,24 @@ interface TripFacts {
   firstname: string;
   currency: string;
   countrycode: string;
-}
-
-interface StopAt {
-  lat: number;
-  lon: number;
+  board_lat: number | null;
+  board_lon: number | null;
+  leave_lat: number | null;
+  leave_lon: number | null;
+  booked: 0 | 1;
 }
 
 const statements = perDb((db: Db) => ({
-  facts: db.prepare<[number], TripFacts>(
-    `SELECT t.user_id, t.ref, t.seats_free, u.firstname, t.currency, u.countrycode
+  // The Guest's seeker id is null, which no booking's equals.
+  facts: db.prepare<{ id: number; board: number; leave: number; seeker: number | null }, TripFacts>(
+    `SELECT t.user_id, t.ref, t.seats_free, u.firstname, t.currency, u.countrycode,
+       b.lat AS board_lat, b.lon AS board_lon, l.lat AS leave_lat, l.lon AS leave_lon,
+       EXISTS (SELECT 1 FROM bookings k
+         WHERE k.trip_id = t.id AND k.seeker_id = @seeker AND k.status = 'booked') AS booked
      FROM trips t JOIN users u ON u.id = t.user_id
-     WHERE t.id = ?`,
-  ),
-  stop: db.prepare<[number, number], StopAt>(
-    "SELECT lat, lon FROM trip_stops WHERE trip_id = ? AND seq = ?",
-  ),
-  booked: db.prepare<[number, number], { id: number }>(
-    "SELECT id FROM bookings WHERE trip_id = ? AND seeker_id = ? AND status = 'booked'",
+     LEFT JOIN trip_stops b ON b.trip_id = t.id AND b.seq = @board
+     LEFT JOIN trip_stops l ON l.trip_id = t.id AND l.seq = @leave
+     WHERE t.id = @id`,
   ),
 }));
 
@@ -45,11 +49,13 @@ export interface ResultContext {
  * The fare for the stretch the Seeker rides, priced as a booking prices it: the whole driving
  * kilometres from the pickup stop to the drop stop at the Seeker's rate.
  */
-function stretchFare(db: Db, match: TripMatch, facts: TripFacts, fares: ResultContext["fares"]) {
-  const s = statements(db);
-  const board = s.stop.get(match.tripId, match.pickupSeq);
-  const leave = s.stop.get(match.tripId, match.dropSeq);
-  if (!board || !leave) return "";
+function stretchFare(facts: TripFacts, fares: ResultContext["fares"]) {
+  const { board_lat, board_lon, leave_lat, leave_lon } = facts;
+  if (board_lat === null || board_lon === null || leave_lat === null || leave_lon === null) {
+    return "";
+  }
+  const board = { lat: board_lat, lon: board_lon };
+  const leave = { lat: leave_lat, lon: leave_lon };
   const km = wholeLeg(legMeasure(board, leave, "driving")).km;
   const minor = fareFor(fares, facts.countrycode, "2", km);
   return minor === undefined ? "" : `${formatMinor(minor)} ${facts.currency}`;
@@ -68,20 +74,29 @@ export function resultRows(
   context: ResultContext,
 ): ResultRow[] {
   const s = statements(db);
+  // Many matches may be one Pooler's trips: each driver's average is read once.
+  const ratings = new Map<number, number | undefined>();
+  const ratingFor = (poolerId: number) => {
+    if (!ratings.has(poolerId)) ratings.set(poolerId, ratingOf(db, poolerId));
+    return ratings.get(poolerId);
+  };
   return matches.flatMap((match) => {
-    const facts = s.facts.get(match.tripId);
+    const facts = s.facts.get({
+      id: match.tripId,
+      board: match.pickupSeq,
+      leave: match.dropSeq,
+      seeker: context.seekerId ?? null,
+    });
     if (!facts) return [];
-    const booked =
-      context.seekerId !== undefined && s.booked.get(match.tripId, context.seekerId) !== undefined;
     return [
       {
         ...match,
         driverName: facts.firstname,
         seatsFree: facts.seats_free,
         ref: facts.ref,
-        fare: stretchFare(db, match, facts, context.fares),
-        rating: ratingOf(db, facts.user_id),
-        booked,
+        fare: stretchFare(facts, context.fares),
+        rating: ratingFor(facts.user_id),
+        booked: facts.booked === 1,
       },
     ];
   });
