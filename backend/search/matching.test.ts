@@ -1,40 +1,19 @@
 import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { defaultSettings } from "../context";
 import type { Db } from "../db";
 import { aBackend } from "../test-support";
 import { findMatches, findMatchesByScan, type MatchQuery, matchPlans } from "./matching";
 import {
   ARJUN,
+  aQuery,
   aTrip,
   LONAVLA_STOP,
   MUMBAI_STOP,
-  PRIYA,
   PUNE_STOP,
   TOMORROW,
 } from "./test-fixtures";
 import { metresNorth, publishTrip, userId } from "./trip-fixtures";
-
-const NOW = Date.UTC(2026, 2, 1, 9);
-
-function aQuery(db: Db, overrides: Partial<MatchQuery> = {}): MatchQuery {
-  return {
-    pickup: MUMBAI_STOP,
-    drop: PUNE_STOP,
-    date: TOMORROW,
-    minutes: 8 * 60,
-    zone: "Asia/Kolkata",
-    seekerId: userId(db, PRIYA),
-    gender: "FEMALE",
-    radiusM: defaultSettings.walkingRadiusM,
-    minutesBefore: defaultSettings.searchMinutesBefore,
-    minutesAfter: defaultSettings.searchMinutesAfter,
-    now: NOW,
-    limit: 20,
-    ...overrides,
-  };
-}
 
 /** A fresh database without the seeded trips, so each case sees only its own. */
 function anEmptyMap(): Db {

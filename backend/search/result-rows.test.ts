@@ -4,10 +4,8 @@ import type { Db } from "../db";
 import { aBackend } from "../test-support";
 import { findMatches, type TripMatch } from "./matching";
 import { resultRows } from "./result-rows";
-import { ARJUN, aTrip, JACK, MUMBAI_STOP, PRIYA, PUNE_STOP, TOMORROW } from "./test-fixtures";
+import { ARJUN, aQuery, aTrip, JACK, PRIYA } from "./test-fixtures";
 import { userId } from "./trip-fixtures";
-
-const NOW = Date.UTC(2026, 2, 1, 9);
 
 function anEmptyMap(): Db {
   const { db } = aBackend();
@@ -33,20 +31,7 @@ function aSeat(db: Db, tripId: number, seekerId: number, halves?: number): void 
 }
 
 function matchesOf(db: Db): TripMatch[] {
-  return findMatches(db, {
-    pickup: MUMBAI_STOP,
-    drop: PUNE_STOP,
-    date: TOMORROW,
-    minutes: 8 * 60,
-    zone: "Asia/Kolkata",
-    seekerId: userId(db, PRIYA),
-    gender: "FEMALE",
-    radiusM: defaultSettings.walkingRadiusM,
-    minutesBefore: defaultSettings.searchMinutesBefore,
-    minutesAfter: defaultSettings.searchMinutesAfter,
-    now: NOW,
-    limit: 20,
-  });
+  return findMatches(db, aQuery(db));
 }
 
 describe("the result rows", () => {

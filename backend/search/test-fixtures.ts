@@ -1,8 +1,10 @@
 // Builders shared by the car search and booking tests.
+import { defaultSettings } from "../context";
 import type { Db } from "../db";
 import { LONAVLA, MUMBAI, PUNE } from "../geo/fixtures";
 import { newToken, tokenDigest } from "../security/tokens";
-import { type FixtureStop, type FixtureTrip, publishTrip } from "./trip-fixtures";
+import type { MatchQuery } from "./matching";
+import { type FixtureStop, type FixtureTrip, publishTrip, userId } from "./trip-fixtures";
 
 export const ARJUN = "arjun.pooler@zoravel.in";
 export const JACK = "jack.pooler@zoravel.com.au";
@@ -16,6 +18,27 @@ export const PUNE_STOP = { address: "Pune, Maharashtra, India", ...PUNE };
 
 // The test clock is 2026-03-01 09:00 UTC, 14:30 in India: the trips run tomorrow.
 export const TOMORROW = "2026-03-02";
+/** The moment the searches of these tests are made: the day before TOMORROW. */
+export const NOW = Date.UTC(2026, 2, 1, 9);
+
+/** A Seeker's search from Mumbai to Pune tomorrow at 08:00, as the search screen sends it. */
+export function aQuery(db: Db, overrides: Partial<MatchQuery> = {}): MatchQuery {
+  return {
+    pickup: MUMBAI_STOP,
+    drop: PUNE_STOP,
+    date: TOMORROW,
+    minutes: 8 * 60,
+    zone: "Asia/Kolkata",
+    seekerId: userId(db, PRIYA),
+    gender: "FEMALE",
+    radiusM: defaultSettings.walkingRadiusM,
+    minutesBefore: defaultSettings.searchMinutesBefore,
+    minutesAfter: defaultSettings.searchMinutesAfter,
+    now: NOW,
+    limit: 20,
+    ...overrides,
+  };
+}
 
 /** Arjun's Mumbai–Lonavla–Pune trip tomorrow at 08:00 IST: Lonavla at 09:30, Pune at 11:00. */
 export function aTrip(db: Db, overrides: Partial<FixtureTrip> = {}): number {
