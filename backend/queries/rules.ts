@@ -1,20 +1,6 @@
 // What a query and a comment must be, checked again on the server whatever the screen checked.
 
-export const QUERY_TYPES = [
-  "Login",
-  "Registration",
-  "Travel Setup",
-  "Car Search",
-  "Booking",
-  "Recharge",
-  "Withdrawal",
-  "Profiles",
-  "Preferences",
-  "Common Feedback",
-  "Other",
-] as const;
-
-export type QueryType = (typeof QUERY_TYPES)[number];
+import { type QueryType, queryTypes } from "../../app/core/query-types";
 
 export const SUBJECT_MAX = 50;
 export const TEXT_MAX = 300;
@@ -35,7 +21,7 @@ export const queryMessages = {
 export const charCount = (text: string): number => Array.from(text).length;
 
 export const isQueryType = (text: string): text is QueryType =>
-  (QUERY_TYPES as readonly string[]).includes(text);
+  (queryTypes as readonly string[]).includes(text);
 
 export interface NewQuery {
   type: QueryType;

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import { queryTypes } from "../../core/query-types";
 import { FormCheck, fieldRules } from "../../frame/form-check";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { collapsible } from "../../ui/collapsible";
@@ -13,21 +14,6 @@ import {
   submitQuery,
 } from "./queries/actions";
 import "./queries/queries.css";
-
-/** The query types; the value sent is the label itself. */
-export const queryTypes = [
-  "Login",
-  "Registration",
-  "Travel Setup",
-  "Car Search",
-  "Booking",
-  "Recharge",
-  "Withdrawal",
-  "Profiles",
-  "Preferences",
-  "Common Feedback",
-  "Other",
-] as const;
 
 interface Queries {
   form: QueryForm;
