@@ -235,20 +235,21 @@ async function main(): Promise<void> {
             const runs = switches.get(target.screen) ?? [];
             const heading = runs.map((run) => run.heading);
             const content = runs.map((run) => run.content);
+            const floor = runs.map((run) => run.floor);
             const mid = median(heading);
             const spread = (times: number[]) =>
               `min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
             return [
               [
                 `switch home -> ${target.screen}, tap to heading painted, ${cpuSlowdown}x CPU, median of ${switchRuns}`,
-                `${mid.toFixed(1)} ms`,
-                spread(heading),
+                `${mid.toFixed(1)} ms (${spread(heading)})`,
+                `floor, address and one word: ${median(floor).toFixed(1)} ms (${spread(floor)})`,
                 `${verdict(mid <= switchBudgetMs)} (budget ${switchBudgetMs} ms)`,
               ],
               [
                 `switch home -> ${target.screen}, tap to its content painted, median of ${switchRuns}`,
-                `${median(content).toFixed(1)} ms`,
-                spread(content),
+                `${median(content).toFixed(1)} ms (${spread(content)})`,
+                "",
                 "",
               ],
             ];

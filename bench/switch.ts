@@ -1,5 +1,6 @@
 // Screen switches at CPU throttling: from the tap on a home tile to the next screen's heading
-// painted, timed in the page by the probe of fixtures/page-probes.js.
+// painted, timed in the page by the probe of fixtures/page-probes.js, each beside the floor of
+// the same timing (a tap that changes only the address and one word) in the same state.
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { newPhoneContext } from "../e2e/support/browser";
@@ -12,10 +13,17 @@ export interface SwitchTimes {
   heading: number;
   /** Tap to the new screen's own content painted. */
   content: number;
+  /** Beside it, on the same home: a tap that only moves the address and shows one word. */
+  floor: number;
 }
 
 interface ProbeWindow {
-  __timeSwitch(el: Element, screen: string, heading: string): Promise<SwitchTimes>;
+  __timeSwitch(
+    el: Element,
+    screen: string,
+    heading: string,
+  ): Promise<{ heading: number; content: number }>;
+  __timeFloor(): Promise<number>;
 }
 
 export interface SwitchTarget {
@@ -74,7 +82,9 @@ export async function timeSwitches(
           (window as unknown as ProbeWindow).__timeSwitch(el, screen, heading),
         target,
       );
-      times.push({ heading: measured.heading, content: measured.content });
+      await settleOnHome(page, target.tile);
+      const floor = await page.evaluate(() => (window as unknown as ProbeWindow).__timeFloor());
+      times.push({ heading: measured.heading, content: measured.content, floor });
     }
   } finally {
     await page.context().close();
