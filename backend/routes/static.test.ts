@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -120,4 +120,36 @@ describe("what a document needs first, named with its reply", () => {
     );
     expect((await backend.request("/assets/s-abc.css")).headers.get("Link")).toBeNull();
   });
+});
+
+describe("files read once and served from memory", () => {
+  it("a rebuilt document is served as rebuilt, compressed copies included", async () => {
+    const built = mkdtempSync(join(tmpdir(), "zoravel-dist-"));
+    writeFileSync(join(built, "index.html"), page);
+    await precompress(built);
+    const backend = aBackend({ distDir: built }).app;
+    const before = await backend.request("/", { headers: { "Accept-Encoding": "br" } });
+    expect(brotliDecompressSync(Buffer.from(await before.arrayBuffer())).toString()).toBe(page);
+
+    const rebuilt = `${page}<p>rebuilt</p>`;
+    writeFileSync(join(built, "index.html"), rebuilt);
+    await precompress(built);
+    const after = await backend.request("/", { headers: { "Accept-Encoding": "br" } });
+    expect(brotliDecompressSync(Buffer.from(await after.arrayBuffer())).toString()).toBe(rebuilt);
+    expect(after.headers.get("ETag")).not.toBe(before.headers.get("ETag"));
+    expect(await (await backend.request("/")).text()).toBe(rebuilt);
+
+    rmSync(join(built, "index.html"));
+    expect(await (await backend.request("/")).text()).toContain("has not been built yet");
+  });
+
+  it.each(["/assets/..%2Findex.html", "/assets/%2e%2e/index.html"])(
+    "%s reaches the document, which is still asked for again each time",
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get("Cache-Control")).toBe("no-cache");
+      expect(await (await get("/")).text()).toBe(page);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { readFile, stat } from "node:fs/promises";
-import { extname, normalize, resolve, sep } from "node:path";
+import { extname, join, normalize, resolve, sep } from "node:path";
 import { Hono } from "hono";
 import { acceptedEncodings } from "../http/compress";
 import { html, page } from "../http/html";
@@ -29,8 +29,8 @@ const notBuilt = page(
   html`<h1>Zoravel</h1><p>The app has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>) and reload this page.</p>`,
 );
 
-/** A file under the root, or undefined for anything outside it, hidden or missing. */
-async function fileUnder(root: string, urlPath: string): Promise<string | undefined> {
+/** The path of a file under the root, or undefined for anything outside it or hidden. */
+function pathUnder(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -47,8 +47,14 @@ async function fileUnder(root: string, urlPath: string): Promise<string | undefi
       .some((part) => part.startsWith("."))
   )
     return undefined;
+  return full;
+}
+
+/** What a file is at this moment; a rebuild that rewrites it changes this. */
+async function signatureOf(file: string): Promise<string | undefined> {
   try {
-    return (await stat(full)).isFile() ? full : undefined;
+    const info = await stat(file);
+    return info.isFile() ? `${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}` : undefined;
   } catch {
     return undefined;
   }
@@ -91,7 +97,7 @@ async function variantOf(
   }
 }
 
-async function readAsset(file: string, path: string): Promise<Asset | undefined> {
+async function readAsset(file: string, immutable: boolean): Promise<Asset | undefined> {
   const found = await Promise.all([
     ...SUFFIXES.map(([encoding, suffix]) => variantOf(file + suffix, encoding)),
     variantOf(file, undefined),
@@ -106,7 +112,7 @@ async function readAsset(file: string, path: string): Promise<Asset | undefined>
     type,
     ...(links ? { links } : {}),
     // Vite names assets by content hash; everything else is looked at again each time.
-    cache: path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+    cache: immutable ? "public, max-age=31536000, immutable" : "no-cache",
     variants,
   };
 }
@@ -133,23 +139,41 @@ export function earlyLinks(document: string): string | undefined {
 export function staticRoutes(distDir: string | undefined): Hono {
   const routes = new Hono();
   const root = distDir ? resolve(distDir) : undefined;
-  // Hashed assets never change under their name, so each is read once.
+  // Hashed assets never change under their name, so each is read once and never looked at again.
   const kept = new Map<string, Asset>();
+  // Other files (the document, the worker, the manifest) are read again once they have changed.
+  const read = new Map<string, { signature: string; asset: Asset }>();
+  // Known by where the file is, not by how its address was spelt.
+  const hashed = root ? join(root, "assets") + sep : undefined;
+
+  /** The asset at a file's path, by the file's own path, so other spellings add nothing. */
+  async function assetAt(file: string): Promise<Asset | undefined> {
+    const once = kept.get(file);
+    if (once) return once;
+    const signature = await signatureOf(file);
+    if (!signature) {
+      read.delete(file);
+      return undefined;
+    }
+    const last = read.get(file);
+    if (last?.signature === signature) return last.asset;
+    const immutable = hashed !== undefined && file.startsWith(hashed);
+    const asset = await readAsset(file, immutable);
+    if (!asset) return undefined;
+    if (immutable) kept.set(file, asset);
+    else read.set(file, { signature, asset });
+    return asset;
+  }
 
   routes.get("*", async (c, next) => {
     // The raw path, decoded once here.
     const raw = new URL(c.req.url).pathname;
     const path = raw === "/" ? "/index.html" : raw;
-    const file = root ? await fileUnder(root, path) : undefined;
-    // Kept by the file's own path, so that other spellings of an address add nothing.
-    let asset = file ? kept.get(file) : undefined;
+    const file = root ? pathUnder(root, path) : undefined;
+    const asset = file ? await assetAt(file) : undefined;
     if (!asset) {
-      asset = file ? await readAsset(file, path) : undefined;
-      if (!file || !asset) {
-        if (path === "/index.html") return c.html(notBuilt);
-        return next();
-      }
-      if (path.startsWith("/assets/")) kept.set(file, asset);
+      if (path === "/index.html") return c.html(notBuilt);
+      return next();
     }
     const headers: Record<string, string> = {
       "Content-Type": asset.type,
