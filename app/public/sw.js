@@ -64,17 +64,14 @@ async function keepShell(cache) {
 }
 
 self.addEventListener("install", (event) => {
-  // Where the browser can race them, the document and the built files come from the network or
-  // its own cache without waiting for this worker to start and answer; the worker's copy wins
-  // only when the network fails.
+  // Where the browser can race them, the built files come from its own cache or the network
+  // without waiting for this worker to start and answer; the worker's copy wins only offline.
   if (typeof event.addRoutes === "function" && typeof URLPattern === "function") {
     const assets = new URLPattern({ pathname: `${scope.pathname}assets/*` });
-    const race = "race-network-and-fetch-handler";
     event.waitUntil(
       event
         .addRoutes([
-          { condition: { requestMode: "navigate" }, source: race },
-          { condition: { urlPattern: assets }, source: race },
+          { condition: { urlPattern: assets }, source: "race-network-and-fetch-handler" },
         ])
         .catch(() => {}),
     );
