@@ -2,15 +2,19 @@
 // looked at one by one, with nothing shared with the search's own code but the database.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { defaultSettings } from "../context";
 import type { Db } from "../db";
 import { aBackend } from "../test-support";
 import { findMatches, type Gender, type MatchQuery, type TripMatch } from "./matching";
-import { ARJUN, LONAVLA_STOP, MUMBAI_STOP, PRIYA, PUNE_STOP, TOMORROW } from "./test-fixtures";
+import {
+  ARJUN,
+  aQuery as aSharedQuery,
+  LONAVLA_STOP,
+  MUMBAI_STOP,
+  PRIYA,
+  PUNE_STOP,
+  TOMORROW,
+} from "./test-fixtures";
 import { metresAt, publishTrip, userId } from "./trip-fixtures";
-
-const NOW = Date.UTC(2026, 2, 1, 9);
-const RADIUS_M = defaultSettings.walkingRadiusM;
 
 function haversineM(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
   const rad = Math.PI / 180;
@@ -135,22 +139,9 @@ function anEmptyMap(): Db {
   return db;
 }
 
+/** The shared search, with room for every trip the oracle finds. */
 function aQuery(db: Db, overrides: Partial<MatchQuery> = {}): MatchQuery & { zone: string } {
-  return {
-    pickup: MUMBAI_STOP,
-    drop: PUNE_STOP,
-    date: TOMORROW,
-    minutes: 8 * 60,
-    zone: "Asia/Kolkata",
-    seekerId: userId(db, PRIYA),
-    gender: "FEMALE",
-    radiusM: RADIUS_M,
-    minutesBefore: defaultSettings.searchMinutesBefore,
-    minutesAfter: defaultSettings.searchMinutesAfter,
-    now: NOW,
-    limit: 1000,
-    ...overrides,
-  } as MatchQuery & { zone: string };
+  return aSharedQuery(db, { limit: 1000, ...overrides }) as MatchQuery & { zone: string };
 }
 
 describe("the walking radius is a circle, not a box", () => {
