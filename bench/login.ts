@@ -107,11 +107,28 @@ async function transfers(page: Page): Promise<FirstView> {
 
 export interface LoginRun {
   cold: number;
-  warm: number;
+  /** One time per reload. */
+  warm: number[];
   firstView: FirstView;
 }
 
-/** One fresh device: the page opened with an empty cache, then reloaded. */
+/** Reloads per device: each is a warm start, so a device gives several without a new cold one. */
+export const reloadsPerDevice = 3;
+
+// A returning user's device has the app's worker installed and in control: the reloads wait for
+// that state, so that a reload is never timed while the worker is still installing.
+const workerSettled = `(async () => {
+  const container = navigator.serviceWorker;
+  const registration = container ? await container.getRegistration() : undefined;
+  if (!container || !registration) return false;
+  await container.ready;
+  if (!container.controller) {
+    await new Promise((resolve) => container.addEventListener("controllerchange", resolve, { once: true }));
+  }
+  return true;
+})()`;
+
+/** One fresh device: the page opened with an empty cache, then reloaded a few times. */
 export async function timeLogin(browser: Browser, url: string, baseURL: string): Promise<LoginRun> {
   const context = await newPhoneContext(browser, { baseURL, position: "denied" });
   try {
@@ -125,9 +142,13 @@ export async function timeLogin(browser: Browser, url: string, baseURL: string):
     await page.getByRole("button", { name: "Individual", exact: true }).waitFor({ timeout: 5000 });
     await page.waitForLoadState("networkidle");
     const firstView = await transfers(page);
-    await page.reload({ waitUntil: "commit" });
-    const warm = await ready.next();
-    await page.waitForLoadState("networkidle");
+    await page.evaluate(workerSettled);
+    const warm: number[] = [];
+    for (let i = 0; i < reloadsPerDevice; i++) {
+      await page.reload({ waitUntil: "commit" });
+      warm.push(await ready.next());
+      await page.waitForLoadState("networkidle");
+    }
     return { cold, warm, firstView };
   } finally {
     await context.close();

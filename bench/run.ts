@@ -14,6 +14,7 @@ import { buildClient } from "../scripts/build-client.mjs";
 import {
   cpuSlowdown,
   type LoginRun,
+  reloadsPerDevice,
   serveStatic,
   storeCountry,
   type Transfer,
@@ -150,12 +151,19 @@ async function main(): Promise<void> {
   try {
     const appRuns: LoginRun[] = [];
     const staticRuns: LoginRun[] = [];
-    // Paired: each app run beside a plain form run, so that the machine's load falls on both.
+    // Paired: each app run beside a plain form run, so that the machine's load falls on both,
+    // in turns, so that neither always runs first.
+    const appLogin = () =>
+      timeLogin(browser, `${backend.url.replace(/\/?$/, "/")}#/index`, backend.url);
+    const plainLogin = () => timeLogin(browser, plain.url, plain.url);
     for (let i = 0; runs("login") && i < loginRuns; i++) {
-      appRuns.push(
-        await timeLogin(browser, `${backend.url.replace(/\/?$/, "/")}#/index`, backend.url),
-      );
-      staticRuns.push(await timeLogin(browser, plain.url, plain.url));
+      if (i % 2 === 0) {
+        appRuns.push(await appLogin());
+        staticRuns.push(await plainLogin());
+      } else {
+        staticRuns.push(await plainLogin());
+        appRuns.push(await appLogin());
+      }
     }
     const firstView = appRuns[0]?.firstView ?? { view: [], later: [] };
 
@@ -197,8 +205,8 @@ async function main(): Promise<void> {
     const viewBytes = sum(firstView.view);
     const cold = median(appRuns.map((run) => run.cold));
     const coldPlain = median(staticRuns.map((run) => run.cold));
-    const warm = median(appRuns.map((run) => run.warm));
-    const warmPlain = median(staticRuns.map((run) => run.warm));
+    const warm = median(appRuns.flatMap((run) => run.warm));
+    const warmPlain = median(staticRuns.flatMap((run) => run.warm));
     console.log(
       `\nResults (load average ${loadavg()
         .map((l) => l.toFixed(1))
@@ -223,7 +231,7 @@ async function main(): Promise<void> {
                 `ratio ${(cold / coldPlain).toFixed(2)}: ${verdict(cold / coldPlain <= coldBudget)} (budget ${coldBudget})`,
               ],
               [
-                `login form usable, warm (reload), ${cpuSlowdown}x CPU, median of ${loginRuns}`,
+                `login form usable, warm (reload, worker in control), ${cpuSlowdown}x CPU, median of ${loginRuns * reloadsPerDevice}`,
                 `${warm.toFixed(0)} ms`,
                 `plain HTML form ${warmPlain.toFixed(0)} ms`,
                 `ratio ${(warm / warmPlain).toFixed(2)}: ${verdict(warm / warmPlain <= warmBudget)} (budget ${warmBudget})`,
