@@ -4,6 +4,7 @@ import { widenPolicy } from "./scripts/csp.mjs";
 import { firstViewPlugin } from "./scripts/first-view.mjs";
 import { mapData } from "./scripts/map-data-plugin.mjs";
 import { precompressPlugin } from "./scripts/precompress.mjs";
+import { workerPlugin } from "./scripts/worker-build.mjs";
 
 const root = fileURLToPath(new URL("./app", import.meta.url));
 const envDir = fileURLToPath(new URL(".", import.meta.url));
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => ({
     firstViewPlugin(),
     contentSecurityPolicy(loadEnv(mode, envDir, "VITE_")),
     mapData(),
+    workerPlugin(),
     precompressPlugin(),
   ],
   build: {

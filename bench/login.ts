@@ -116,16 +116,23 @@ export interface LoginRun {
 export const reloadsPerDevice = 3;
 
 // A returning user's device has the app's worker installed and in control: the reloads wait for
-// that state, so that a reload is never timed while the worker is still installing.
+// that state, so that a reload is never timed while the worker is still installing. A worker that
+// never takes control stops the bench with a reason rather than hanging it.
 const workerSettled = `(async () => {
   const container = navigator.serviceWorker;
   const registration = container ? await container.getRegistration() : undefined;
   if (!container || !registration) return false;
-  await container.ready;
-  if (!container.controller) {
-    await new Promise((resolve) => container.addEventListener("controllerchange", resolve, { once: true }));
-  }
-  return true;
+  const inControl = (async () => {
+    await container.ready;
+    if (!container.controller) {
+      await new Promise((resolve) => container.addEventListener("controllerchange", resolve, { once: true }));
+    }
+    return true;
+  })();
+  const stuck = new Promise((_, reject) =>
+    setTimeout(() => reject(new Error("the app's worker never took control of the page")), 20000),
+  );
+  return Promise.race([inControl, stuck]);
 })()`;
 
 /** One fresh device: the page opened with an empty cache, then reloaded a few times. */

@@ -1,5 +1,5 @@
 // The web build as an installed app: a manifest, and a worker that keeps the app shell and the
-// built files, so that the app opens without a network and says it is offline.
+// built files, so that the app opens from them, without a network too, and says it is offline.
 import { describe, expect, it } from "vitest";
 import { india } from "./support/accounts";
 import { useApp } from "./support/app";
@@ -32,6 +32,17 @@ describe("the installed web app", () => {
       })
       .toBe(true);
     expect(await page.getByText(offline).isVisible()).toBe(false);
+
+    // Online, the browser answers the document from the kept shell without starting the worker.
+    await page.reload();
+    await loginChoicesShown(page);
+    expect(
+      await page.evaluate(
+        () =>
+          (performance.getEntriesByType("navigation")[0] as { deliveryType?: string } | undefined)
+            ?.deliveryType,
+      ),
+    ).toBe("cache-storage");
 
     await page.context().setOffline(true);
     await page.reload();

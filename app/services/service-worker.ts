@@ -1,4 +1,4 @@
-// The installed web app's worker (app/public/sw.js) keeps the app shell for opening offline. The
+// The installed web app's worker (app/worker/sw.js) keeps the app shell for opening offline. The
 // phone shell serves the app from the device already, so it gets none.
 export interface WorkerHost {
   readonly location: { readonly protocol: string };

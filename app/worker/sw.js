@@ -1,6 +1,12 @@
 // The installed web app's worker: it keeps the app shell (the document) and the built files, so
 // that the app opens without a network. Only those are ever answered from the cache; every other
 // request, the backend's replies above all, goes to the network untouched.
+//
+// Where the browser routes requests itself, the worker has no fetch handler at all: the browser
+// answers the shell and the built files from the cache without starting the worker, which a
+// handler would cost on every opening. A new build changes this file (its stamp), so the browser
+// installs the new worker, which keeps the new shell; the device opens it from then on.
+// Build __ZR_BUILD__
 const CACHE = "zoravel-shell-v1";
 const scope = new URL(self.registration.scope);
 const shellUrl = new URL("./", scope).href;
@@ -12,6 +18,13 @@ const appIcons = new Set([
   "icon-maskable-512.png",
   "apple-touch-icon.png",
 ]);
+const topFiles = ["manifest.webmanifest", ...appIcons];
+
+// Decided once, as the worker starts: a fetch handler can only be added then.
+const routed =
+  typeof InstallEvent === "function" &&
+  "addRoutes" in InstallEvent.prototype &&
+  typeof URLPattern === "function";
 
 /** The document and the files the build names by their content. */
 function kept(url) {
@@ -41,18 +54,35 @@ function named(text, base) {
   return found;
 }
 
-/** The document, then every built file reached from it, so that any screen opens offline. */
+/**
+ * The copy the cache keeps. The server varies on Origin, which a module script sends and the
+ * worker's own fetch does not: a kept file is the same for every request, so it varies on nothing.
+ */
+function keepable(response) {
+  const headers = new Headers(response.headers);
+  headers.delete("Vary");
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
+
+/**
+ * Every built file reached from the document, then the document itself, so that a kept document
+ * never names a file that is not kept yet and any screen opens offline.
+ */
 async function keepShell(cache) {
-  const response = await fetch(shellUrl, { cache: "no-store" });
-  if (!response.ok) throw new Error(`the app shell answered ${response.status}`);
-  await cache.put(shellUrl, response.clone());
-  const waiting = [...named(await response.text(), shellUrl)];
+  const shell = await fetch(shellUrl, { cache: "no-store" });
+  if (!shell.ok) throw new Error(`the app shell answered ${shell.status}`);
+  const text = await shell.clone().text();
+  const waiting = [...named(text, shellUrl), ...topFiles.map((file) => new URL(file, scope).href)];
   const seen = new Set(waiting);
   while (waiting.length > 0) {
     const url = waiting.pop();
     const file = await fetch(url);
     if (!file.ok) continue;
-    await cache.put(url, file.clone());
+    await cache.put(url, keepable(file.clone()));
     if (!/\.(?:js|css)$/.test(new URL(url).pathname)) continue;
     for (const next of named(await file.text(), url)) {
       if (!seen.has(next)) {
@@ -61,23 +91,25 @@ async function keepShell(cache) {
       }
     }
   }
+  await cache.put(shellUrl, keepable(shell));
+}
+
+/** The browser answers the shell and the built files from the cache, the network when missing. */
+function routes() {
+  const fromCache = { cacheName: CACHE };
+  const at = (pathname) => new URLPattern({ pathname: `${scope.pathname}${pathname}` });
+  return [
+    { condition: { requestMode: "navigate", urlPattern: at("") }, source: fromCache },
+    { condition: { urlPattern: at("assets/*") }, source: fromCache },
+    ...topFiles.map((file) => ({ condition: { urlPattern: at(file) }, source: fromCache })),
+  ];
 }
 
 self.addEventListener("install", (event) => {
-  // Where the browser can race them, the built files come from its own cache or the network
-  // without waiting for this worker to start and answer; the worker's copy wins only offline.
-  if (typeof event.addRoutes === "function" && typeof URLPattern === "function") {
-    const assets = new URLPattern({ pathname: `${scope.pathname}assets/*` });
-    event.waitUntil(
-      event
-        .addRoutes([
-          { condition: { urlPattern: assets }, source: "race-network-and-fetch-handler" },
-        ])
-        .catch(() => {}),
-    );
-  }
   event.waitUntil(
     (async () => {
+      // Routes refused leave the app working from the network, only not offline.
+      if (routed) await event.addRoutes(routes()).catch(() => {});
       await keepShell(await caches.open(CACHE));
       await self.skipWaiting();
     })(),
@@ -88,12 +120,14 @@ self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) if (name !== CACHE) await caches.delete(name);
-      // The document's request leaves while the worker starts, not after.
-      await self.registration.navigationPreload?.enable();
+      // Without routes, the document's request leaves while the worker starts, not after.
+      if (!routed) await self.registration.navigationPreload?.enable();
       await self.clients.claim();
     })(),
   );
 });
+
+// Where the browser does not route requests, the worker answers them itself.
 
 /**
  * The document from the network when there is one, so a new build is seen at once; it is kept
@@ -104,7 +138,7 @@ async function shell(event) {
     const response = (await event.preloadResponse) ?? (await fetch(event.request));
     if (response.ok) {
       const copy = response.clone();
-      event.waitUntil(caches.open(CACHE).then((cache) => cache.put(shellUrl, copy)));
+      event.waitUntil(caches.open(CACHE).then((cache) => cache.put(shellUrl, keepable(copy))));
     }
     return response;
   } catch (error) {
@@ -119,21 +153,23 @@ async function shell(event) {
 async function built(event) {
   const { request } = event;
   const cache = await caches.open(CACHE);
-  // The server varies on Origin, which a module script sends and the worker's own fetch did not.
+  // Copies kept by an older worker may still vary on Origin.
   const cached = await cache.match(request.url, { ignoreVary: true });
   if (cached) return cached;
   const response = await fetch(request);
   if (response.ok) {
     const copy = response.clone();
-    event.waitUntil(cache.put(request, copy));
+    event.waitUntil(cache.put(request.url, keepable(copy)));
   }
   return response;
 }
 
-self.addEventListener("fetch", (event) => {
-  const { request } = event;
-  if (request.method !== "GET") return;
-  const kind = kept(new URL(request.url));
-  if (kind === "shell") event.respondWith(shell(event));
-  else if (kind === "built") event.respondWith(built(event));
-});
+if (!routed) {
+  self.addEventListener("fetch", (event) => {
+    const { request } = event;
+    if (request.method !== "GET") return;
+    const kind = kept(new URL(request.url));
+    if (kind === "shell") event.respondWith(shell(event));
+    else if (kind === "built") event.respondWith(built(event));
+  });
+}
