@@ -35,7 +35,7 @@ describe("the build's stamp in the worker", () => {
 });
 
 interface Route {
-  condition: { requestMode?: string; urlPattern: { pathname: string } };
+  condition: { requestMode?: string; urlPattern: { pathname: string; init: object } };
   source: unknown;
 }
 
@@ -65,7 +65,7 @@ function startWorker(routing: boolean) {
     },
     InstallEvent,
     URLPattern: class {
-      constructor(readonly init: { pathname: string }) {}
+      constructor(readonly init: { pathname: string; hostname: string }) {}
       get pathname() {
         return this.init.pathname;
       }
@@ -105,6 +105,11 @@ describe("the installed web app's worker", () => {
     // Only the shell and the built files are routed to the cache, never the backend's replies.
     for (const route of routes) {
       expect(route.source).toEqual({ cacheName: "zoravel-shell-v1" });
+      expect(route.condition.urlPattern.init).toMatchObject({
+        protocol: "https",
+        hostname: "zoravel.test",
+        port: "",
+      });
       expect(route.condition.urlPattern.pathname).toMatch(
         /^\/app\/(assets\/\*|manifest\.webmanifest|icon\.svg|(icon|apple-touch-icon)[\w-]*\.png)?$/,
       );

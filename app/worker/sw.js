@@ -97,7 +97,14 @@ async function keepShell(cache) {
 /** The browser answers the shell and the built files from the cache, the network when missing. */
 function routes() {
   const fromCache = { cacheName: CACHE };
-  const at = (pathname) => new URLPattern({ pathname: `${scope.pathname}${pathname}` });
+  // This origin only: another origin's files (map tiles) go to the network untouched.
+  const at = (pathname) =>
+    new URLPattern({
+      protocol: scope.protocol.slice(0, -1),
+      hostname: scope.hostname,
+      port: scope.port,
+      pathname: `${scope.pathname}${pathname}`,
+    });
   return [
     { condition: { requestMode: "navigate", urlPattern: at("") }, source: fromCache },
     { condition: { urlPattern: at("assets/*") }, source: fromCache },
