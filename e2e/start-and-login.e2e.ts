@@ -3,6 +3,7 @@ import { accounts, australia, india } from "./support/accounts";
 import { useApp } from "./support/app";
 import { MELBOURNE, MUMBAI } from "./support/browser";
 import {
+  animationsEnded,
   button,
   deviceItem,
   dialogBox,
@@ -141,6 +142,8 @@ describe("the look of the entry", () => {
     await tilesShown(page, homeTiles.seeker);
     const alerts = page.getByRole("region", { name: "Alerts" });
     await visible(alerts.getByRole("button", { name: "Dismiss alert" }).first());
+    // Measured where the notices come to rest, not while they slide in.
+    await animationsEnded(page);
     const area = await alerts.boundingBox();
     const firstTile = await page.getByRole("button", { name: "Car Search" }).boundingBox();
     expect(area && firstTile && area.y + area.height <= firstTile.y).toBe(true);

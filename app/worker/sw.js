@@ -11,14 +11,15 @@ const CACHE = "zoravel-shell-v1";
 const scope = new URL(self.registration.scope);
 const shellUrl = new URL("./", scope).href;
 
-const appIcons = new Set([
+// The files beside the document that the worker keeps as they are.
+const topFiles = new Set([
+  "manifest.webmanifest",
   "icon.svg",
   "icon-192.png",
   "icon-512.png",
   "icon-maskable-512.png",
   "apple-touch-icon.png",
 ]);
-const topFiles = ["manifest.webmanifest", ...appIcons];
 
 // Decided once, as the worker starts: a fetch handler can only be added then.
 const routed =
@@ -33,7 +34,7 @@ function kept(url) {
   if (rest === "" || rest === "index.html") return "shell";
   if (url.search !== "") return undefined;
   if (rest.startsWith("assets/")) return "built";
-  if (rest === "manifest.webmanifest" || appIcons.has(rest)) return "built";
+  if (topFiles.has(rest)) return "built";
   return undefined;
 }
 
@@ -76,7 +77,10 @@ async function keepShell(cache) {
   const shell = await fetch(shellUrl, { cache: "no-store" });
   if (!shell.ok) throw new Error(`the app shell answered ${shell.status}`);
   const text = await shell.clone().text();
-  const waiting = [...named(text, shellUrl), ...topFiles.map((file) => new URL(file, scope).href)];
+  const waiting = [
+    ...named(text, shellUrl),
+    ...[...topFiles].map((file) => new URL(file, scope).href),
+  ];
   const seen = new Set(waiting);
   while (waiting.length > 0) {
     const url = waiting.pop();
@@ -108,7 +112,7 @@ function routes() {
   return [
     { condition: { requestMode: "navigate", urlPattern: at("") }, source: fromCache },
     { condition: { urlPattern: at("assets/*") }, source: fromCache },
-    ...topFiles.map((file) => ({ condition: { urlPattern: at(file) }, source: fromCache })),
+    ...[...topFiles].map((file) => ({ condition: { urlPattern: at(file) }, source: fromCache })),
   ];
 }
 

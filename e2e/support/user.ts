@@ -1,9 +1,21 @@
 // What a user does and sees, in the system's own words. Screens are found by role and text.
-import type { Locator, Page } from "playwright-core";
+import type { Frame, Locator, Page } from "playwright-core";
 import { STOP_WAIT_MINUTES } from "../../backend/trips/schedule";
 import type { Account } from "./accounts";
 
 export const patience = 15000;
+
+/** Every animation that ends has ended: what is measured or judged is where it comes to rest. */
+export async function animationsEnded(page: Page | Frame): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
 
 export async function visible(locator: Locator): Promise<void> {
   await locator.first().waitFor({ state: "visible", timeout: patience });
