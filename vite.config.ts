@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { widenPolicy } from "./scripts/csp.mjs";
 import { firstViewPlugin } from "./scripts/first-view.mjs";
+import { firstViewStylePlugin } from "./scripts/first-view-style.mjs";
 import { mapData } from "./scripts/map-data-plugin.mjs";
 import { precompressPlugin } from "./scripts/precompress.mjs";
 import { workerPlugin } from "./scripts/worker-build.mjs";
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => ({
   base: "./",
   plugins: [
     firstViewPlugin(),
+    firstViewStylePlugin(),
     contentSecurityPolicy(loadEnv(mode, envDir, "VITE_")),
     mapData(),
     workerPlugin(),

@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { accounts, australia, india } from "./support/accounts";
 import { useApp } from "./support/app";
@@ -98,6 +99,38 @@ describe("a start on a device that knows its country", () => {
     const marks = await page.evaluate(() => performance.getEntriesByName("zr-login-ready").length);
     expect(marks).toBe(1);
   });
+
+  it("styles the choices from the document alone exactly as the whole stylesheet does", async () => {
+    // The app's script does not run, so the document's own choices stay on screen.
+    const withoutApp = (page: Page) =>
+      page.route(/\/assets\/index-[\w-]+\.js$/, (route) =>
+        route.fulfill({ contentType: "text/javascript", body: "" }),
+      );
+    const own = await app.open({
+      stored: australia,
+      before: async (page) => {
+        await withoutApp(page);
+        await page.route(/\/assets\/index-[\w-]+\.css$/, (route) =>
+          route.fulfill({ contentType: "text/css", body: "" }),
+        );
+      },
+    });
+    const whole = await app.device({ stored: australia, before: withoutApp });
+    const looks = (page: Page) =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll("#zr-first-view, #zr-first-view *"), (element) => {
+          const style = getComputedStyle(element);
+          // Sorted: the custom properties come in no set order.
+          const values = Array.from(style, (name) => `${name}:${style.getPropertyValue(name)}`);
+          values.sort();
+          return `${element.tagName} ${element.getAttribute("class")} ${values.join(";")}`;
+        }),
+      );
+    await visible(button(own, "Individual"));
+    const seen = await looks(own);
+    expect(seen.length).toBeGreaterThan(10);
+    expect(seen).toEqual(await looks(whole));
+  });
 });
 
 describe("the look of the entry", () => {
@@ -179,7 +212,7 @@ describe("refused logins", () => {
   });
 });
 
-async function alertTexts(page: import("playwright-core").Page): Promise<string[]> {
+async function alertTexts(page: Page): Promise<string[]> {
   return page
     .getByRole("button", { name: "Dismiss alert" })
     .evaluateAll((buttons) =>

@@ -39,6 +39,10 @@ interface Route {
   source: unknown;
 }
 
+// What the server asks the browser to fetch ahead of the document's parser.
+const aheadOfShell =
+  "<./assets/index-AAAAAAAA.css>; rel=preload; as=style; crossorigin, <./assets/index-BBBBBBBB.js>; rel=modulepreload";
+
 /** The worker evaluated in a stand-in for its global scope, with or without routing. */
 function startWorker(routing: boolean) {
   const listeners = new Map<string, (event: unknown) => void>();
@@ -52,7 +56,13 @@ function startWorker(routing: boolean) {
     ["https://zoravel.test/app/assets/home-CCCCCCCC.js", ""],
   ]);
   const kept: string[] = [];
-  const cache = { put: async (url: string) => void kept.push(url) };
+  const keptLinks = new Map<string, string | null>();
+  const cache = {
+    put: async (url: string, response: Response) => {
+      kept.push(url);
+      keptLinks.set(url, response.headers.get("Link"));
+    },
+  };
   class InstallEvent {}
   if (routing) Object.assign(InstallEvent.prototype, { addRoutes() {} });
   const global = {
@@ -76,11 +86,13 @@ function startWorker(routing: boolean) {
     caches: { open: async () => cache, keys: async () => [] },
     fetch: async (url: string) => {
       const body = served.get(url);
-      return body === undefined ? new Response("", { status: 404 }) : new Response(body);
+      if (body === undefined) return new Response("", { status: 404 });
+      const ahead = url.endsWith("/app/") ? { Link: aheadOfShell } : undefined;
+      return new Response(body, ahead ? { headers: ahead } : {});
     },
   };
   runInNewContext(stampedWorker(workerSource, "stamp"), global);
-  return { listeners, kept };
+  return { listeners, kept, keptLinks };
 }
 
 async function install(worker: ReturnType<typeof startWorker>) {
@@ -130,5 +142,11 @@ describe("the installed web app's worker", () => {
       "https://zoravel.test/app/assets/index-BBBBBBBB.js",
     ]);
     expect(worker.kept.at(-1)).toBe("https://zoravel.test/app/");
+  });
+
+  it("keeps the document asking for nothing ahead of its first view", async () => {
+    const worker = startWorker(true);
+    await install(worker);
+    expect(worker.keptLinks.get("https://zoravel.test/app/")).toBeNull();
   });
 });

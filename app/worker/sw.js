@@ -58,10 +58,14 @@ function named(text, base) {
 /**
  * The copy the cache keeps. The server varies on Origin, which a module script sends and the
  * worker's own fetch does not: a kept file is the same for every request, so it varies on nothing.
+ * A kept document asks for nothing ahead: its first view needs no file, and the requests a Link
+ * header makes would come before it, on every opening, where they only help a document that is
+ * still arriving over a network.
  */
 function keepable(response) {
   const headers = new Headers(response.headers);
   headers.delete("Vary");
+  headers.delete("Link");
   return new Response(response.body, {
     status: response.status,
     statusText: response.statusText,
