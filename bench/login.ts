@@ -1,5 +1,6 @@
-// The login screen's start: cold (an empty cache) and warm (a reload on the same device), next to
-// a plain HTML form served from the same machine, and the bytes the first view transfers.
+// The login screen's start: cold (an empty cache) and warm (a reload, and an opening in a new page,
+// on the same device), next to a plain HTML form served from the same machine, and the bytes the
+// first view transfers.
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { fileURLToPath } from "node:url";
@@ -109,6 +110,8 @@ export interface LoginRun {
   cold: number;
   /** One time per reload. */
   warm: number[];
+  /** One time per opening in a new page: the installed app started again. */
+  reopened: number[];
   firstView: FirstView;
 }
 
@@ -135,13 +138,17 @@ const workerSettled = `(async () => {
   return Promise.race([inControl, stuck]);
 })()`;
 
-/** One fresh device: the page opened with an empty cache, then reloaded a few times. */
+/**
+ * One fresh device: the page opened with an empty cache, then reloaded a few times, then closed
+ * and opened again in a new page a few times, as a phone starts an app it has: with its cache,
+ * storage and worker, but no page of the app still running.
+ */
 export async function timeLogin(browser: Browser, url: string, baseURL: string): Promise<LoginRun> {
   const context = await newPhoneContext(browser, { baseURL, position: "denied" });
   try {
     await storeCountry(context);
     const ready = await watchReady(context);
-    const page = await context.newPage();
+    let page = await context.newPage();
     await throttled(context, page);
     await page.goto(url, { waitUntil: "commit" });
     const cold = await ready.next();
@@ -156,7 +163,16 @@ export async function timeLogin(browser: Browser, url: string, baseURL: string):
       warm.push(await ready.next());
       await page.waitForLoadState("networkidle");
     }
-    return { cold, warm, firstView };
+    const reopened: number[] = [];
+    for (let i = 0; i < reloadsPerDevice; i++) {
+      await page.close();
+      page = await context.newPage();
+      await throttled(context, page);
+      await page.goto(url, { waitUntil: "commit" });
+      reopened.push(await ready.next());
+      await page.waitForLoadState("networkidle");
+    }
+    return { cold, warm, reopened, firstView };
   } finally {
     await context.close();
   }

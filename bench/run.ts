@@ -207,6 +207,8 @@ async function main(): Promise<void> {
     const coldPlain = median(staticRuns.map((run) => run.cold));
     const warm = median(appRuns.flatMap((run) => run.warm));
     const warmPlain = median(staticRuns.flatMap((run) => run.warm));
+    const reopened = median(appRuns.flatMap((run) => run.reopened));
+    const reopenedPlain = median(staticRuns.flatMap((run) => run.reopened));
     console.log(
       `\nResults (load average ${loadavg()
         .map((l) => l.toFixed(1))
@@ -235,6 +237,12 @@ async function main(): Promise<void> {
                 `${warm.toFixed(0)} ms`,
                 `plain HTML form ${warmPlain.toFixed(0)} ms`,
                 `ratio ${(warm / warmPlain).toFixed(2)}: ${verdict(warm / warmPlain <= warmBudget)} (budget ${warmBudget})`,
+              ],
+              [
+                `login form usable, warm (opened again in a new page), ${cpuSlowdown}x CPU, median of ${loginRuns * reloadsPerDevice}`,
+                `${reopened.toFixed(0)} ms`,
+                `plain HTML form ${reopenedPlain.toFixed(0)} ms`,
+                `ratio ${(reopened / reopenedPlain).toFixed(2)}: ${verdict(reopened / reopenedPlain <= warmBudget)} (budget ${warmBudget})`,
               ],
             ]),
         ...switchTargets
