@@ -120,9 +120,10 @@ describe("a start on a device that knows its country", () => {
       page.evaluate(() =>
         Array.from(document.querySelectorAll("#zr-first-view, #zr-first-view *"), (element) => {
           const style = getComputedStyle(element);
-          // Sorted: the custom properties come in no set order.
-          const values = Array.from(style, (name) => `${name}:${style.getPropertyValue(name)}`);
-          values.sort();
+          // The look is in the properties; the copy leaves out custom ones that none of them reads.
+          const values = Array.from(style)
+            .filter((name) => !name.startsWith("--"))
+            .map((name) => `${name}:${style.getPropertyValue(name)}`);
           return `${element.tagName} ${element.getAttribute("class")} ${values.join(";")}`;
         }),
       );

@@ -2,8 +2,9 @@
 // copy of the app stylesheet's rules that can apply to them, inlined in the head, and the whole
 // stylesheet and the app's script are named after the first view's script: the stylesheet still
 // comes before the app's script runs, which waits for it. The copy is a superset: a rule is left
-// out only when it names a tag, class, id or attribute that the document has nowhere, and the
-// same rules come again, later, in the whole stylesheet, so the look never changes when it does.
+// out only when it names a tag, class, id or attribute that the document has nowhere, and so is
+// a custom property that no kept rule reads. The same rules come again, later, in the whole
+// stylesheet, so the look never changes when it does.
 import postcss from "postcss";
 
 const entryStylesheet = /[ \t]*<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">\n?/;
@@ -80,6 +81,51 @@ export function couldMatch(selector, names) {
   return true;
 }
 
+const plainName = /^--[\w-]+$/;
+const readNames = (value) =>
+  Array.from(value.matchAll(/var\(\s*(--[^\s,)]+)/g), ([, name]) => name);
+
+/**
+ * Drops the custom properties that no kept declaration reads, directly or through another that
+ * is read: the colours of screens the first view doesn't have. A name that isn't plain, or a
+ * sheet that asks for a property's value by a container's style, keeps them all.
+ */
+function withoutUnreadProperties(root) {
+  const custom = [];
+  const read = new Set();
+  let askedByStyle = false;
+  root.walkAtRules((rule) => {
+    if (/\bstyle\(/i.test(rule.params)) askedByStyle = true;
+  });
+  root.walkDecls((declaration) => {
+    if (declaration.prop.startsWith("--")) custom.push(declaration);
+    else for (const name of readNames(declaration.value)) read.add(name);
+  });
+  if (askedByStyle) return;
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const declaration of custom) {
+      if (!read.has(declaration.prop)) continue;
+      for (const name of readNames(declaration.value)) {
+        if (!read.has(name)) {
+          read.add(name);
+          grew = true;
+        }
+      }
+    }
+  }
+  for (const declaration of custom) {
+    if (plainName.test(declaration.prop) && !read.has(declaration.prop)) {
+      const rule = declaration.parent;
+      declaration.remove();
+      if (rule?.nodes?.length === 0) rule.remove();
+    }
+  }
+  root.walkAtRules((rule) => {
+    if (rule.nodes?.length === 0) rule.remove();
+  });
+}
+
 /** The stylesheet's rules that could apply to markup with these names, in their own order. */
 export function firstViewRules(css, names) {
   const root = postcss.parse(css);
@@ -99,6 +145,7 @@ export function firstViewRules(css, names) {
     });
   };
   keep(root);
+  withoutUnreadProperties(root);
   root.walkDecls(/^animation(-name)?$/i, (declaration) => {
     for (const [name, frames] of keyframes) {
       if (new RegExp(`(^|[\\s,])${name}($|[\\s,])`).test(declaration.value)) {

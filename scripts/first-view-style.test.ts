@@ -55,7 +55,7 @@ describe("the first view's rules", () => {
     const css = [
       ":root{--zr-text:#111}",
       ".zr-toast{color:red}",
-      ".zr-button,.zr-toast{padding:8px}",
+      ".zr-button,.zr-toast{padding:8px;color:var(--zr-text)}",
       "@media (prefers-color-scheme:dark){:root{--zr-text:#eee}.zr-toast{color:pink}}",
       "@media (min-width:520px){.zr-dialog{width:400px}}",
       ".zr-content{animation:zr-fade 1s}",
@@ -64,13 +64,55 @@ describe("the first view's rules", () => {
     ].join("");
     const kept = firstViewRules(css, names);
     expect(kept).toContain(":root{--zr-text:#111}");
-    expect(kept).toContain(".zr-button,.zr-toast{padding:8px}");
+    expect(kept).toContain(".zr-button,.zr-toast{padding:8px;color:var(--zr-text)}");
     expect(kept).toContain("@media (prefers-color-scheme:dark){:root{--zr-text:#eee}}");
     expect(kept).not.toContain("color:red");
     expect(kept).not.toContain("min-width:520px");
     expect(kept).toContain("@keyframes zr-fade");
     expect(kept).not.toContain("zr-spin");
     expect(kept.indexOf(":root{--zr-text:#111}")).toBeLessThan(kept.indexOf("padding:8px"));
+  });
+});
+
+describe("the first view's custom properties", () => {
+  it.each([
+    ["read by a kept rule", ":root{--a:1px}.zr-button{margin:var(--a)}", ["--a"], []],
+    ["unread", ":root{--a:1px;--b:2px}.zr-button{margin:var(--a)}", ["--a"], ["--b"]],
+    [
+      "read through another that is read",
+      ":root{--a:var( --b , 0px);--b:var(--c);--c:1px;--d:var(--e);--e:2px}.zr-button{margin:var(--a)}",
+      ["--a", "--b", "--c"],
+      ["--d", "--e"],
+    ],
+    [
+      "read only by a dropped rule",
+      ":root{--a:red}.zr-toast{color:var(--a)}.zr-button{margin:0}",
+      [],
+      ["--a"],
+    ],
+    [
+      "in a media block, with its rule dropped once empty",
+      ":root{--a:red}@media (prefers-color-scheme:dark){:root{--a:pink;--b:blue}}.zr-button{color:var(--a)}",
+      ["--a:pink"],
+      ["--b:blue"],
+    ],
+    [
+      "none left in a media block",
+      ".zr-button{margin:0}@media (prefers-color-scheme:dark){:root{--b:blue}}",
+      [],
+      ["--b", "@media"],
+    ],
+    ["with a name that isn't plain", ":root{--\\61:1px}.zr-button{margin:0}", ["--\\61"], []],
+    [
+      "asked for by a container's style",
+      ":root{--a:1px}@container style(--a: 1px){.zr-button{margin:0}}",
+      ["--a"],
+      [],
+    ],
+  ])("%s", (_case, css, kept, dropped) => {
+    const rules = firstViewRules(css, names);
+    for (const text of kept) expect(rules).toContain(text);
+    for (const text of dropped) expect(rules).not.toContain(text);
   });
 });
 

@@ -1,6 +1,7 @@
 // Runs inline, right after the document's own copy of the login choices: on a device that knows
 // its country, the choices show before the app's script has arrived. The last tap on them is
-// kept for the login screen to replay once it has drawn itself in their place.
+// kept for the login screen to replay once it has drawn itself in their place. It runs on every
+// opening before the choices can be tapped, so it touches as little of the page as it can.
 (() => {
   const view = document.getElementById("zr-first-view");
   if (!view) return;
@@ -12,23 +13,22 @@
   } catch {
     // Storage refused: the app finds the country itself.
   }
-  const zones = ["IST", "AEDT", "ACDT", "AEST", "ACST", "AWST"];
-  const screen = /^#?\/?([A-Za-z0-9_]*)/.exec(location.hash)?.[1] ?? "";
+  const screen = /^#?\/?(\w*)/.exec(location.hash)[1];
   const opening = screen === "" || screen === "index" || screen === "login";
-  const known = (country === "INDIA" || country === "AUSTRALIA") && zones.includes(zone);
+  const known =
+    (country === "INDIA" || country === "AUSTRALIA") &&
+    ["IST", "AEDT", "ACDT", "AEST", "ACST", "AWST"].includes(zone);
   if (!opening || !known) {
     view.remove();
     return;
   }
   const info = view.querySelector(".zr-login-info");
   if (info) info.textContent = country;
-  for (const button of view.querySelectorAll("button")) {
-    if (country === "AUSTRALIA" && button.textContent.trim() === "Agent") {
-      button.closest(".zr-login-pair")?.remove();
-    }
+  if (country === "AUSTRALIA") {
+    document.getElementById("zr-login-hint-agent")?.closest(".zr-login-pair")?.remove();
   }
   view.addEventListener("click", (event) => {
-    const button = event.target instanceof Element ? event.target.closest("button") : null;
+    const button = event.target.closest("button");
     if (button) document.documentElement.dataset.zrFirstTap = button.textContent.trim();
   });
   view.hidden = false;
