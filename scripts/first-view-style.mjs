@@ -145,7 +145,6 @@ export function firstViewRules(css, names) {
     });
   };
   keep(root);
-  withoutUnreadProperties(root);
   root.walkDecls(/^animation(-name)?$/i, (declaration) => {
     for (const [name, frames] of keyframes) {
       if (new RegExp(`(^|[\\s,])${name}($|[\\s,])`).test(declaration.value)) {
@@ -154,6 +153,8 @@ export function firstViewRules(css, names) {
       }
     }
   });
+  // After the keyframes, which can read custom properties too.
+  withoutUnreadProperties(root);
   return root.toString().trim();
 }
 

@@ -104,6 +104,12 @@ describe("the first view's custom properties", () => {
     ],
     ["with a name that isn't plain", ":root{--\\61:1px}.zr-button{margin:0}", ["--\\61"], []],
     [
+      "read by keyframes that a kept rule animates with",
+      ":root{--a:0;--b:1}.zr-button{animation:zr-in 1s}@keyframes zr-in{from{opacity:var(--a)}}@keyframes zr-out{to{opacity:var(--b)}}",
+      ["--a:0", "@keyframes zr-in"],
+      ["--b"],
+    ],
+    [
       "asked for by a container's style",
       ":root{--a:1px}@container style(--a: 1px){.zr-button{margin:0}}",
       ["--a"],
