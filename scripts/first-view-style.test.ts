@@ -91,7 +91,7 @@ describe("the first view's custom properties", () => {
       ["--a"],
     ],
     [
-      "in a media block, with its rule dropped once empty",
+      "in a dark-theme block, beside one that is read",
       ":root{--a:red}@media (prefers-color-scheme:dark){:root{--a:pink;--b:blue}}.zr-button{color:var(--a)}",
       ["--a:pink"],
       ["--b:blue"],
