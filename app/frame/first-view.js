@@ -1,10 +1,11 @@
 // Runs inline, right after the document's own copy of the login choices: on a device that knows
 // its country, the choices show before the app's script has arrived. The last tap on them is
-// kept for the login screen to replay once it has drawn itself in their place. It runs on every
-// opening before the choices can be tapped, so it touches as little of the page as it can.
+// kept for the login screen to replay once it has drawn itself in their place.
+//
+// It runs on every opening before the choices can be tapped, so it shows them by adding one rule
+// to the document's styles and never touches an element: a fresh page makes its element objects
+// on the first touch, which costs more than everything else here together.
 (() => {
-  const view = document.getElementById("zr-first-view");
-  if (!view) return;
   let country = null;
   let zone = null;
   try {
@@ -18,19 +19,23 @@
   const known =
     (country === "INDIA" || country === "AUSTRALIA") &&
     ["IST", "AEDT", "ACDT", "AEST", "ACST", "AWST"].includes(zone);
-  if (!opening || !known) {
-    view.remove();
+  const sheets = document.styleSheets;
+  const sheet = sheets[sheets.length - 1];
+  if (!opening || !known || !sheet) {
+    document.getElementById("zr-first-view")?.remove();
     return;
   }
-  const info = view.querySelector(".zr-login-info");
-  if (info) info.textContent = country;
-  if (country === "AUSTRALIA") {
-    document.getElementById("zr-login-hint-agent")?.closest(".zr-login-pair")?.remove();
-  }
-  view.addEventListener("click", (event) => {
-    const button = event.target.closest("button");
+  // After the rule that keeps the view out of sight, so that this one wins.
+  const other = country === "INDIA" ? "AUSTRALIA" : "INDIA";
+  const agent = country === "AUSTRALIA" ? ".zr-login-pair:has(#zr-login-hint-agent)," : "";
+  sheet.insertRule(
+    `@media all{#zr-first-view{display:block}#zr-first-view :is(${agent}[data-country=${other}]){display:none}}`,
+    sheet.cssRules.length,
+  );
+  // Once the screen has replaced the view, no button is inside it and the listener does nothing.
+  document.addEventListener("click", (event) => {
+    const button = event.target.closest?.("#zr-first-view button");
     if (button) document.documentElement.dataset.zrFirstTap = button.textContent.trim();
   });
-  view.hidden = false;
   performance.mark("zr-login-ready");
 })();

@@ -12,25 +12,40 @@ const mountMarkup = /<div id="app">[\s\S]*<\/div>\s*<script/
   .exec(documentHtml)?.[0]
   .replace(/<script$/, "");
 
+const ownStyles = Array.from(
+  documentHtml.matchAll(/<style>[\s\S]*?<\/style>/g),
+  ([style]) => style,
+);
+
 /** The document as it arrives, with its first-view script run on the device given. */
 function openDocument(stored: Record<string, string>, hash = ""): HTMLElement | null {
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   history.replaceState(null, "", `/${hash}`);
+  document.head.innerHTML = ownStyles.join("");
   document.body.innerHTML = mountMarkup ?? "";
   new Function(script)();
   return document.getElementById("zr-first-view");
 }
 
-/** Tags, attributes and texts, with blanks and lit's markers left out: what a user gets. */
+/** Drawn: neither the element nor any of its ancestors is left out of the layout. */
+function shown(element: Element | null): boolean {
+  for (let at = element; at; at = at.parentElement) {
+    if (getComputedStyle(at).display === "none") return false;
+  }
+  return element !== null;
+}
+
+/** What a user gets: the tags, attributes and texts drawn, blanks and lit's markers left out. */
 function shape(node: Node): unknown {
   if (node.nodeType === Node.TEXT_NODE) {
     const text = node.textContent?.replace(/\s+/g, " ").trim();
     return text ? text : undefined;
   }
-  if (!(node instanceof Element)) return undefined;
+  if (!(node instanceof Element) || !shown(node)) return undefined;
+  // The country is the document's own hook for showing one drawing of the two it carries.
   const attributes = Array.from(node.attributes)
-    .filter((a) => a.name !== "tabindex")
+    .filter((a) => a.name !== "tabindex" && a.name !== "data-country")
     .map((a) => [a.name, a.value.trim()])
     .sort();
   const children = Array.from(node.childNodes)
@@ -44,6 +59,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   localStorage.clear();
+  document.head.replaceChildren();
   delete document.documentElement.dataset.zrFirstTap;
 });
 
@@ -54,7 +70,7 @@ describe("the document's own first view of login", () => {
   ])("on a device in %s it is the login screen's own drawing", async (country, zone) => {
     const stored = { "zrv.country": country, "zrv.timezone": zone };
     const view = openDocument(stored);
-    expect(view?.hidden).toBe(false);
+    expect(shown(view)).toBe(true);
     const early = shape(view?.querySelector(".zr-login") as Node);
     const app = fakeApp();
     app.device.set("zrv.country", country);
@@ -79,7 +95,7 @@ describe("the document's own first view of login", () => {
           const screen = /^#?\/?([A-Za-z0-9_]*)/.exec(hash)?.[1] ?? "";
           const opening = ["", "index", "login"].includes(screen);
           const choices = opening && storedDetection(app(stored)) !== undefined;
-          expect(view !== null && !view.hidden).toBe(choices);
+          expect(shown(view)).toBe(choices);
           expect(performance.getEntriesByName("zr-login-ready").length).toBe(choices ? 1 : 0);
           performance.clearMarks();
         },
