@@ -3,8 +3,8 @@
 // kept for the login screen to replay once it has drawn itself in their place.
 //
 // It runs on every opening before the choices can be tapped, so it shows them by adding one rule
-// to the document's styles and never touches an element: a fresh page makes its element objects
-// on the first touch, which costs more than everything else here together.
+// to the document's styles rather than by touching an element: a fresh page makes its element
+// objects on the first touch, which costs more than everything else here together.
 (() => {
   let country = null;
   let zone = null;
