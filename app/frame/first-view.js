@@ -25,11 +25,11 @@
     document.getElementById("zr-first-view")?.remove();
     return;
   }
-  // After the rule that keeps the view out of sight, so that this one wins.
+  // After the rule that keeps the view out of sight, so that this one wins. The other country's
+  // parts go: its line and, in Australia, the Agent pair.
   const other = country === "INDIA" ? "AUSTRALIA" : "INDIA";
-  const agent = country === "AUSTRALIA" ? ".zr-login-pair:has(#zr-login-hint-agent)," : "";
   sheet.insertRule(
-    `@media all{#zr-first-view{display:block}#zr-first-view :is(${agent}[data-country=${other}]){display:none}}`,
+    `@media all{#zr-first-view{display:block}#zr-first-view [data-country=${other}]{display:none}}`,
     sheet.cssRules.length,
   );
   // Once the screen has replaced the view, no button is inside it and the listener does nothing.

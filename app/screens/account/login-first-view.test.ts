@@ -43,7 +43,7 @@ function shape(node: Node): unknown {
     return text ? text : undefined;
   }
   if (!(node instanceof Element) || !shown(node)) return undefined;
-  // The country is the document's own hook for showing one drawing of the two it carries.
+  // A part's country is the document's own hook for drawing one country of the two it carries.
   const attributes = Array.from(node.attributes)
     .filter((a) => a.name !== "tabindex" && a.name !== "data-country")
     .map((a) => [a.name, a.value.trim()])
