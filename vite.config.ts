@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { compactDocumentPlugin } from "./scripts/compact-document.mjs";
 import { widenPolicy } from "./scripts/csp.mjs";
 import { firstViewPlugin } from "./scripts/first-view.mjs";
 import { firstViewStylePlugin } from "./scripts/first-view-style.mjs";
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => ({
     firstViewPlugin(),
     firstViewStylePlugin(),
     contentSecurityPolicy(loadEnv(mode, envDir, "VITE_")),
+    compactDocumentPlugin(),
     mapData(),
     workerPlugin(),
     precompressPlugin(),

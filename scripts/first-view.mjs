@@ -8,9 +8,17 @@ const source = new URL("../app/frame/first-view.js", import.meta.url);
 const placeholder = /<script src="\.\/frame\/first-view\.js" data-inline><\/script>/;
 const scriptPolicy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*?script-src 'self')/;
 
-/** The script as it goes into the document. */
+/**
+ * The script as it goes into the document: its code lines without their indentation, and
+ * without the comments, which are for whoever reads the source and are parsed on every opening.
+ * Only whole comment lines go, so no text inside the code can be mistaken for one.
+ */
 export function firstViewScript() {
-  return readFileSync(source, "utf8").trim();
+  return readFileSync(source, "utf8")
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && !line.startsWith("//"))
+    .join("\n");
 }
 
 /** A CSP source that allows an inline script of exactly this text. */

@@ -17,6 +17,19 @@ describe("the document's inline first-view script", () => {
     expect(CONTENT_SECURITY_POLICY).toContain(`script-src 'self' ${hash};`);
   });
 
+  it("ships the source's code, line by line, without the comments", () => {
+    const written = readFileSync(new URL("../app/frame/first-view.js", import.meta.url), "utf8");
+    const code = written
+      .split("\n")
+      .map((line) => line.trim())
+      .filter((line) => line !== "" && !line.startsWith("//"));
+    expect(firstViewScript().split("\n")).toEqual(code);
+    expect(firstViewScript()).not.toMatch(/^\s*\/\/|^\s+\S/m);
+    // A template or string spread over lines would lose the blanks that begin its lines.
+    expect(written).not.toMatch(/`[^`]*\n[^`]*`/);
+    expect(() => new Function(firstViewScript())).not.toThrow();
+  });
+
   it("refuses a document that has lost its placeholder", () => {
     expect(() =>
       inlineFirstView(source.replace(/<script src="\.\/frame[^>]*><\/script>/, "")),
