@@ -12,6 +12,7 @@ import { freePort } from "../e2e/support/net";
 import { repoRoot } from "../e2e/support/paths";
 import { buildClient } from "../scripts/build-client.mjs";
 import { cpuSlowdown, serveStatic, storeCountry } from "./login";
+import { median } from "./medians";
 
 const runs = Number(process.argv[2] ?? 7);
 const given = process.argv.slice(3);
@@ -87,10 +88,6 @@ try {
   for (const backend of backends) await backend.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 for (const [t, perRun] of seen.entries()) {
   for (const [run, entries] of Object.entries(perRun)) {
     console.log(`\n${names[t]} ${run}:`);

@@ -20,6 +20,7 @@ import {
   type Transfer,
   timeLogin,
 } from "./login";
+import { intervalText, median } from "./medians";
 import type { Measured } from "./route-planner";
 import { type SwitchTimes, switchTargets, timeSwitches } from "./switch";
 import { table } from "./table";
@@ -47,12 +48,6 @@ type Part = (typeof parts)[number];
 const onlyFlag = process.argv.find((arg) => arg.startsWith("--only="));
 const chosen = new Set(onlyFlag ? onlyFlag.slice("--only=".length).split(",") : parts);
 const runs = (part: Part) => chosen.has(part);
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
 
 // Page-side probes (interactive moment, screen switch timing) as a plain script: functions
 // passed from here would carry the TypeScript runner's helpers into the page.
@@ -230,19 +225,28 @@ async function main(): Promise<void> {
                 `login form usable, cold, ${cpuSlowdown}x CPU, median of ${loginRuns}`,
                 `${cold.toFixed(0)} ms`,
                 `plain HTML form ${coldPlain.toFixed(0)} ms`,
-                `ratio ${(cold / coldPlain).toFixed(2)}: ${verdict(cold / coldPlain <= coldBudget)} (budget ${coldBudget})`,
+                `ratio ${(cold / coldPlain).toFixed(2)}: ${verdict(cold / coldPlain <= coldBudget)} (budget ${coldBudget}; ${intervalText(
+                  appRuns.map((run) => [run.cold]),
+                  staticRuns.map((run) => [run.cold]),
+                )})`,
               ],
               [
                 `login form usable, warm (reload, worker in control), ${cpuSlowdown}x CPU, median of ${loginRuns * reloadsPerDevice}`,
                 `${warm.toFixed(0)} ms`,
                 `plain HTML form ${warmPlain.toFixed(0)} ms`,
-                `ratio ${(warm / warmPlain).toFixed(2)}: ${verdict(warm / warmPlain <= warmBudget)} (budget ${warmBudget})`,
+                `ratio ${(warm / warmPlain).toFixed(2)}: ${verdict(warm / warmPlain <= warmBudget)} (budget ${warmBudget}; ${intervalText(
+                  appRuns.map((run) => run.warm),
+                  staticRuns.map((run) => run.warm),
+                )})`,
               ],
               [
                 `login form usable, warm (opened again in a new page), ${cpuSlowdown}x CPU, median of ${loginRuns * reloadsPerDevice}`,
                 `${reopened.toFixed(0)} ms`,
                 `plain HTML form ${reopenedPlain.toFixed(0)} ms`,
-                `ratio ${(reopened / reopenedPlain).toFixed(2)}: ${verdict(reopened / reopenedPlain <= warmBudget)} (budget ${warmBudget})`,
+                `ratio ${(reopened / reopenedPlain).toFixed(2)}: ${verdict(reopened / reopenedPlain <= warmBudget)} (budget ${warmBudget}; ${intervalText(
+                  appRuns.map((run) => run.reopened),
+                  staticRuns.map((run) => run.reopened),
+                )})`,
               ],
             ]),
         ...switchTargets
