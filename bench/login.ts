@@ -138,42 +138,81 @@ const workerSettled = `(async () => {
   return Promise.race([inControl, stuck]);
 })()`;
 
-/**
- * One fresh device: the page opened with an empty cache, then reloaded a few times, then closed
- * and opened again in a new page a few times, as a phone starts an app it has: with its cache,
- * storage and worker, but no page of the app still running.
- */
-export async function timeLogin(browser: Browser, url: string, baseURL: string): Promise<LoginRun> {
-  const context = await newPhoneContext(browser, { baseURL, position: "denied" });
+/** Where a device opens the login: the address, and the origin its pages belong to. */
+export interface LoginTarget {
+  url: string;
+  baseURL: string;
+}
+
+interface Device {
+  context: BrowserContext;
+  ready: ReadyWatch;
+  page: Page;
+  target: LoginTarget;
+  run: LoginRun;
+}
+
+/** A fresh device opens the login with an empty cache, then holds until a reload would be warm. */
+async function openCold(browser: Browser, target: LoginTarget): Promise<Device> {
+  const context = await newPhoneContext(browser, { baseURL: target.baseURL, position: "denied" });
   try {
     await storeCountry(context);
     const ready = await watchReady(context);
-    let page = await context.newPage();
+    const page = await context.newPage();
     await throttled(context, page);
-    await page.goto(url, { waitUntil: "commit" });
+    await page.goto(target.url, { waitUntil: "commit" });
     const cold = await ready.next();
     // The mark must mean what it says: the first choice can be tapped.
     await page.getByRole("button", { name: "Individual", exact: true }).waitFor({ timeout: 5000 });
     await page.waitForLoadState("networkidle");
     const firstView = await transfers(page);
     await page.evaluate(workerSettled);
-    const warm: number[] = [];
-    for (let i = 0; i < reloadsPerDevice; i++) {
-      await page.reload({ waitUntil: "commit" });
-      warm.push(await ready.next());
-      await page.waitForLoadState("networkidle");
-    }
-    const reopened: number[] = [];
-    for (let i = 0; i < reloadsPerDevice; i++) {
-      await page.close();
-      page = await context.newPage();
-      await throttled(context, page);
-      await page.goto(url, { waitUntil: "commit" });
-      reopened.push(await ready.next());
-      await page.waitForLoadState("networkidle");
-    }
-    return { cold, warm, reopened, firstView };
-  } finally {
+    return { context, ready, page, target, run: { cold, warm: [], reopened: [], firstView } };
+  } catch (error) {
     await context.close();
+    throw error;
+  }
+}
+
+async function reload(device: Device): Promise<void> {
+  await device.page.reload({ waitUntil: "commit" });
+  device.run.warm.push(await device.ready.next());
+  await device.page.waitForLoadState("networkidle");
+}
+
+/** Closed and opened again in a new page, as a phone starts an app it has, none of it running. */
+async function reopen(device: Device): Promise<void> {
+  await device.page.close();
+  device.page = await device.context.newPage();
+  await throttled(device.context, device.page);
+  await device.page.goto(device.target.url, { waitUntil: "commit" });
+  device.run.reopened.push(await device.ready.next());
+  await device.page.waitForLoadState("networkidle");
+}
+
+/**
+ * Two fresh devices, one for each target: each opens cold, then they reload in turns, then open
+ * again in a new page in turns. Taken in turns, a reload of one is seconds from the other's, so
+ * that the machine's drift falls on both alike; the first in each round alternates.
+ */
+export async function timeLoginPair(
+  browser: Browser,
+  first: LoginTarget,
+  second: LoginTarget,
+): Promise<[LoginRun, LoginRun]> {
+  const devices: Device[] = [];
+  try {
+    devices.push(await openCold(browser, first));
+    devices.push(await openCold(browser, second));
+    const inTurn = (round: number) => (round % 2 === 0 ? devices : [...devices].reverse());
+    for (let round = 0; round < reloadsPerDevice; round++)
+      for (const device of inTurn(round)) await reload(device);
+    for (let round = 0; round < reloadsPerDevice; round++)
+      for (const device of inTurn(round)) await reopen(device);
+    const [one, two] = devices;
+    if (!one || !two) throw new Error("a device of the pair is missing");
+    return [one.run, two.run];
+  } finally {
+    for (const device of devices) await device.context.close();
   }
 }

@@ -18,7 +18,7 @@ import {
   serveStatic,
   storeCountry,
   type Transfer,
-  timeLogin,
+  timeLoginPair,
 } from "./login";
 import { intervalText, median } from "./medians";
 import type { Measured } from "./route-planner";
@@ -146,18 +146,19 @@ async function main(): Promise<void> {
   try {
     const appRuns: LoginRun[] = [];
     const staticRuns: LoginRun[] = [];
-    // Paired: each app run beside a plain form run, so that the machine's load falls on both,
-    // in turns, so that neither always runs first.
-    const appLogin = () =>
-      timeLogin(browser, `${backend.url.replace(/\/?$/, "/")}#/index`, backend.url);
-    const plainLogin = () => timeLogin(browser, plain.url, plain.url);
+    // Paired: each app device beside a plain form device, their reloads and reopenings taken in
+    // turns, so that the machine's load falls on both; the app goes first in every other pair.
+    const app = { url: `${backend.url.replace(/\/?$/, "/")}#/index`, baseURL: backend.url };
+    const plainForm = { url: plain.url, baseURL: plain.url };
     for (let i = 0; runs("login") && i < loginRuns; i++) {
       if (i % 2 === 0) {
-        appRuns.push(await appLogin());
-        staticRuns.push(await plainLogin());
+        const [appRun, plainRun] = await timeLoginPair(browser, app, plainForm);
+        appRuns.push(appRun);
+        staticRuns.push(plainRun);
       } else {
-        staticRuns.push(await plainLogin());
-        appRuns.push(await appLogin());
+        const [plainRun, appRun] = await timeLoginPair(browser, plainForm, app);
+        appRuns.push(appRun);
+        staticRuns.push(plainRun);
       }
     }
     const firstView = appRuns[0]?.firstView ?? { view: [], later: [] };
