@@ -45,6 +45,19 @@ describe("live location", () => {
     // Priya's screen reports her at once; Arjun's then finds her, and reports him.
     await openLocate(priya);
     const seen = await openLocate(arjun);
+    // The frame takes the window less 20 px; the pop-up, "Close" included, still fits in it.
+    const viewport = arjun.viewportSize();
+    for (const part of [
+      locatePopup(arjun),
+      locatePopup(arjun).getByRole("button", { name: "Close", exact: true }),
+    ]) {
+      const box = await part.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box?.x).toBeGreaterThanOrEqual(0);
+      expect(box?.y).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(viewport?.width ?? 0);
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(viewport?.height ?? 0);
+    }
     await visible(seen.locator(".leaflet-marker-icon"));
     expect(await seen.locator(".leaflet-marker-icon").first().getAttribute("title")).toMatch(
       /^@\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/,

@@ -1,6 +1,8 @@
 // The live-location pop-up: the `locate` screen in a frame at the window's size less 20 px.
 // It closes only through its own "Close"; closing hides the frame, which keeps reporting until
-// the pop-up is filled again or the host screen is left.
+// the pop-up is filled again or the host screen is left. The frame leaves no room beside or
+// below it, so "Close" floats over its lower corner, where the screen has nothing, and comes
+// after it: the pop-up fits the window and its way out is always on screen.
 import type { ScreenContext } from "../../../frame/screen";
 
 const margin = 20;
@@ -41,7 +43,7 @@ export function openLocatePopup(ctx: ScreenContext, id: string): void {
   frame.height = String(Math.max(0, (globalThis.innerHeight || 640) - margin));
   frame.src = locateAddress(id);
   dialog.querySelector("iframe")?.remove();
-  dialog.append(frame);
+  dialog.prepend(frame);
   if (!dialog.open) {
     if (typeof dialog.showModal === "function") dialog.showModal();
     else dialog.setAttribute("open", "");
