@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { fakeApp } from "../../testing/fakes";
+import { aRoute, fakeApp } from "../../testing/fakes";
+import { flush } from "../../testing/fixtures";
 import { mountScreen } from "../../testing/screen-harness";
 import showmap from "./showmap-direction";
 
@@ -33,6 +34,22 @@ describe("showmap_direction", () => {
     expect(root.querySelector(".zr-directions")?.firstElementChild?.className).toBe(
       "zr-directions-map",
     );
+  });
+
+  it.each([
+    ["a route", { status: "OK" as const, route: aRoute([[1000, 60]], ["A", "B"]) }],
+    ["no route", { status: "ZERO_RESULTS" as const }],
+  ])("shows Finding the route... until %s is answered", async (_answer, answer) => {
+    const app = fakeApp();
+    app.maps.holdRoutes = true;
+    const mounted = mountScreen(showmap, app, "start=A&end=B");
+    await flush();
+    const wait = () => document.querySelector<HTMLElement>(".zr-directions-finding");
+    expect(wait()?.hidden).toBe(false);
+    expect(wait()?.textContent?.trim()).toBe("Finding the route...");
+    app.maps.routes[0]?.answer(answer);
+    await mounted;
+    expect(wait()?.hidden).toBe(true);
   });
 
   it("no route leaves the screen blank", async () => {

@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { decodeParameter } from "../../core/url-parameter";
 import { ownHeader } from "../../frame/own-header";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { spinnerText } from "../../ui/spinner";
 import "./showmap-direction.css";
 
 /**
@@ -14,6 +15,8 @@ export function directionText(ctx: Pick<ScreenContext, "param">, name: string): 
 
 interface Directions {
   closable: boolean;
+  /** The route is asked for and not answered yet. */
+  finding: boolean;
 }
 
 const title = "Driving Direction";
@@ -22,8 +25,8 @@ export default defineScreen<Directions>({
   name: "showmap_direction",
   frame: "own",
   guard: false,
-  init: (ctx) => ({ closable: ctx.param("type") === "1" }),
-  render: (ctx, { closable }) => {
+  init: (ctx) => ({ closable: ctx.param("type") === "1", finding: true }),
+  render: (ctx, { closable, finding }) => {
     const width = Math.max(0, (globalThis.innerWidth || 360) - 40);
     const height = Math.max(0, (globalThis.innerHeight || 640) / 2 - 40);
     const size = `width:${width}px;height:${height}px`;
@@ -34,15 +37,19 @@ export default defineScreen<Directions>({
     }
       <div class="zr-directions">
         <div class="zr-directions-map" style=${size} aria-label="Route map"></div>
+        ${spinnerText("Finding the route...", "zr-directions-finding", !finding)}
         <div class="zr-directions-panel" style=${size} aria-label="Directions" aria-live="polite"></div>
       </div>`;
   },
-  start: async (ctx) => {
+  start: async (ctx, state) => {
     const { maps } = ctx.app;
     const start = directionText(ctx, "start");
     const end = directionText(ctx, "end");
     const stops = ["p1", "p2", "p3"].map((name) => directionText(ctx, name)).filter(Boolean);
     const answer = await maps.directions(start, end, stops, undefined, "driving");
+    if (ctx.signal.aborted) return;
+    state.finding = false;
+    ctx.update();
     const mapBox = ctx.root.querySelector<HTMLElement>(".zr-directions-map");
     const panel = ctx.root.querySelector<HTMLElement>(".zr-directions-panel");
     // No route: the screen stays blank.
