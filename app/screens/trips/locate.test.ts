@@ -41,6 +41,24 @@ async function opened(setup: (app: FakeApp) => void = () => {}) {
   return { app, ...mounted, posts, status, place };
 }
 
+describe("waiting for the own position", () => {
+  it.each([
+    ["available", { ok: true as const, fix: { latitude: 18.52, longitude: 73.85 } }],
+    ["refused", { ok: false as const, error: { code: 1, message: "denied" } }],
+  ])("shows Loading... until the first position fix is %s", async (_what, answer) => {
+    let answerPosition: (value: typeof answer) => void = () => {};
+    const { root } = await opened((a) => {
+      a.maps.currentPosition = () => new Promise((resolve) => (answerPosition = resolve));
+    });
+    const wait = () => root.querySelector<HTMLElement>(".zr-locate-wait");
+    expect(wait()?.hidden).toBe(false);
+    expect(wait()?.textContent?.trim()).toBe("Loading...");
+    answerPosition(answer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wait()?.hidden).toBe(true);
+  });
+});
+
 describe("showing the other party", () => {
   it("centres the map at zoom 13 with a marker, and the location line with town and state", async () => {
     const { app, place } = await opened((a) => {

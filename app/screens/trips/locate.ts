@@ -4,6 +4,7 @@ import { html, nothing } from "lit-html";
 import { getPosition, postPosition, readPosition } from "../../core/api/locate";
 import type { AddressComponent, ReverseGeocodeAnswer } from "../../core/contracts";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { spinnerText } from "../../ui/spinner";
 import "./locate.css";
 
 export const locateTexts = {
@@ -14,6 +15,8 @@ export const locateTexts = {
 export const reportMs = 10000;
 
 interface Locate {
+  /** The first position fix is asked for and not answered yet. */
+  waiting: boolean;
   service: "unknown" | "on" | "off";
   place?: { address: string; dt: string };
 }
@@ -53,7 +56,13 @@ async function showOther(ctx: ScreenContext, state: Locate, id: string): Promise
 
 async function reportOwn(ctx: ScreenContext, state: Locate): Promise<void> {
   const answer = await ctx.app.maps.currentPosition({});
-  if (ctx.signal.aborted || !answer.ok) return;
+  if (ctx.signal.aborted) return;
+  // A refused fix shows no status, but the wait for it is over.
+  state.waiting = false;
+  if (!answer.ok) {
+    ctx.update();
+    return;
+  }
   const { latitude, longitude } = answer.fix;
   state.service = latitude === 0 || longitude === 0 ? "off" : "on";
   ctx.update();
@@ -64,8 +73,9 @@ export default defineScreen<Locate>({
   name: "locate",
   frame: "none",
   guard: false,
-  init: () => ({ service: "unknown" }),
+  init: () => ({ waiting: true, service: "unknown" }),
   render: (_ctx, state) => html`<div class="zr-locate">
+    ${spinnerText("Loading...", "zr-locate-wait", !state.waiting)}
     <p class="zr-locate-status zr-locate-${state.service}" role="status">
       ${state.service === "on" ? locateTexts.on : state.service === "off" ? locateTexts.off : ""}
     </p>
