@@ -75,6 +75,22 @@ async function openRoute(page: Page): Promise<void> {
   await expect.poll(async () => (await placeLabels(page)).length).toBeGreaterThan(2);
 }
 
+/**
+ * One step out, and its end waited for. The map drops a zoom asked for while the last one still
+ * runs, and its animation starts a frame after the tap, so the animation alone is no signal: the
+ * labels pane is emptied as a zoom starts, which takes the marker put in it with it.
+ */
+async function zoomOutOnce(page: Page): Promise<void> {
+  await page.locator(".leaflet-zr-labels-pane").evaluate((pane) => {
+    const marker = document.createElement("i");
+    marker.className = "zoom-not-started";
+    pane.append(marker);
+  });
+  await page.getByRole("button", { name: "Zoom out" }).click();
+  await page.locator(".zoom-not-started").waitFor({ state: "detached" });
+  await page.locator(".leaflet-zoom-anim").waitFor({ state: "detached" });
+}
+
 describe("the offline map", () => {
   it("names towns without overlap and shows more of them as it zooms in", async () => {
     const page = await app.open({ stored: australia });
@@ -84,11 +100,7 @@ describe("the offline map", () => {
     expect(near.some((label) => label.tier >= 3)).toBe(true);
     await keepShot(page, "directions-light");
 
-    const zoomOut = page.getByRole("button", { name: "Zoom out" });
-    for (let i = 0; i < 4; i++) {
-      await zoomOut.click();
-      await page.locator(".leaflet-zoom-anim").waitFor({ state: "detached" });
-    }
+    for (let i = 0; i < 4; i++) await zoomOutOnce(page);
     // Zoomed out, only the cities are named, and fewer places than close up.
     await expect
       .poll(async () => {
