@@ -169,6 +169,23 @@ describe("the look of the entry", () => {
     }
   });
 
+  it("moves a notice that outlives its screen under the next screen's bar", async () => {
+    const page = await app.open({ stored: australia });
+    await button(page, "Individual").click();
+    await button(page, "Login").click();
+    const shown = toasts(page).filter({ hasText: "Invalid email id" });
+    await visible(shown);
+    await button(page, "Register").click();
+    await screen(page, "register");
+    const cancel = await button(page, "Cancel").boundingBox();
+    await expect
+      .poll(async () => {
+        const box = await shown.boundingBox();
+        return box && cancel && box.y >= cancel.y + cancel.height;
+      })
+      .toBe(true);
+  });
+
   it("gives the alerts their own place above the tiles", async () => {
     const page = await app.open({ stored: australia });
     await emailLogin(page, "Individual", accounts.olivia);

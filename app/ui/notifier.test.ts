@@ -224,4 +224,30 @@ describe("toasts", () => {
     const stack = document.querySelector<HTMLElement>(".zr-toasts");
     expect(stack?.style.getPropertyValue("--zr-toast-top")).toBe("67px");
   });
+
+  it("follows the bars of the next screen while a passing notice shows, then stops", () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (fn: FrameRequestCallback) => frames.push(fn));
+    const nextFrame = () => {
+      for (const fn of frames.splice(0)) fn(0);
+    };
+    try {
+      createNotifier({ toastMs: 1000 }).toastError("Invalid email id");
+      const stack = document.querySelector<HTMLElement>(".zr-toasts");
+      expect(stack?.style.getPropertyValue("--zr-toast-top")).toBe("0px");
+      // The notice outlives its screen: the next one draws its own bar.
+      const bar = document.createElement("div");
+      bar.className = "zr-own-bar";
+      bar.getBoundingClientRect = () => ({ bottom: 56 }) as DOMRect;
+      document.body.append(bar);
+      nextFrame();
+      expect(stack?.style.getPropertyValue("--zr-toast-top")).toBe("56px");
+      vi.advanceTimersByTime(1000);
+      nextFrame();
+      expect(frames).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -84,6 +84,30 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
   // The passing notices on show, oldest first: a third one sends the oldest away.
   const passing: Array<() => void> = [];
 
+  // Under the screen's bars, so that a notice never hides the buttons at the bottom. A notice
+  // can outlive its screen, and the next one may have other bars (Cancel on its own bar): the
+  // stack follows them, frame by frame, while a passing notice shows.
+  let following = false;
+  const placeStack = (shown: HTMLElement) => {
+    const top = `${barsBottom(shown.ownerDocument)}px`;
+    if (shown.style.getPropertyValue("--zr-toast-top") !== top) {
+      shown.style.setProperty("--zr-toast-top", top);
+    }
+  };
+  const follow = () => {
+    if (!stack?.isConnected || passing.length === 0) {
+      following = false;
+      return;
+    }
+    placeStack(stack);
+    requestAnimationFrame(follow);
+  };
+  const startFollowing = () => {
+    if (following || typeof requestAnimationFrame !== "function") return;
+    following = true;
+    requestAnimationFrame(follow);
+  };
+
   const toastStack = (): HTMLElement => {
     if (!stack) {
       stack = document.createElement("div");
@@ -91,8 +115,7 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
       stack.setAttribute("aria-live", "polite");
     }
     if (!stack.isConnected) host().append(stack);
-    // Under the screen's bars, so that a notice never hides the buttons at the bottom.
-    stack.style.setProperty("--zr-toast-top", `${barsBottom(stack.ownerDocument)}px`);
+    placeStack(stack);
     return stack;
   };
 
@@ -127,6 +150,7 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
     toastStack().append(item);
     if (delay > 0) {
       passing.push(drop);
+      startFollowing();
       while (passing.length > maxPassing) passing[0]?.();
     }
   }
