@@ -76,9 +76,9 @@ async function openRoute(page: Page): Promise<void> {
 }
 
 /**
- * One step out, and its end waited for. The map drops a zoom asked for while the last one still
- * runs, and its animation starts a frame after the tap, so the animation alone is no signal: the
- * labels pane is emptied as a zoom starts, which takes the marker put in it with it.
+ * One step out, and its end waited for. The animation starts a frame after the tap, so the
+ * animation alone is no signal: the labels pane is emptied as a zoom starts, which takes the
+ * marker put in it with it.
  */
 async function zoomOutOnce(page: Page): Promise<void> {
   await page.locator(".leaflet-zr-labels-pane").evaluate((pane) => {
@@ -112,6 +112,23 @@ describe("the offline map", () => {
     expect(far.length).toBeLessThan(near.length);
     expect(overlapping(far)).toEqual([]);
     await keepShot(page, "directions-zoomed-out");
+  });
+
+  it("counts a second tap on a zoom button made while the first zoom still runs", async () => {
+    const page = await app.open({ stored: australia });
+    await openRoute(page);
+    const start = page.getByRole("button", { name: /^A, start:/ });
+    const end = page.getByRole("button", { name: /^C, end:/ });
+    const apart = async () => {
+      const [a, c] = await Promise.all([start.boundingBox(), end.boundingBox()]);
+      return a && c ? Math.hypot(a.x - c.x, a.y - c.y) : Number.NaN;
+    };
+    const before = await apart();
+    const zoomOut = page.getByRole("button", { name: "Zoom out" });
+    await zoomOut.click();
+    await zoomOut.click();
+    // Two steps out: the stops come four times closer.
+    await expect.poll(async () => Math.round((before / (await apart())) * 10) / 10).toBe(4);
   });
 
   it("marks the stops with the letters of the directions panel and names them", async () => {

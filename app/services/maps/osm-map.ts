@@ -8,6 +8,7 @@ import { CASING_WEIGHT, MARK, MIN_ZOOM, OFFLINE_MAX_ZOOM, ROUTE_WEIGHT } from ".
 import type { Box } from "./place-labels";
 import { fillRoutePanel } from "./route-panel";
 import { type StopMark, stopMarks } from "./stop-marks";
+import { keepZoomTaps } from "./zoom-taps";
 
 const point = (fix: PositionFix): L.LatLngTuple => [fix.latitude, fix.longitude];
 
@@ -63,6 +64,8 @@ export function createLeafletMap(
     maxZoom: tileurl ? 19 : OFFLINE_MAX_ZOOM,
   });
   map.setView(point(centre), zoom);
+  const zoomButtons = map.zoomControl.getContainer();
+  if (zoomButtons) keepZoomTaps(map, zoomButtons);
   map.attributionControl.setPrefix("Leaflet");
   if (tileurl) L.tileLayer(tileurl, { maxZoom: 19, attribution: tileAttribution }).addTo(map);
   else map.attributionControl.addAttribution(offlineAttribution);

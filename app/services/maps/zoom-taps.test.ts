@@ -1,0 +1,71 @@
+import type L from "leaflet";
+import { describe, expect, it } from "vitest";
+import { keepZoomTaps } from "./zoom-taps";
+
+/** A map whose zooms run until `finish()`, as an animated zoom does. */
+function slowMap(zoom: number, min = 3, max = 12) {
+  const handlers = new Map<string, () => void>();
+  const asked: number[] = [];
+  let current = zoom;
+  let running = false;
+  const map = {
+    on: (name: string, fn: () => void) => handlers.set(name, fn),
+    getZoom: () => current,
+    getMinZoom: () => min,
+    getMaxZoom: () => max,
+    setZoom(to: number) {
+      asked.push(to);
+      current = to;
+      running = true;
+      handlers.get("zoomstart")?.();
+    },
+  };
+  const finish = () => {
+    while (running) {
+      running = false;
+      handlers.get("zoomend")?.();
+    }
+  };
+  return { map: map as unknown as L.Map, asked, finish, zoom: () => current };
+}
+
+function zoomButtons(): { control: HTMLElement; tap: (which: "in" | "out") => void } {
+  const control = document.createElement("div");
+  control.innerHTML =
+    '<a class="leaflet-control-zoom-in" href="#"><span>+</span></a>' +
+    '<a class="leaflet-control-zoom-out" href="#"><span>-</span></a>';
+  document.body.append(control);
+  const tap = (which: "in" | "out") =>
+    control.querySelector<HTMLElement>(`.leaflet-control-zoom-${which} span`)?.click();
+  return { control, tap };
+}
+
+describe("zoom taps", () => {
+  it.each([
+    ["two quick taps in", 8, ["in", "in"], 10],
+    ["in then out", 8, ["in", "out"], 8],
+    ["past the closest zoom", 11, ["in", "in", "in"], 12],
+    ["past the farthest zoom", 4, ["out", "out", "out"], 3],
+  ] as const)("%s, all while the first zoom runs", (_case, from, taps, to) => {
+    const { map, finish, zoom } = slowMap(from);
+    const { control, tap } = zoomButtons();
+    keepZoomTaps(map, control);
+    for (const which of taps) tap(which);
+    finish();
+    expect(zoom()).toBe(to);
+  });
+
+  it("does nothing for a disabled button, and lets no tap through to the map's own handler", () => {
+    const { map, asked } = slowMap(12);
+    const { control, tap } = zoomButtons();
+    let reachedButton = false;
+    control.querySelector(".leaflet-control-zoom-in")?.addEventListener("click", () => {
+      reachedButton = true;
+    });
+    control.querySelector(".leaflet-control-zoom-in")?.classList.add("leaflet-disabled");
+    keepZoomTaps(map, control);
+    tap("in");
+    expect(asked).toEqual([]);
+    expect(reachedButton).toBe(false);
+  });
+});
