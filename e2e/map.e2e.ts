@@ -114,7 +114,24 @@ describe("the offline map", () => {
     await keepShot(page, "directions-zoomed-out");
   });
 
-  it("counts a second tap on a zoom button made while the first zoom still runs", async () => {
+  it.each([
+    [
+      "a zoom button",
+      async (page: Page) => {
+        const zoomOut = page.getByRole("button", { name: "Zoom out" });
+        await zoomOut.click();
+        await zoomOut.click();
+      },
+    ],
+    [
+      "the - key on the map",
+      async (page: Page) => {
+        await page.getByRole("region", { name: "Route map" }).focus();
+        await page.keyboard.press("Minus");
+        await page.keyboard.press("Minus");
+      },
+    ],
+  ])("counts a second use of %s made while the first zoom still runs", async (_way, twice) => {
     const page = await app.open({ stored: australia });
     await openRoute(page);
     const start = page.getByRole("button", { name: /^A, start:/ });
@@ -124,9 +141,7 @@ describe("the offline map", () => {
       return a && c ? Math.hypot(a.x - c.x, a.y - c.y) : Number.NaN;
     };
     const before = await apart();
-    const zoomOut = page.getByRole("button", { name: "Zoom out" });
-    await zoomOut.click();
-    await zoomOut.click();
+    await twice(page);
     // Two steps out: the stops come four times closer.
     await expect.poll(async () => Math.round((before / (await apart())) * 10) / 10).toBe(4);
   });

@@ -8,7 +8,11 @@ function slowMap(zoom: number, min = 3, max = 12) {
   const asked: number[] = [];
   let current = zoom;
   let running = false;
+  const container = document.createElement("div");
+  container.tabIndex = 0;
+  document.body.append(container);
   const map = {
+    getContainer: () => container,
     on: (name: string, fn: () => void) => handlers.set(name, fn),
     getZoom: () => current,
     getMinZoom: () => min,
@@ -26,7 +30,17 @@ function slowMap(zoom: number, min = 3, max = 12) {
       handlers.get("zoomend")?.();
     }
   };
-  return { map: map as unknown as L.Map, asked, finish, zoom: () => current };
+  const press = (keyCode: number, keys: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent("keydown", {
+      keyCode,
+      bubbles: true,
+      cancelable: true,
+      ...keys,
+    });
+    container.dispatchEvent(event);
+    return event;
+  };
+  return { map: map as unknown as L.Map, asked, finish, press, zoom: () => current };
 }
 
 function zoomButtons(): { control: HTMLElement; tap: (which: "in" | "out") => void } {
@@ -53,6 +67,26 @@ describe("zoom taps", () => {
     for (const which of taps) tap(which);
     finish();
     expect(zoom()).toBe(to);
+  });
+
+  it.each([
+    ["+ twice", [187, 187], {}, 10],
+    ["numpad - twice", [109, 109], {}, 6],
+    ["shift and +, three steps at once", [187], { shiftKey: true }, 11],
+  ] as const)("keys: %s, all while the first zoom runs", (_case, codes, keys, to) => {
+    const { map, finish, press, zoom } = slowMap(8);
+    keepZoomTaps(map, zoomButtons().control);
+    for (const code of codes) press(code, keys);
+    finish();
+    expect(zoom()).toBe(to);
+  });
+
+  it("leaves a key with Ctrl, and any other key, to the browser and the map", () => {
+    const { map, asked, press } = slowMap(8);
+    keepZoomTaps(map, zoomButtons().control);
+    expect(press(187, { ctrlKey: true }).defaultPrevented).toBe(false);
+    expect(press(37).defaultPrevented).toBe(false);
+    expect(asked).toEqual([]);
   });
 
   it("does nothing for a disabled button, and lets no tap through to the map's own handler", () => {

@@ -3,10 +3,16 @@ import type L from "leaflet";
 const stepOf = (button: Element): number =>
   button.classList.contains("leaflet-control-zoom-in") ? 1 : -1;
 
+// The keys the map's own keyboard handler zooms with, by key code as it reads them.
+const zoomKeys = new Map<number, number>([
+  ...[187, 107, 61, 171].map((code): [number, number] => [code, 1]),
+  ...[189, 109, 54, 173].map((code): [number, number] => [code, -1]),
+]);
+
 /**
- * Every tap on the zoom buttons counts. The map drops a zoom asked for while the last one still
- * moves, so a quick second tap did nothing: the taps are summed into a target instead, and the
- * map moves on towards it each time a zoom ends.
+ * Every zoom asked for counts. The map drops a zoom asked for while the last one still moves, so
+ * a quick second tap on a zoom button, or a second press of + or -, did nothing: the steps are
+ * summed into a target instead, and the map moves on towards it each time a zoom ends.
  */
 export function keepZoomTaps(map: L.Map, control: HTMLElement): void {
   let target: number | undefined;
@@ -20,6 +26,13 @@ export function keepZoomTaps(map: L.Map, control: HTMLElement): void {
     if (target === map.getZoom()) target = undefined;
     else map.setZoom(target);
   });
+  const step = (by: number) => {
+    const from = target ?? map.getZoom();
+    const to = Math.min(map.getMaxZoom(), Math.max(map.getMinZoom(), from + by));
+    if (to === from) return;
+    target = to;
+    if (!moving) map.setZoom(to);
+  };
   // Caught on the way down, so that the button's own handler, which would drop the tap, never
   // runs. A disabled button (at the last zoom) still does nothing.
   control.addEventListener(
@@ -31,13 +44,19 @@ export function keepZoomTaps(map: L.Map, control: HTMLElement): void {
       if (!button) return;
       event.preventDefault();
       event.stopPropagation();
-      if (button.classList.contains("leaflet-disabled")) return;
-      const from = target ?? map.getZoom();
-      const to = Math.min(map.getMaxZoom(), Math.max(map.getMinZoom(), from + stepOf(button)));
-      if (to === from) return;
-      target = to;
-      if (!moving) map.setZoom(to);
+      if (!button.classList.contains("leaflet-disabled")) step(stepOf(button));
     },
     true,
   );
+  // The map's keyboard handler listens on the document while the map itself has the focus: a key
+  // taken on the map never reaches it.
+  const container = map.getContainer();
+  container.addEventListener("keydown", (event) => {
+    const by = zoomKeys.get(event.keyCode);
+    if (event.target !== container || by === undefined) return;
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    event.stopPropagation();
+    step(by * (event.shiftKey ? 3 : 1));
+  });
 }
