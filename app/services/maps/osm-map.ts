@@ -8,7 +8,7 @@ import { CASING_WEIGHT, MARK, MIN_ZOOM, OFFLINE_MAX_ZOOM, ROUTE_WEIGHT } from ".
 import type { Box } from "./place-labels";
 import { fillRoutePanel } from "./route-panel";
 import { type StopMark, stopMarks } from "./stop-marks";
-import { keepZoomTaps } from "./zoom-taps";
+import { keepZoomSteps } from "./zoom-steps";
 
 const point = (fix: PositionFix): L.LatLngTuple => [fix.latitude, fix.longitude];
 
@@ -65,7 +65,7 @@ export function createLeafletMap(
   });
   map.setView(point(centre), zoom);
   const zoomButtons = map.zoomControl.getContainer();
-  if (zoomButtons) keepZoomTaps(map, zoomButtons);
+  if (zoomButtons) keepZoomSteps(map, zoomButtons);
   map.attributionControl.setPrefix("Leaflet");
   if (tileurl) L.tileLayer(tileurl, { maxZoom: 19, attribution: tileAttribution }).addTo(map);
   else map.attributionControl.addAttribution(offlineAttribution);

@@ -4,9 +4,15 @@ const stepOf = (button: Element): number =>
   button.classList.contains("leaflet-control-zoom-in") ? 1 : -1;
 
 // The keys the map's own keyboard handler zooms with, by key code as it reads them.
-const zoomKeys = new Map<number, number>([
-  ...[187, 107, 61, 171].map((code): [number, number] => [code, 1]),
-  ...[189, 109, 54, 173].map((code): [number, number] => [code, -1]),
+const zoomKeys = new Map([
+  [187, 1],
+  [107, 1],
+  [61, 1],
+  [171, 1],
+  [189, -1],
+  [109, -1],
+  [54, -1],
+  [173, -1],
 ]);
 
 /**
@@ -14,7 +20,7 @@ const zoomKeys = new Map<number, number>([
  * a quick second tap on a zoom button, or a second press of + or -, did nothing: the steps are
  * summed into a target instead, and the map moves on towards it each time a zoom ends.
  */
-export function keepZoomTaps(map: L.Map, control: HTMLElement): void {
+export function keepZoomSteps(map: L.Map, control: HTMLElement): void {
   let target: number | undefined;
   let moving = false;
   map.on("zoomstart", () => {

@@ -1,6 +1,6 @@
 import type L from "leaflet";
 import { describe, expect, it } from "vitest";
-import { keepZoomTaps } from "./zoom-taps";
+import { keepZoomSteps } from "./zoom-steps";
 
 /** A map whose zooms run until `finish()`, as an animated zoom does. */
 function slowMap(zoom: number, min = 3, max = 12) {
@@ -54,7 +54,7 @@ function zoomButtons(): { control: HTMLElement; tap: (which: "in" | "out") => vo
   return { control, tap };
 }
 
-describe("zoom taps", () => {
+describe("zoom steps", () => {
   it.each([
     ["two quick taps in", 8, ["in", "in"], 10],
     ["in then out", 8, ["in", "out"], 8],
@@ -63,7 +63,7 @@ describe("zoom taps", () => {
   ] as const)("%s, all while the first zoom runs", (_case, from, taps, to) => {
     const { map, finish, zoom } = slowMap(from);
     const { control, tap } = zoomButtons();
-    keepZoomTaps(map, control);
+    keepZoomSteps(map, control);
     for (const which of taps) tap(which);
     finish();
     expect(zoom()).toBe(to);
@@ -75,7 +75,7 @@ describe("zoom taps", () => {
     ["shift and +, three steps at once", [187], { shiftKey: true }, 11],
   ] as const)("keys: %s, all while the first zoom runs", (_case, codes, keys, to) => {
     const { map, finish, press, zoom } = slowMap(8);
-    keepZoomTaps(map, zoomButtons().control);
+    keepZoomSteps(map, zoomButtons().control);
     for (const code of codes) press(code, keys);
     finish();
     expect(zoom()).toBe(to);
@@ -83,7 +83,7 @@ describe("zoom taps", () => {
 
   it("leaves a key with Ctrl, and any other key, to the browser and the map", () => {
     const { map, asked, press } = slowMap(8);
-    keepZoomTaps(map, zoomButtons().control);
+    keepZoomSteps(map, zoomButtons().control);
     expect(press(187, { ctrlKey: true }).defaultPrevented).toBe(false);
     expect(press(37).defaultPrevented).toBe(false);
     expect(asked).toEqual([]);
@@ -97,7 +97,7 @@ describe("zoom taps", () => {
       reachedButton = true;
     });
     control.querySelector(".leaflet-control-zoom-in")?.classList.add("leaflet-disabled");
-    keepZoomTaps(map, control);
+    keepZoomSteps(map, control);
     tap("in");
     expect(asked).toEqual([]);
     expect(reachedButton).toBe(false);
