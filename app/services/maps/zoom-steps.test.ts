@@ -4,7 +4,7 @@ import { keepZoomSteps } from "./zoom-steps";
 
 /** A map whose zooms run until `finish()`, as an animated zoom does. */
 function slowMap(zoom: number, min = 3, max = 12) {
-  const handlers = new Map<string, () => void>();
+  const handlers = new Map<string, (event?: { zoom: number }) => void>();
   const asked: number[] = [];
   let current = zoom;
   let running = false;
@@ -13,20 +13,27 @@ function slowMap(zoom: number, min = 3, max = 12) {
   document.body.append(container);
   const map = {
     getContainer: () => container,
-    on: (name: string, fn: () => void) => handlers.set(name, fn),
+    on: (name: string, fn: (event?: { zoom: number }) => void) => handlers.set(name, fn),
     getZoom: () => current,
     getMinZoom: () => min,
     getMaxZoom: () => max,
     setZoom(to: number) {
       asked.push(to);
-      current = to;
-      running = true;
-      handlers.get("zoomstart")?.();
+      startZoom(to);
     },
   };
+  /** A zoom that runs until `finish()`: the map's own (a wheel turn) when called directly. */
+  function startZoom(to: number) {
+    running = true;
+    handlers.get("zoomstart")?.();
+    handlers.get("zoomanim")?.({ zoom: to });
+    landed = to;
+  }
+  let landed = zoom;
   const finish = () => {
     while (running) {
       running = false;
+      current = landed;
       handlers.get("zoomend")?.();
     }
   };
@@ -40,7 +47,7 @@ function slowMap(zoom: number, min = 3, max = 12) {
     container.dispatchEvent(event);
     return event;
   };
-  return { map: map as unknown as L.Map, asked, finish, press, zoom: () => current };
+  return { map: map as unknown as L.Map, asked, finish, press, startZoom, zoom: () => current };
 }
 
 function zoomButtons(): { control: HTMLElement; tap: (which: "in" | "out") => void } {
@@ -67,6 +74,16 @@ describe("zoom steps", () => {
     for (const which of taps) tap(which);
     finish();
     expect(zoom()).toBe(to);
+  });
+
+  it("counts a tap made during the map's own zoom from where that zoom lands", () => {
+    const { map, finish, startZoom, zoom } = slowMap(8);
+    const { control, tap } = zoomButtons();
+    keepZoomSteps(map, control);
+    startZoom(9);
+    tap("out");
+    finish();
+    expect(zoom()).toBe(8);
   });
 
   it.each([

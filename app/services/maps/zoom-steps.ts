@@ -23,17 +23,24 @@ const zoomKeys = new Map([
 export function keepZoomSteps(map: L.Map, control: HTMLElement): void {
   let target: number | undefined;
   let moving = false;
+  // Where a running zoom lands, the map's own (wheel, pinch, fitting a route) as well: a step
+  // taken meanwhile counts from there.
+  let landing: number | undefined;
   map.on("zoomstart", () => {
     moving = true;
   });
+  map.on("zoomanim", (event: L.ZoomAnimEvent) => {
+    landing = event.zoom;
+  });
   map.on("zoomend", () => {
     moving = false;
+    landing = undefined;
     if (target === undefined) return;
     if (target === map.getZoom()) target = undefined;
     else map.setZoom(target);
   });
   const step = (by: number) => {
-    const from = target ?? map.getZoom();
+    const from = target ?? landing ?? map.getZoom();
     const to = Math.min(map.getMaxZoom(), Math.max(map.getMinZoom(), from + by));
     if (to === from) return;
     target = to;
