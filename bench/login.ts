@@ -1,26 +1,45 @@
 // The login screen's start: cold (an empty cache) and warm (a reload, and an opening in a new page,
-// on the same device), next to a plain HTML form served from the same machine, and the bytes the
-// first view transfers.
+// on the same device), next to a plain HTML form served the same way, and the bytes the first view
+// transfers.
 import { readFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
+import { serve } from "@hono/node-server";
+import { Hono } from "hono";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { contentSecurityPolicy, securityHeaders } from "../backend/http/headers";
+import { staticRoutes } from "../backend/routes/static";
 import { newPhoneContext } from "../e2e/support/browser";
-import { freePort } from "../e2e/support/net";
+import { scriptHash } from "../scripts/first-view.mjs";
 
 export const cpuSlowdown = 4;
 const stored = { country: "AUSTRALIA", timezone: "AEDT" };
 const readyProbe = fileURLToPath(new URL("./fixtures/login-ready.js", import.meta.url));
-const staticPage = readFileSync(
-  fileURLToPath(new URL("./fixtures/static-login.html", import.meta.url)),
-);
+const plainFormDir = fileURLToPath(new URL("./fixtures/plain-form/", import.meta.url));
 
+/** The plain form's one inline script, which its policy allows by hash as the app's allows its own. */
+function plainFormScript(): string {
+  const page = readFileSync(`${plainFormDir}index.html`, "utf8");
+  const script = /<script>([^<]*)<\/script>/.exec(page)?.[1];
+  if (script === undefined) throw new Error("the plain form has lost its inline script");
+  return script;
+}
+
+/**
+ * The plain form, served as the backend serves the app's document (its static files, headers,
+ * tags and policy), so that the pair differs in the page alone and not in how it is served.
+ */
 export async function serveStatic(): Promise<{ url: string; server: Server }> {
-  const port = await freePort();
-  const server = createServer((_, response) => {
-    response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(staticPage);
+  const app = new Hono();
+  app.use("*", securityHeaders(contentSecurityPolicy(scriptHash(plainFormScript()))));
+  app.route("/", staticRoutes(plainFormDir));
+  const server = await new Promise<Server>((done) => {
+    const started = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () =>
+      done(started as Server),
+    );
   });
-  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, server };
 }
 

@@ -2,15 +2,20 @@ import type { MiddlewareHandler } from "hono";
 import { firstViewScript, scriptHash } from "../../scripts/first-view.mjs";
 import { logText } from "./log-text";
 
+/** The policy for pages whose only inline script is the one with this hash. */
+export function contentSecurityPolicy(inlineScriptHash: string): string {
+  return `default-src 'self'; script-src 'self' ${inlineScriptHash}; object-src 'none'; base-uri 'self'; frame-ancestors 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-src 'self'; font-src 'self'`;
+}
+
 // The app's document runs one inline script, allowed by its hash and nothing else.
-export const CONTENT_SECURITY_POLICY = `default-src 'self'; script-src 'self' ${scriptHash(firstViewScript())}; object-src 'none'; base-uri 'self'; frame-ancestors 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-src 'self'; font-src 'self'`;
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy(scriptHash(firstViewScript()));
 
 /** Security headers on every response; the CSP on every one too, so no HTML page can miss it. */
-export function securityHeaders(): MiddlewareHandler {
+export function securityHeaders(policy = CONTENT_SECURITY_POLICY): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const headers = c.res.headers;
-    headers.set("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+    headers.set("Content-Security-Policy", policy);
     headers.set("X-Content-Type-Options", "nosniff");
     headers.set("Referrer-Policy", "same-origin");
     if (!headers.has("Cache-Control")) headers.set("Cache-Control", "no-store");
