@@ -27,6 +27,7 @@ import {
 import { searchView } from "./searchcar/search-view";
 import { initialSearchState, type SearchState } from "./searchcar/state";
 import { summaryView } from "./searchcar/summary-view";
+import "../../ui/trip-card.css";
 import "./searchcar/searchcar.css";
 
 interface SearchCar {
