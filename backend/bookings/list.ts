@@ -101,7 +101,7 @@ function seatRow(row: SeatRow, group: Group, now: number): DayRow {
 <div class="sr-top"><span><span class="sr-time">${board.time}</span> <span class="bk-until">to ${leave.time}</span></span><span class="sr-fare">${formatMinor(row.fare_minor)} ${row.currency}</span></div>
 <p class="sr-stop"><span class="sr-label">Pickup:</span> ${row.pickup}</p>
 <p class="sr-stop"><span class="sr-label">Drop:</span> ${row.drop_point}</p>
-<p class="sr-driver"><span class="sr-label">Driver:</span> <span class="sr-name">${row.driver}</span></p>
+<p class="sr-stop"><span class="sr-label">Driver:</span> <span class="sr-name">${row.driver}</span></p>
 ${row.status === "booked" ? "" : html`<p class="bk-cancelled">Cancelled · Refund: ${formatMinor(row.refund_minor)} ${row.currency}</p>`}
 <p class="sr-ref-line">Ref # ${row.ref}</p>
 </a></li>`;
@@ -116,7 +116,7 @@ function tripRow(row: TripRow, group: Group, now: number): DayRow {
 <div class="sr-top"><span><span class="sr-time">${row.start_time}</span> <span class="bk-until">to ${row.end_time}</span></span>${open ? html`<span class="sr-seats">${booked} of ${row.capacity} booked</span>` : ""}</div>
 <p class="sr-stop"><span class="sr-label">From:</span> ${row.start_address}</p>
 <p class="sr-stop"><span class="sr-label">To:</span> ${row.end_address}</p>
-${open && row.passengers ? html`<p class="sr-driver"><span class="sr-label">Passengers:</span> ${row.passengers}</p>` : ""}
+${open && row.passengers ? html`<p class="sr-stop"><span class="sr-label">Passengers:</span> ${row.passengers}</p>` : ""}
 ${open ? "" : html`<p class="bk-cancelled">Cancelled · Penalty: ${formatMinor(row.penalty_minor)} ${row.currency}</p>`}
 <p class="sr-ref-line">Trip # ${row.ref}</p>
 </a></li>`;

@@ -141,8 +141,8 @@ export function summaryView(
           )
         : nothing
     }
-    <div class="zr-trip-buttons zr-search-buttons zr-trip-confirm" ?hidden=${state.booking}>
-      ${trip ? html`<p class="zr-trip-cost">${cost}</p>` : nothing}
+    ${trip ? html`<p class="zr-trip-cost" ?hidden=${state.booking}>${cost}</p>` : nothing}
+    <div class="zr-trip-buttons zr-search-buttons" ?hidden=${state.booking}>
       <button type="button" class="zr-button" @click=${on.results}>Go to Search Result</button>
       <button type="button" class="zr-button zr-button-primary" @click=${on.confirm}>
         Confirm Booking
