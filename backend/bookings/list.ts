@@ -93,18 +93,51 @@ interface DayRow {
 
 const today = (now: number, zone: string) => localAt(now, zone).date;
 
+/** A line of a card: its class and what it says. */
+interface Line {
+  kind: string;
+  body: SafeHtml;
+}
+
+/** One card: the lead line, the lines under it, and the reference small at the end of the last. */
+function card(href: string, top: SafeHtml, lines: readonly Line[], ref: string): SafeHtml {
+  const last = lines.length - 1;
+  const body = lines.map((line, i) =>
+    i === last
+      ? html`<p class="${line.kind} bk-foot"><span>${line.body}</span> <span class="sr-ref-line">${ref}</span></p>`
+      : html`<p class="${line.kind}">${line.body}</p>`,
+  );
+  return html`<li class="sr-trip bk-row"><a class="bk-link" href="${href}">
+<div class="sr-top">${top}</div>
+${body}
+</a></li>`;
+}
+
+const stop = (label: string, text: string): Line => ({
+  kind: "sr-stop",
+  body: html`<span class="sr-label">${label}</span> ${text}`,
+});
+
 function seatRow(row: SeatRow, group: Group, now: number): DayRow {
   const board = localAt(row.starts_at + row.pickup_minutes * 60_000, row.timezone);
   const leave = localAt(row.starts_at + row.drop_minutes * 60_000, row.timezone);
   const href = `booking_seeker_details.html?id=${row.id}&profile=0&time=${group}`;
-  const markup = html`<li class="sr-trip bk-row"><a class="bk-link" href="${href}">
-<div class="sr-top"><span><span class="sr-time">${board.time}</span> <span class="bk-until">to ${leave.time}</span></span><span class="sr-fare">${formatMinor(row.fare_minor)} ${row.currency}</span></div>
-<p class="sr-stop"><span class="sr-label">Pickup:</span> ${row.pickup}</p>
-<p class="sr-stop"><span class="sr-label">Drop:</span> ${row.drop_point}</p>
-<p class="sr-stop"><span class="sr-label">Driver:</span> <span class="sr-name">${row.driver}</span></p>
-${row.status === "booked" ? "" : html`<p class="bk-cancelled">Cancelled · Refund: ${formatMinor(row.refund_minor)} ${row.currency}</p>`}
-<p class="sr-ref-line">Ref # ${row.ref}</p>
-</a></li>`;
+  const top = html`<span><span class="sr-time">${board.time}</span> <span class="bk-until">to ${leave.time}</span></span><span class="sr-fare">${formatMinor(row.fare_minor)} ${row.currency}</span>`;
+  const lines: Line[] = [
+    stop("Pickup:", row.pickup),
+    stop("Drop:", row.drop_point),
+    {
+      kind: "sr-stop",
+      body: html`<span class="sr-label">Driver:</span> <span class="sr-name">${row.driver}</span>`,
+    },
+  ];
+  if (row.status !== "booked") {
+    lines.push({
+      kind: "bk-cancelled",
+      body: html`Cancelled · Refund: ${formatMinor(row.refund_minor)} ${row.currency}`,
+    });
+  }
+  const markup = card(href, top, lines, `Ref # ${row.ref}`);
   return { day: dayLabel(board.date, today(now, row.timezone)), markup };
 }
 
@@ -112,14 +145,16 @@ function tripRow(row: TripRow, group: Group, now: number): DayRow {
   const booked = row.capacity - row.seats_free;
   const href = `booking_pooler_details.html?id=${row.id}&profile=1&time=${group}`;
   const open = row.status === "open";
-  const markup = html`<li class="sr-trip bk-row"><a class="bk-link" href="${href}">
-<div class="sr-top"><span><span class="sr-time">${row.start_time}</span> <span class="bk-until">to ${row.end_time}</span></span>${open ? html`<span class="sr-seats">${booked} of ${row.capacity} booked</span>` : ""}</div>
-<p class="sr-stop"><span class="sr-label">From:</span> ${row.start_address}</p>
-<p class="sr-stop"><span class="sr-label">To:</span> ${row.end_address}</p>
-${open && row.passengers ? html`<p class="sr-stop"><span class="sr-label">Passengers:</span> ${row.passengers}</p>` : ""}
-${open ? "" : html`<p class="bk-cancelled">Cancelled · Penalty: ${formatMinor(row.penalty_minor)} ${row.currency}</p>`}
-<p class="sr-ref-line">Trip # ${row.ref}</p>
-</a></li>`;
+  const top = html`<span><span class="sr-time">${row.start_time}</span> <span class="bk-until">to ${row.end_time}</span></span>${open ? html`<span class="sr-seats">${booked} of ${row.capacity} booked</span>` : ""}`;
+  const lines: Line[] = [stop("From:", row.start_address), stop("To:", row.end_address)];
+  if (open && row.passengers) lines.push(stop("Passengers:", row.passengers));
+  if (!open) {
+    lines.push({
+      kind: "bk-cancelled",
+      body: html`Cancelled · Penalty: ${formatMinor(row.penalty_minor)} ${row.currency}`,
+    });
+  }
+  const markup = card(href, top, lines, `Trip # ${row.ref}`);
   return { day: dayLabel(row.trip_date, today(now, row.timezone)), markup };
 }
 
