@@ -112,7 +112,11 @@ function card(
       <span class="sr-label">Car:</span> ${car}${record.carRegNo ? ` · ${record.carRegNo}` : ""}
     </p>
     <p class="sr-walk">The driver waits up to ${maxWait} min at each stop.</p>
-    <p class="sr-ref-line">Trip <span class="sr-ref">${record.travelRef}</span></p>
+    ${
+      record.travelRef
+        ? html`<p class="sr-ref-line">Trip <span class="sr-ref">${record.travelRef}</span></p>`
+        : nothing
+    }
   </div>`;
 }
 
