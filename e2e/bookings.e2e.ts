@@ -68,7 +68,24 @@ describe("the road of one booking", () => {
     const arjun = await app.device({ position: MUMBAI, stored: india });
     const tid = await publishThroughTravelSetup(arjun);
     await visible(tripRow(arjun, tid));
-    expect(await tripRow(arjun, tid).innerText()).toContain("Seats booked: 0 of 3");
+    // The card leads with the time and the route, then the seats booked; the reference is last.
+    expect(await tripRow(arjun, tid).innerText()).toMatch(
+      new RegExp(
+        `^10:30 to \\d\\d:\\d\\d\\s+0 of 3 booked\\s+From: Mumbai, Maharashtra, India\\s+To: Pune, Maharashtra, India\\s+Trip # ${tid}$`,
+      ),
+    );
+    // Under a heading for its day, as are all of Arjun's trips.
+    const days = await bookingGroup(arjun, "future")
+      .getByRole("heading", { level: 3 })
+      .allInnerTexts();
+    expect(days.length).toBeGreaterThan(1);
+    expect(new Set(days).size).toBe(days.length);
+    for (const day of days) {
+      expect(day).toMatch(
+        /^(Today|Tomorrow|(Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day \d\d-\d\d-\d{4})$/,
+      );
+    }
+    expect(days).toContain("Tomorrow");
 
     const priya = await app.device({ position: MUMBAI, stored: india });
     await loggedIn(priya, accounts.priya);
@@ -93,15 +110,16 @@ describe("the road of one booking", () => {
       .filter({ hasText: `Ref # ${cid}` });
     await visible(seat);
     expect(await seat.innerText()).toMatch(
-      /10:30 Mumbai, Maharashtra, India[\s\S]*Pune, Maharashtra, India/,
+      new RegExp(
+        `^10:30 to \\d\\d:\\d\\d\\s+\\d+\\.\\d\\d INR\\s+Pickup: Mumbai, Maharashtra, India\\s+Drop: Pune, Maharashtra, India\\s+Driver:\\s+Arjun\\s+Ref # ${cid}$`,
+      ),
     );
-    expect(await seat.innerText()).toContain("Driver: Arjun");
 
     // The Pooler's list, opened afresh, names the new passenger on that trip.
     await openBookingsFromMenu(arjun);
     await expect
       .poll(() => tripRow(arjun, tid).innerText())
-      .toContain("Seats booked: 1 of 3 · Priya");
+      .toMatch(/\b1 of 3 booked\s[\s\S]*Passengers:\s+Priya\b/);
   });
 
   it("shows a Seeker's seats in their groups, and a row leads to its details", async () => {

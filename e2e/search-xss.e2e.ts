@@ -61,19 +61,19 @@ describe("a trip address holding markup", () => {
     await expectNoScriptRan(page, seeker.dialogs);
 
     await openSummary(page, trip);
-    await visible(tripSummary(page).getByText(marked, { exact: true }));
+    await visible(tripSummary(page).getByText(`Pickup: ${marked}`, { exact: true }));
     await expectNoScriptRan(page, seeker.dialogs);
 
     await button(page, "Confirm Booking").click();
     await screen(page, "bookings");
     await answer(page, /^You have successfully booked trip with ref # /);
     await bookingsLoaded(page);
-    await visible(bookingGroup(page, "future").getByText(`10:00 ${marked}`, { exact: true }));
+    await visible(bookingGroup(page, "future").getByText(`Pickup: ${marked}`, { exact: true }));
     await expectNoScriptRan(page, seeker.dialogs);
 
     await openBookingsFromMenu(pooler.page);
     await visible(
-      bookingGroup(pooler.page, "future").getByText(`10:00 ${marked}`, { exact: true }),
+      bookingGroup(pooler.page, "future").getByText(`From: ${marked}`, { exact: true }),
     );
     await expectNoScriptRan(pooler.page, pooler.dialogs);
   });

@@ -80,9 +80,13 @@ describe("a verified Seeker", () => {
 
     await openSummary(page, trip);
     const summary = tripSummary(page);
-    await visible(summary.getByText(/^Trip ID: \d+$/));
-    await summary.getByText("Driver Details", { exact: true }).click();
-    await visible(summary.getByText("Arjun", { exact: false }));
+    // The summary reads as the card did: time and fare, the day, the driver, the stops, the car.
+    const card = await summary.locator(".zr-trip-card").innerText();
+    expect(card).toMatch(
+      /^07:30\s+\d+\.\d\d INR\s+\w+day \d\d-\d\d-\d{4} IST\s+Arjun\s[\s\S]*?\d seats? left\s+Pickup: Mumbai, Maharashtra, India\s+Drop: Pune, Maharashtra, India\s+Car: \S.*\s+The driver waits up to 5 min at each stop\.\s+Trip ZT\d{6}$/,
+    );
+    expect(await summary.innerText()).not.toMatch(/#|\bmts\b|\(My |Trip ID|\b0 m\b/);
+    await summary.getByText("All stops", { exact: true }).click();
     const stops = (await summary.getByRole("row").allInnerTexts()).map((row) =>
       row.replace(/\s+/g, " ").trim(),
     );
@@ -93,12 +97,15 @@ describe("a verified Seeker", () => {
       expect.stringMatching(/^\d\d:\d\d Lonavla, Maharashtra, India$/),
       expect.stringMatching(/^\d\d:\d\d Pune, Maharashtra, India$/),
     ]);
-    await summary.getByText(/^Trip ID: \d+$/).click();
-    const fareText = await summary.locator(".zr-trip-fare").innerText();
-    const fare = money(fareText);
+    // Beside the button, what it takes and what is left.
+    const cost = /^You pay (\d+\.\d\d) INR\. Balance after: (\d+\.\d\d) INR\.$/;
+    const costLine = summary.getByText(cost);
+    await visible(costLine);
+    const [, fareShown = "", afterShown = ""] = cost.exec(await costLine.innerText()) ?? [];
+    const fare = Number(fareShown);
     expect(fare).toBeGreaterThan(0);
-    await visible(summary.getByText(/# Total Fare: \d+(\.\d+)? INR/));
-    await visible(summary.getByText("# Max. waiting time: 5 mins"));
+    expect(money(await summary.locator(".sr-fare").innerText())).toBe(fare);
+    expect(Number(afterShown)).toBeCloseTo(1500 - fare, 2);
 
     await button(page, "Confirm Booking").click();
     await screen(page, "bookings");
@@ -107,7 +114,7 @@ describe("a verified Seeker", () => {
     await answer(page, `You have successfully booked trip with ref # ${cid}`);
     await bookingsLoaded(page);
     await hidden(busy(page));
-    expect(money(await headingBalance(page))).toBeCloseTo(1500 - fare, 2);
+    expect(money(await headingBalance(page))).toBeCloseTo(Number(afterShown), 2);
     await visible(bookingGroup(page, "future").getByText(`Ref # ${cid}`, { exact: false }));
 
     // Back to Car Search: the new saved search is listed beside the seeded ones.

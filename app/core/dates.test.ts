@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { formatdate_ddmmyyyy, formatdate_yyyymmdd } from "./dates";
+import { formatdate_ddmmyyyy, formatdate_yyyymmdd, weekdayOf } from "./dates";
 
 describe("formatdate_ddmmyyyy", () => {
   it.each([
@@ -62,6 +62,39 @@ describe("the two conversions together", () => {
         const [y, m, d] = date.split("-");
         expect(formatdate_ddmmyyyy(date, "-")).toBe(`${d}-${m}-${y}`);
       }),
+    );
+  });
+});
+
+describe("weekdayOf", () => {
+  it.each([
+    ["2027-01-03", "Sunday"],
+    ["2026-03-07", "Saturday"],
+    ["2028-02-29", "Tuesday"],
+    ["2027-02-29", ""],
+    ["07-03-2026", ""],
+    ["", ""],
+  ])("%j is %j", (date, weekday) => {
+    expect(weekdayOf(date)).toBe(weekday);
+  });
+
+  it("agrees with the calendar for any date", () => {
+    fc.assert(
+      fc.property(
+        fc.date({
+          min: new Date(Date.UTC(1900, 0, 1)),
+          max: new Date(Date.UTC(2200, 0, 1)),
+          noInvalidDate: true,
+        }),
+        (at) => {
+          const date = at.toISOString().slice(0, 10);
+          const name = new Intl.DateTimeFormat("en-GB", {
+            weekday: "long",
+            timeZone: "UTC",
+          }).format(at);
+          expect(weekdayOf(date)).toBe(name);
+        },
+      ),
     );
   });
 });

@@ -25,3 +25,15 @@ export function formatdate_ddmmyyyy(
 export function formatdate_yyyymmdd(date: string, separator: string): string {
   return [date.slice(6, 10), date.slice(3, 5), date.slice(0, 2)].join(separator);
 }
+
+const weekdays = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+
+/** The weekday of a backend date "yyyy-mm-dd", read as a calendar date; empty for other text. */
+export function weekdayOf(date: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return "";
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const at = new Date(Date.UTC(year, month - 1, day));
+  if (at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day) return "";
+  return weekdays[at.getUTCDay()] ?? "";
+}

@@ -23,6 +23,7 @@ describe("balance in the heading bar", () => {
     [undefined, "0"],
     ["-2.345", "-2.35"],
     ["1e2", "100"],
+    ["1e-7", "0"],
     ["abc", "abc"],
   ])("%j shows %j", (balance, shown) => {
     expect(formatBalance(balance)).toBe(shown);

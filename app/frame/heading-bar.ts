@@ -1,26 +1,13 @@
 import { html, type TemplateResult } from "lit-html";
 import type { AppServices } from "../core/contracts";
-
-const decimal = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+import { hundredths, shortMoneyText } from "../core/money";
 
 /** Rounded to the nearest hundredth, halves away from zero, in its shortest decimal form. */
 export function formatBalance(balance: string | undefined): string {
   const text = (balance ?? "").trim();
   if (text === "") return "0";
-  const match = decimal.exec(text);
-  if (!match || (match[2] === "" && (match[3] ?? "") === "")) {
-    const value = Number(text);
-    return Number.isFinite(value) ? formatBalance(String(value)) : text;
-  }
-  const sign = match[1] === "-" ? "-" : "";
-  const fraction = (match[3] ?? "").padEnd(3, "0");
-  // Whole hundredths as a big integer, so that 1.005 rounds up as written.
-  let hundredths = BigInt(`${match[2] || "0"}${fraction.slice(0, 2)}`);
-  if (Number(fraction[2]) >= 5) hundredths += 1n;
-  const whole = hundredths / 100n;
-  const cents = (hundredths % 100n).toString().padStart(2, "0").replace(/0+$/, "");
-  const out = cents ? `${whole}.${cents}` : `${whole}`;
-  return out === "0" ? "0" : `${sign}${out}`;
+  const value = hundredths(text);
+  return value === undefined ? text : shortMoneyText(value);
 }
 
 export function profileName(profile: string | undefined): string {

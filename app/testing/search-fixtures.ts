@@ -48,6 +48,8 @@ export interface OfferedTrip {
   dropGap: number;
   /** The driver's average as the results show it; none when absent. */
   rating?: string;
+  /** The fare the card names; none when absent. */
+  fare?: string;
 }
 
 export function anOffer(overrides: Partial<OfferedTrip> = {}): OfferedTrip {
@@ -69,6 +71,7 @@ export function resultsMarkup(trips: readonly OfferedTrip[]): string {
       `<span id="divr2start${t.id}">${t.start}</span> <span id="divr2starttime${t.id}">${t.time}</span>` +
       ` <span id="divr2end${t.id}">${t.end}</span>` +
       (t.rating === undefined ? "" : ` <span id="divr2rating${t.id}">${t.rating}</span>`) +
+      (t.fare === undefined ? "" : ` <span id="divr2fare${t.id}">${t.fare}</span> INR`) +
       "</a></li>",
   );
   return `<ul data-role="listview">${rows.join("")}</ul>`;

@@ -1,10 +1,11 @@
 // The bookings list: a Seeker's seats or a Pooler's trips, in three groups by the trip's start
-// and end (future, in flight, past), each a fragment whose rows link to the details screens
-// with `id`, `profile` and `time` (0 future, 1 in flight, 2 past).
+// and end (future, in flight, past), each a fragment of cards headed by day, whose links lead to
+// the details screens with `id`, `profile` and `time` (0 future, 1 in flight, 2 past).
 import { type Db, perDb } from "../db";
 import { html, type SafeHtml } from "../http/html";
 import { formatMinor } from "../money";
-import { dayFirst, ianaZone, localDateTime } from "../trips/zones";
+import { ianaZone, localDateTime } from "../trips/zones";
+import { dayLabel } from "./day-label";
 
 export type Group = 0 | 1 | 2;
 const GROUPS: readonly Group[] = [0, 1, 2];
@@ -84,54 +85,111 @@ function localAt(instant: number, label: string) {
   return localDateTime(instant, ianaZone(label) ?? "UTC");
 }
 
-function seatRow(row: SeatRow, group: Group): SafeHtml {
+/** One row of a list and the day it is headed under. */
+interface DayRow {
+  day: string;
+  markup: SafeHtml;
+}
+
+const today = (now: number, zone: string) => localAt(now, zone).date;
+
+/** A line of a card: its class and what it says. */
+interface Line {
+  kind: string;
+  body: SafeHtml;
+}
+
+/** One card: the lead line, the lines under it, and the reference small at the end of the last. */
+function card(href: string, top: SafeHtml, lines: readonly Line[], ref: string): SafeHtml {
+  const last = lines.length - 1;
+  const body = lines.map((line, i) =>
+    i === last
+      ? html`<p class="${line.kind} bk-foot"><span>${line.body}</span> <span class="sr-ref-line">${ref}</span></p>`
+      : html`<p class="${line.kind}">${line.body}</p>`,
+  );
+  return html`<li class="sr-trip bk-row"><a class="bk-link" href="${href}">
+<div class="sr-top">${top}</div>
+${body}
+</a></li>`;
+}
+
+const stop = (label: string, text: string): Line => ({
+  kind: "sr-stop",
+  body: html`<span class="sr-label">${label}</span> ${text}`,
+});
+
+function seatRow(row: SeatRow, group: Group, now: number): DayRow {
   const board = localAt(row.starts_at + row.pickup_minutes * 60_000, row.timezone);
   const leave = localAt(row.starts_at + row.drop_minutes * 60_000, row.timezone);
   const href = `booking_seeker_details.html?id=${row.id}&profile=0&time=${group}`;
-  return html`<li class="bk-row"><a href="${href}">
-<h3>${dayFirst(board.date)} ${board.time} ${row.timezone} <span class="bk-ref">Ref # ${row.ref}</span></h3>
-<p class="bk-line">${board.time} ${row.pickup}</p>
-<p class="bk-line">${leave.time} ${row.drop_point}</p>
-<p class="bk-line">Driver: ${row.driver} · Fare: ${formatMinor(row.fare_minor)} ${row.currency}</p>
-${row.status === "booked" ? "" : html`<p class="bk-line bk-cancelled">Cancelled · Refund: ${formatMinor(row.refund_minor)} ${row.currency}</p>`}
-</a></li>`;
+  const top = html`<span><span class="sr-time">${board.time}</span> <span class="bk-until">to ${leave.time}</span></span><span class="sr-fare">${formatMinor(row.fare_minor)} ${row.currency}</span>`;
+  const lines: Line[] = [
+    stop("Pickup:", row.pickup),
+    stop("Drop:", row.drop_point),
+    {
+      kind: "sr-stop",
+      body: html`<span class="sr-label">Driver:</span> <span class="sr-name">${row.driver}</span>`,
+    },
+  ];
+  if (row.status !== "booked") {
+    lines.push({
+      kind: "bk-cancelled",
+      body: html`Cancelled · Refund: ${formatMinor(row.refund_minor)} ${row.currency}`,
+    });
+  }
+  const markup = card(href, top, lines, `Ref # ${row.ref}`);
+  return { day: dayLabel(board.date, today(now, row.timezone)), markup };
 }
 
-function tripRow(row: TripRow, group: Group): SafeHtml {
+function tripRow(row: TripRow, group: Group, now: number): DayRow {
   const booked = row.capacity - row.seats_free;
   const href = `booking_pooler_details.html?id=${row.id}&profile=1&time=${group}`;
-  return html`<li class="bk-row"><a href="${href}">
-<h3>${dayFirst(row.trip_date)} ${row.start_time} ${row.timezone} <span class="bk-ref">Trip # ${row.ref}</span></h3>
-<p class="bk-line">${row.start_time} ${row.start_address}</p>
-<p class="bk-line">${row.end_time} ${row.end_address}</p>
-${
-  row.status === "open"
-    ? html`<p class="bk-line">Seats booked: ${booked} of ${row.capacity}${row.passengers ? ` · ${row.passengers}` : ""}</p>`
-    : html`<p class="bk-line bk-cancelled">Cancelled · Penalty: ${formatMinor(row.penalty_minor)} ${row.currency}</p>`
-}
-</a></li>`;
+  const open = row.status === "open";
+  const top = html`<span><span class="sr-time">${row.start_time}</span> <span class="bk-until">to ${row.end_time}</span></span>${open ? html`<span class="sr-seats">${booked} of ${row.capacity} booked</span>` : ""}`;
+  const lines: Line[] = [stop("From:", row.start_address), stop("To:", row.end_address)];
+  if (open && row.passengers) lines.push(stop("Passengers:", row.passengers));
+  if (!open) {
+    lines.push({
+      kind: "bk-cancelled",
+      body: html`Cancelled · Penalty: ${formatMinor(row.penalty_minor)} ${row.currency}`,
+    });
+  }
+  const markup = card(href, top, lines, `Trip # ${row.ref}`);
+  return { day: dayLabel(row.trip_date, today(now, row.timezone)), markup };
 }
 
-function groupFragment(group: Group, rows: readonly SafeHtml[]): string {
-  if (rows.length === 0) return "";
-  // The screen heads each group with its name and count.
-  return html`<ul data-role="listview" data-inset="true" class="bk-list bk-group-${group}">
-${rows}
-</ul>`.value;
+/** A group's rows as cards under a heading for each day, in the order given. */
+function groupFragment(group: Group, rows: readonly DayRow[]): string {
+  const days: Array<{ day: string; rows: SafeHtml[] }> = [];
+  for (const row of rows) {
+    const last = days.at(-1);
+    if (last?.day === row.day) last.rows.push(row.markup);
+    else days.push({ day: row.day, rows: [row.markup] });
+  }
+  // The screen heads each group with its name and count; the days sit under it.
+  return days
+    .map(
+      ({ day, rows: cards }) =>
+        html`<h3 class="bk-day">${day}</h3>
+<ul class="sr-results bk-list bk-group-${group}">
+${cards}
+</ul>`.value,
+    )
+    .join("\n");
 }
 
 /** The three fragments for one side: future, in flight, past (the latest past first). */
 function fragments<T extends Timed>(
   rows: readonly T[],
   now: number,
-  render: (row: T, group: Group) => SafeHtml,
+  render: (row: T, group: Group, now: number) => DayRow,
   cancelled: (row: T) => boolean,
 ): { count: number; groups: [string, string, string] } {
-  const byGroup: Record<Group, SafeHtml[]> = { 0: [], 1: [], 2: [] };
+  const byGroup: Record<Group, DayRow[]> = { 0: [], 1: [], 2: [] };
   for (const row of rows) {
     // A cancellation is over and done with, whenever the trip was to run.
     const group = cancelled(row) ? 2 : groupOf(row, now);
-    byGroup[group].push(render(row, group));
+    byGroup[group].push(render(row, group, now));
   }
   byGroup[2] = byGroup[2].reverse().slice(0, MAX_PAST);
   const [future, inflight, past] = GROUPS.map((g) => groupFragment(g, byGroup[g]));

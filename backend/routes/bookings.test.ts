@@ -14,6 +14,7 @@ import {
   PRIYA,
   PUNE_STOP,
   sessionCookieFor,
+  TOMORROW,
   writeCounts,
 } from "../search/test-fixtures";
 import { userId } from "../search/trip-fixtures";
@@ -315,6 +316,20 @@ describe("booking_fetchdetails_ajax.php", () => {
     );
   const links = (markup: unknown) =>
     [...String(markup).matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
+  const textOf = (markup: unknown) =>
+    String(markup)
+      .replace(/<[^>]*>/g, " ")
+      .replace(/\s+/g, " ")
+      .trim();
+  /** Each day's heading with the times that lead its cards. */
+  const dayCards = (markup: unknown) =>
+    String(markup)
+      .split('<h3 class="bk-day">')
+      .slice(1)
+      .map((day) => [
+        day.slice(0, day.indexOf("<")),
+        [...day.matchAll(/<span class="sr-time">([^<]*)<\/span>/g)].map((m) => m[1]),
+      ]);
 
   it("groups the seeded Seeker's seats into future, in flight and past", async () => {
     // Seen at the seed's own time, the seeded trips are ahead, under way and over.
@@ -344,9 +359,36 @@ describe("booking_fetchdetails_ajax.php", () => {
     expect(future).toContain(
       `href="booking_pooler_details.html?id=${trip}&amp;profile=1&amp;time=0"`,
     );
-    expect(future).toContain("Seats booked: 1 of 3 · Priya");
+    expect(textOf(future)).toContain(
+      "08:00 to 11:00 1 of 3 booked From: Mumbai, Maharashtra, India To: Pune, Maharashtra, India Passengers: Priya Trip # ZT",
+    );
     expect(links(reply.trip_old_driver).every((l) => l?.endsWith("time=2"))).toBe(true);
     expect(reply.trip_future_passenger).toBe("");
+  });
+
+  it("heads the cards by day: Today, Tomorrow, then the weekday and the date", async () => {
+    // The clock reads 1 March 2026, 14:30 in India.
+    const b = aBackend();
+    const on = (date: string, time: string) => aTrip(b.db, { date, time });
+    const trips = [
+      on("2026-03-01", "20:00"),
+      on(TOMORROW, "08:00"),
+      on(TOMORROW, "17:30"),
+      on("2026-03-04", "09:15"),
+    ];
+    const booked = trips[1] ?? 0;
+    await confirm(b, aBooking(booked), await priya(b));
+    const arjun = await fetch(b, ARJUN, "1", await b.login(ARJUN, "Pooler#2026"));
+    expect(dayCards(arjun.trip_future_driver)).toEqual([
+      ["Today", ["20:00"]],
+      ["Tomorrow", ["08:00", "17:30"]],
+      ["Wednesday 04-03-2026", ["09:15"]],
+    ]);
+    const seats = await fetch(b, PRIYA, "0", await priya(b));
+    expect(dayCards(seats.trip_future_passenger)).toEqual([["Tomorrow", ["09:30"]]]);
+    expect(textOf(seats.trip_future_passenger)).toMatch(
+      /^Tomorrow 09:30 to 11:00 210\.00 INR Pickup: Lonavla, Maharashtra, India Drop: Pune, Maharashtra, India Driver: Arjun Ref # ZB\d{6}$/,
+    );
   });
 
   it("escapes stored texts in the rows", async () => {

@@ -252,9 +252,10 @@ describe("a cancellation on the bookings list", () => {
     await cancelSeat(b, booking);
     const seeker = await list(b, PRIYA, "0");
     expect(String(seeker.trip_future_passenger)).not.toContain(ref);
-    expect(String(seeker.trip_old_passenger)).toMatch(
-      new RegExp(`${ref}[\\s\\S]*Cancelled · Refund: 105\\.00 INR`),
-    );
+    const row = String(seeker.trip_old_passenger)
+      .split("</li>")
+      .find((card) => card.includes(`Ref # ${ref}`));
+    expect(row).toContain("Cancelled · Refund: 105.00 INR");
     await book(b, trip);
     await cancelTrip(b, trip);
     const pooler = await list(b, ARJUN, "1");

@@ -154,8 +154,13 @@ describe("searchcargetdrivers_ajax.php", () => {
       tm: "09:00",
     });
     const before = String((await search(b, near, cookie)).searchresult);
-    const fare = /<span class="sr-fare">([^<]+)<\/span>/.exec(before)?.[1];
+    // The card's fare, and the same amount where the trip summary reads it.
+    const fare = /<span class="sr-fare">(.+?)<\/span><\/div>/
+      .exec(before)?.[1]
+      ?.replace(/<[^>]*>/g, "");
     expect(fare).toMatch(/^\d+\.\d\d INR$/);
+    const shown = new RegExp(`<span id="divr2fare${id}">([^<]+)</span>`).exec(before)?.[1];
+    expect(`${shown} INR`).toBe(fare);
     expect(before).not.toContain("sr-booked");
     const booking = await b.json(
       "searchcarconfirmtravel_ajax.php",

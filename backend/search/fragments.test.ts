@@ -22,7 +22,8 @@ function aResult(overrides: Partial<ResultRow> = {}): ResultRow {
     driverName: "Arjun",
     seatsFree: 3,
     ref: "ZT000012",
-    fare: "63.00 INR",
+    fare: "63.00",
+    currency: "INR",
     rating: undefined,
     booked: false,
     ...overrides,
@@ -83,6 +84,7 @@ describe("results fragment", () => {
     const { text } = card({ seatsFree: 1, driverName: "Arjun" });
     expect(text(".sr-time")).toEqual(["09:30"]);
     expect(text(".sr-fare")).toEqual(["63.00 INR"]);
+    expect(text("#divr2fare12")).toEqual(["63.00"]);
     expect(text(".sr-name")).toEqual(["Arjun"]);
     expect(text(".sr-seats")).toEqual(["1 seat left"]);
     expect(card({ seatsFree: 3 }).text(".sr-seats")).toEqual(["3 seats left"]);
@@ -134,7 +136,7 @@ describe("results fragment", () => {
     expect(fragment.querySelector("#divr2start12")?.textContent).toBe(EVIL);
     expect(fragment.querySelector("#divr2end12")?.textContent).toBe(`"><script>alert(2)</script>`);
     expect(fragment.querySelector(".sr-name")?.textContent).toBe(EVIL);
-    expect(fragment.querySelector(".sr-fare")?.textContent).toBe(EVIL);
+    expect(fragment.querySelector("#divr2fare12")?.textContent).toBe(EVIL);
   });
 });
 

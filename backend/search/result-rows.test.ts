@@ -63,7 +63,7 @@ describe("the result rows", () => {
     if (!match) throw new Error("the trip did not match");
     const context = { fares: defaultSettings.fares, seekerId: undefined };
     const [priced] = resultRows(db, [match], context);
-    expect(priced?.fare).toMatch(/^\d+\.\d\d INR$/);
+    expect([priced?.fare, priced?.currency]).toEqual([expect.stringMatching(/^\d+\.\d\d$/), "INR"]);
     db.prepare("DELETE FROM trip_stops WHERE trip_id = ? AND seq = ?").run(
       match.tripId,
       match.dropSeq,

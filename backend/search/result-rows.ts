@@ -58,7 +58,7 @@ function stretchFare(facts: TripFacts, fares: ResultContext["fares"]) {
   const leave = { lat: leave_lat, lon: leave_lon };
   const km = wholeLeg(legMeasure(board, leave, "driving")).km;
   const minor = fareFor(fares, facts.countrycode, "2", km);
-  return minor === undefined ? "" : `${formatMinor(minor)} ${facts.currency}`;
+  return minor === undefined ? "" : formatMinor(minor);
 }
 
 /** The driver's average over the rated bookings; none at all while no Seeker has rated. */
@@ -95,6 +95,7 @@ export function resultRows(
         seatsFree: facts.seats_free,
         ref: facts.ref,
         fare: stretchFare(facts, context.fares),
+        currency: facts.currency,
         rating: ratingFor(facts.user_id),
         booked: facts.booked === 1,
       },

@@ -2,8 +2,8 @@
 // chooses by: the time at the pickup, the fare for the stretch, the seats left, the driver and
 // the walks. For each trip it holds the elements `divr2start<id>`, `divr2starttime<id>` and
 // `divr2end<id>` (pickup point, time there, drop point) and a control calling
-// `showsummary(tripid, pickupgap, dropgap)`. A rated driver's average is in `divr2rating<id>`, so
-// the trip summary can show it too. Only numbers go into the handler; every stored text
+// `showsummary(tripid, pickupgap, dropgap)`. A rated driver's average is in `divr2rating<id>` and
+// the fare a booking takes in `divr2fare<id>`, so the trip summary can show them too. Only numbers go into the handler; every stored text
 // is escaped element content.
 import { html, type SafeHtml } from "../http/html";
 import type { TripMatch } from "./matching";
@@ -13,8 +13,9 @@ export interface ResultRow extends TripMatch {
   driverName: string;
   seatsFree: number;
   ref: string;
-  /** The Seeker's fare for the stretch with its currency; empty when no fare is known. */
+  /** The Seeker's fare for the stretch ("63.00"); empty when no fare is known. */
   fare: string;
+  currency: string;
   /** The driver's average rating out of 5; undefined while there is none. */
   rating: number | undefined;
   /** The Seeker holds a seat on this trip already. */
@@ -40,7 +41,10 @@ function resultItem(row: ResultRow): SafeHtml {
   const id = row.tripId;
   const summary = `showsummary('${id}', '${row.pickupGapM}', '${row.dropGapM}')`;
   const booked = row.booked ? html`<p class="sr-booked">Booked</p>` : html``;
-  const fare = row.fare === "" ? html`` : html`<span class="sr-fare">${row.fare}</span>`;
+  const fare =
+    row.fare === ""
+      ? html``
+      : html`<span class="sr-fare"><span id="divr2fare${id}">${row.fare}</span> ${row.currency}</span>`;
   return html`<li class="sr-trip${row.booked ? " sr-trip-booked" : ""}">
 <div class="sr-top"><span class="sr-time"><span id="divr2starttime${id}">${row.pickupTime}</span></span>${fare}</div>
 ${booked}<p class="sr-driver"><span class="sr-name">${row.driverName}</span>${rating(id, row.rating)} <span class="sr-seats">${seatsLeft(row.seatsFree)}</span></p>

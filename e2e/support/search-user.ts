@@ -120,7 +120,7 @@ export function tripSummary(page: Page): Locator {
 export async function openSummary(page: Page, trip: Locator): Promise<void> {
   await trip.getByRole("button", { name: "View trip", exact: true }).click();
   await visible(tripSummary(page));
-  await visible(tripSummary(page).getByText(/^# Available Seats: \d+$/));
+  await visible(tripSummary(page).getByText(/^Trip ZT\d{6}$/));
 }
 
 /** The saved search with this name in the saved-search area. */

@@ -10,6 +10,7 @@ import { chkstatus } from "../../frame/guards";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { collapsible } from "../../ui/collapsible";
 import { spinnerText } from "../../ui/spinner";
+import "../../ui/trip-card.css";
 import "./bookings.css";
 
 type Param = (name: string) => string | undefined;

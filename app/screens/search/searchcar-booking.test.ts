@@ -41,6 +41,11 @@ async function openSummary(
 const summaryText = (root: HTMLElement) =>
   (root.querySelector(".zr-search-summary")?.textContent ?? "").replace(/\s+/g, " ");
 
+const cardLines = (root: HTMLElement) =>
+  [...root.querySelectorAll(".zr-trip-card > *")].map((line) =>
+    (line.textContent ?? "").replace(/\s+/g, " ").trim(),
+  );
+
 describe("Next: the save name", () => {
   it.each([
     ["30 characters", "a".repeat(30), true],
@@ -123,7 +128,27 @@ describe("Next: fare and driver search", () => {
     await flush();
     expect(isShown(root, ".zr-search-results")).toBe(true);
     await openSummary(app, root);
-    expect(root.querySelector(".zr-trip-fare")?.textContent).toBe("240");
+    expect(root.querySelector(".zr-trip-fare")?.textContent).toBe("240.00 INR");
+  });
+
+  it("the summary shows the fare the results card names, which is what a booking takes", async () => {
+    const { app, root } = await atRouteSummary();
+    await toResults(app, root, {
+      isexist: "yes",
+      searchresult: resultsMarkup([anOffer({ fare: "210.00" })]),
+    });
+    await openSummary(app, root);
+    expect(root.querySelector(".zr-trip-fare")?.textContent).toBe("210.00 INR");
+    expect(root.querySelector(".zr-trip-cost")?.textContent).toBe(
+      "You pay 210.00 INR. Balance after: 1290.00 INR.",
+    );
+    app.client.reply("searchcarconfirmtravel_ajax.php", { isinserted: "no", result: "x" });
+    button(root, "Confirm Booking").click();
+    await flush();
+    // The request carries the route's fare as it always has.
+    expect(
+      Object.fromEntries(app.client.last("searchcarconfirmtravel_ajax.php")?.params ?? []),
+    ).toMatchObject({ rate: "240" });
   });
 
   it.each([
@@ -140,7 +165,8 @@ describe("Next: fare and driver search", () => {
     await flush();
     await flush();
     await openSummary(app, root);
-    expect(summaryText(root)).toContain("# Total Fare: UNKNOWN INR");
+    expect(root.querySelector(".zr-trip-fare")).toBeNull();
+    expect(root.querySelector(".zr-trip-cost")?.textContent).toBe("The fare is not known yet.");
     app.client.reply("searchcarconfirmtravel_ajax.php", { isinserted: "no", result: "x" });
     button(root, "Confirm Booking").click();
     await flush();
@@ -273,28 +299,22 @@ describe("the trip summary", () => {
       result: aRecord(),
     });
     await flush();
-    const text = summaryText(root);
-    for (const part of [
-      "Trip ID: 12",
-      "(My Source)",
-      "350 mts",
-      "(Pickup Pt)",
-      `${PICKUP}`,
-      "Andheri Station",
-      "(My Destination)",
-      "0 mts",
-      "(Drop Pt)",
-      "# Pickup Date/Time: 07-03-2026 07:40 IST",
-      "# Total Fare: 240 INR",
-      "# Available Seats: 2",
-      "# Max. waiting time: 5 mins",
-      "Arjun",
-      "# Car Make: Maruti",
-      "# Car Manufacture Year: 2021",
-      "# Car Registration No: MH01AB1234",
-    ]) {
-      expect(text).toContain(part);
-    }
+    // The card's look: time and fare first, the driver and seats, the stops, the car.
+    expect(cardLines(root)).toEqual([
+      "07:40 240.00 INR",
+      "Saturday 07-03-2026 IST",
+      "Arjun \u2642 2 seats left",
+      "Pickup: Andheri Station",
+      "350 m walk to the pickup point Directions",
+      "Drop: Pune, Maharashtra, India",
+      "Car: Maruti 2021 · MH01AB1234",
+      "The driver waits up to 5 min at each stop.",
+      "Trip TRV-1001",
+    ]);
+    expect(summaryText(root)).not.toMatch(/#|\bmts\b|\(My |Trip ID|\b0 m\b/);
+    expect(root.querySelector(".zr-trip-cost")?.textContent).toBe(
+      "You pay 240.00 INR. Balance after: 1260.00 INR.",
+    );
     expect(root.querySelector(".zr-trip-gender")?.getAttribute("aria-label")).toBe("Male");
   });
 
@@ -328,8 +348,8 @@ describe("the trip summary", () => {
     expect(shown()).toBe("Rated 4.5 out of 5");
     expect(summaryText(root)).toContain("\u2605 4.5");
     button(root, "Go to Search Result").click();
-    await openSummary(app, root, {}, "14");
-    expect(summaryText(root)).toContain("Trip ID: 14");
+    await openSummary(app, root, { 12: "TRV-1014" }, "14");
+    expect(summaryText(root)).toContain("Trip TRV-1014");
     expect(shown()).toBeUndefined();
   });
 
@@ -340,7 +360,7 @@ describe("the trip summary", () => {
     app.client.reply("searchcargettripdetails_ajax.php", { isexist: "no" });
     root.querySelectorAll<HTMLAnchorElement>(".zr-search-list a")[1]?.click();
     await flush();
-    expect(summaryText(root)).toContain("Trip ID: 12");
+    expect(summaryText(root)).toContain("Trip TRV-1001");
   });
 
   it("an older trip's reply that comes last does not replace the newer summary", async () => {
@@ -356,13 +376,13 @@ describe("the trip summary", () => {
       ["travelid", "12"],
       ["travelid", "14"],
     ]);
-    newer?.answer({ isexist: "yes", result: aRecord({ 14: "Hyundai" }) });
+    newer?.answer({ isexist: "yes", result: aRecord({ 12: "TRV-1014", 14: "Hyundai" }) });
     await flush();
     older?.answer({ isexist: "yes", result: aRecord({ 14: "Maruti" }) });
     await flush();
     const text = summaryText(root);
-    expect(text).toContain("Trip ID: 14");
-    expect(text).toContain("# Car Make: Hyundai");
+    expect(text).toContain("Trip TRV-1014");
+    expect(text).toContain("Car: Hyundai");
     expect(text).not.toContain("Maruti");
   });
 
@@ -375,8 +395,25 @@ describe("the trip summary", () => {
     expect(app.busy.shown).toBe(false);
   });
 
+  it.each([
+    [350, 0, ["350 m walk to the pickup point"]],
+    [0, 1250, ["1.3 km walk from the drop point"]],
+    [0, 0, []],
+  ])(
+    "walks of %i m and %i m read in plain words; a walk of nothing is left out",
+    async (up, down, walks) => {
+      const { app, root } = await atResults([anOffer({ pickupGap: up, dropGap: down })]);
+      await openSummary(app, root);
+      const lines = [...root.querySelectorAll(".zr-trip-walk-line")].map((line) =>
+        (line.textContent ?? "").replace(/\s+/g, " ").replace(" Directions", "").trim(),
+      );
+      expect(lines).toEqual(walks);
+      expect(root.querySelectorAll(".zr-trip-walk")).toHaveLength(walks.length);
+    },
+  );
+
   it("the Direction links open the walking directions, pickup first, then drop", async () => {
-    const { app, root } = await atResults([anOffer({ end: "Pune Station" })]);
+    const { app, root } = await atResults([anOffer({ end: "Pune Station", dropGap: 900 })]);
     await openSummary(app, root);
     for (const link of root.querySelectorAll<HTMLAnchorElement>(".zr-trip-walk")) link.click();
     const page = "http://zoravel.test/showmap_direction_walking.html";
@@ -462,13 +499,27 @@ describe("Confirm Booking", () => {
 
   it("the Guest can look but is refused, and nothing is sent", async () => {
     const { app, root } = await atSummary(three, anOffer(), { emailid: "guest@zoravel.com" });
-    expect(summaryText(root)).toContain("Trip ID: 12");
+    expect(summaryText(root)).toContain("Trip TRV-1001");
     button(root, "Confirm Booking").click();
     await flush();
     expect(app.notifier.alerts).toEqual(["This functionality is not available to GUEST user"]);
     expect(app.client.paths()).not.toContain("searchcarconfirmtravel_ajax.php");
     expect(app.busy.shown).toBe(false);
     expect(isShown(root, ".zr-search-summary .zr-search-buttons")).toBe(true);
+  });
+
+  it("a balance below the fare is said plainly; the booking is still the backend's to refuse", async () => {
+    const { app, root } = await atSummary(three, anOffer({ end: "Khopoli" }), {
+      balance: "100.5",
+    });
+    expect(root.querySelector(".zr-trip-cost")?.textContent).toBe(
+      "Your balance of 100.50 INR is less than the fare of 240.00 INR.",
+    );
+    app.client.reply("searchcarconfirmtravel_ajax.php", { isinserted: "no", result: "Recharge" });
+    button(root, "Confirm Booking").click();
+    await flush();
+    expect(app.client.paths()).toContain("searchcarconfirmtravel_ajax.php");
+    expect(app.notifier.alerts).toEqual(["Recharge"]);
   });
 
   it("the buttons hide while the request runs, and a refusal brings them back with its result", async () => {

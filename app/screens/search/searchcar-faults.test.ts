@@ -105,7 +105,7 @@ const scenarios: Record<string, Scenario> = {
       await click(root, "Go to Search Result");
       expect(isShown(root, ".zr-search-results")).toBe(true);
       await openTrip(app, root);
-      expect(summaryText(root)).toContain("Trip ID: 12");
+      expect(summaryText(root)).toContain("Trip TRV-1001");
     },
   },
   "searchcarconfirmtravel_ajax.php": {
@@ -117,7 +117,7 @@ const scenarios: Record<string, Scenario> = {
     hint: "Please check Bookings before trying again.",
     after: (app, root) => {
       expect(isShown(root, ".zr-search-summary .zr-search-buttons")).toBe(true);
-      expect(summaryText(root)).toContain("Trip ID: 12");
+      expect(summaryText(root)).toContain("Trip TRV-1001");
       expect(app.session.get("balance")).toBe("1500.00");
     },
     recover: async (app, root) => {

@@ -27,6 +27,7 @@ import {
 import { searchView } from "./searchcar/search-view";
 import { initialSearchState, type SearchState } from "./searchcar/state";
 import { summaryView } from "./searchcar/summary-view";
+import "../../ui/trip-card.css";
 import "./searchcar/searchcar.css";
 
 interface SearchCar {
@@ -131,12 +132,13 @@ export default defineScreen<SearchCar>({
               {
                 timezone: app.session.get("timezone") ?? "",
                 currency: app.session.get("currency") ?? "",
+                balance: app.session.get("balance"),
                 showDate: (date) => formatdate_ddmmyyyy(date, "-"),
               },
               {
                 walk: (start, end) => walkingDirections(ctx, start, end),
-                opened: (index) => {
-                  state.summaryOpen = index;
+                stops: (open) => {
+                  state.stopsOpen = open;
                   changed();
                 },
                 results: () => backToResults(ctx, state),

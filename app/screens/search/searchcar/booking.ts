@@ -57,6 +57,7 @@ export async function showsummary(
     pickupTime: tripText(list, "divr2starttime", id),
     dropPoint: tripText(list, "divr2end", id),
     rating: tripText(list, "divr2rating", id),
+    cardFare: tripText(list, "divr2fare", id),
   };
   ticket.n += 1;
   const mine = ticket.n;

@@ -16,6 +16,9 @@ export interface ShownTrip {
   dropPoint: string;
   /** The driver's average rating as the results show it; empty while the driver has none. */
   rating: string;
+  /** The fare the results card names for this trip, what a booking takes; empty when none. */
+  cardFare: string;
+  /** The route's fare, sent with the booking as it stands. */
   fare: string;
   record: TripRecord;
 }
@@ -45,8 +48,8 @@ export interface SearchState extends TripBlocks {
   pickupAt: Coordinates;
   dropAt: Coordinates;
   trip: ShownTrip | undefined;
-  /** The open section of the trip summary's accordion. */
-  summaryOpen: number;
+  /** Whether the trip summary's list of every stop is open. */
+  stopsOpen: boolean;
   booking: boolean;
 }
 
@@ -75,7 +78,7 @@ export function initialSearchState(): SearchState {
     pickupAt: { lat: "0", long: "0" },
     dropAt: { lat: "0", long: "0" },
     trip: undefined,
-    summaryOpen: 0,
+    stopsOpen: false,
     booking: false,
   };
 }
