@@ -112,7 +112,11 @@ export class FormCheck {
     if (!entry) return true;
     const ok = passes(entry.ruled.rule, field.value);
     entry.note.textContent = ok ? "" : entry.ruled.message;
-    entry.note.hidden = ok;
+    // Leaving a field is what a press on the form's button does first: a message cleared then
+    // would move the button up under the finger and the press would miss it. So once shown, a
+    // message tested on leave keeps its line when it clears.
+    if (!ok) entry.note.hidden = false;
+    else if (!this.#options.testOnLeave) entry.note.hidden = true;
     field.setAttribute("aria-invalid", ok ? "false" : "true");
     return ok;
   }

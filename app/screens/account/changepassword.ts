@@ -19,6 +19,8 @@ interface ChangeState {
   newpassword: string;
   confirm: string;
   mismatch: boolean;
+  /** The mismatch line was shown once: it keeps its place from then on (see FormCheck). */
+  mismatchShown: boolean;
   sending: boolean;
   status: Status | undefined;
   test: () => boolean;
@@ -89,6 +91,7 @@ export default defineScreen<ChangeState>({
     newpassword: "",
     confirm: "",
     mismatch: false,
+    mismatchShown: false,
     sending: false,
     status: undefined,
     test: () => true,
@@ -117,10 +120,11 @@ export default defineScreen<ChangeState>({
       },
       () => {
         state.mismatch = state.confirm !== state.newpassword;
+        if (state.mismatch) state.mismatchShown = true;
         ctx.update();
       },
     )}
-    <p class="zr-account-mismatch" role="alert" ?hidden=${!state.mismatch}>
+    <p class="zr-account-mismatch" role="alert" ?hidden=${!state.mismatchShown}>
       ${state.mismatch ? messages.mismatchLine : ""}
     </p>
     ${statusLine(state.status)}
