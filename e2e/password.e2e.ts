@@ -143,7 +143,11 @@ describe("a password change after a refused try", () => {
     for (const label of fields.filter((name) => name !== row.last).concat(row.last)) {
       await page.getByLabel(label, { exact: true }).fill(row.fresh);
     }
-    await button(page, "Change Password").click();
+    // Pressed low on the button, where a line that went above it would pull it from the press.
+    const change = button(page, "Change Password");
+    const box = await change.boundingBox();
+    if (!box) throw new Error("Change Password is not laid out");
+    await change.click({ position: { x: box.width / 2, y: box.height - 4 } });
     await sent;
     await screen(page, "home");
     await answer(page, "Password is changed successfully. Use new password in next login.");

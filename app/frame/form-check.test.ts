@@ -108,9 +108,10 @@ describe("FormCheck", () => {
     const note = field.nextElementSibling as HTMLElement;
     field.dispatchEvent(new Event("blur"));
     expect([note.hidden, note.textContent]).toEqual([false, "Invalid Pickup Address"]);
+    note.getBoundingClientRect = () => DOMRect.fromRect({ width: 300, height: 34 });
     field.value = "Melbourne";
     field.dispatchEvent(new Event("blur"));
-    expect([note.hidden, note.textContent]).toEqual([false, ""]);
+    expect([note.hidden, note.textContent, note.style.minHeight]).toEqual([false, "", "34px"]);
     expect(field.getAttribute("aria-invalid")).toBe("false");
     expect(check.test()).toBe(true);
     expect([note.hidden, note.textContent]).toEqual([false, ""]);

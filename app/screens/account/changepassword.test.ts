@@ -20,7 +20,8 @@ async function openChange(query = "") {
     return flush();
   };
   const note = () => screen.root.querySelector(".zr-field-message:not([hidden])")?.textContent;
-  const mismatchLine = () => screen.root.querySelector(".zr-account-mismatch:not([hidden])");
+  const mismatchLine = () =>
+    screen.root.querySelector<HTMLElement>(".zr-account-mismatch:not([hidden])");
   const mismatch = () => mismatchLine()?.textContent?.trim() || undefined;
   const status = () => screen.root.querySelector(".zr-account-status");
   return { app, ...screen, fresh, confirm, fill, submit, note, mismatch, mismatchLine, status };
@@ -99,10 +100,14 @@ describe("changepassword checks", () => {
     type(confirm, "abd");
     confirm.dispatchEvent(new Event("blur"));
     await flush();
+    const line = mismatchLine();
+    if (!line) throw new Error("no mismatch line");
+    line.getBoundingClientRect = () => DOMRect.fromRect({ width: 300, height: 42 });
     type(confirm, "abc");
     confirm.dispatchEvent(new Event("blur"));
     await flush();
     expect(mismatchLine()?.textContent?.trim()).toBe("");
+    expect(mismatchLine()?.style.minHeight).toBe("42px");
   });
 
   it("sends a valid pair entered after a refused one", async () => {

@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { changePassword, passwordChanged } from "../../core/api/account";
-import { FormCheck, fieldRules } from "../../frame/form-check";
+import { FormCheck, fieldRules, keepRoom } from "../../frame/form-check";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { type Status, statusLine } from "./forms/status-line";
 import "./forms/forms.css";
@@ -19,7 +19,7 @@ interface ChangeState {
   newpassword: string;
   confirm: string;
   mismatch: boolean;
-  /** The mismatch line was shown once: it keeps its place from then on (see FormCheck). */
+  /** The mismatch line was shown once: it keeps its room from then on (see keepRoom). */
   mismatchShown: boolean;
   sending: boolean;
   status: Status | undefined;
@@ -119,8 +119,11 @@ export default defineScreen<ChangeState>({
         state.confirm = value;
       },
       () => {
-        state.mismatch = state.confirm !== state.newpassword;
-        if (state.mismatch) state.mismatchShown = true;
+        const mismatch = state.confirm !== state.newpassword;
+        const line = ctx.root.querySelector<HTMLElement>(".zr-account-mismatch");
+        if (state.mismatch && !mismatch && line) keepRoom(line);
+        state.mismatch = mismatch;
+        if (mismatch) state.mismatchShown = true;
         ctx.update();
       },
     )}
