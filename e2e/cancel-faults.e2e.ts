@@ -33,14 +33,17 @@ describe("a cancellation that gets no answer", () => {
     const faulty = (route: Route) => faults[fault](route);
     await page.route(pattern, faulty);
     const label = seeker ? "Cancel Booking" : "Cancel Trip";
+    const question = seeker
+      ? "Are you sure you want to cancel the booking?"
+      : "Are you sure you want to cancel this trip?";
     await button(page, label).click();
-    await answer(page, "Are you sure you want to cancel the booking?", "OK");
+    await answer(page, question, "OK");
     await visible(transportNotice(page).filter({ hasText: "Please check Bookings and Wallet" }));
     await hidden(busy(page));
     // The details are still there, and the cancellation can be asked again.
     await page.unroute(pattern, faulty);
     await button(page, label).click();
-    await answer(page, "Are you sure you want to cancel the booking?", "Cancel");
+    await answer(page, question, "Cancel");
     await hidden(busy(page));
   });
 });

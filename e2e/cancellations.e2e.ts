@@ -1,10 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { accounts, australia, india } from "./support/accounts";
 import { useApp } from "./support/app";
+import { expectNoAxeViolations } from "./support/axe";
 import { MELBOURNE, MUMBAI } from "./support/browser";
-import { atBookings, openBookingRow } from "./support/details-user";
-import { bookingGroup, bookingsLoaded, headingBalance, loggedIn } from "./support/search-user";
-import { answer, button, dialogBox, text, visible } from "./support/user";
+import { atBookings, detailsArea, openBookingRow } from "./support/details-user";
+import {
+  bookingGroup,
+  bookingsLoaded,
+  findTrips,
+  headingBalance,
+  loggedIn,
+  offeredTrips,
+  openCarSearch,
+  openSummary,
+  searchRoute,
+} from "./support/search-user";
+import { answer, button, dialogBox, screen, text, visible } from "./support/user";
 
 const app = useApp();
 
@@ -51,7 +62,7 @@ describe("cancelling a booking", () => {
     await atBookings(arjun, accounts.arjun);
     await openBookingRow(arjun, "future", "Priya", "booking_pooler_details");
     await button(arjun, "Cancel Trip").click();
-    await answer(arjun, "Are you sure you want to cancel the booking?", "OK");
+    await answer(arjun, "Are you sure you want to cancel this trip?", "OK");
     await bookingsLoaded(arjun);
     const notice = dialogBox(arjun);
     await visible(notice);
@@ -65,5 +76,38 @@ describe("cancelling a booking", () => {
     await loggedIn(later, accounts.priya);
     await visible(text(later, /^The Pooler cancelled trip ZT\d{6}/));
     expect(amountOf(await headingBalance(later))).toBeGreaterThan(before);
+  });
+
+  it("a seat booked and then cancelled is not offered for a rating under Past", async () => {
+    const page = await app.open({ position: MUMBAI, stored: india });
+    await loggedIn(page, accounts.priya);
+    await openCarSearch(page);
+    await searchRoute(
+      page,
+      { typed: "Mumb", label: "Mumbai, Maharashtra, India" },
+      { typed: "Pune", label: "Pune, Maharashtra, India" },
+    );
+    await findTrips(page);
+    await openSummary(page, offeredTrips(page).first());
+    await button(page, "Confirm Booking").click();
+    await screen(page, "bookings");
+    const ref = new URLSearchParams(new URL(page.url()).hash.split("?")[1]).get("cid") ?? "";
+    await answer(page, `You have successfully booked trip with ref # ${ref}`);
+    await bookingsLoaded(page);
+
+    await openBookingRow(page, "future", `Ref # ${ref}`, "booking_seeker_details");
+    await button(page, "Cancel Booking").click();
+    await answer(page, "Are you sure you want to cancel the booking?", "OK");
+    await bookingsLoaded(page);
+    await answer(page, /^Travel is cancelled successfully\./);
+
+    await openBookingRow(page, "past", `Ref # ${ref}`, "booking_seeker_details");
+    await visible(detailsArea(page).getByText("Status: Cancelled", { exact: true }));
+    expect(
+      await page.getByText("Rate Driver", { exact: true }).filter({ visible: true }).count(),
+    ).toBe(0);
+    expect(await page.getByRole("slider", { name: "Rate Driver" }).count()).toBe(0);
+    expect(await button(page, "Submit").count()).toBe(0);
+    await expectNoAxeViolations(page, "cancelled seat under Past");
   });
 });

@@ -4,6 +4,7 @@ import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type Account, accounts, india } from "./support/accounts";
 import { useApp } from "./support/app";
+import { expectNoAxeViolations } from "./support/axe";
 import { type FaultName, faults } from "./support/faults";
 import {
   answer,
@@ -40,9 +41,9 @@ async function mailedPassword(page: Page, emailid: string): Promise<string> {
   return found;
 }
 
-async function changeTo(page: Page, password: string): Promise<void> {
+async function changeTo(page: Page, password: string, again = password): Promise<void> {
   await page.getByLabel("New Password", { exact: true }).fill(password);
-  await page.getByLabel("Confirm Password", { exact: true }).fill(password);
+  await page.getByLabel("Confirm Password", { exact: true }).fill(again);
   await button(page, "Change Password").click();
 }
 
@@ -115,6 +116,48 @@ const faultNames = Object.keys(faults) as FaultName[];
 const cases = Object.keys(scenarios).flatMap((request) =>
   faultNames.map((fault) => ({ request, fault })),
 );
+
+// Each press on "Change Password" first leaves the field last typed in, so each order of
+// typing is walked: the lines beside the fields must not move the button from under the press.
+describe("a password change after a refused try", () => {
+  it.each([
+    { who: "meera", account: accounts.meera, fresh: "Meera#2027", last: "Confirm Password" },
+    // The same password again, so the other journeys still log in with it.
+    { who: "arjun", account: accounts.arjun, fresh: accounts.arjun.password, last: "New Password" },
+  ] as const)("as $who, the valid pair typed with $last last is sent", async (row) => {
+    const page = await app.open({ stored: india });
+    await emailLogin(page, "Individual", row.account);
+    await screen(page, row.who === "meera" ? "changepassword" : "home");
+    if (row.who !== "meera") {
+      await page.goto("/#/changepassword");
+      await screen(page, "changepassword");
+    }
+
+    await changeTo(page, "abc", "abd");
+    await visible(text(page, "Invalid Password"));
+    await visible(text(page, "^ Confirm password is not matching with password"));
+    await expectNoAxeViolations(page, "changepassword with both messages");
+
+    const sent = page.waitForRequest(/changepassword_ajax\.php\?/);
+    const fields = ["New Password", "Confirm Password"];
+    for (const label of fields.filter((name) => name !== row.last).concat(row.last)) {
+      await page.getByLabel(label, { exact: true }).fill(row.fresh);
+    }
+    // Pressed low on the button, where a line that went above it would pull it from the press.
+    const change = button(page, "Change Password");
+    const box = await change.boundingBox();
+    if (!box) throw new Error("Change Password is not laid out");
+    await change.click({ position: { x: box.width / 2, y: box.height - 4 } });
+    await sent;
+    await screen(page, "home");
+    await answer(page, "Password is changed successfully. Use new password in next login.");
+
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await screen(page, "login");
+    await emailLogin(page, "Individual", { ...row.account, password: row.fresh });
+    await screen(page, "home");
+  });
+});
 
 describe("the password screens with a backend that fails", () => {
   it.each(cases)("$request with $fault", async ({ request, fault }) => {

@@ -129,6 +129,7 @@ const scenarios: Record<string, Scenario> = {
     after: (page) => expect.poll(() => button(page, "Raise Hand").isEnabled()).toBe(true),
     recover: async (page) => {
       await button(page, "Raise Hand").click();
+      await visible(text(page, "Your request is noted. Poolers planning this route will see it."));
       await hidden(busy(page));
       await expect.poll(() => button(page, "Raise Hand").isEnabled()).toBe(true);
       await button(page, "New Search").click();

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { accounts, india } from "./support/accounts";
 import { useApp } from "./support/app";
+import { expectNoAxeViolations } from "./support/axe";
 import { MUMBAI } from "./support/browser";
 import {
   answer,
@@ -34,10 +35,12 @@ import {
   screen,
   type TripPlace,
   text,
+  toasts,
   visible,
 } from "./support/user";
 
 const app = useApp();
+const handRaised = "Your request is noted. Poolers planning this route will see it.";
 
 const place = (typed: string, label: string): TripPlace => ({ typed, label });
 const mumbai = place("Mumb", "Mumbai, Maharashtra, India");
@@ -162,9 +165,10 @@ describe("a verified Seeker", () => {
     const raise = button(page, "Raise Hand");
     await visible(raise);
     await raise.click();
+    await visible(toasts(page).filter({ hasText: handRaised }));
     await hidden(busy(page));
     await expect.poll(() => raise.isEnabled()).toBe(true);
-    expect(await page.locator(".zr-toast").filter({ visible: true }).count()).toBe(0);
+    await expectNoAxeViolations(page, "searchcar with the hand raised");
     await visible(button(page, "New Search"));
   });
 });

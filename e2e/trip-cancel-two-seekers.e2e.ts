@@ -34,7 +34,7 @@ describe("a Pooler cancels a trip two Seekers booked", () => {
     await atBookings(arjun, accounts.arjun);
     await openBookingRow(arjun, "future", "Priya", "booking_pooler_details");
     await button(arjun, "Cancel Trip").click();
-    await answer(arjun, "Are you sure you want to cancel the booking?", "OK");
+    await answer(arjun, "Are you sure you want to cancel this trip?", "OK");
     await bookingsLoaded(arjun);
     const notice = dialogBox(arjun);
     await visible(notice);

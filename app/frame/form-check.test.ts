@@ -100,6 +100,31 @@ describe("FormCheck", () => {
     expect(field.nextElementSibling?.textContent).toBe("Invalid Password");
   });
 
+  // A press on the form's button leaves the field first: a message line that went away then
+  // would pull the button up from under the press.
+  it("on leave, a message once shown keeps its line when it clears", () => {
+    const field = input("");
+    const check = new FormCheck({ testOnLeave: true }).rule(field, fieldRules.searchcar.pickup);
+    const note = field.nextElementSibling as HTMLElement;
+    field.dispatchEvent(new Event("blur"));
+    expect([note.hidden, note.textContent]).toEqual([false, "Invalid Pickup Address"]);
+    note.getBoundingClientRect = () => DOMRect.fromRect({ width: 300, height: 34 });
+    field.value = "Melbourne";
+    field.dispatchEvent(new Event("blur"));
+    expect([note.hidden, note.textContent, note.style.minHeight]).toEqual([false, "", "34px"]);
+    expect(field.getAttribute("aria-invalid")).toBe("false");
+    expect(check.test()).toBe(true);
+    expect([note.hidden, note.textContent]).toEqual([false, ""]);
+  });
+
+  it("a form tested on leave shows no line for a field that never failed", () => {
+    const field = input("Melbourne");
+    const check = new FormCheck({ testOnLeave: true }).rule(field, fieldRules.searchcar.pickup);
+    field.dispatchEvent(new Event("blur"));
+    expect(check.test()).toBe(true);
+    expect((field.nextElementSibling as HTMLElement).hidden).toBe(true);
+  });
+
   it("without test-on-leave, leaving a field shows nothing", () => {
     const field = input("");
     new FormCheck().rule(field, fieldRules.searchcar.pickup);

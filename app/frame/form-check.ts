@@ -67,6 +67,15 @@ export function passes(rule: FieldRule, value: string): boolean {
   }
 }
 
+/**
+ * Keeps the room a message line takes now as its least height, for a line about to be emptied
+ * while a press may be under way: what stands below it stays where the press aimed.
+ */
+export function keepRoom(line: HTMLElement): void {
+  const height = line.getBoundingClientRect().height;
+  if (height > 0) line.style.minHeight = `${height}px`;
+}
+
 export type CheckedField = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
 export interface FormCheckOptions {
@@ -111,8 +120,12 @@ export class FormCheck {
     const entry = this.#fields.get(field);
     if (!entry) return true;
     const ok = passes(entry.ruled.rule, field.value);
-    entry.note.textContent = ok ? "" : entry.ruled.message;
-    entry.note.hidden = ok;
+    const { note } = entry;
+    // Leaving a field is what a press on the form's button does first: a message that went then
+    // would pull the button up from under the press. So a message tested on leave keeps its room.
+    if (ok && this.#options.testOnLeave && !note.hidden) keepRoom(note);
+    else note.hidden = ok;
+    note.textContent = ok ? "" : entry.ruled.message;
     field.setAttribute("aria-invalid", ok ? "false" : "true");
     return ok;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bookingFields, readBookings } from "./bookings";
+import { bookingFields, readBookingDetails, readBookings } from "./bookings";
 
 const all = {
   trip_future_passenger: "seat soon",
@@ -46,5 +46,32 @@ describe("the bookings reply", () => {
     ["absent", all],
   ])("isexist %s lists nothing", (_case, reply) => {
     expect(readBookings(reply, "0")).toEqual({ kind: "none" });
+  });
+});
+
+describe("the details reply", () => {
+  const seat = (status: string, from = "Andheri, Mumbai") =>
+    `<div class="bd-travel"><h3>Booking Ref # ZB000041</h3>
+<p class="bd-line">From: <span id="bdfrom41">${from}</span> (120 m to walk)</p>
+<p class="bd-line">Status: ${status}</p></div>`;
+
+  it.each([
+    ["a booked seat", seat("Booked"), false],
+    ["a cancelled seat", seat("Cancelled"), true],
+    ["a cancelled seat, in other letter case and spacing", seat("  CANCELLED "), true],
+    ["a booked seat whose address holds the word", seat("Booked", "Cancelled Lane"), false],
+    ["a trip the Pooler called off", "<p>Trip # ZT000007</p><p>Status: Cancelled</p>", true],
+    ["no details markup", "", false],
+  ])("%s is cancelled: %s", (_case, linetravel, cancelled) => {
+    const details = readBookingDetails({ isexist: "yes", linetravel, rating: "0" });
+    expect(details).toMatchObject({ kind: "found", cancelled });
+  });
+
+  it("runs nothing in the markup it reads", () => {
+    const markup = `<img src="x" onerror="window.ranByDetails = true"><p>Status: Cancelled</p>`;
+    expect(readBookingDetails({ isexist: "yes", linetravel: markup })).toMatchObject({
+      cancelled: true,
+    });
+    expect("ranByDetails" in window).toBe(false);
   });
 });

@@ -76,6 +76,8 @@ export type BookingDetails =
       linecardriver: string;
       /** The score given to the driver; 0 when not rated. */
       rating: number;
+      /** The details say the seat (or the trip) was cancelled. */
+      cancelled: boolean;
     }
   | { kind: "missing" };
 
@@ -88,7 +90,22 @@ export function readBookingDetails(reply: ServiceReply): BookingDetails {
     linepassdetails: textOf(reply, "linepassdetails"),
     linecardriver: textOf(reply, "linecardriver"),
     rating: Number.isFinite(rating) && rating > 0 ? rating : 0,
+    cancelled: saysCancelled(textOf(reply, "linetravel")),
   };
+}
+
+const cancelledLine = /^Status:\s*Cancelled$/i;
+
+/**
+ * The reply names the booking's state only in its details markup, as a line "Status: Cancelled".
+ * The markup is parsed inertly (nothing in it runs or loads) and only its texts are read.
+ */
+function saysCancelled(markup: string): boolean {
+  if (!/cancelled/i.test(markup)) return false;
+  const body = new DOMParser().parseFromString(markup, "text/html").body;
+  return [...body.querySelectorAll("*")].some((element) =>
+    cancelledLine.test(element.textContent?.trim() ?? ""),
+  );
 }
 
 /** The Pooler cancels the whole trip. */

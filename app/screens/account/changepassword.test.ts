@@ -20,9 +20,11 @@ async function openChange(query = "") {
     return flush();
   };
   const note = () => screen.root.querySelector(".zr-field-message:not([hidden])")?.textContent;
-  const mismatch = () => screen.root.querySelector(".zr-account-mismatch:not([hidden])");
+  const mismatchLine = () =>
+    screen.root.querySelector<HTMLElement>(".zr-account-mismatch:not([hidden])");
+  const mismatch = () => mismatchLine()?.textContent?.trim() || undefined;
   const status = () => screen.root.querySelector(".zr-account-status");
-  return { app, ...screen, fresh, confirm, fill, submit, note, mismatch, status };
+  return { app, ...screen, fresh, confirm, fill, submit, note, mismatch, mismatchLine, status };
 }
 
 describe("changepassword opening", () => {
@@ -74,11 +76,59 @@ describe("changepassword checks", () => {
     type(confirm, "Secret1");
     confirm.dispatchEvent(new Event("blur"));
     await flush();
-    expect(mismatch()?.textContent?.trim()).toBe(messages.mismatchLine);
+    expect(mismatch()).toBe(messages.mismatchLine);
     type(confirm, "Secret12");
     confirm.dispatchEvent(new Event("blur"));
     await flush();
-    expect(mismatch()).toBeNull();
+    expect(mismatch()).toBeUndefined();
+  });
+
+  it("shows no mismatch line before the confirmation was ever left different", async () => {
+    const { fresh, confirm, mismatchLine } = await openChange();
+    type(fresh, "Secret12");
+    type(confirm, "Secret12");
+    confirm.dispatchEvent(new Event("blur"));
+    await flush();
+    expect(mismatchLine()).toBeNull();
+  });
+
+  // The press on "Change Password" leaves the confirmation first: a line that went away then
+  // would pull the button up from under the press.
+  it("keeps the cleared mismatch line in place", async () => {
+    const { fresh, confirm, mismatchLine } = await openChange();
+    type(fresh, "abc");
+    type(confirm, "abd");
+    confirm.dispatchEvent(new Event("blur"));
+    await flush();
+    const line = mismatchLine();
+    if (!line) throw new Error("no mismatch line");
+    line.getBoundingClientRect = () => DOMRect.fromRect({ width: 300, height: 42 });
+    type(confirm, "abc");
+    confirm.dispatchEvent(new Event("blur"));
+    await flush();
+    expect(mismatchLine()?.textContent?.trim()).toBe("");
+    expect(mismatchLine()?.style.minHeight).toBe("42px");
+  });
+
+  it("sends a valid pair entered after a refused one", async () => {
+    const { app, fresh, confirm, submit, note, mismatch } = await openChange();
+    type(fresh, "abc");
+    fresh.dispatchEvent(new Event("blur"));
+    type(confirm, "abd");
+    confirm.dispatchEvent(new Event("blur"));
+    await submit();
+    expect(note()).toBe("Invalid Password");
+    expect(mismatch()).toBe(messages.mismatchLine);
+    expect(app.client.requests).toEqual([]);
+
+    type(fresh, "Secret12");
+    fresh.dispatchEvent(new Event("blur"));
+    type(confirm, "Secret12");
+    confirm.dispatchEvent(new Event("blur"));
+    await submit();
+    expect(note()).toBe("");
+    expect(mismatch()).toBeUndefined();
+    expect(app.client.last(PATH)?.params[0]).toEqual(["password", "Secret12"]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { changePassword, passwordChanged } from "../../core/api/account";
-import { FormCheck, fieldRules } from "../../frame/form-check";
+import { FormCheck, fieldRules, keepRoom } from "../../frame/form-check";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { type Status, statusLine } from "./forms/status-line";
 import "./forms/forms.css";
@@ -19,6 +19,8 @@ interface ChangeState {
   newpassword: string;
   confirm: string;
   mismatch: boolean;
+  /** The mismatch line was shown once: it keeps its room from then on (see keepRoom). */
+  mismatchShown: boolean;
   sending: boolean;
   status: Status | undefined;
   test: () => boolean;
@@ -89,6 +91,7 @@ export default defineScreen<ChangeState>({
     newpassword: "",
     confirm: "",
     mismatch: false,
+    mismatchShown: false,
     sending: false,
     status: undefined,
     test: () => true,
@@ -116,11 +119,15 @@ export default defineScreen<ChangeState>({
         state.confirm = value;
       },
       () => {
-        state.mismatch = state.confirm !== state.newpassword;
+        const mismatch = state.confirm !== state.newpassword;
+        const line = ctx.root.querySelector<HTMLElement>(".zr-account-mismatch");
+        if (state.mismatch && !mismatch && line) keepRoom(line);
+        state.mismatch = mismatch;
+        if (mismatch) state.mismatchShown = true;
         ctx.update();
       },
     )}
-    <p class="zr-account-mismatch" role="alert" ?hidden=${!state.mismatch}>
+    <p class="zr-account-mismatch" role="alert" ?hidden=${!state.mismatchShown}>
       ${state.mismatch ? messages.mismatchLine : ""}
     </p>
     ${statusLine(state.status)}

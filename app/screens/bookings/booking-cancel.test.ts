@@ -19,6 +19,7 @@ const sides = {
     details: "bookings_pooler_getdetails_ajax.php",
     cancel: "canceltravel_ajax.php",
     label: "Cancel Trip",
+    question: "Are you sure you want to cancel this trip?",
     fragment: `<p>Trip # ZT000007</p><button onclick="canceldriverbooking('7')">Cancel Trip</button>`,
     query: "id=7&profile=1&time=0",
     params: [
@@ -42,6 +43,7 @@ const sides = {
     details: "bookings_seeker_getdetails_ajax.php",
     cancel: "cancelcarhire_ajax.php",
     label: "Cancel Booking",
+    question: "Are you sure you want to cancel the booking?",
     fragment: `<p>Booking Ref # ZB000041</p><button onclick="cancelbooking('41')">Cancel Booking</button>`,
     query: "id=41&profile=0&time=0",
     params: [
@@ -77,12 +79,12 @@ const cancels = (app: FakeApp, side: Side) =>
   app.client.requests.filter((r) => r.path === sides[side].cancel);
 
 describe.each(["pooler", "seeker"] as const)("cancelling on the %s's details", (side) => {
-  it("asks first; Cancel hides the busy indicator and sends nothing", async () => {
+  it("asks first in the side's own words; Cancel hides the busy indicator and sends nothing", async () => {
     const { app, root, s } = await opened(side, [false]);
     button(root, s.label).click();
     await flush();
     expect(app.notifier.questions.map((q) => [q.text, q.labels])).toEqual([
-      [cancelTexts.question, ["OK", "Cancel"]],
+      [s.question, ["OK", "Cancel"]],
     ]);
     expect(app.busy.log.at(-1)).toBe("hide");
     expect(cancels(app, side)).toEqual([]);

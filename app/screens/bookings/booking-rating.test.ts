@@ -9,13 +9,12 @@ import { ratingTexts } from "./details/rating-block";
 const DETAILS = "bookings_seeker_getdetails_ajax.php";
 const RATE = "bookings_updaterating_ajax.php";
 
-async function opened(query: string, rating: unknown = "0") {
+const seatStatus = (status: string) =>
+  `<p>Booking Ref # ZB000041</p><p class="bd-line">Status: ${status}</p>`;
+
+async function opened(query: string, rating: unknown = "0", linetravel = seatStatus("Booked")) {
   const app: FakeApp = fakeApp({ session: aSession() });
-  app.client.reply(DETAILS, {
-    isexist: "yes",
-    linetravel: "<p>Booking Ref # ZB000041</p>",
-    rating,
-  });
+  app.client.reply(DETAILS, { isexist: "yes", linetravel, rating });
   const mounted = await mountScreen(seekerDetails, app, query);
   const block = () => mounted.root.querySelector<HTMLElement>(".zr-rating");
   const slider = () => mounted.root.querySelector<HTMLElement>('[role="slider"]');
@@ -45,6 +44,16 @@ describe("the rating block", () => {
     expect(slider()?.getAttribute("aria-valuenow")).toBe(score);
     expect(slider()?.getAttribute("aria-readonly")).toBe(editable ? "false" : "true");
     expect(submit() !== undefined).toBe(editable);
+  });
+
+  // Only a seat that was travelled is rated: a past seat that was cancelled had no driver.
+  it.each([
+    ["cancelled", false, seatStatus("Cancelled")],
+    ["booked", true, seatStatus("Booked")],
+    ["without a status line", true, "<p>Booking Ref # ZB000041</p>"],
+  ])("a past seat %s: shown %s", async (_case, shown, linetravel) => {
+    const { block } = await opened("id=41&profile=0&time=2", "0", linetravel);
+    expect(block()?.hidden).toBe(!shown);
   });
 
   it("Submit with no score chosen sends nothing and says so", async () => {

@@ -14,6 +14,7 @@ import {
   toResults,
   toRouteSummary,
 } from "../../testing/search-fixtures";
+import { resultMessages } from "./searchcar/results";
 
 async function atRouteSummary(session: Parameters<typeof searchApp>[0] = {}) {
   const app = searchApp(session);
@@ -219,7 +220,7 @@ describe("Raise Hand", () => {
     return { app, root };
   }
 
-  it("sends the route with its positions in order; success says nothing", async () => {
+  it("sends the route with its positions in order; success says the hand is up", async () => {
     const { app, root } = await noMatch();
     app.client.reply("searchcarraisehand_ajax.php", { isupdated: "yes" });
     button(root, "Raise Hand").click();
@@ -235,11 +236,11 @@ describe("Raise Hand", () => {
       ["date", "2026-03-07"],
       ["time", "19:05"],
     ]);
-    expect([app.notifier.toasts, app.busy.shown, button(root, "Raise Hand").disabled]).toEqual([
-      [],
-      false,
-      false,
-    ]);
+    expect([
+      app.notifier.toasts.map((t) => [t.kind, t.text]),
+      app.busy.shown,
+      button(root, "Raise Hand").disabled,
+    ]).toEqual([[["success", resultMessages.handRaised]], false, false]);
   });
 
   it("a refusal shows the backend's result as an error toast", async () => {

@@ -14,6 +14,7 @@ import {
   toRouteSummary,
 } from "../../testing/search-fixtures";
 import { failRequests, faultCases, transportNotices } from "../../testing/transport-faults";
+import { resultMessages } from "./searchcar/results";
 
 interface Scenario {
   /** The saved searches that the screen opens with. */
@@ -142,7 +143,8 @@ const scenarios: Record<string, Scenario> = {
       app.client.reply("searchcarraisehand_ajax.php", { isupdated: "yes" });
       const before = app.notifier.toasts.length;
       await click(root, "Raise Hand");
-      expect([app.notifier.toasts.length, app.busy.shown]).toEqual([before, false]);
+      const after = app.notifier.toasts.slice(before).map((t) => [t.kind, t.text]);
+      expect([after, app.busy.shown]).toEqual([[["success", resultMessages.handRaised]], false]);
       expect(button(root, "Raise Hand").disabled).toBe(false);
       button(root, "New Search").click();
       expect(app.navigator.gone).toEqual([{ screen: "searchcar", query: [] }]);

@@ -6,7 +6,11 @@ import type { DetailsState } from "./details-screen";
 import { argText } from "./operations";
 
 export const cancelTexts = {
-  question: "Are you sure you want to cancel the booking?",
+  // The Pooler cancels a whole trip, not one booking of it.
+  question: {
+    pooler: "Are you sure you want to cancel this trip?",
+    seeker: "Are you sure you want to cancel the booking?",
+  },
   checkBookings: "Please check Bookings and Wallet before trying again.",
 } as const;
 
@@ -19,7 +23,7 @@ export async function cancelBooking(
   if (state.cancelling) return;
   state.cancelling = true;
   const { busy, notifier, session, navigator } = ctx.app;
-  const yes = await notifier.askConfirm(cancelTexts.question, "OK", "Cancel");
+  const yes = await notifier.askConfirm(cancelTexts.question[side], "OK", "Cancel");
   if (ctx.signal.aborted) return;
   if (!yes) {
     busy.hide();

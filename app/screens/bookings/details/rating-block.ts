@@ -20,11 +20,11 @@ export const noRating = (): RatingBlock => ({
   rating: { shown: false, score: 0, readOnly: false, sending: false },
 });
 
-/** Shown for a past booking; fixed at the score already given. */
+/** Shown for a past seat that was travelled, not cancelled; fixed at the score already given. */
 export function ratingShown(state: DetailsState & RatingBlock): void {
   const { query, found, rating } = state;
   if (!found || query.profile !== "0") return;
-  if (query.time === "2") rating.shown = true;
+  if (query.time === "2" && !found.cancelled) rating.shown = true;
   if (found.rating > 0) {
     rating.score = found.rating;
     rating.readOnly = true;

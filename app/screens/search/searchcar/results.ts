@@ -17,6 +17,7 @@ export const resultMessages = {
   noMatch:
     "No match found. Please keep trying and inform more people to support this green initiative.",
   unknownFare: "UNKNOWN",
+  handRaised: "Your request is noted. Poolers planning this route will see it.",
 } as const;
 
 /** A save name of at most 30 characters once the blanks around it are gone. */
@@ -116,7 +117,7 @@ export async function findDrivers(
   done();
 }
 
-/** "Raise Hand": asks Poolers for a trip on this route; only a refusal is announced. */
+/** "Raise Hand": asks Poolers for a trip on this route, and says how it went. */
 export async function raiseMyHand(ctx: ScreenContext, state: SearchState): Promise<void> {
   const { busy, notifier, session } = ctx.app;
   busy.show();
@@ -143,7 +144,10 @@ export async function raiseMyHand(ctx: ScreenContext, state: SearchState): Promi
   );
   done();
   const raised = reply && readRaisedHand(reply);
-  if (raised?.kind === "refused") notifier.toastError(raised.message);
+  if (!raised) return;
+  // Said on success too: without it a Seeker cannot tell the hand is up and taps again.
+  if (raised.kind === "raised") notifier.toastSuccess(resultMessages.handRaised);
+  else notifier.toastError(raised.message);
 }
 
 /** "New Search" and the route summary's "Cancel": the screen afresh. */
