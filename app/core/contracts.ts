@@ -213,6 +213,8 @@ export interface Shell {
   /** Offers `registerForPush` to the shell while the returned function has not been called. */
   offerPushRegistration(fn: (token: string) => void): () => void;
   onBackButton(fn: () => void): () => void;
+  /** Reports the shell pausing the app (true) and resuming it (false) until stopped. */
+  onPauseResume(fn: (paused: boolean) => void): () => void;
 }
 
 /** Everything a screen may use besides its own context. One instance per running app. */

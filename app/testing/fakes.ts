@@ -379,12 +379,19 @@ export function fakeCredentials(
 export interface FakeShell extends Shell {
   offered: Array<(token: string) => void>;
   backHandlers: Array<() => void>;
+  pauseHandlers: Array<(paused: boolean) => void>;
+  /** Pauses (true) or resumes (false) the app, as the phone's shell would. */
+  pause(paused: boolean): void;
 }
 
 export function fakeShell(): FakeShell {
   const shell: FakeShell = {
     offered: [],
     backHandlers: [],
+    pauseHandlers: [],
+    pause(paused) {
+      for (const fn of [...shell.pauseHandlers]) fn(paused);
+    },
     ready: () => Promise.resolve(),
     offerPushRegistration(fn) {
       shell.offered.push(fn);
@@ -396,6 +403,12 @@ export function fakeShell(): FakeShell {
       shell.backHandlers.push(fn);
       return () => {
         shell.backHandlers = shell.backHandlers.filter((handler) => handler !== fn);
+      };
+    },
+    onPauseResume(fn) {
+      shell.pauseHandlers.push(fn);
+      return () => {
+        shell.pauseHandlers = shell.pauseHandlers.filter((handler) => handler !== fn);
       };
     },
   };
