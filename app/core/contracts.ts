@@ -154,10 +154,13 @@ export interface MapView {
 
 /** The maps facade: one interface, a Google and an OpenStreetMap-style provider. */
 export interface MapsService {
+  /** The device's own fix; the build's fixed position only where the caller lets it stand in. */
   currentPosition(options: {
     maximumAge?: number;
     timeout?: number;
     enableHighAccuracy?: boolean;
+    /** When the device gives no fix, answer the build's fixed position instead, if one is set. */
+    fixedStandsIn?: boolean;
   }): Promise<PositionAnswer>;
   reverseGeocode(latitude: number, longitude: number): Promise<ReverseGeocodeAnswer>;
   geocode(address: string): Promise<GeocodeAnswer>;
