@@ -28,6 +28,23 @@ describe("screen context", () => {
     expect(done).not.toHaveBeenCalled();
   });
 
+  it("settles a post once answered, and never once the screen is left", async () => {
+    const ctx = make();
+    const client = ctx.app.client as ReturnType<typeof fakeApp>["client"];
+    const done = vi.fn();
+    void ctx.post(getAlerts("a@b.in")).then(() => done("first"));
+    void ctx.post(getAlerts("a@b.in")).then(() => done("second"));
+    client.requests[0]?.answer({});
+    await flush();
+    expect(done.mock.calls).toEqual([["first"]]);
+    ctx.dispose();
+    client.requests[1]?.answer({});
+    await flush();
+    // The line still went out; only its completion is dropped.
+    expect(client.requests).toHaveLength(2);
+    expect(done.mock.calls).toEqual([["first"]]);
+  });
+
   it("clears timers and listeners and runs clean-ups in reverse order", () => {
     vi.useFakeTimers();
     try {

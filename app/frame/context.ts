@@ -98,9 +98,11 @@ export function createScreenContext(options: ScreenContextOptions): OwnedScreenC
       if (controller.signal.aborted) return parked();
       return reply;
     },
-    post(request) {
+    async post(request) {
+      if (controller.signal.aborted) return parked();
       // A posted line is not abandoned with the screen: it is already on its way.
-      if (!controller.signal.aborted) app.client.post(request);
+      await app.client.post(request);
+      if (controller.signal.aborted) return parked();
     },
     every(ms, fn) {
       if (controller.signal.aborted) return;
