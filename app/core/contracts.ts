@@ -149,6 +149,8 @@ export interface MapView {
   /** Draws the route's line and stops; with a panel, lists its turn-by-turn instructions there. */
   showRoute(route: DirectionsRoute, panel?: HTMLElement): void;
   showMarker(position: PositionFix, title: string): void;
+  /** The map's one moving marker: put at the position with the title, the map centred there. */
+  moveMarker(position: PositionFix, title: string): void;
   remove(): void;
 }
 

@@ -291,6 +291,10 @@ export function fakeMaps(): FakeMaps {
         showMarker(position, title) {
           view.markers.push([position, title]);
         },
+        moveMarker(position, title) {
+          view.markers = [[position, title]];
+          view.centre = position;
+        },
         remove() {
           view.removed = true;
         },
