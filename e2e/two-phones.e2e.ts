@@ -90,6 +90,7 @@ describe("two phones on one booking", () => {
       await say(writer, words);
       const line = conversation(writer).getByRole("listitem").filter({ hasText: words });
       await visible(line.getByText("Sending..."));
+      if (words === written[0]?.[1]) await expectNoAxeViolations(writer, "chat, a line being sent");
       await writer.unroute(refreshes, hold);
       // A held refresh that the app has given up on meanwhile is gone already.
       await Promise.all(held.map((route) => route.continue().catch(() => {})));
@@ -106,7 +107,6 @@ describe("two phones on one booking", () => {
           .count(),
       ).toBe(1);
     }
-    await expectNoAxeViolations(phones.priya, "chat with a line being sent");
 
     for (const [who, page] of Object.entries(phones)) {
       await button(page, "Close").click();
