@@ -277,4 +277,23 @@ describe("ServiceClient post", () => {
     expect(await outcome(posted)).toBeUndefined();
     expect(report).not.toHaveBeenCalled();
   });
+
+  it("settles after the time-out when the backend never answers, and is not cut off", async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetch, calls } = aFetch();
+      const { client } = aClient(fetch, 5000);
+      let settled = false;
+      void client.post(request).then(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect(calls[0]?.init?.signal).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

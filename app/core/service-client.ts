@@ -38,8 +38,8 @@ export interface ServiceClient {
    */
   get(request: ServiceRequest, options?: RequestOptions): Promise<ServiceReply | undefined>;
   /**
-   * The reply is not read and a failure is not reported. Settles once the backend has answered
-   * or the request has failed, so that a caller can look at the outcome afterwards.
+   * The reply is not read and a failure is not reported. Settles once the backend has answered,
+   * the request has failed or the time-out has passed, so that a caller can look afterwards.
    */
   post(request: ServiceRequest, options?: RequestOptions): Promise<void>;
 }
@@ -142,10 +142,16 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
       body: encodeParams(request.params),
     };
     if (opts.signal) init.signal = opts.signal;
-    return doFetch(`${base}${request.path}`, init).then(
+    const sent = doFetch(`${base}${request.path}`, init).then(
       () => {},
       () => {},
     );
+    // Waited for no longer than a GET, but not cut off: the line may still arrive.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const given = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, timeoutMs);
+    });
+    return Promise.race([sent, given]).finally(() => clearTimeout(timer));
   }
 
   return { get, post };
