@@ -45,7 +45,10 @@ export interface Settings {
   georouteurl: string;
   /** Map tiles ("https://host/{z}/{x}/{y}.png"); empty draws a plain backdrop of outlines. */
   tileurl: string;
-  /** "lat,lng" given to a desktop browser instead of asking the device; empty in production. */
+  /**
+   * "lat,lng" that stands in at start-up where the device gives no position, so that a desktop
+   * finds its country; never for live location. Empty in production.
+   */
   fixedposition: string;
   requesttimeoutms: number;
   /**

@@ -63,7 +63,7 @@ describe("live location", () => {
       /^@\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/,
     );
     await visible(seen.locator(".zr-locate-place").getByText(/Pune/));
-    // The other's position is fetched once; opening again shows Arjun's.
+    // Opened again, the screen shows Arjun's position to Priya.
     await locatePopup(priya).getByRole("button", { name: "Close", exact: true }).click();
     const again = await openLocate(priya);
     await visible(again.locator(".leaflet-marker-icon"));

@@ -51,7 +51,7 @@ function positionNote(position) {
     : { country: "India", accounts: "the Indian accounts", position: mumbai };
   return [
     "",
-    `The app's position is ${position} (${here}): the ${inIndia ? "Indian" : "Australian"} demo accounts and alex.both@zoravel.com log in here.`,
+    `Where the browser gives no position, the app takes ${position} (${here}): the ${inIndia ? "Indian" : "Australian"} demo accounts and alex.both@zoravel.com log in here.`,
     `For ${there.accounts}, start in ${there.country}: ZRV_POSITION="${there.position}" npm start`,
     "The browser keeps the country it detected first: after a switch, clear the site's data",
     '(or delete "zrv.country" and "zrv.timezone" from its local storage), or use a private window.',

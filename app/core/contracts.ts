@@ -149,15 +149,20 @@ export interface MapView {
   /** Draws the route's line and stops; with a panel, lists its turn-by-turn instructions there. */
   showRoute(route: DirectionsRoute, panel?: HTMLElement): void;
   showMarker(position: PositionFix, title: string): void;
+  /** The map's one moving marker: put at the position with the title, the map centred there. */
+  moveMarker(position: PositionFix, title: string): void;
   remove(): void;
 }
 
 /** The maps facade: one interface, a Google and an OpenStreetMap-style provider. */
 export interface MapsService {
+  /** The device's own fix; the build's fixed position only where the caller lets it stand in. */
   currentPosition(options: {
     maximumAge?: number;
     timeout?: number;
     enableHighAccuracy?: boolean;
+    /** When the device gives no fix, answer the build's fixed position instead, if one is set. */
+    fixedStandsIn?: boolean;
   }): Promise<PositionAnswer>;
   reverseGeocode(latitude: number, longitude: number): Promise<ReverseGeocodeAnswer>;
   geocode(address: string): Promise<GeocodeAnswer>;
@@ -213,6 +218,8 @@ export interface Shell {
   /** Offers `registerForPush` to the shell while the returned function has not been called. */
   offerPushRegistration(fn: (token: string) => void): () => void;
   onBackButton(fn: () => void): () => void;
+  /** Reports the shell pausing the app (true) and resuming it (false) until stopped. */
+  onPauseResume(fn: (paused: boolean) => void): () => void;
 }
 
 /** Everything a screen may use besides its own context. One instance per running app. */

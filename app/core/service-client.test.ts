@@ -259,4 +259,41 @@ describe("ServiceClient post", () => {
     );
     expect(report).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ["answered", (call: Pending | undefined) => call?.resolve(aResponse("not json", 500))],
+    ["failed", undefined],
+  ])("settles once the backend has %s, without a word", async (_how, answer) => {
+    const { fetch, calls } = aFetch();
+    const failing = vi.fn(() => Promise.reject(new TypeError("offline")));
+    const { client, report } = aClient(
+      answer ? fetch : (failing as unknown as typeof globalThis.fetch),
+    );
+    const posted = client.post(request);
+    if (answer) {
+      expect(await outcome(posted)).toBe("pending");
+      answer(calls[0]);
+    }
+    expect(await outcome(posted)).toBeUndefined();
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it("settles after the time-out when the backend never answers, and is not cut off", async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetch, calls } = aFetch();
+      const { client } = aClient(fetch, 5000);
+      let settled = false;
+      void client.post(request).then(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect(calls[0]?.init?.signal).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

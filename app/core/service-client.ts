@@ -37,8 +37,11 @@ export interface ServiceClient {
    * which has already been reported. Never resolves once aborted.
    */
   get(request: ServiceRequest, options?: RequestOptions): Promise<ServiceReply | undefined>;
-  /** Fire and forget: the reply is not read. */
-  post(request: ServiceRequest, options?: RequestOptions): void;
+  /**
+   * The reply is not read and a failure is not reported. Settles once the backend has answered,
+   * the request has failed or the time-out has passed, so that a caller can look afterwards.
+   */
+  post(request: ServiceRequest, options?: RequestOptions): Promise<void>;
 }
 
 // A lone surrogate (broken pasted text) makes encodeURIComponent throw; it goes out as U+FFFD.
@@ -131,7 +134,7 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
     return reply;
   }
 
-  function post(request: ServiceRequest, opts: RequestOptions = {}): void {
+  function post(request: ServiceRequest, opts: RequestOptions = {}): Promise<void> {
     const init: RequestInit = {
       method: "POST",
       credentials,
@@ -139,7 +142,16 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
       body: encodeParams(request.params),
     };
     if (opts.signal) init.signal = opts.signal;
-    doFetch(`${base}${request.path}`, init).catch(() => {});
+    const sent = doFetch(`${base}${request.path}`, init).then(
+      () => {},
+      () => {},
+    );
+    // Waited for no longer than a GET, but not cut off: the line may still arrive.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const given = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, timeoutMs);
+    });
+    return Promise.race([sent, given]).finally(() => clearTimeout(timer));
   }
 
   return { get, post };

@@ -20,6 +20,12 @@ export interface OwnedScreenContext extends ScreenContext {
   dispose(): void;
 }
 
+interface Repeat {
+  ms: number;
+  fn: () => void;
+  id?: ReturnType<typeof setInterval> | undefined;
+}
+
 // An await of a left screen is parked on a promise of its own that nothing else holds, so
 // the screen, its state and its DOM can be collected. A shared one would keep them all.
 const parked = () => new Promise<never>(() => {});
@@ -30,6 +36,48 @@ export function createScreenContext(options: ScreenContextOptions): OwnedScreenC
   const cleanups: Array<() => void> = [];
   let ops: Record<string, FragmentOperation> = {};
   let updateFn = options.update ?? (() => {});
+  // Repeating work runs only while the screen can be seen: not while the page is hidden or the
+  // phone's shell has paused the app. On return it runs at once, then at its pace again.
+  const repeats: Repeat[] = [];
+  const doc = root.ownerDocument;
+  let paused = false;
+  let running: boolean | undefined;
+  const shown = () => !paused && doc.visibilityState !== "hidden";
+  const startRepeat = (repeat: Repeat) => {
+    repeat.id = setInterval(repeat.fn, repeat.ms);
+  };
+  const stopRepeat = (repeat: Repeat) => {
+    if (repeat.id !== undefined) clearInterval(repeat.id);
+    repeat.id = undefined;
+  };
+  const reconsider = () => {
+    const now = shown();
+    if (controller.signal.aborted || now === running) return;
+    running = now;
+    for (const repeat of repeats) {
+      if (now) startRepeat(repeat);
+      else stopRepeat(repeat);
+    }
+    if (!now) return;
+    for (const repeat of [...repeats]) {
+      if (controller.signal.aborted) return;
+      repeat.fn();
+    }
+  };
+  const watchShown = () => {
+    if (running !== undefined) return;
+    running = shown();
+    ctx.listen(doc, "visibilitychange", reconsider);
+    leaving(
+      app.shell.onPauseResume((isPaused) => {
+        paused = isPaused;
+        reconsider();
+      }),
+    );
+    leaving(() => {
+      for (const repeat of repeats.splice(0)) stopRepeat(repeat);
+    });
+  };
 
   const leaving = (fn: () => void) => {
     if (controller.signal.aborted) fn();
@@ -50,14 +98,18 @@ export function createScreenContext(options: ScreenContextOptions): OwnedScreenC
       if (controller.signal.aborted) return parked();
       return reply;
     },
-    post(request) {
+    async post(request) {
+      if (controller.signal.aborted) return parked();
       // A posted line is not abandoned with the screen: it is already on its way.
-      if (!controller.signal.aborted) app.client.post(request);
+      await app.client.post(request);
+      if (controller.signal.aborted) return parked();
     },
     every(ms, fn) {
       if (controller.signal.aborted) return;
-      const id = setInterval(fn, ms);
-      cleanups.push(() => clearInterval(id));
+      watchShown();
+      const repeat: Repeat = { ms, fn };
+      repeats.push(repeat);
+      if (running) startRepeat(repeat);
     },
     after(ms, fn) {
       if (controller.signal.aborted) return;

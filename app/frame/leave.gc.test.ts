@@ -24,7 +24,7 @@ function lateClient() {
   const answers: Array<(reply: ServiceReply) => void> = [];
   const client: ServiceClient = {
     get: () => new Promise((resolve) => answers.push(resolve)),
-    post: () => {},
+    post: () => Promise.resolve(),
   };
   const answerAll = () => {
     for (const answer of answers.splice(0)) answer({ line: "late" });

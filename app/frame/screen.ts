@@ -26,7 +26,8 @@ export interface ScreenContext {
     request: ServiceRequest,
     options?: Omit<RequestOptions, "signal">,
   ): Promise<ServiceReply | undefined>;
-  post(request: ServiceRequest): void;
+  /** POST through the service client; settles once answered, never after leave. */
+  post(request: ServiceRequest): Promise<void>;
   /** A timer that runs only while the screen is shown. */
   every(ms: number, fn: () => void): void;
   /** A one-shot timer cleared on leave. */

@@ -32,7 +32,7 @@ describe("shell", () => {
   });
 
   function anAppPlugin() {
-    const listeners: (() => void)[] = [];
+    const listeners: Array<{ event: string; fn: () => void }> = [];
     let removed = 0;
     let start: () => void = () => {};
     const started = new Promise<void>((resolve) => {
@@ -40,21 +40,21 @@ describe("shell", () => {
     });
     const plugin: NativeAppPlugin = {
       addListener: async (event, fn) => {
-        expect(event).toBe("backButton");
         await started;
-        listeners.push(fn);
+        const listener = { event, fn };
+        listeners.push(listener);
         return {
           remove: async () => {
             removed += 1;
-            listeners.splice(listeners.indexOf(fn), 1);
+            listeners.splice(listeners.indexOf(listener), 1);
           },
         };
       },
     };
     return {
       load: () => Promise.resolve(plugin),
-      press: () => {
-        for (const fn of [...listeners]) fn();
+      emit: (event: "backButton" | "pause" | "resume") => {
+        for (const listener of [...listeners]) if (listener.event === event) listener.fn();
       },
       start,
       removed: () => removed,
@@ -69,11 +69,11 @@ describe("shell", () => {
     let backs = 0;
     const stop = shell.onBackButton(() => (backs += 1));
     await settle();
-    app.press();
+    app.emit("backButton");
     stop();
     stop();
     await settle();
-    app.press();
+    app.emit("backButton");
     expect(backs).toBe(1);
     expect(app.removed()).toBe(1);
   });
@@ -104,7 +104,23 @@ describe("shell", () => {
     let backs = 0;
     createShell(global, { app: app.load }).onBackButton(() => (backs += 1));
     await settle();
-    app.press();
+    app.emit("backButton");
     expect(backs).toBe(heard ? 1 : 0);
+  });
+
+  it("Capacitor's pause and resume reach the handler until stopped", async () => {
+    const app = anAppPlugin();
+    app.start();
+    const heard: boolean[] = [];
+    const stop = createCapacitorShell(app.load).onPauseResume((paused) => heard.push(paused));
+    await settle();
+    app.emit("pause");
+    app.emit("resume");
+    app.emit("backButton");
+    stop();
+    await settle();
+    app.emit("pause");
+    expect(heard).toEqual([true, false]);
+    expect(app.listening()).toBe(0);
   });
 });

@@ -9,7 +9,10 @@ interface PushWindow {
 
 /** The App plugin, as far as we use it; `@capacitor/app`'s App is one. */
 export interface NativeAppPlugin {
-  addListener(event: "backButton", fn: () => void): Promise<{ remove(): Promise<void> }>;
+  addListener(
+    event: "backButton" | "pause" | "resume",
+    fn: () => void,
+  ): Promise<{ remove(): Promise<void> }>;
 }
 
 /** The shell hands the push token over by calling `registerForPush` on the window. */
@@ -26,10 +29,41 @@ export function createBrowserShell(target: PushWindow = globalThis as PushWindow
     offerPushRegistration: (fn) => offerOnWindow(target, fn),
     // The browser's own back button walks the history already.
     onBackButton: () => () => {},
+    // A browser says so through the document's visibility.
+    onPauseResume: () => () => {},
   };
 }
 
-/** In the shell: the App plugin, loaded with the first back-button listener, reports the key. */
+/**
+ * A listener of the App plugin, which loads with the first one. Given up before the plugin
+ * answered, it is removed as soon as it exists. Without the plugin nothing is heard.
+ */
+function appListener(
+  app: () => Promise<NativeAppPlugin>,
+  event: "backButton" | "pause" | "resume",
+  fn: () => void,
+): () => void {
+  let removed = false;
+  let handle: { remove(): Promise<void> } | undefined;
+  app()
+    .then((plugin) => plugin.addListener(event, () => fn()))
+    .then(
+      (h) => {
+        handle = h;
+        if (removed) void h.remove();
+      },
+      () => {
+        // Without the plugin the system's own behaviour stands.
+      },
+    );
+  return () => {
+    if (removed) return;
+    removed = true;
+    void handle?.remove();
+  };
+}
+
+/** In the shell: the App plugin reports the back key and the app's pause and resume. */
 export function createCapacitorShell(
   app: () => Promise<NativeAppPlugin>,
   target: PushWindow = globalThis as PushWindow,
@@ -38,24 +72,14 @@ export function createCapacitorShell(
     // Capacitor's bridge is up before the app's scripts run.
     ready: () => Promise.resolve(),
     offerPushRegistration: (fn) => offerOnWindow(target, fn),
-    onBackButton(fn) {
-      let removed = false;
-      let handle: { remove(): Promise<void> } | undefined;
-      app()
-        .then((plugin) => plugin.addListener("backButton", () => fn()))
-        .then(
-          (h) => {
-            handle = h;
-            if (removed) void h.remove();
-          },
-          () => {
-            // Without the plugin the system's own back action stands.
-          },
-        );
+    onBackButton: (fn) => appListener(app, "backButton", fn),
+    onPauseResume(fn) {
+      const stops = [
+        appListener(app, "pause", () => fn(true)),
+        appListener(app, "resume", () => fn(false)),
+      ];
       return () => {
-        if (removed) return;
-        removed = true;
-        void handle?.remove();
+        for (const stop of stops) stop();
       };
     },
   };

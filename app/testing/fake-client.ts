@@ -79,8 +79,11 @@ export function createFakeClient(): FakeClient {
         }
       });
     },
+    // A post settles when the test answers it.
     post(request, options = {}) {
-      record(request, "POST", options, () => {});
+      return new Promise((resolve) => {
+        record(request, "POST", options, () => resolve());
+      });
     },
   };
   return client;

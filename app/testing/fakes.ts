@@ -291,6 +291,10 @@ export function fakeMaps(): FakeMaps {
         showMarker(position, title) {
           view.markers.push([position, title]);
         },
+        moveMarker(position, title) {
+          view.markers = [[position, title]];
+          view.centre = position;
+        },
         remove() {
           view.removed = true;
         },
@@ -379,12 +383,19 @@ export function fakeCredentials(
 export interface FakeShell extends Shell {
   offered: Array<(token: string) => void>;
   backHandlers: Array<() => void>;
+  pauseHandlers: Array<(paused: boolean) => void>;
+  /** Pauses (true) or resumes (false) the app, as the phone's shell would. */
+  pause(paused: boolean): void;
 }
 
 export function fakeShell(): FakeShell {
   const shell: FakeShell = {
     offered: [],
     backHandlers: [],
+    pauseHandlers: [],
+    pause(paused) {
+      for (const fn of [...shell.pauseHandlers]) fn(paused);
+    },
     ready: () => Promise.resolve(),
     offerPushRegistration(fn) {
       shell.offered.push(fn);
@@ -396,6 +407,12 @@ export function fakeShell(): FakeShell {
       shell.backHandlers.push(fn);
       return () => {
         shell.backHandlers = shell.backHandlers.filter((handler) => handler !== fn);
+      };
+    },
+    onPauseResume(fn) {
+      shell.pauseHandlers.push(fn);
+      return () => {
+        shell.pauseHandlers = shell.pauseHandlers.filter((handler) => handler !== fn);
       };
     },
   };

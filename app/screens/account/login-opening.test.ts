@@ -81,8 +81,9 @@ describe("opening of login", () => {
       component("Australia", "country"),
     );
     const { root } = await mountScreen(login, app);
+    // Only finding the country lets the build's fixed position stand in for the device.
     expect(app.maps.asked).toEqual([
-      { maximumAge: 30000, timeout: 10000, enableHighAccuracy: true },
+      { maximumAge: 30000, timeout: 10000, enableHighAccuracy: true, fixedStandsIn: true },
     ]);
     expect(app.session.get("country")).toBe("AUSTRALIA");
     expect(app.session.get("timezone")).toBe("AEDT");

@@ -3,6 +3,7 @@ import { type FakeApp, fakeApp } from "../../testing/fakes";
 import { aSession } from "../../testing/fixtures";
 import { button, mountScreen } from "../../testing/screen-harness";
 import chat, { chatTexts, refreshMs } from "./chat";
+import { sendingText } from "./chat-outbox";
 
 const GET = "chat_get.php";
 const line = (n: number) =>
@@ -44,7 +45,7 @@ describe("the chat", () => {
     },
   );
 
-  it("shows Loading... and asks first 3 s after opening, then every 3 s, unchained", async () => {
+  it("shows Loading... and asks first 3 s after opening, then every 3 s, one at a time", async () => {
     const { box, tick, gets, root } = await opened();
     expect(box().textContent).toContain("Loading...");
     expect(root.querySelector<HTMLInputElement>("input")?.placeholder).toBe(chatTexts.hint);
@@ -53,9 +54,29 @@ describe("the chat", () => {
     expect(gets()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(gets().map((r) => r.params)).toEqual([[["chatid", "41"]]]);
-    // The first is still unanswered; the next goes all the same.
+    // The first is still unanswered: the runs that fall due meanwhile send nothing.
+    await tick();
+    await tick();
+    expect(gets()).toHaveLength(1);
+    gets()[0]?.answer({ line: line(1) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gets()).toHaveLength(1);
     await tick();
     expect(gets()).toHaveLength(2);
+  });
+
+  it("a late reply never puts an older conversation over a newer one", async () => {
+    const { box, tick, gets } = await opened();
+    await tick();
+    await tick();
+    await tick();
+    const sent = gets();
+    // The newest request, answered first, brings the longest conversation.
+    for (const [index, request] of [...sent.entries()].reverse()) {
+      request.answer({ line: line(index + 1) });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(box().querySelectorAll(".ch-line")).toHaveLength(sent.length);
   });
 
   it("an empty conversation empties the box; a conversation replaces it", async () => {
@@ -129,7 +150,7 @@ describe("the chat", () => {
       ],
     ]);
     expect(field.value).toBe("");
-    // Sending starts no refresh of its own.
+    // Nothing is fetched before the backend has the line.
     expect(app.client.requests.filter((r) => r.path === GET)).toHaveLength(0);
   });
 
@@ -140,5 +161,109 @@ describe("the chat", () => {
     await tick();
     await tick();
     expect(gets()).toHaveLength(1);
+  });
+
+  it("stops asking while the page is hidden, and asks at once on return", async () => {
+    let visibility: DocumentVisibilityState = "visible";
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => visibility,
+    });
+    try {
+      const { app, gets, tick } = await opened();
+      app.client.reply(GET, ...Array.from({ length: 40 }, () => ({ line: line(1) })));
+      await tick();
+      expect(gets()).toHaveLength(1);
+      visibility = "hidden";
+      document.dispatchEvent(new Event("visibilitychange"));
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(gets()).toHaveLength(1);
+      visibility = "visible";
+      document.dispatchEvent(new Event("visibilitychange"));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gets()).toHaveLength(2);
+      await tick();
+      expect(gets()).toHaveLength(3);
+    } finally {
+      Reflect.deleteProperty(document, "visibilityState");
+    }
+  });
+});
+
+describe("a line being sent", () => {
+  const sending = (root: HTMLElement) =>
+    [...root.querySelectorAll(".zr-chat-sending-line")].map((li) =>
+      li.textContent?.replace(/\s+/g, " ").trim(),
+    );
+  const posts = (app: FakeApp) => app.client.requests.filter((r) => r.method === "POST");
+  async function say(root: HTMLElement, words: string) {
+    const field = root.querySelector<HTMLInputElement>("input") as HTMLInputElement;
+    field.value = words;
+    button(root, "Send").click();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it("shows at once as text, then the conversation is fetched as soon as the backend has it", async () => {
+    const { app, root, box, gets } = await opened();
+    await say(root, "<b>On my way</b>");
+    expect(sending(root)).toEqual([`<b>On my way</b> ${sendingText}`]);
+    expect(box().querySelector("b")).toBeNull();
+    expect(gets()).toHaveLength(0);
+    posts(app)[0]?.answer({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gets()).toHaveLength(1);
+    expect(sending(root)).toHaveLength(1);
+    gets()[0]?.answer({ line: line(1) });
+    await vi.advanceTimersByTimeAsync(0);
+    // The conversation now holds it: it is shown once, by the backend's markup.
+    expect(sending(root)).toEqual([]);
+    expect(box().querySelectorAll(".ch-line")).toHaveLength(1);
+  });
+
+  it("stays until a refresh asked for after its post was answered comes back", async () => {
+    const { app, root, box, gets, tick } = await opened();
+    await tick();
+    expect(gets()).toHaveLength(1);
+    await say(root, "Two minutes away");
+    posts(app)[0]?.answer({});
+    await vi.advanceTimersByTimeAsync(0);
+    // One refresh at a time: the next waits for the one in flight.
+    expect(gets()).toHaveLength(1);
+    gets()[0]?.answer({ line: line(1) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sending(root)).toEqual([`Two minutes away ${sendingText}`]);
+    expect(box().querySelectorAll(".ch-line")).toHaveLength(1);
+    expect(gets()).toHaveLength(2);
+    gets()[1]?.answer({ line: line(2) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sending(root)).toEqual([]);
+    expect(box().querySelectorAll(".ch-line")).toHaveLength(2);
+  });
+
+  it("keeps later lines, in order, while earlier ones come back", async () => {
+    const { app, root, gets } = await opened();
+    await say(root, "first");
+    await say(root, "second");
+    posts(app)[0]?.answer({});
+    await vi.advanceTimersByTimeAsync(0);
+    gets()[0]?.answer({ line: line(1) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sending(root)).toEqual([`second ${sendingText}`]);
+    posts(app)[1]?.answer({});
+    await vi.advanceTimersByTimeAsync(0);
+    gets()[1]?.answer({ line: "" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sending(root)).toEqual([]);
+  });
+
+  it("an empty line shows nothing, and nothing is fetched for a screen that is gone", async () => {
+    const { app, root, gets, leave } = await opened();
+    await say(root, "   ");
+    expect(sending(root)).toEqual([]);
+    await say(root, "bye");
+    leave();
+    for (const post of posts(app)) post.answer({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gets()).toHaveLength(0);
   });
 });

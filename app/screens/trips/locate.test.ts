@@ -90,12 +90,116 @@ describe("showing the other party", () => {
     expect(place()).toBe("");
   });
 
-  it("an unknown position leaves the map and the line empty; it is asked once only", async () => {
-    const { app, place } = await opened((a) => a.client.reply(GET, { isexist: "no" }));
+  it("an unknown position says it has not been shared yet, until a read finds one", async () => {
+    const { app, place } = await opened((a) =>
+      a.client.reply(
+        GET,
+        { isexist: "no" },
+        { isexist: "no" },
+        { isexist: "yes", lat: "18.52", lng: "73.85", dt: "02-03-2026 06:31" },
+      ),
+    );
     expect(app.maps.views).toEqual([]);
+    expect(place()).toBe(locateTexts.notShared);
+    await vi.advanceTimersByTimeAsync(reportMs);
+    expect(place()).toBe(locateTexts.notShared);
+    app.maps.reverse = pune;
+    await vi.advanceTimersByTimeAsync(reportMs);
+    expect(app.maps.views).toHaveLength(1);
+    expect(place()).toBe("Location | Shivajinagar, Pune, Maharashtra, India | @ 02-03-2026 06:31");
+  });
+});
+
+describe("following the other party", () => {
+  const at = (lat: string, lng: string, dt: string) => ({ isexist: "yes", lat, lng, dt });
+
+  it("reads again every 10 s: the marker moves, the map follows and the line tells the new place and time", async () => {
+    const mumbai: ReverseGeocodeAnswer = {
+      status: "OK",
+      formattedAddress: "Fort, Mumbai, Maharashtra, India",
+      components: [
+        { long_name: "Mumbai", types: ["locality"] },
+        { long_name: "Maharashtra", types: ["administrative_area_level_1"] },
+      ],
+    };
+    const { app, place } = await opened((a) => {
+      a.client.reply(
+        GET,
+        at("18.52", "73.85", "02-03-2026 06:30"),
+        at("18.52", "73.85", "02-03-2026 06:31"),
+        at("18.94", "72.83", "02-03-2026 06:32"),
+      );
+      a.maps.reverse = pune;
+    });
+    const gets = () => app.client.requests.filter((r) => r.path === GET);
+    const view = app.maps.views[0];
+    await vi.advanceTimersByTimeAsync(reportMs);
+    // The same place at a later time: only the time changes.
+    expect(gets()).toHaveLength(2);
+    expect(view?.markers).toEqual([[{ latitude: 18.52, longitude: 73.85 }, "@02-03-2026 06:31"]]);
+    expect(place()).toBe("Location | Shivajinagar, Pune, Maharashtra, India | @ 02-03-2026 06:31");
+    expect(app.maps.reversed).toHaveLength(1);
+    app.maps.reverse = mumbai;
+    await vi.advanceTimersByTimeAsync(reportMs);
+    expect(app.maps.views).toHaveLength(1);
+    expect(view?.centre).toEqual({ latitude: 18.94, longitude: 72.83 });
+    expect(view?.markers).toEqual([[{ latitude: 18.94, longitude: 72.83 }, "@02-03-2026 06:32"]]);
+    expect(place()).toBe("Location | Fort, Mumbai, Maharashtra, India | @ 02-03-2026 06:32");
+  });
+
+  it("a move to where no town is found takes the old place's line away", async () => {
+    const { app, place } = await opened((a) => {
+      a.client.reply(GET, at("18.52", "73.85", "06:30"), at("10.0", "80.0", "06:31"));
+      a.maps.reverse = pune;
+    });
+    expect(place()).toContain("Pune");
+    app.maps.reverse = { status: "ZERO_RESULTS" };
+    await vi.advanceTimersByTimeAsync(reportMs);
     expect(place()).toBe("");
-    await vi.advanceTimersByTimeAsync(3 * reportMs);
-    expect(app.client.requests.filter((r) => r.path === GET)).toHaveLength(1);
+    expect(app.maps.views[0]?.markers).toEqual([[{ latitude: 10, longitude: 80 }, "@06:31"]]);
+  });
+
+  it("a read still on its way holds the next back, and a failed one keeps what is shown", async () => {
+    const { app, place } = await opened((a) => {
+      a.client.reply(GET, at("18.52", "73.85", "06:30"), undefined);
+      a.maps.reverse = pune;
+    });
+    const gets = () => app.client.requests.filter((r) => r.path === GET);
+    await vi.advanceTimersByTimeAsync(reportMs);
+    expect(place()).toContain("Pune");
+    await vi.advanceTimersByTimeAsync(reportMs);
+    expect(gets()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(2 * reportMs);
+    // The third is unanswered: the runs that fall due meanwhile read nothing.
+    expect(gets()).toHaveLength(3);
+    gets()[2]?.answer(at("18.52", "73.85", "06:30"));
+    await vi.advanceTimersByTimeAsync(reportMs);
+    expect(gets()).toHaveLength(4);
+  });
+
+  it("reads and reports nothing while the page is hidden, and both at once on return", async () => {
+    let visibility: DocumentVisibilityState = "visible";
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => visibility,
+    });
+    try {
+      const { app, posts } = await opened((a) =>
+        a.client.reply(GET, ...Array.from({ length: 20 }, () => ({ isexist: "no" }))),
+      );
+      const gets = () => app.client.requests.filter((r) => r.path === GET);
+      expect([gets().length, posts().length]).toEqual([1, 1]);
+      visibility = "hidden";
+      document.dispatchEvent(new Event("visibilitychange"));
+      await vi.advanceTimersByTimeAsync(60000);
+      expect([gets().length, posts().length]).toEqual([1, 1]);
+      visibility = "visible";
+      document.dispatchEvent(new Event("visibilitychange"));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([gets().length, posts().length]).toEqual([2, 2]);
+    } finally {
+      Reflect.deleteProperty(document, "visibilityState");
+    }
   });
 });
 
@@ -120,6 +224,11 @@ describe("reporting the own position", () => {
         ],
       ],
     ]);
+  });
+
+  it("asks for the device's own fix, which the build's fixed position never replaces", async () => {
+    const { app } = await opened();
+    expect(app.maps.asked).toEqual([{}]);
   });
 
   it("no fix: no status and no report", async () => {

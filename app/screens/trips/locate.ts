@@ -1,8 +1,8 @@
-// The other party's last known position, shown once, and the own position reported at once and
-// then every 10 s for as long as the screen is loaded.
+// The other party's last known position, read at once and again every 10 s, and the own
+// position reported at once and then every 10 s, both while the screen can be seen.
 import { html, nothing } from "lit-html";
-import { getPosition, postPosition, readPosition } from "../../core/api/locate";
-import type { AddressComponent, ReverseGeocodeAnswer } from "../../core/contracts";
+import { getPosition, type KnownPosition, postPosition, readPosition } from "../../core/api/locate";
+import type { AddressComponent, MapView, ReverseGeocodeAnswer } from "../../core/contracts";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { spinnerText } from "../../ui/spinner";
 import "./locate.css";
@@ -10,15 +10,24 @@ import "./locate.css";
 export const locateTexts = {
   off: "No access to location service, enable it go get the position",
   on: "Location service is available",
+  notShared: "The other party has not shared a position yet.",
 } as const;
 
 export const reportMs = 10000;
+
+type Known = Extract<KnownPosition, { kind: "known" }>;
 
 interface Locate {
   /** The first position fix is asked for and not answered yet. */
   waiting: boolean;
   service: "unknown" | "on" | "off";
-  place?: { address: string; dt: string };
+  /** What the backend holds for the other party, as last read. */
+  other: "asking" | "none" | "shown";
+  place?: { address: string; dt: string } | undefined;
+  seen?: Known;
+  view?: MapView;
+  /** A read of the other party's position is on its way; the next due one is skipped. */
+  reading: boolean;
 }
 
 const longName = (components: readonly AddressComponent[], type: string) =>
@@ -33,24 +42,55 @@ export function placeOf(answer: ReverseGeocodeAnswer): string | undefined {
 }
 
 async function showOther(ctx: ScreenContext, state: Locate, id: string): Promise<void> {
+  if (state.reading) return;
+  state.reading = true;
+  try {
+    await readOther(ctx, state, id);
+  } finally {
+    state.reading = false;
+  }
+}
+
+async function readOther(ctx: ScreenContext, state: Locate, id: string): Promise<void> {
   const { maps } = ctx.app;
   const reply = await ctx.get(getPosition(id), { quiet: true });
+  // A failed read keeps what is shown; the next one tries again.
   if (!reply) return;
   const known = readPosition(reply);
-  if (known.kind !== "known") return;
+  if (known.kind !== "known") {
+    if (state.other === "asking") {
+      state.other = "none";
+      ctx.update();
+    }
+    return;
+  }
+  const last = state.seen;
+  if (last && last.lat === known.lat && last.lng === known.lng && last.dt === known.dt) return;
+  state.seen = known;
+  state.other = "shown";
+  ctx.update();
   const host = ctx.root.querySelector<HTMLElement>(".zr-locate-map");
   if (!host) return;
   const centre = { latitude: known.lat, longitude: known.lng };
-  const view = await maps.mapView(host, centre, 13);
-  if (ctx.signal.aborted) {
-    view.remove();
+  if (!state.view) {
+    const view = await maps.mapView(host, centre, 13);
+    if (ctx.signal.aborted) {
+      view.remove();
+      return;
+    }
+    ctx.onLeave(() => view.remove());
+    state.view = view;
+  }
+  state.view.moveMarker(centre, `@${known.dt}`);
+  const moved = !last || last.lat !== known.lat || last.lng !== known.lng;
+  if (!moved) {
+    if (state.place) state.place = { ...state.place, dt: known.dt };
+    ctx.update();
     return;
   }
-  ctx.onLeave(() => view.remove());
-  view.showMarker(centre, `@${known.dt}`);
   const address = placeOf(await maps.reverseGeocode(known.lat, known.lng));
-  if (ctx.signal.aborted || address === undefined) return;
-  state.place = { address, dt: known.dt };
+  if (ctx.signal.aborted) return;
+  state.place = address === undefined ? undefined : { address, dt: known.dt };
   ctx.update();
 }
 
@@ -73,7 +113,7 @@ export default defineScreen<Locate>({
   name: "locate",
   frame: "none",
   guard: false,
-  init: () => ({ waiting: true, service: "unknown" }),
+  init: () => ({ waiting: true, service: "unknown", other: "asking", reading: false }),
   render: (_ctx, state) => html`<div class="zr-locate">
     ${spinnerText("Loading...", "zr-locate-wait", !state.waiting)}
     <p class="zr-locate-status zr-locate-${state.service}" role="status">
@@ -83,14 +123,21 @@ export default defineScreen<Locate>({
       ${
         state.place
           ? html`<b>Location</b><br />${state.place.address}<br /><b>@ ${state.place.dt}</b>`
-          : nothing
+          : state.other === "none"
+            ? locateTexts.notShared
+            : nothing
       }
     </p>
     <div class="zr-locate-map" role="region" aria-label="Map of the other party's position"></div>
   </div>`,
   start: (ctx, state) => {
-    void showOther(ctx, state, ctx.param("id") ?? "");
+    const id = ctx.param("id") ?? "";
+    void showOther(ctx, state, id);
     void reportOwn(ctx, state);
-    ctx.every(reportMs, () => void reportOwn(ctx, state));
+    // Read again while shown, so that the other party's marker moves as the other party does.
+    ctx.every(reportMs, () => {
+      void showOther(ctx, state, id);
+      void reportOwn(ctx, state);
+    });
   },
 });

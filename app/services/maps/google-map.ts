@@ -20,6 +20,7 @@ export async function createGoogleMap(
   container.classList.add("zr-map");
   const map = new maps.Map(container, { center: literal(centre), zoom });
   const drawn: Array<{ setMap(map: null): void }> = [];
+  let moving: { setMap(map: null): void } | undefined;
   return {
     showRoute(route: DirectionsRoute, panel?: HTMLElement) {
       for (const item of drawn.splice(0)) item.setMap(null);
@@ -60,6 +61,12 @@ export async function createGoogleMap(
     },
     showMarker(position: PositionFix, title: string) {
       drawn.push(new markers.Marker({ position: literal(position), map, title }));
+    },
+    moveMarker(position: PositionFix, title: string) {
+      moving?.setMap(null);
+      moving = new markers.Marker({ position: literal(position), map, title });
+      drawn.push(moving);
+      map.panTo?.(literal(position));
     },
     remove() {
       for (const item of drawn.splice(0)) item.setMap(null);

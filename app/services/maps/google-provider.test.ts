@@ -13,6 +13,8 @@ function fakeGoogle(options: { route?: () => Promise<DirectionsResult> } = {}) {
     predictions: [] as unknown[],
     renderers: [] as Array<{ map: unknown; panel?: HTMLElement; directions?: unknown }>,
     markers: [] as unknown[],
+    shownMarkers: [] as Array<{ shown: boolean }>,
+    pans: [] as unknown[],
     polylines: [] as unknown[],
     maps: [] as unknown[],
     loaded: [] as GoogleLibraryName[],
@@ -94,12 +96,19 @@ function fakeGoogle(options: { route?: () => Promise<DirectionsResult> } = {}) {
     constructor(_container: HTMLElement, opts: unknown) {
       log.maps.push(opts);
     }
+    panTo(position: unknown) {
+      log.pans.push(position);
+    }
   }
   class Marker {
+    shown = true;
     constructor(opts: unknown) {
       log.markers.push(opts);
+      log.shownMarkers.push(this);
     }
-    setMap() {}
+    setMap() {
+      this.shown = false;
+    }
   }
   class Polyline {
     constructor(opts: unknown) {
@@ -213,6 +222,23 @@ describe("google map view", () => {
     view.showMarker({ latitude: 18, longitude: 72 }, "Arjun");
     expect(log.markers).toEqual([
       { position: { lat: 18, lng: 72 }, map: expect.anything(), title: "Arjun" },
+    ]);
+  });
+
+  it("moves its one moving marker and follows it", async () => {
+    const { maps, log } = fakeGoogle();
+    const view = await maps.mapView(
+      document.createElement("div"),
+      { latitude: 19, longitude: 73 },
+      13,
+    );
+    view.moveMarker({ latitude: 19, longitude: 73 }, "@10:00");
+    view.moveMarker({ latitude: 18.5, longitude: 73.8 }, "@10:01");
+    expect(log.markers.map((m) => (m as { title: string }).title)).toEqual(["@10:00", "@10:01"]);
+    expect(log.shownMarkers.map((m) => m.shown)).toEqual([false, true]);
+    expect(log.pans).toEqual([
+      { lat: 19, lng: 73 },
+      { lat: 18.5, lng: 73.8 },
     ]);
   });
 

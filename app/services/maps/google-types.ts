@@ -75,6 +75,7 @@ export interface PlacesLibrary {
 
 export interface GoogleMap {
   fitBounds?(bounds: unknown): void;
+  panTo?(position: LatLngLiteral): void;
 }
 
 export interface MapsLibrary {

@@ -45,11 +45,49 @@ describe("position", () => {
     expect(await ask({})).toEqual({ ok: false, error: { code, message: shown } });
   });
 
-  it("a fixed position stands in for the device", async () => {
-    const geo = geolocation({ ok: true, lat: 0, lng: 0 });
+  const melbourne = { latitude: -37.8136, longitude: 144.9631 };
+  const denied = { ok: false as const, code: 1, message: "User denied Geolocation" };
+  it.each([
+    [
+      "a fix of its own",
+      { ok: true as const, lat: 19.07, lng: 72.87 },
+      true,
+      {
+        ok: true,
+        fix: { latitude: 19.07, longitude: 72.87 },
+      },
+    ],
+    ["no fix, to a caller that lets it stand in", denied, true, { ok: true, fix: melbourne }],
+    [
+      "no fix, to a caller that wants the device's own",
+      denied,
+      false,
+      {
+        ok: false,
+        error: { code: 1, message: "User denied Geolocation" },
+      },
+    ],
+    [
+      "a fix of its own, to a caller that wants the device's own",
+      { ok: true as const, lat: 0, lng: 0 },
+      false,
+      {
+        ok: true,
+        fix: { latitude: 0, longitude: 0 },
+      },
+    ],
+  ])("a fixed position and a device with %s", async (_what, device, fixedStandsIn, expected) => {
+    const geo = geolocation(device);
     const ask = createPositionSource("-37.8136,144.9631", geo);
-    expect(await ask({})).toEqual({ ok: true, fix: { latitude: -37.8136, longitude: 144.9631 } });
-    expect(geo.asked).toEqual([]);
+    expect(await ask({ timeout: 10000, fixedStandsIn })).toEqual(expected);
+    // The device is always asked first, and without our own option.
+    expect(geo.asked).toEqual([{ timeout: 10000 }]);
+  });
+
+  it("a fixed position stands in where the device has no position services", async () => {
+    const ask = createPositionSource("-37.8136,144.9631", undefined);
+    expect(await ask({ fixedStandsIn: true })).toEqual({ ok: true, fix: melbourne });
+    expect(await ask({})).toMatchObject({ ok: false, error: { code: 2 } });
   });
 
   it.each([["a,b"], ["91,0"], [""], ["1;2"]])("%j is no fixed position", (text) => {

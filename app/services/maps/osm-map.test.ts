@@ -70,6 +70,19 @@ describe("the leaflet map", () => {
     view.remove();
   });
 
+  it("moves its one moving marker and follows it, beside the markers it keeps", () => {
+    const box = mapBox();
+    const view = createLeafletMap(box, { latitude: -37.8, longitude: 144.9 }, 13, "");
+    view.showMarker({ latitude: -37.81, longitude: 144.96 }, "Melbourne");
+    view.moveMarker({ latitude: -37.8, longitude: 144.9 }, "@10:00");
+    view.moveMarker({ latitude: -37.9, longitude: 144.66 }, "@10:01");
+    const titles = [...box.querySelectorAll(".leaflet-marker-icon")].map((m) =>
+      m.getAttribute("title"),
+    );
+    expect(titles).toEqual(["Melbourne", "@10:01"]);
+    view.remove();
+  });
+
   it("draws the route over its casing and letters the stops with their names", () => {
     const box = mapBox();
     const panel = document.createElement("div");

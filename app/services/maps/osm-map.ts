@@ -72,11 +72,13 @@ export function createLeafletMap(
   const markers: L.Marker[] = [];
   if (!tileurl) void addBackdrop(map, () => takenRoom(map, markers));
   const drawn = L.layerGroup().addTo(map);
+  let moving: L.Marker | undefined;
 
   return {
     showRoute(route: DirectionsRoute, panel?: HTMLElement) {
       drawn.clearLayers();
       markers.length = 0;
+      moving = undefined;
       const path = route.path.map(point);
       L.polyline(path, {
         className: "zr-map-route-casing",
@@ -100,6 +102,16 @@ export function createLeafletMap(
     showMarker(position: PositionFix, title: string) {
       const marker = pin(title).setLatLng(point(position)).addTo(drawn);
       markers.push(named(marker, title));
+      map.fire(relabel);
+    },
+    moveMarker(position: PositionFix, title: string) {
+      if (moving) {
+        drawn.removeLayer(moving);
+        markers.splice(markers.indexOf(moving), 1);
+      }
+      moving = named(pin(title).setLatLng(point(position)).addTo(drawn), title);
+      markers.push(moving);
+      map.panTo(point(position));
       map.fire(relabel);
     },
     remove() {

@@ -4,6 +4,7 @@ export interface PositionOptions {
   maximumAge?: number;
   timeout?: number;
   enableHighAccuracy?: boolean;
+  fixedStandsIn?: boolean;
 }
 
 const defaultMessages: Readonly<Record<number, string>> = {
@@ -28,14 +29,17 @@ export function parseFixedPosition(
   return { latitude, longitude };
 }
 
-/** One position query: the fixed position when one is set, else the device's. */
+/**
+ * One position query: the device's fix. The fixed position answers only for a caller that lets
+ * it stand in, and only when the device gives none: a desktop without position services can
+ * still find its country, while a phone's live position is always its own.
+ */
 export function createPositionSource(
   fixedposition: string,
   geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
 ): (options: PositionOptions) => Promise<PositionAnswer> {
   const fixed = parseFixedPosition(fixedposition);
-  return (options) => {
-    if (fixed) return Promise.resolve({ ok: true, fix: fixed });
+  const device = (options: Omit<PositionOptions, "fixedStandsIn">): Promise<PositionAnswer> => {
     if (!geolocation) return Promise.resolve({ ok: false, error: positionError(2) });
     return new Promise((resolve) => {
       geolocation.getCurrentPosition(
@@ -48,5 +52,9 @@ export function createPositionSource(
         options,
       );
     });
+  };
+  return async ({ fixedStandsIn, ...options }) => {
+    const answer = await device(options);
+    return !answer.ok && fixedStandsIn && fixed ? { ok: true, fix: fixed } : answer;
   };
 }

@@ -29,6 +29,7 @@ export async function detectCountry(ctx: ScreenContext, state: LoginState): Prom
     maximumAge: 30000,
     timeout: 10000,
     enableHighAccuracy: true,
+    fixedStandsIn: true,
   });
   if (ctx.signal.aborted) return;
   if (!position.ok) {
