@@ -1,9 +1,11 @@
 // Every control on every screen and state a user reaches is at least 44x44 CSS pixels, so that
-// a thumb finds it. Only the exemptions named below may be smaller.
+// a thumb finds it, and lies on the screen at every common phone width, whatever the font. Only
+// the exemptions named below may be smaller.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { walks } from "./support/a11y-tour";
 import { useApp } from "./support/app";
+import { atEachWidth, controlSelector, layoutFaults } from "./support/layout";
 
 const app = useApp();
 
@@ -28,10 +30,8 @@ interface Target {
 
 /** The controls shown and usable now, with their size and whether they sit inside a sentence. */
 function targets(page: Page): Promise<Target[]> {
-  return page.evaluate(() => {
-    // A heading that only takes focus after a switch (tabindex -1) is no target to tap.
-    const selector =
-      'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [tabindex]:not([tabindex="-1"])';
+  // A heading that only takes focus after a switch (tabindex -1) is no target to tap.
+  return page.evaluate((selector) => {
     // A tick box inside its label is tapped anywhere on the label.
     const tapped = (element: Element) =>
       element.matches("input[type=checkbox], input[type=radio]") && element.closest("label")
@@ -74,26 +74,32 @@ function targets(page: Page): Promise<Target[]> {
           inline: inSentence(element),
         };
       });
-  });
+  }, controlSelector);
 }
 
-describe("every control is big enough to tap", () => {
+describe("every control is big enough to tap and lies on the screen, at every phone width", () => {
   it.each(Object.entries(walks))("on %s", async (_name, walk) => {
-    const small: string[] = [];
+    const small = new Set<string>();
+    const off: string[] = [];
     let seen = 0;
-    await walk(app, async (page, where) => {
-      const found = await targets(page);
-      seen += found.length;
-      for (const target of found) {
-        if (target.width >= minimum - 0.05 && target.height >= minimum - 0.05) continue;
-        const exempt = exemptions.find((rule) => rule.control.test(target.control));
-        if (exempt?.holds(target)) continue;
-        small.push(
-          `${where}: ${target.control} is ${target.width}x${target.height}${target.inline ? " (inline)" : ""}`,
-        );
-      }
-    });
+    await walk(app, (page, where) =>
+      atEachWidth(page, async (width) => {
+        const found = await targets(page);
+        seen += found.length;
+        for (const target of found) {
+          if (target.width >= minimum - 0.05 && target.height >= minimum - 0.05) continue;
+          const exempt = exemptions.find((rule) => rule.control.test(target.control));
+          if (exempt?.holds(target)) continue;
+          small.add(
+            `${where}: ${target.control} is ${target.width}x${target.height}${target.inline ? " (inline)" : ""}`,
+          );
+        }
+        for (const { control, fault } of await layoutFaults(page))
+          off.push(`${where} at ${width} px: ${control} ${fault}`);
+      }),
+    );
     expect(seen).toBeGreaterThan(0);
-    expect(small).toEqual([]);
+    expect([...small]).toEqual([]);
+    expect(off).toEqual([]);
   });
 });
