@@ -9,7 +9,7 @@ export const phoneWidths = [320, 360, 390, 412] as const;
 
 /** What a touch user can reach: controls, and the label that a tick box is tapped through. */
 export const controlSelector =
-  'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [tabindex]:not([tabindex="-1"])';
+  'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=option], [tabindex]:not([tabindex="-1"])';
 
 export interface LayoutFault {
   control: string;
