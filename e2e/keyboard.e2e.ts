@@ -21,12 +21,16 @@ import {
 import {
   busy,
   button,
+  chooseTime,
   dialogBox,
   hidden,
   loginChoicesShown,
+  newTravelSetup,
   screen,
   text,
   toasts,
+  travelFields,
+  travelLoaded,
   visible,
 } from "./support/user";
 
@@ -167,6 +171,33 @@ describe("focus after each action, by keyboard", () => {
         .then(() => undefined),
     );
     await press(page, button(page, "New Search"), "Enter", () => searchLoaded(page));
+  });
+
+  it("a Pooler's trip: Setup Trip, Next, Back, Confirm Travel and its notice", async () => {
+    const page = await app.open({ position: MUMBAI, stored: india });
+    await loginChoicesShown(page);
+    await button(page, "Individual").click();
+    await loginByKeys(page, accounts.arjun.email, accounts.arjun.password);
+    await press(page, button(page, "Login"), "Enter", () => screen(page, "home"));
+    await press(page, button(page, "Travel Setup"), "Enter", () => screen(page, "travel"));
+    await travelLoaded(page);
+    await newTravelSetup(page);
+    await pickByKeys(page, travelFields.start, "Mumb", "Mumbai, Maharashtra, India");
+    await pickByKeys(page, travelFields.end, "Pune", "Pune, Maharashtra, India");
+    await chooseTime(page);
+    await press(page, button(page, "Setup Trip"), "Enter", () =>
+      visible(text(page, "Travel Route")),
+    );
+    await press(page, button(page, "Next"), "Enter", () => visible(text(page, /^Travel Summary/)));
+    await press(page, button(page, "Back"), "Enter", () => visible(text(page, "Travel Route")));
+    await press(page, button(page, "Next"), "Enter", () => visible(text(page, /^Travel Summary/)));
+    await press(page, button(page, "Confirm Travel"), "Enter", async () => {
+      await screen(page, "bookings");
+      await visible(dialogBox(page));
+    });
+    await press(page, dialogBox(page).getByRole("button", { name: "OK" }), "Enter", () =>
+      hidden(dialogBox(page)),
+    );
   });
 
   it("an alert on home dismissed", async () => {
