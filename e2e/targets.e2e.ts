@@ -125,7 +125,7 @@ describe("every control is big enough to tap and lies on the screen, at every ph
           );
         }
         for (const { control, fault } of await layoutFaults(page))
-          off.push(`${where} at ${width} px: ${control} ${fault}`);
+          off.push(`${where} at ${width}: ${control} ${fault}`);
       });
     });
     walked.add(name);

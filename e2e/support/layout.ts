@@ -87,23 +87,43 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
 }
 
 /**
- * Runs `check` with the page at each phone width in turn (the height kept), then gives the page
- * its own size back. Each width is checked once the layout has settled.
+ * The text spacing that WCAG 1.4.12 asks a layout to bear: text some fifth wider than the font
+ * gives, as a wider font would set it.
+ */
+const widerText =
+  "* { letter-spacing: 0.12em !important; word-spacing: 0.16em !important; line-height: 1.5 !important; }";
+
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await animationsEnded(page);
+}
+
+/**
+ * Runs `check` with the page at each phone width in turn (the height kept), and at the smallest
+ * with wider text, then gives the page its own size and text back. Each is checked once the
+ * layout has settled.
  */
 export async function atEachWidth(
   page: Page,
-  check: (width: number) => Promise<void>,
+  check: (width: string) => Promise<void>,
 ): Promise<void> {
   const own = page.viewportSize();
   if (!own) throw new Error("the page has no fixed viewport");
   try {
     for (const width of phoneWidths) {
       await page.setViewportSize({ width, height: own.height });
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-      );
-      await animationsEnded(page);
-      await check(width);
+      await settled(page);
+      await check(`${width} px`);
+    }
+    await page.setViewportSize({ width: phoneWidths[0], height: own.height });
+    const style = await page.addStyleTag({ content: widerText });
+    try {
+      await settled(page);
+      await check(`${phoneWidths[0]} px with wider text`);
+    } finally {
+      await style.evaluate((element) => (element as Element).remove());
     }
   } finally {
     await page.setViewportSize(own);
