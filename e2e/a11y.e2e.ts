@@ -12,11 +12,17 @@ import { button, loginChoicesShown, openMenu, screen, text, visible } from "./su
 
 const app = useApp();
 
-describe("axe finds nothing", () => {
+describe("axe finds nothing, in the light scheme and the dark one", () => {
   it.each(Object.entries(walks))("on %s", async (_name, walk) => {
     const found: string[] = [];
     await walk(app, async (page, where) => {
       found.push(...describeViolations(where, await axeViolations(page)));
+      await page.emulateMedia({ colorScheme: "dark" });
+      try {
+        found.push(...describeViolations(`${where} (dark)`, await axeViolations(page)));
+      } finally {
+        await page.emulateMedia({ colorScheme: "light" });
+      }
     });
     expect(found).toEqual([]);
   });

@@ -41,7 +41,6 @@ describe("Facebook login through the stand-in", () => {
       "name",
       "photolink",
       "profilelink",
-      "accesstoken",
     ]);
     const values = Object.fromEntries(pairs);
     expect(values).toMatchObject({ id: mia.id, emailid: mia.email, name: mia.name });
@@ -51,6 +50,10 @@ describe("Facebook login through the stand-in", () => {
       `${app.url.replace(/\/?$/, "/")}fb/graph/${mia.id}/picture?type=large`,
     );
     expect(values.profilelink).toMatch(/^https?:\/\//);
-    expect(await sessionItems(page)).not.toHaveProperty("firstname");
+    // The token waits in the session, out of the address and the history.
+    expect(page.url()).not.toMatch(/token/i);
+    const session = await sessionItems(page);
+    expect(session).not.toHaveProperty("firstname");
+    expect(session.accesstoken).toMatch(/\S/);
   });
 });

@@ -1,9 +1,12 @@
 // Every control on every screen and state a user reaches is at least 44x44 CSS pixels, so that
-// a thumb finds it. Only the exemptions named below may be smaller.
+// a thumb finds it, and lies on the screen at every common phone width, whatever the font. Only
+// the exemptions named below may be smaller.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { screenNames } from "../app/core/screen-names";
 import { walks } from "./support/a11y-tour";
 import { useApp } from "./support/app";
+import { atEachWidth, controlSelector, layoutFaults } from "./support/layout";
 
 const app = useApp();
 
@@ -19,19 +22,22 @@ interface Exemption {
 // The only controls allowed under the minimum, each with its reason: none at present.
 const exemptions: Exemption[] = [];
 
+/** A tick box tapped through its label still shows a box of its own at least this big. */
+const tickBox = 24;
+
 interface Target {
   control: string;
   width: number;
   height: number;
   inline: boolean;
+  /** A tick box inside its label: the size of the box itself. */
+  box?: { width: number; height: number };
 }
 
 /** The controls shown and usable now, with their size and whether they sit inside a sentence. */
 function targets(page: Page): Promise<Target[]> {
-  return page.evaluate(() => {
-    // A heading that only takes focus after a switch (tabindex -1) is no target to tap.
-    const selector =
-      'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [tabindex]:not([tabindex="-1"])';
+  // A heading that only takes focus after a switch (tabindex -1) is no target to tap.
+  return page.evaluate((selector) => {
     // A tick box inside its label is tapped anywhere on the label.
     const tapped = (element: Element) =>
       element.matches("input[type=checkbox], input[type=radio]") && element.closest("label")
@@ -65,35 +71,74 @@ function targets(page: Page): Promise<Target[]> {
     return Array.from(document.querySelectorAll(selector))
       .filter(shown)
       .map((element) => {
-        const box = tapped(element).getBoundingClientRect();
+        const target = tapped(element);
+        const box = target.getBoundingClientRect();
+        const own = element.getBoundingClientRect();
         const role = element.getAttribute("role") ?? element.tagName.toLowerCase();
+        const size = (n: number) => Math.round(n * 10) / 10;
         return {
-          control: `${role} "${nameOf(element)}" (.${String(element.className).split(" ")[0] ?? ""})`,
-          width: Math.round(box.width * 10) / 10,
-          height: Math.round(box.height * 10) / 10,
+          control: `${role} "${nameOf(target)}" (.${String(element.className).split(" ")[0] ?? ""})`,
+          width: size(box.width),
+          height: size(box.height),
           inline: inSentence(element),
+          ...(target === element
+            ? {}
+            : { box: { width: size(own.width), height: size(own.height) } }),
         };
       });
-  });
+  }, controlSelector);
 }
 
-describe("every control is big enough to tap", () => {
-  it.each(Object.entries(walks))("on %s", async (_name, walk) => {
-    const small: string[] = [];
+// Screens that show nothing of their own: the start hands over at once, and the Facebook
+// sign-in window's return page closes itself.
+const showNothing = new Set(["index", "oauthcallback"]);
+
+/** The screens the page and its frames (the live-location pop-up) show now. */
+const screensShown = (page: Page) =>
+  page.frames().flatMap((frame) => {
+    const name = /#\/(\w+)/.exec(new URL(frame.url()).hash)?.[1];
+    return name ? [name] : [];
+  });
+
+describe("every control is big enough to tap and lies on the screen, at every phone width", () => {
+  const walked = new Set<string>();
+  const reached = new Set<string>();
+
+  it.each(Object.entries(walks))("on %s", async (name, walk) => {
+    const small = new Set<string>();
+    const off: string[] = [];
     let seen = 0;
     await walk(app, async (page, where) => {
-      const found = await targets(page);
-      seen += found.length;
-      for (const target of found) {
-        if (target.width >= minimum - 0.05 && target.height >= minimum - 0.05) continue;
-        const exempt = exemptions.find((rule) => rule.control.test(target.control));
-        if (exempt?.holds(target)) continue;
-        small.push(
-          `${where}: ${target.control} is ${target.width}x${target.height}${target.inline ? " (inline)" : ""}`,
-        );
-      }
+      for (const screen of screensShown(page)) reached.add(screen);
+      await atEachWidth(page, async (width) => {
+        const found = await targets(page);
+        seen += found.length;
+        for (const target of found) {
+          const { box } = target;
+          if (box && (box.width < tickBox - 0.05 || box.height < tickBox - 0.05))
+            small.add(`${where}: ${target.control} shows a box of ${box.width}x${box.height}`);
+          if (target.width >= minimum - 0.05 && target.height >= minimum - 0.05) continue;
+          const exempt = exemptions.find((rule) => rule.control.test(target.control));
+          if (exempt?.holds(target)) continue;
+          small.add(
+            `${where}: ${target.control} is ${target.width}x${target.height}${target.inline ? " (inline)" : ""}`,
+          );
+        }
+        for (const { control, fault } of await layoutFaults(page))
+          off.push(`${where} at ${width}: ${control} ${fault}`);
+      });
     });
+    walked.add(name);
     expect(seen).toBeGreaterThan(0);
-    expect(small).toEqual([]);
+    expect([...small]).toEqual([]);
+    expect(off).toEqual([]);
+  });
+
+  it("the walks together reach every screen", (context) => {
+    // A run filtered down to some walks cannot tell.
+    if (walked.size < Object.keys(walks).length) context.skip();
+    expect(
+      screenNames.filter((screen) => !showNothing.has(screen) && !reached.has(screen)),
+    ).toEqual([]);
   });
 });

@@ -19,7 +19,9 @@ export type SessionKey =
   | "currencycode"
   | "countrycode"
   | "minwithdrawamt"
-  | "minrechargeamt";
+  | "minrechargeamt"
+  /** The Facebook access token that a registration after a Facebook login sends along. */
+  | "accesstoken";
 
 export type DeviceKey = "zrv.country" | "zrv.timezone" | "zoravel_deviceid";
 

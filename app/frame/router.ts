@@ -2,6 +2,7 @@ import { render } from "lit-html";
 import type { AppServices, Navigator, Query } from "../core/contracts";
 import { isScreenName } from "../core/screen-names";
 import { createScreenContext, type OwnedScreenContext } from "./context";
+import { focusPlace, keepFocus, screenHeading } from "./focus-keeper";
 import type { Frame } from "./frame";
 import { chklogin } from "./guards";
 import type { ScreenName } from "./screen";
@@ -49,19 +50,8 @@ export function screenTitle(entry: Pick<ScreenEntry, "title">): string {
   return entry.title ? `${entry.title} · Zoravel` : "Zoravel";
 }
 
-/** The new screen's heading: the frame's page name or title, else the screen's own. */
-function headingOf(container: HTMLElement, content: HTMLElement): HTMLElement {
-  return (
-    container.querySelector<HTMLElement>(".zr-heading-page, .zr-own-title") ??
-    content.querySelector<HTMLElement>("h1") ??
-    content
-  );
-}
-
 function focusHeading(container: HTMLElement, content: HTMLElement): void {
-  const heading = headingOf(container, content);
-  if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
-  heading.focus({ preventScroll: true });
+  focusPlace(screenHeading(container, content) ?? content);
 }
 
 /**
@@ -350,7 +340,9 @@ export function createRouter(options: RouterOptions): Router {
       app = services;
       win.addEventListener("popstate", onAddressChange);
       win.addEventListener("hashchange", onAddressChange);
+      const focus = keepFocus(win.document);
       stops.push(
+        () => focus.stop(),
         () => win.removeEventListener("popstate", onAddressChange),
         () => win.removeEventListener("hashchange", onAddressChange),
         services.shell.onBackButton(() => router.back()),

@@ -1,6 +1,13 @@
 // The screens and states that the accessibility journeys look at, walked as a user would. Each
 // walk calls `look` with a short name of the state once the page shows it.
 import type { Page } from "playwright-core";
+import {
+  walkAgent,
+  walkFirstPassword,
+  walkProfile,
+  walkRegistration,
+  walkVerification,
+} from "./account-tour";
 import { type Account, accounts, australia, india } from "./accounts";
 import type { AppHarness } from "./app";
 import { MUMBAI } from "./browser";
@@ -11,10 +18,12 @@ import {
   bookingsLoaded,
   findTrips,
   loggedIn,
+  newCarSearch,
   offeredTrips,
   openCarSearch,
   openSummary,
   savedSearchItem,
+  searchFields,
   searchLoaded,
   searchRoute,
 } from "./search-user";
@@ -138,7 +147,11 @@ export async function walkUnverified(app: AppHarness, look: Look): Promise<void>
   await look(page, "verification question");
 }
 
-/** Car search: saved and new blocks, the results, a trip's summary; then Bookings. */
+/**
+ * Car search: saved and new blocks, the place suggestions, the results, a trip's summary, the
+ * booking and its confirmation, a booked trip among the results; then Bookings and a booking's
+ * two tabs.
+ */
 export async function walkCarSearch(app: AppHarness, look: Look): Promise<void> {
   const page = await app.open({ position: MUMBAI, stored: india });
   await atHome(page, accounts.priya);
@@ -146,12 +159,37 @@ export async function walkCarSearch(app: AppHarness, look: Look): Promise<void> 
   await searchLoaded(page);
   await visible(savedSearchItem(page, "Office commute"));
   await look(page, "car search: saved searches");
+  await newCarSearch(page);
+  await page.getByRole("combobox", { name: searchFields.pickup, exact: true }).fill(mumbai.typed);
+  await visible(page.getByRole("option", { name: mumbai.label, exact: true }));
+  await look(page, "car search: place suggestions");
   await searchRoute(page, mumbai, pune);
   await look(page, "car search: new search with route");
   await findTrips(page);
   await look(page, "car search: results");
-  await openSummary(page, offeredTrips(page).first());
+  // The walk runs more than once on one database: the trip is booked the first time only.
+  const open = offeredTrips(page).and(page.locator(":not(.sr-trip-booked)"));
+  const booking = (await open.count()) > 0;
+  await openSummary(page, booking ? open.first() : offeredTrips(page).first());
   await look(page, "car search: trip summary");
+  if (booking) {
+    await button(page, "Confirm Booking").click();
+    await screen(page, "bookings");
+    await visible(dialogBox(page));
+    await look(page, "bookings: the booking confirmed");
+    await dialogBox(page).getByRole("button", { name: "OK", exact: true }).click();
+    await hidden(dialogBox(page));
+    await openMenu(page);
+    await page
+      .getByRole("navigation")
+      .getByRole("button", { name: "Car Search", exact: true })
+      .click();
+    await screen(page, "searchcar");
+    await searchRoute(page, mumbai, pune);
+    await findTrips(page);
+  } else await button(page, "Go to Search Result").click();
+  await visible(offeredTrips(page).getByText("Booked", { exact: true }));
+  await look(page, "car search: results with a booked trip");
   await openMenu(page);
   await page.getByRole("navigation").getByRole("button", { name: "Bookings", exact: true }).click();
   await bookingsLoaded(page);
@@ -164,6 +202,10 @@ export async function walkCarSearch(app: AppHarness, look: Look): Promise<void> 
   await screen(page, "booking_seeker_details");
   await detailsLoaded(page);
   await look(page, "booking details (back header)");
+  await detailsTab(page, "Pooler & Car Details").click();
+  await screen(page, "booking_seeker_pooler");
+  await detailsLoaded(page);
+  await look(page, "booking details: the Pooler and the car");
 }
 
 /** A Pooler's trip details, its Seekers and the live-location pop-up. */
@@ -237,4 +279,9 @@ export const walks = {
   queries: walkQueries,
   information: walkInformation,
   "booking details": walkBookingDetails,
+  registration: walkRegistration,
+  profile: walkProfile,
+  verification: walkVerification,
+  agent: walkAgent,
+  "first password": walkFirstPassword,
 } as const;

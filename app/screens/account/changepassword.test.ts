@@ -28,6 +28,18 @@ async function openChange(query = "") {
 }
 
 describe("changepassword opening", () => {
+  it.each(["New Password", "Confirm Password"])(
+    "names the %s field with a label that stays in sight once typed",
+    async (label) => {
+      const { root } = await openChange();
+      const input = field(root, label);
+      type(input, "Fresh#27");
+      const shown = input.closest("label")?.cloneNode(true) as HTMLElement | undefined;
+      shown?.querySelector("input")?.remove();
+      expect(shown?.textContent?.trim()).toBe(label);
+    },
+  );
+
   it("after a login with a made password says it must be changed", async () => {
     const { root } = await openChange("firsttime=true");
     expect(root.querySelector(".zr-account-message:not([hidden])")?.textContent?.trim()).toBe(

@@ -60,24 +60,28 @@ async function change(ctx: ScreenContext, state: ChangeState): Promise<void> {
   ctx.update();
 }
 
+/** A password field under its own visible label: once typed, the dots alone tell none apart. */
 function passwordField(
   name: string,
-  hint: string,
+  label: string,
   value: string,
   set: (value: string) => void,
   leave?: () => void,
 ) {
-  return html`<input
-    class="zr-input"
-    type="password"
-    name=${name}
-    autocomplete="new-password"
-    aria-label=${hint}
-    placeholder=${hint}
-    .value=${live(value)}
-    @input=${(event: Event) => set((event.target as HTMLInputElement).value)}
-    @blur=${() => leave?.()}
-  />`;
+  return html`<label class="zr-account-label">
+    ${label}
+    <input
+      class="zr-input"
+      type="password"
+      name=${name}
+      autocomplete="new-password"
+      aria-label=${label}
+      placeholder=${label}
+      .value=${live(value)}
+      @input=${(event: Event) => set((event.target as HTMLInputElement).value)}
+      @blur=${() => leave?.()}
+    />
+  </label>`;
 }
 
 export default defineScreen<ChangeState>({

@@ -275,7 +275,7 @@ describe("Facebook login", () => {
     ]);
   });
 
-  it("a user without an account goes to register with the Facebook query", async () => {
+  it("a user without an account goes to register with the Facebook query, the token kept in the session", async () => {
     const app = appIn();
     app.facebook.profile = { ...kiran, name: "Mia Chen", id: "100000000000102" };
     app.client.reply("login_ajax.php", { isvaliduser: "no" });
@@ -292,10 +292,10 @@ describe("Facebook login", () => {
           ["name", "Mia Chen"],
           ["photolink", encodeURIComponent(`${graph}100000000000102/picture?type=large`)],
           ["profilelink", encodeURIComponent(kiran.link)],
-          ["accesstoken", "token-1"],
         ],
       },
     ]);
+    expect(app.session.get("accesstoken")).toBe("token-1");
     expect(app.navigator.gone[0]?.query[5]?.[1]).toBe(
       "http%3A%2F%2Fzoravel.test%2Ffb%2Fgraph%2F100000000000102%2Fpicture%3Ftype%3Dlarge",
     );

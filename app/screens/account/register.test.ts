@@ -16,9 +16,16 @@ function birthDate(years: number, days = 0): string {
   return `${two(date.getDate())}${two(date.getMonth() + 1)}${date.getFullYear()}`;
 }
 
-async function openWizard(options: { query?: string; country?: string; agent?: boolean } = {}) {
+async function openWizard(
+  options: { query?: string; country?: string; agent?: boolean; accesstoken?: string } = {},
+) {
   const app = fakeApp({
-    session: aSession({ country: options.country ?? "INDIA", timezone: "IST", firstname: "" }),
+    session: aSession({
+      country: options.country ?? "INDIA",
+      timezone: "IST",
+      firstname: "",
+      ...(options.accesstoken ? { accesstoken: options.accesstoken } : {}),
+    }),
   });
   const screen = await mountScreen(
     options.agent ? registerAgent : register,
@@ -124,10 +131,14 @@ describe("register step 1", () => {
 
 describe("register after a Facebook login", () => {
   const query =
-    "id=100000000000102&gender=female&emailid=mia.fb@zoravel.com.au&timezone=10&name=Mia%20Chen&photolink=x&profilelink=y&accesstoken=tok-1";
+    "id=100000000000102&gender=female&emailid=mia.fb@zoravel.com.au&timezone=10&name=Mia%20Chen&photolink=x&profilelink=y";
 
-  it("locks the e-mail, asks no password, splits the name and sends the id and token", async () => {
-    const { named, tap, toStepThree, app, set } = await openWizard({ query, country: "AUSTRALIA" });
+  it("locks the e-mail, asks no password, splits the name and sends the id and the session's token", async () => {
+    const { named, tap, toStepThree, app, set } = await openWizard({
+      query,
+      country: "AUSTRALIA",
+      accesstoken: "tok 1",
+    });
     expect([named("firstname")?.value, named("lastname")?.value]).toEqual(["Mia", "Chen"]);
     set("cell", "0412345678");
     set("dob", "20051995");
@@ -142,7 +153,7 @@ describe("register after a Facebook login", () => {
     const params = app.client.last(PATH)?.params ?? [];
     expect(params.find(([n]) => n === "password")).toEqual(["password", ""]);
     expect(params.find(([n]) => n === "otherid")).toEqual(["otherid", "100000000000102"]);
-    expect(params.at(-1)).toEqual(["accesstoken", "tok-1"]);
+    expect(params.at(-1)).toEqual(["accesstoken", "tok 1"]);
   });
 
   it("with a one-word name stops at the last name, and leaves a prefilled name unfiltered", async () => {

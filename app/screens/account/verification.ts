@@ -122,7 +122,11 @@ function australian(ctx: ScreenContext, state: VerificationState): TemplateResul
     <a href=${app.settings.greenidurl} class="zr-verification-logo" @click=${open(app.settings.greenidurl)}>
       <img src=${greenidLogo} alt="greenid" width="120" height="32" />
     </a>
-    <a href=${app.settings.greenidprivacyurl} @click=${open(app.settings.greenidprivacyurl)}>
+    <a
+      href=${app.settings.greenidprivacyurl}
+      class="zr-verification-link"
+      @click=${open(app.settings.greenidprivacyurl)}
+    >
       Privacy Policy - greenid
     </a>`;
 }

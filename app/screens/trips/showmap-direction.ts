@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { styleMap } from "lit-html/directives/style-map.js";
 import { decodeParameter } from "../../core/url-parameter";
 import { ownHeader } from "../../frame/own-header";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
@@ -29,7 +30,8 @@ export default defineScreen<Directions>({
   render: (ctx, { closable, finding }) => {
     const width = Math.max(0, (globalThis.innerWidth || 360) - 40);
     const height = Math.max(0, (globalThis.innerHeight || 640) / 2 - 40);
-    const size = `width:${width}px;height:${height}px`;
+    // Set property by property: the map adds its own positioning to its box's style.
+    const size = styleMap({ width: `${width}px`, height: `${height}px` });
     return html`${
       closable
         ? ownHeader(ctx.app, { title, button: { label: "Close", target: "back" } })
@@ -43,6 +45,8 @@ export default defineScreen<Directions>({
   },
   start: async (ctx, state) => {
     const { maps } = ctx.app;
+    // The boxes follow the window as it turns between portrait and landscape.
+    ctx.listen(globalThis, "resize", () => ctx.update());
     const start = directionText(ctx, "start");
     const end = directionText(ctx, "end");
     const stops = ["p1", "p2", "p3"].map((name) => directionText(ctx, name)).filter(Boolean);

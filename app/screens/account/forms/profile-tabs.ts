@@ -13,7 +13,8 @@ export function profileTabs(
   ctx: ScreenContext,
   current: "settings" | "updatedetails",
 ): TemplateResult {
-  return html`<nav class="zr-account-tabs" aria-label="Profile">
+  // A group of tabs, as the wallet's and the information's: the menu is the screen's one nav.
+  return html`<div class="zr-account-tabs" role="group" aria-label="Profile">
     ${tabs.map((tab) =>
       tab.screen === current
         ? html`<span class="zr-account-tab" aria-current="page">${tab.label}</span>`
@@ -28,7 +29,7 @@ export function profileTabs(
             ${tab.label}
           </button>`,
     )}
-  </nav>`;
+  </div>`;
 }
 
 export const guestRefused = "Guest is not allowed to change profile";

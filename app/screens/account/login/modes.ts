@@ -86,8 +86,9 @@ export async function emailLogin(
 }
 
 /**
- * The large profile picture at the Graph service, and the profile link, both URL-encoded; the
- * access token last, so that registration can show the backend whose Facebook id it is.
+ * The large profile picture at the Graph service, and the profile link, both URL-encoded. The
+ * access token does not go in the address, where the history would keep it: it waits in the
+ * session for the registration to send.
  */
 export function registerQuery(
   graphurl: string,
@@ -99,7 +100,6 @@ export function registerQuery(
     name: string;
     link: string;
   },
-  accesstoken: string,
 ) {
   return [
     ["id", profile.id],
@@ -109,7 +109,6 @@ export function registerQuery(
     ["name", profile.name],
     ["photolink", encodeURIComponent(`${graphurl}${profile.id}/picture?type=large`)],
     ["profilelink", encodeURIComponent(profile.link)],
-    ["accesstoken", encodeURIComponent(accesstoken)],
   ] as const;
 }
 
@@ -150,10 +149,8 @@ export async function facebookLogin(ctx: ScreenContext, state: LoginState): Prom
       await offerResend(ctx, profile.email);
       return;
     }
-    app.navigator.go(
-      "register",
-      registerQuery(app.settings.facebookgraphurl, profile, answer.accessToken),
-    );
+    app.session.set("accesstoken", answer.accessToken);
+    app.navigator.go("register", registerQuery(app.settings.facebookgraphurl, profile));
   } finally {
     state.sending = false;
     if (!ctx.signal.aborted) ctx.update();

@@ -42,7 +42,7 @@ function prefill(ctx: ScreenContext, wizard: Wizard): void {
   if (!emailid) return;
   wizard.facebook = {
     id: ctx.param("id") ?? "",
-    token: decodeParameter(ctx.param("accesstoken") ?? ""),
+    token: ctx.app.session.get("accesstoken") ?? "",
   };
   wizard.form.email = emailid;
   const name = decodeParameter(ctx.param("name") ?? "");

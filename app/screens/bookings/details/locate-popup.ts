@@ -7,6 +7,11 @@ import type { ScreenContext } from "../../../frame/screen";
 
 const margin = 20;
 
+function fitToWindow(frame: HTMLIFrameElement): void {
+  frame.width = String(Math.max(0, (globalThis.innerWidth || 360) - margin));
+  frame.height = String(Math.max(0, (globalThis.innerHeight || 640) - margin));
+}
+
 function popupOf(ctx: ScreenContext): HTMLDialogElement {
   const found = ctx.root.querySelector<HTMLDialogElement>("dialog.zr-locate-popup");
   if (found) return found;
@@ -22,6 +27,11 @@ function popupOf(ctx: ScreenContext): HTMLDialogElement {
   // Not by Escape either: the pop-up has one way out.
   ctx.listen(dialog, "cancel", (event) => event.preventDefault());
   dialog.append(close);
+  // The frame follows the window as it turns between portrait and landscape.
+  ctx.listen(globalThis, "resize", () => {
+    const frame = dialog.querySelector("iframe");
+    if (frame) fitToWindow(frame);
+  });
   ctx.root.append(dialog);
   ctx.onLeave(() => dialog.remove());
   return dialog;
@@ -39,8 +49,7 @@ export function openLocatePopup(ctx: ScreenContext, id: string): void {
   const frame = doc.createElement("iframe");
   frame.className = "zr-locate-frame";
   frame.title = "Live location";
-  frame.width = String(Math.max(0, (globalThis.innerWidth || 360) - margin));
-  frame.height = String(Math.max(0, (globalThis.innerHeight || 640) - margin));
+  fitToWindow(frame);
   frame.src = locateAddress(id);
   dialog.querySelector("iframe")?.remove();
   dialog.prepend(frame);

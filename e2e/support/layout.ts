@@ -1,0 +1,131 @@
+// What a phone of any common width must show: every control inside the screen (or inside a strip
+// that scrolls sideways on its own), none cut off by the box around it, and no page that scrolls
+// sideways. Text is set in whatever font the machine has, so this holds for any font.
+import type { Page } from "playwright-core";
+import { animationsEnded } from "./user";
+
+/** Common phone widths in CSS pixels, from the smallest still sold to a large one. */
+export const phoneWidths = [320, 360, 390, 412] as const;
+
+/** What a touch user can reach: controls, and the label that a tick box is tapped through. */
+export const controlSelector =
+  'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=option], [tabindex]:not([tabindex="-1"])';
+
+export interface LayoutFault {
+  control: string;
+  fault: string;
+}
+
+/** The controls that lie outside the viewport or are cut off, and a page wider than the screen. */
+export function layoutFaults(page: Page): Promise<LayoutFault[]> {
+  return page.evaluate((selector) => {
+    const slack = 0.5;
+    const width = document.documentElement.clientWidth;
+    const faults: { control: string; fault: string }[] = [];
+    const round = (n: number) => Math.round(n);
+    const nameOf = (element: Element) => {
+      const tag = element.getAttribute("role") ?? element.tagName.toLowerCase();
+      const label =
+        element.getAttribute("aria-label") ??
+        element.getAttribute("placeholder") ??
+        (element.textContent ?? "").replace(/\s+/g, " ").trim();
+      return `${tag} "${label.slice(0, 50)}"`;
+    };
+    const shown = (element: Element) => {
+      if (element.closest("[inert], [aria-hidden=true]")) return false;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      return getComputedStyle(element).visibility !== "hidden";
+    };
+    // A tick box inside its label is tapped anywhere on the label.
+    const tapped = (element: Element) =>
+      element.matches("input[type=checkbox], input[type=radio]") && element.closest("label")
+        ? (element.closest("label") as Element)
+        : element;
+    const scrollsSideways = (style: CSSStyleDeclaration) =>
+      style.overflowX === "auto" || style.overflowX === "scroll";
+
+    const scroller = document.scrollingElement ?? document.documentElement;
+    if (scroller.scrollWidth > scroller.clientWidth)
+      faults.push({
+        control: "page",
+        fault: `scrolls sideways: ${scroller.scrollWidth} wide in ${scroller.clientWidth}`,
+      });
+
+    for (const element of document.querySelectorAll(selector)) {
+      if (!shown(element)) continue;
+      const target = tapped(element);
+      const box = target.getBoundingClientRect();
+      // The box that must lie in the screen: the control, or the strip it scrolls in.
+      let subject: DOMRect = box;
+      const fixed = getComputedStyle(target).position === "fixed";
+      for (let up = fixed ? null : target.parentElement; up; up = up.parentElement) {
+        if (up === document.body || up === document.documentElement) break;
+        const style = getComputedStyle(up);
+        const around = up.getBoundingClientRect();
+        if (scrollsSideways(style) && up.scrollWidth > up.clientWidth + slack) {
+          // Reachable by scrolling the strip, so long as the strip itself shows.
+          subject = around;
+        } else if (style.overflowX !== "visible") {
+          if (subject.left < around.left - slack || subject.right > around.right + slack)
+            faults.push({
+              control: nameOf(element),
+              fault: `cut off by ${up.tagName.toLowerCase()}.${String(up.className).split(" ")[0]}: x ${round(subject.left)} to ${round(subject.right)} in ${round(around.left)} to ${round(around.right)}`,
+            });
+        }
+        // A fixed bar is laid out against the screen, whatever holds it.
+        if (style.position === "fixed") break;
+      }
+      if (subject.left < -slack || subject.right > width + slack)
+        faults.push({
+          control: nameOf(element),
+          fault: `outside the screen: x ${round(subject.left)} to ${round(subject.right)} of ${width}`,
+        });
+    }
+    return faults;
+  }, controlSelector);
+}
+
+/**
+ * The text spacing that WCAG 1.4.12 asks a layout to bear: text some fifth wider than the font
+ * gives, as a wider font would set it.
+ */
+const widerText =
+  "* { letter-spacing: 0.12em !important; word-spacing: 0.16em !important; line-height: 1.5 !important; }";
+
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await animationsEnded(page);
+}
+
+/**
+ * Runs `check` with the page at each phone width in turn (the height kept), and at the smallest
+ * with wider text, then gives the page its own size and text back. Each is checked once the
+ * layout has settled.
+ */
+export async function atEachWidth(
+  page: Page,
+  check: (width: string) => Promise<void>,
+): Promise<void> {
+  const own = page.viewportSize();
+  if (!own) throw new Error("the page has no fixed viewport");
+  try {
+    for (const width of phoneWidths) {
+      await page.setViewportSize({ width, height: own.height });
+      await settled(page);
+      await check(`${width} px`);
+    }
+    await page.setViewportSize({ width: phoneWidths[0], height: own.height });
+    const style = await page.addStyleTag({ content: widerText });
+    try {
+      await settled(page);
+      await check(`${phoneWidths[0]} px with wider text`);
+    } finally {
+      await style.evaluate((element) => (element as Element).remove());
+    }
+  } finally {
+    await page.setViewportSize(own);
+  }
+}
