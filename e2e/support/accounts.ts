@@ -13,7 +13,6 @@ export const accounts = {
   ravi: { email: "ravi.agent@zoravel.in", password: "Agent#2026" },
   meera: { email: "meera.newpass@zoravel.in", password: "Temp#2026" },
   sam: { email: "sam.pending@zoravel.com.au", password: "Pending#2026" },
-  meera: { email: "meera.newpass@zoravel.in", password: "Temp#2026" },
 } satisfies Record<string, Account>;
 
 export const facebookUsers = {
