@@ -127,13 +127,13 @@ describe("focus after each action, by keyboard", () => {
     await press(page, button(page, "Next"), "Enter", () => visible(resultsArea(page)));
     const trip = offeredTrips(page).first();
     await press(page, trip.getByRole("button", { name: "View trip", exact: true }), "Enter", () =>
-      visible(tripSummary(page).getByText(/^# Available Seats: \d+$/)),
+      visible(tripSummary(page).getByText(/^Trip ZT\d{6}$/)),
     );
     await press(page, button(page, "Go to Search Result"), "Enter", () =>
       visible(resultsArea(page)),
     );
     await press(page, trip.getByRole("button", { name: "View trip", exact: true }), "Enter", () =>
-      visible(tripSummary(page).getByText(/^# Available Seats: \d+$/)),
+      visible(tripSummary(page).getByText(/^Trip ZT\d{6}$/)),
     );
     await press(page, button(page, "Confirm Booking"), "Enter", async () => {
       await screen(page, "bookings");
