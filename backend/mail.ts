@@ -6,6 +6,8 @@ export interface Mail {
   body: string;
   /** A same-site path ("/activate?code=...") that the outbox shows as a link. */
   link?: string;
+  /** A password the body carries: kept only until the mail is sent. */
+  secret?: string;
 }
 
 const statements = perDb((db: Db) => ({
