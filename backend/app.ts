@@ -37,6 +37,7 @@ import { carSearchRoutes } from "./routes/search";
 import { staticRoutes } from "./routes/static";
 import { tripRoutes } from "./routes/trips";
 import { walletRoutes } from "./routes/wallet";
+import { clientAddress } from "./security/client";
 
 export interface AppOptions {
   db: Db;
@@ -122,7 +123,12 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", directionsRoutes(options.gazetteer, clientBuilt));
   if (http.standIns) {
     // The stand-ins hand out identities and read mail: local use only, as if absent otherwise.
-    const local = loopbackOnly(options.clientAddress ?? socketAddress, (c) => c.notFound());
+    // Behind a trusted proxy the socket is the proxy's: the client is the one the proxy names.
+    const peer = options.clientAddress ?? socketAddress;
+    const local = loopbackOnly(
+      (c) => clientAddress(c, deps.settings, peer),
+      (c) => c.notFound(),
+    );
     for (const path of ["/fb/*", "/app42/*", "/outbox"]) app.use(path, local);
     // Their forms post as documents, so only sub-resource loads are refused by kind.
     const standIn = { appOrigins: http.appOrigins, refusedDests: SUBRESOURCE_LOADS };

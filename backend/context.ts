@@ -25,8 +25,11 @@ export interface BackendSettings {
   loginHashesRunning: number;
   loginHashesWaiting: number;
   loginHashesPerClient: number;
-  /** Reads X-Forwarded-For and X-Forwarded-Proto from the proxy in front. */
-  trustProxy: boolean;
+  /**
+   * Proxies in front that append to X-Forwarded-For (0: none). The client is that many entries
+   * from the right; X-Forwarded-Proto is read too.
+   */
+  trustProxyHops: number;
   /** SameSite=None; Secure, for a phone shell served from another origin. */
   crossSiteCookies: boolean;
   /** Live sessions per user; a new login ends the oldest. */
@@ -98,7 +101,7 @@ export const defaultSettings: BackendSettings = {
   loginHashesRunning: 4,
   loginHashesWaiting: 32,
   loginHashesPerClient: 2,
-  trustProxy: false,
+  trustProxyHops: 0,
   crossSiteCookies: false,
   maxSessionsPerUser: 5,
   publicMailDomains: [
