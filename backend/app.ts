@@ -22,6 +22,7 @@ import { contractRefusal } from "./http/refusals";
 import { activateRoutes } from "./pages/activate";
 import { directionsRoutes } from "./pages/directions";
 import { outboxRoutes } from "./pages/outbox";
+import { GATEWAY_PATHS } from "./pages/payment";
 import { siteRoutes } from "./pages/site";
 import { pageStyleRoutes } from "./pages/style";
 import { supportRoutes } from "./pages/support";
@@ -38,6 +39,7 @@ import { staticRoutes } from "./routes/static";
 import { tripRoutes } from "./routes/trips";
 import { walletRoutes } from "./routes/wallet";
 import { clientAddress } from "./security/client";
+import { type PaymentGateway, testGateway } from "./wallet/payments";
 
 export interface AppOptions {
   db: Db;
@@ -56,6 +58,11 @@ export interface AppOptions {
    * `app.request()` has no socket, so tests that act as a local client say so here.
    */
   clientAddress?: ClientAddress;
+  /**
+   * The payment provider's adapter. Default: the test gateway while the stand-ins are on, and
+   * none otherwise, so that the payment pages say payments are not set up.
+   */
+  paymentGateway?: PaymentGateway;
 }
 
 // Backend pages with contract paths: opened as documents in the in-app browser, not fetched.
@@ -66,6 +73,10 @@ const contractPages = new Set([
   "/wallet_recharge_serverlanding_au_test.php",
   "/wallet_recharge_confirm_close.php",
 ]);
+
+// What demo mode's stand-ins serve: Facebook, App42, the mail outbox, the test payment gateway and
+// the identity service's stand-in.
+const STAND_IN_PATHS = ["/fb/*", "/app42/*", "/outbox", ...GATEWAY_PATHS, "/greenidlanding.php"];
 
 // Paths whose replies are read as JSON by the client or its platform layers.
 const jsonAreas = [/\.php$/, /^\/geo\//, /^\/fb\/graph\//, /^\/app42\//];
@@ -95,6 +106,18 @@ export function createApp(options: AppOptions): Hono {
   app.use("*", compressJson());
   app.use("*", bodyCap(http.bodyLimitBytes, answersJson));
 
+  if (http.standIns) {
+    // The stand-ins hand out identities, verify, credit and read mail: local use only, as if
+    // absent otherwise. Behind a trusted proxy the socket is the proxy's: the client is the one
+    // the proxy names.
+    const peer = options.clientAddress ?? socketAddress;
+    const local = loopbackOnly(
+      (c) => clientAddress(c, deps.settings, peer),
+      (c) => c.notFound(),
+    );
+    for (const path of STAND_IN_PATHS) app.use(path, local);
+  }
+
   // The contract sends every call as a GET that the app fetches, so any of them may change state.
   const contractGuard = crossSiteGuard(
     { appOrigins: http.appOrigins, refusedDests: PAGE_LOADS },
@@ -109,7 +132,8 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", tripRoutes(deps));
   app.route("/", carSearchRoutes(deps));
   app.route("/", bookingRoutes(deps));
-  app.route("/", walletRoutes(deps));
+  const gateway = options.paymentGateway ?? (http.standIns ? testGateway : undefined);
+  app.route("/", walletRoutes(deps, gateway));
   app.route("/", queryRoutes(deps));
   app.route("/", infoRoutes(deps));
   app.route("/", supportRoutes(deps));
@@ -122,14 +146,6 @@ export function createApp(options: AppOptions): Hono {
   const clientBuilt = !!options.distDir && existsSync(join(options.distDir, "index.html"));
   app.route("/", directionsRoutes(options.gazetteer, clientBuilt));
   if (http.standIns) {
-    // The stand-ins hand out identities and read mail: local use only, as if absent otherwise.
-    // Behind a trusted proxy the socket is the proxy's: the client is the one the proxy names.
-    const peer = options.clientAddress ?? socketAddress;
-    const local = loopbackOnly(
-      (c) => clientAddress(c, deps.settings, peer),
-      (c) => c.notFound(),
-    );
-    for (const path of ["/fb/*", "/app42/*", "/outbox"]) app.use(path, local);
     // Their forms post as documents, so only sub-resource loads are refused by kind.
     const standIn = { appOrigins: http.appOrigins, refusedDests: SUBRESOURCE_LOADS };
     app.post(
@@ -146,7 +162,7 @@ export function createApp(options: AppOptions): Hono {
   }
   app.route("/", activateRoutes(deps));
   app.route("/", pageStyleRoutes());
-  app.route("/", verificationPages(deps));
+  app.route("/", verificationPages(deps, http.standIns));
   app.route("/", staticRoutes(options.distDir));
 
   app.notFound((c) => {

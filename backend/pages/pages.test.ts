@@ -83,13 +83,13 @@ describe("outbox", () => {
   it.each([
     ["127.0.0.1", 200],
     ["::1", 200],
-    ["192.168.1.20", 403],
+    ["192.168.1.20", 404],
   ])("from %s answers %s", async (address, status) => {
     const b = aBackend();
     sendMail(b.db, { to: "a@b.in", subject: "Your new password", body: "Secret123" }, 0);
     const response = await fromAddress(b, address, "outbox", []);
     expect(response.status).toBe(status);
-    if (status === 403) expect(await response.text()).not.toContain("Secret123");
+    if (status === 404) expect(await response.text()).not.toContain("Secret123");
   });
 
   it("says when nothing was sent", async () => {

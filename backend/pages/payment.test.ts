@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { OLIVIA, PRIYA } from "../search/test-fixtures";
+import { userId } from "../search/trip-fixtures";
 import { aBackend, type TestBackend } from "../test-support";
 import { checkLedger } from "../wallet/check";
+import { testGateway } from "../wallet/payments";
 import { balanceOf, cookieOf, EVIL, walletWrites } from "../wallet/test-fixtures";
 
 const INDIA_PAGE = "payumoney_index.php";
@@ -179,5 +181,44 @@ describe("paying on the payment page", () => {
     const own = { "Sec-Fetch-Site": "same-origin", "Sec-Fetch-Dest": "iframe" };
     await post(b, cookie, { payment: token, amount: "500", action: "pay" }, own);
     expect(balanceOf(b.db, PRIYA)).toBe(200_000);
+  });
+});
+
+describe("the payment pages without a gateway (production)", () => {
+  const production = () => aBackend({ http: { mode: "production", standIns: false } });
+
+  it.each([INDIA_PAGE, AU_PAGE])("%s says payments are not set up and opens none", async (path) => {
+    const b = production();
+    const response = await landing(b, cookieOf(b.db, PRIYA), PRIYA, path);
+    expect(response.status).toBe(503);
+    const body = await response.text();
+    expect(body).toContain("Payments are not set up");
+    expect(body).toContain(`href="wallet_recharge_confirm_close.php"`);
+    expect(body).not.toContain('name="payment"');
+    expect(walletWrites(b.db).payments).toBe(0);
+  });
+
+  it("credits nothing for Pay, even for a payment opened before", async () => {
+    const b = production();
+    // A payment left open by the test gateway of an earlier start.
+    const token = testGateway.open(b.db, userId(b.db, PRIYA), "INR", b.clock.now()).token;
+    const before = walletWrites(b.db);
+    const form = { payment: token, amount: "10000", action: "pay" };
+    const response = await post(b, cookieOf(b.db, PRIYA), form);
+    expect(response.status).toBe(503);
+    expect(await response.text()).toContain("Payments are not set up");
+    expect(walletWrites(b.db)).toEqual(before);
+    expect(balanceOf(b.db, PRIYA)).toBe(150_000);
+  });
+});
+
+describe("the test gateway in demo mode", () => {
+  it("is served to loopback clients only", async () => {
+    const b = aBackend({ clientAddress: () => "198.51.100.4" });
+    const cookie = cookieOf(b.db, PRIYA);
+    expect((await landing(b, cookie)).status).toBe(404);
+    const response = await post(b, cookie, { payment: "x", amount: "500", action: "pay" });
+    expect(response.status).toBe(404);
+    expect(walletWrites(b.db).payments).toBe(0);
   });
 });
