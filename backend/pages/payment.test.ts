@@ -222,3 +222,34 @@ describe("the test gateway in demo mode", () => {
     expect(walletWrites(b.db).payments).toBe(0);
   });
 });
+
+describe("opening the payment page again", () => {
+  it("takes up the open payment instead of writing a row per visit, and only the newest form pays", async () => {
+    const b = aBackend();
+    const cookie = cookieOf(b.db, PRIYA);
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push(await paymentToken(b, cookie));
+    expect(walletWrites(b.db).payments).toBe(1);
+    const stale = await post(b, cookie, { payment: tokens[0] ?? "", amount: "100", action: "pay" });
+    expect(stale.status).toBe(403);
+    await post(b, cookie, { payment: tokens[4] ?? "", amount: "100", action: "pay" });
+    expect(balanceOf(b.db, PRIYA)).toBe(160_000);
+    // Paid, it is done: the next visit opens a payment of its own.
+    await paymentToken(b, cookie);
+    expect(b.db.prepare("SELECT status FROM payments ORDER BY id").all()).toEqual([
+      { status: "paid" },
+      { status: "open" },
+    ]);
+  });
+
+  it("keeps one open payment per user", async () => {
+    const b = aBackend();
+    await paymentToken(b, cookieOf(b.db, PRIYA));
+    await landing(b, cookieOf(b.db, OLIVIA), OLIVIA, AU_PAGE);
+    await paymentToken(b, cookieOf(b.db, PRIYA));
+    expect(b.db.prepare("SELECT currency, status FROM payments ORDER BY currency").all()).toEqual([
+      { currency: "AUD", status: "open" },
+      { currency: "INR", status: "open" },
+    ]);
+  });
+});
