@@ -119,6 +119,8 @@ describe("withdrawal_ajax.php", () => {
   it.each([
     ["a decimal amount", { amt: "600.5" }, "Invalid withdraw amount."],
     ["letters in the amount", { amt: "100abc" }, "Invalid withdraw amount."],
+    ["a blank after the amount", { amt: "500 " }, "Invalid withdraw amount."],
+    ["a blank before the amount", { amt: " 500" }, "Invalid withdraw amount."],
     [
       "an amount below the minimum",
       { amt: "499" },
