@@ -14,11 +14,11 @@ import {
   httpSettingsFromEnv,
   unsafeSettings,
 } from "./http/http-settings";
-import { DEMO_SUPPORT } from "./queries/seed-support";
 import { sessionSettingsFromEnv } from "./security/session-settings";
-import { DEMO_ACCOUNTS, DEMO_FACEBOOK_USERS, seed } from "./seed";
+import { seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
 import { checkLedger } from "./wallet/check";
+import { welcomeLines } from "./welcome";
 
 export interface StartOptions {
   port?: number;
@@ -40,33 +40,6 @@ export interface RunningBackend {
 }
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-
-function printWelcome(url: string, guest: string, http: HttpSettings): void {
-  const standIns = http.standIns
-    ? [
-        `Mode: ${http.mode}. The Facebook (${url}fb/) and App42 (${url}app42/) stand-ins and the`,
-        "mail outbox answer clients on this machine (loopback) only.",
-        `Mail outbox: ${url}outbox`,
-      ]
-    : [`Mode: ${http.mode}. The Facebook, App42 and mail stand-ins are off.`];
-  const lines = [
-    `Zoravel is running at ${url}`,
-    ...standIns,
-    `App origins allowed with credentials: ${http.appOrigins.join(", ") || "none"}`,
-    "",
-    "Demo accounts:",
-    ...DEMO_ACCOUNTS.map((a) =>
-      a.password
-        ? `  ${a.label.padEnd(30)} ${a.email.padEnd(32)} ${a.password}`
-        : `  ${a.label.padEnd(30)} ${a.email.padEnd(32)} (Facebook login)`,
-    ),
-    "Facebook demo users (on the Facebook sign-in page):",
-    ...DEMO_FACEBOOK_USERS.map((u) => `  ${u.name.padEnd(30)} ${u.email}`),
-    `Guest: choose "Guest" on the login screen (${guest})`,
-    `Support page: ${url}support  ${DEMO_SUPPORT.email}  ${DEMO_SUPPORT.password}`,
-  ];
-  console.log(lines.join("\n"));
-}
 
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? "127.0.0.1";
@@ -114,7 +87,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const { port } = server.address() as AddressInfo;
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}/`;
   if (!options.quiet) {
-    printWelcome(url, options.settings?.guestEmailId ?? "guest@zoravel.com", http);
+    const guest = options.settings?.guestEmailId ?? "guest@zoravel.com";
+    console.log(welcomeLines(url, guest, http).join("\n"));
   }
   // Open the places now rather than on the first position lookup (built first if missing).
   setImmediate(() => warmPlaces(options.quiet ? undefined : (line) => console.log(line)));
