@@ -3,7 +3,7 @@ import { OLIVIA, PRIYA } from "../search/test-fixtures";
 import { userId } from "../search/trip-fixtures";
 import { aBackend, type TestBackend } from "../test-support";
 import { checkLedger } from "../wallet/check";
-import { testGateway } from "../wallet/payments";
+import { settlePaid, testGateway } from "../wallet/payments";
 import { balanceOf, cookieOf, EVIL, walletWrites } from "../wallet/test-fixtures";
 
 const INDIA_PAGE = "payumoney_index.php";
@@ -97,6 +97,18 @@ describe("paying on the payment page", () => {
     expect(checkLedger(b.db)).toMatchObject({ ok: true });
     const close = await b.get("wallet_recharge_confirm_close.php");
     expect(await close.text()).toContain("Payment finished");
+  });
+
+  it("credits once when another node settles the payment it also saw open", async () => {
+    const b = aBackend();
+    const cookie = cookieOf(b.db, PRIYA);
+    const token = await paymentToken(b, cookie);
+    await post(b, cookie, { payment: token, amount: "250", action: "pay" });
+    // The second node read the payment as open before the first one's credit landed.
+    const late = settlePaid(b.db, token, userId(b.db, PRIYA), 25_000, b.clock.now());
+    expect(late).toEqual({ kind: "already", status: "paid" });
+    expect(balanceOf(b.db, PRIYA)).toBe(150_000 + 25_000);
+    expect(checkLedger(b.db)).toMatchObject({ ok: true });
   });
 
   it("credits nothing for a cancelled payment, even when Pay follows", async () => {
