@@ -87,7 +87,12 @@ function answersJson(c: Context): boolean {
 
 export function createApp(options: AppOptions): Hono {
   const http = { ...defaultHttpSettings, ...options.http };
-  const settings = { ...defaultSettings, ...options.settings };
+  // Production sends its mails; demo mode keeps them for the outbox page.
+  const settings = {
+    ...defaultSettings,
+    mailQueued: http.mode === "production",
+    ...options.settings,
+  };
   const deps: Deps = {
     db: options.db,
     // The app on its own origin is where the Facebook sign-in returns.

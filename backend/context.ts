@@ -76,6 +76,8 @@ export interface BackendSettings {
   chatOpenAfterTripMs: number;
   /** A reported position is deleted this long after it was taken. */
   positionTtlMs: number;
+  /** Mails wait for the SMTP sender (production), or are kept for the outbox page (demo). */
+  mailQueued: boolean;
 }
 
 export interface FareRule {
@@ -159,6 +161,7 @@ export const defaultSettings: BackendSettings = {
   ],
   chatOpenAfterTripMs: 2 * 24 * 60 * 60 * 1000,
   positionTtlMs: 2 * 60 * 60 * 1000,
+  mailQueued: false,
 };
 
 /** What every route module is built from. */

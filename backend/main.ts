@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { startSettlement } from "./bookings/settlement";
-import type { BackendSettings } from "./context";
+import { type BackendSettings, defaultSettings } from "./context";
 import { openDatabase } from "./db";
 import { warmPlaces } from "./geo/gazetteer";
 import {
@@ -14,6 +14,8 @@ import {
   httpSettingsFromEnv,
   unsafeSettings,
 } from "./http/http-settings";
+import { smtpTransport, startMailSender } from "./mail-sender";
+import { type MailSettings, mailSettingsFromEnv, missingMailSettings } from "./mail-settings";
 import { sessionSettingsFromEnv } from "./security/session-settings";
 import { seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
@@ -31,6 +33,8 @@ export interface StartOptions {
   settings?: Partial<BackendSettings>;
   /** The HTTP edge: mode, origins, body limit, socket time-outs and the connection cap. */
   http?: Partial<HttpSettings>;
+  /** How production sends mail; demo mode keeps its mails for the outbox page. */
+  mail?: Partial<MailSettings>;
 }
 
 export interface RunningBackend {
@@ -40,12 +44,15 @@ export interface RunningBackend {
 }
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+// How often a node looks for mails to send.
+const MAIL_EVERY_MS = 2_000;
 
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? "127.0.0.1";
   const http = { ...defaultHttpSettings, ...options.http };
-  const unsafe = unsafeSettings(http);
+  const unsafe = unsafeSettings(http) ?? missingMailSettings(http.mode, options.mail ?? {});
   if (unsafe) throw new Error(unsafe);
+  const settings = { ...sessionSettingsFromEnv(process.env), ...options.settings };
   const dbPath = resolve(repoRoot, options.dbPath ?? "data/zoravel.db");
   if (!options.quiet && (options.reset || !existsSync(dbPath)))
     console.log(`Creating the demo database ${dbPath} and seeding it...`);
@@ -57,13 +64,30 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     console.warn(["The wallet ledger does not add up:", ...ledger.problems].join("\n"));
   // Held fares of ended trips go to their Poolers, at start and then every minute.
   const stopSettling = startSettlement(db, 60_000);
+  const log = options.quiet ? undefined : (line: string) => console.log(line);
   const app = createApp({
     db,
     distDir: resolve(repoRoot, options.distDir ?? "dist"),
-    settings: { ...sessionSettingsFromEnv(process.env), ...options.settings },
-    ...(options.quiet ? {} : { log: (line: string) => console.log(line) }),
+    settings,
+    ...(log ? { log } : {}),
     http,
   });
+  // Production sends the queued mails; checked above, so both settings are there.
+  const { smtpUrl, publicUrl } = options.mail ?? {};
+  const stopMail =
+    http.mode === "production" && smtpUrl && publicUrl
+      ? startMailSender(
+          db,
+          smtpTransport(smtpUrl),
+          {
+            from: `Zoravel <${settings.supportEmail ?? defaultSettings.supportEmail}>`,
+            linkBase: publicUrl,
+            now: Date.now,
+            ...(log ? { log } : {}),
+          },
+          MAIL_EVERY_MS,
+        )
+      : async () => {};
 
   // Slow, idle and surplus sockets are closed, so open files never run out.
   const serverOptions = {
@@ -99,8 +123,10 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       new Promise<void>((done) => {
         server.close(() => {
           stopSettling();
-          db.close();
-          done();
+          void stopMail().finally(() => {
+            db.close();
+            done();
+          });
         });
         if ("closeAllConnections" in server) server.closeAllConnections();
       }),
@@ -116,6 +142,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
         host: process.env.HOST ?? "127.0.0.1",
         reset: process.argv.includes("--reset"),
         http: httpSettingsFromEnv(process.env),
+        mail: mailSettingsFromEnv(process.env),
       }),
     )
     .then((backend) => {

@@ -92,7 +92,7 @@ export async function resetPassword(
   deps.db.transaction(() => {
     statements(deps.db).pend.run(hash, salt, user.id);
     sendMail(
-      deps.db,
+      deps,
       {
         to: user.email,
         subject: RESET_SUBJECT,

@@ -68,7 +68,7 @@ export function sendCorporateMail(deps: Deps, user: UserRow, address: string): C
     s.purgeCorp.run(now);
     s.insertCorp.run(tokenDigest(code), user.id, address, now + deps.settings.activationTtlMs);
     sendMail(
-      deps.db,
+      deps,
       {
         to: address,
         subject: CORP_SUBJECT,

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
 import { html, page } from "../http/html";
+import { mailText } from "../mail";
 
 interface MailRow {
   id: number;
@@ -9,6 +10,7 @@ interface MailRow {
   subject: string;
   body: string;
   link: string | null;
+  secret: string | null;
   created: number;
 }
 
@@ -31,7 +33,7 @@ export function outboxRoutes(deps: Deps): Hono {
       (mail) => html`<tr>
 <td>${new Date(mail.created).toISOString().replace("T", " ").slice(0, 19)}</td>
 <td>${mail.to_email}</td>
-<td><strong>${mail.subject}</strong><pre>${mail.body}</pre>${mailLink(mail.link)}</td>
+<td><strong>${mail.subject}</strong><pre>${mailText(mail)}</pre>${mailLink(mail.link)}</td>
 </tr>`,
     );
     const body =

@@ -135,7 +135,7 @@ export function sendVerificationMail(deps: Deps, user: UserRow): void {
     s.insert.run(tokenDigest(code), user.id, now + deps.settings.activationTtlMs);
     const link = `/activate?code=${code}`;
     sendMail(
-      deps.db,
+      deps,
       {
         to: user.email,
         subject: VERIFICATION_SUBJECT,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GENERATED_LENGTH, generatedPassword, RESET_SUBJECT } from "../account/password-reset";
+import { mailText } from "../mail";
 import { ARJUN, GUEST, PRIYA } from "../search/test-fixtures";
 import { fromAddress, guestCookie } from "../security/test-sessions";
 import { aBackend, sessionCookie, type TestBackend, tableCounts } from "../test-support";
@@ -27,9 +28,10 @@ async function isLive(b: TestBackend, cookie: string, emailid = PRIYA): Promise<
 }
 
 function resetMails(b: TestBackend): Array<{ to_email: string; body: string }> {
-  return b.db
-    .prepare("SELECT to_email, body FROM outbox WHERE subject = ? ORDER BY id")
-    .all(RESET_SUBJECT) as Array<{ to_email: string; body: string }>;
+  const rows = b.db
+    .prepare("SELECT to_email, body, secret FROM outbox WHERE subject = ? ORDER BY id")
+    .all(RESET_SUBJECT) as Array<{ to_email: string; body: string; secret: string | null }>;
+  return rows.map((row) => ({ to_email: row.to_email, body: mailText(row) }));
 }
 
 /** The password the last reset mail carries. */
