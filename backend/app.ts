@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Context, Hono } from "hono";
 import { type BackendSettings, type Deps, defaultSettings } from "./context";
@@ -14,7 +14,12 @@ import { type ClientAddress, loopbackOnly, socketAddress } from "./http/client-a
 import { compressJson } from "./http/compress";
 import { appCors } from "./http/cors";
 import { CROSS_SITE_LINE, crossSiteGuard, PAGE_LOADS, SUBRESOURCE_LOADS } from "./http/cross-site";
-import { requestLog, securityHeaders } from "./http/headers";
+import {
+  builtDocumentPolicy,
+  CONTENT_SECURITY_POLICY,
+  requestLog,
+  securityHeaders,
+} from "./http/headers";
 import { html, page } from "./http/html";
 import { defaultHttpSettings, type HttpSettings } from "./http/http-settings";
 import { logText } from "./http/log-text";
@@ -103,8 +108,16 @@ export function createApp(options: AppOptions): Hono {
     now: options.now ?? Date.now,
     log: options.log ?? (() => {}),
   };
+  const clientBuilt = !!options.distDir && existsSync(join(options.distDir, "index.html"));
   const app = new Hono();
-  app.use("*", securityHeaders());
+  app.use(
+    "*",
+    securityHeaders(
+      clientBuilt && options.distDir
+        ? builtDocumentPolicy(readFileSync(join(options.distDir, "index.html"), "utf8"))
+        : CONTENT_SECURITY_POLICY,
+    ),
+  );
   if (options.log) app.use("*", requestLog(options.log));
   app.use("*", appCors(http.appOrigins));
   // Inside the CORS layer, so the reply it makes anew still gets the CORS headers.
@@ -148,7 +161,6 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", geoRoutes(options.gazetteer));
   app.route("/", searchRoutes(options.gazetteer));
   app.route("/", routeRoutes(options.gazetteer));
-  const clientBuilt = !!options.distDir && existsSync(join(options.distDir, "index.html"));
   app.route("/", directionsRoutes(options.gazetteer, clientBuilt));
   if (http.standIns) {
     // Their forms post as documents, so only sub-resource loads are refused by kind.
