@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from "lit-html";
-import { styleMap } from "lit-html/directives/style-map.js";
 import type { AppServices } from "../core/contracts";
+import { styleProps } from "../ui/style-props";
 
 const decimal = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
@@ -54,7 +54,7 @@ export function loadheadingbar(
         ><span class="zr-status-text">Not verified: </span>${firstname}</a
       >`;
   const balance = `${formatBalance(session.get("balance"))} ${session.get("currency") ?? ""}`;
-  return html`<div class="zr-heading-bar" style=${styleMap({ height: `${height}px`, "line-height": `${height}px` })}>
+  return html`<div class="zr-heading-bar" ${styleProps({ height: `${height}px`, "line-height": `${height}px` })}>
     <h1 class="zr-heading-page">${page}</h1>
     <p class="zr-heading-user">
       ${status} | ${profileName(session.get("profile"))} | <span class="zr-balance">${balance.trim()}</span>
