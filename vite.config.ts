@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { compactDocumentPlugin } from "./scripts/compact-document.mjs";
-import { widenPolicy } from "./scripts/csp.mjs";
+import { inlineStylePolicyPlugin, widenPolicy } from "./scripts/csp.mjs";
 import { firstViewPlugin } from "./scripts/first-view.mjs";
 import { firstViewStylePlugin } from "./scripts/first-view-style.mjs";
 import { mapData } from "./scripts/map-data-plugin.mjs";
@@ -36,6 +36,8 @@ export default defineConfig(({ mode }) => ({
     mapData(),
     workerPlugin(),
     precompressPlugin(),
+    // After every plugin that writes the document's style elements.
+    inlineStylePolicyPlugin(),
   ],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Context, Hono } from "hono";
 import { type BackendSettings, type Deps, defaultSettings } from "./context";
@@ -14,7 +14,12 @@ import { type ClientAddress, loopbackOnly, socketAddress } from "./http/client-a
 import { compressJson } from "./http/compress";
 import { appCors } from "./http/cors";
 import { CROSS_SITE_LINE, crossSiteGuard, PAGE_LOADS, SUBRESOURCE_LOADS } from "./http/cross-site";
-import { requestLog, securityHeaders } from "./http/headers";
+import {
+  builtDocumentPolicy,
+  CONTENT_SECURITY_POLICY,
+  requestLog,
+  securityHeaders,
+} from "./http/headers";
 import { html, page } from "./http/html";
 import { defaultHttpSettings, type HttpSettings } from "./http/http-settings";
 import { logText } from "./http/log-text";
@@ -22,6 +27,7 @@ import { contractRefusal } from "./http/refusals";
 import { activateRoutes } from "./pages/activate";
 import { directionsRoutes } from "./pages/directions";
 import { outboxRoutes } from "./pages/outbox";
+import { GATEWAY_PATHS } from "./pages/payment";
 import { siteRoutes } from "./pages/site";
 import { pageStyleRoutes } from "./pages/style";
 import { supportRoutes } from "./pages/support";
@@ -37,6 +43,8 @@ import { carSearchRoutes } from "./routes/search";
 import { staticRoutes } from "./routes/static";
 import { tripRoutes } from "./routes/trips";
 import { walletRoutes } from "./routes/wallet";
+import { clientAddress } from "./security/client";
+import { type PaymentGateway, testGateway } from "./wallet/payments";
 
 export interface AppOptions {
   db: Db;
@@ -55,6 +63,11 @@ export interface AppOptions {
    * `app.request()` has no socket, so tests that act as a local client say so here.
    */
   clientAddress?: ClientAddress;
+  /**
+   * The payment provider's adapter. Default: the test gateway while the stand-ins are on, and
+   * none otherwise, so that the payment pages say payments are not set up.
+   */
+  paymentGateway?: PaymentGateway;
 }
 
 // Backend pages with contract paths: opened as documents in the in-app browser, not fetched.
@@ -66,6 +79,10 @@ const contractPages = new Set([
   "/wallet_recharge_confirm_close.php",
 ]);
 
+// What demo mode's stand-ins serve: Facebook, App42, the mail outbox, the test payment gateway and
+// the identity service's stand-in.
+const STAND_IN_PATHS = ["/fb/*", "/app42/*", "/outbox", ...GATEWAY_PATHS, "/greenidlanding.php"];
+
 // Paths whose replies are read as JSON by the client or its platform layers.
 const jsonAreas = [/\.php$/, /^\/geo\//, /^\/fb\/graph\//, /^\/app42\//];
 
@@ -75,7 +92,12 @@ function answersJson(c: Context): boolean {
 
 export function createApp(options: AppOptions): Hono {
   const http = { ...defaultHttpSettings, ...options.http };
-  const settings = { ...defaultSettings, ...options.settings };
+  // Production sends its mails; demo mode keeps them for the outbox page.
+  const settings = {
+    ...defaultSettings,
+    mailQueued: http.mode === "production",
+    ...options.settings,
+  };
   const deps: Deps = {
     db: options.db,
     // The app on its own origin is where the Facebook sign-in returns.
@@ -86,13 +108,33 @@ export function createApp(options: AppOptions): Hono {
     now: options.now ?? Date.now,
     log: options.log ?? (() => {}),
   };
+  const clientBuilt = !!options.distDir && existsSync(join(options.distDir, "index.html"));
   const app = new Hono();
-  app.use("*", securityHeaders());
+  app.use(
+    "*",
+    securityHeaders(
+      clientBuilt && options.distDir
+        ? builtDocumentPolicy(readFileSync(join(options.distDir, "index.html"), "utf8"))
+        : CONTENT_SECURITY_POLICY,
+    ),
+  );
   if (options.log) app.use("*", requestLog(options.log));
   app.use("*", appCors(http.appOrigins));
   // Inside the CORS layer, so the reply it makes anew still gets the CORS headers.
   app.use("*", compressJson());
   app.use("*", bodyCap(http.bodyLimitBytes, answersJson));
+
+  if (http.standIns) {
+    // The stand-ins hand out identities, verify, credit and read mail: local use only, as if
+    // absent otherwise. Behind a trusted proxy the socket is the proxy's: the client is the one
+    // the proxy names.
+    const peer = options.clientAddress ?? socketAddress;
+    const local = loopbackOnly(
+      (c) => clientAddress(c, deps.settings, peer),
+      (c) => c.notFound(),
+    );
+    for (const path of STAND_IN_PATHS) app.use(path, local);
+  }
 
   // The contract sends every call as a GET that the app fetches, so any of them may change state.
   const contractGuard = crossSiteGuard(
@@ -108,7 +150,8 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", tripRoutes(deps));
   app.route("/", carSearchRoutes(deps));
   app.route("/", bookingRoutes(deps));
-  app.route("/", walletRoutes(deps));
+  const gateway = options.paymentGateway ?? (http.standIns ? testGateway : undefined);
+  app.route("/", walletRoutes(deps, gateway));
   app.route("/", queryRoutes(deps));
   app.route("/", infoRoutes(deps));
   app.route("/", supportRoutes(deps));
@@ -118,12 +161,8 @@ export function createApp(options: AppOptions): Hono {
   app.route("/", geoRoutes(options.gazetteer));
   app.route("/", searchRoutes(options.gazetteer));
   app.route("/", routeRoutes(options.gazetteer));
-  const clientBuilt = !!options.distDir && existsSync(join(options.distDir, "index.html"));
   app.route("/", directionsRoutes(options.gazetteer, clientBuilt));
   if (http.standIns) {
-    // The stand-ins hand out identities and read mail: local use only, as if absent otherwise.
-    const local = loopbackOnly(options.clientAddress ?? socketAddress, (c) => c.notFound());
-    for (const path of ["/fb/*", "/app42/*", "/outbox"]) app.use(path, local);
     // Their forms post as documents, so only sub-resource loads are refused by kind.
     const standIn = { appOrigins: http.appOrigins, refusedDests: SUBRESOURCE_LOADS };
     app.post(
@@ -140,7 +179,7 @@ export function createApp(options: AppOptions): Hono {
   }
   app.route("/", activateRoutes(deps));
   app.route("/", pageStyleRoutes());
-  app.route("/", verificationPages(deps));
+  app.route("/", verificationPages(deps, http.standIns));
   app.route("/", staticRoutes(options.distDir));
 
   app.notFound((c) => {

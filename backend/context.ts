@@ -25,8 +25,11 @@ export interface BackendSettings {
   loginHashesRunning: number;
   loginHashesWaiting: number;
   loginHashesPerClient: number;
-  /** Reads X-Forwarded-For and X-Forwarded-Proto from the proxy in front. */
-  trustProxy: boolean;
+  /**
+   * Proxies in front that append to X-Forwarded-For (0: none). The client is that many entries
+   * from the right; X-Forwarded-Proto is read too.
+   */
+  trustProxyHops: number;
   /** SameSite=None; Secure, for a phone shell served from another origin. */
   crossSiteCookies: boolean;
   /** Live sessions per user; a new login ends the oldest. */
@@ -73,6 +76,8 @@ export interface BackendSettings {
   chatOpenAfterTripMs: number;
   /** A reported position is deleted this long after it was taken. */
   positionTtlMs: number;
+  /** Mails wait for the SMTP sender (production), or are kept for the outbox page (demo). */
+  mailQueued: boolean;
 }
 
 export interface FareRule {
@@ -98,7 +103,7 @@ export const defaultSettings: BackendSettings = {
   loginHashesRunning: 4,
   loginHashesWaiting: 32,
   loginHashesPerClient: 2,
-  trustProxy: false,
+  trustProxyHops: 0,
   crossSiteCookies: false,
   maxSessionsPerUser: 5,
   publicMailDomains: [
@@ -156,6 +161,7 @@ export const defaultSettings: BackendSettings = {
   ],
   chatOpenAfterTripMs: 2 * 24 * 60 * 60 * 1000,
   positionTtlMs: 2 * 60 * 60 * 1000,
+  mailQueued: false,
 };
 
 /** What every route module is built from. */

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -72,5 +72,41 @@ describe("openDatabase", () => {
     expect(migrated.pragma("user_version", { simple: true })).toBe(newest);
     expect(migrated.prepare("SELECT count(*) AS n FROM bookings").get()).toEqual({ n: 0 });
     migrated.close();
+  });
+});
+
+describe("the migration to one open payment per user", () => {
+  it("gives up all but the newest open payment of each user and currency", () => {
+    const path = aPath();
+    const raw = new Database(path);
+    const migrations = join(import.meta.dirname, "migrations");
+    for (const file of readdirSync(migrations).sort()) {
+      if (Number(file.slice(0, 4)) < 18) raw.exec(readFileSync(join(migrations, file), "utf8"));
+    }
+    raw.pragma("user_version = 17");
+    const user = raw.prepare(
+      `INSERT INTO users (email, firstname, lastname, profile, uveristatus, gender, countrybase,
+         country, currency, currencycode, countrycode, minwithdrawamt, minrechargeamt, created)
+       VALUES (?, 'A', 'B', '0', '1', 'MALE', 'INDIA', 'INDIA', 'INR', 'Rs', '91', 0, 0, 0)`,
+    );
+    const a = Number(user.run("a@zoravel.in").lastInsertRowid);
+    const b = Number(user.run("b@zoravel.in").lastInsertRowid);
+    const pay = raw.prepare(
+      "INSERT INTO payments (token_hash, user_id, gateway, currency, created) VALUES (?, ?, 'test', 'INR', ?)",
+    );
+    for (let i = 1; i <= 3; i++) pay.run(`a${i}`, a, i);
+    pay.run("b1", b, 1);
+    raw.close();
+
+    const db = openDatabase(path);
+    expect(db.prepare("SELECT token_hash, status FROM payments ORDER BY token_hash").all()).toEqual(
+      [
+        { token_hash: "a1", status: "cancelled" },
+        { token_hash: "a2", status: "cancelled" },
+        { token_hash: "a3", status: "open" },
+        { token_hash: "b1", status: "open" },
+      ],
+    );
+    db.close();
   });
 });

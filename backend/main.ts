@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { startSettlement } from "./bookings/settlement";
-import type { BackendSettings } from "./context";
+import { type BackendSettings, defaultSettings } from "./context";
 import { openDatabase } from "./db";
 import { warmPlaces } from "./geo/gazetteer";
 import {
@@ -14,11 +14,13 @@ import {
   httpSettingsFromEnv,
   unsafeSettings,
 } from "./http/http-settings";
-import { DEMO_SUPPORT } from "./queries/seed-support";
+import { smtpTransport, startMailSender } from "./mail-sender";
+import { type MailSettings, mailSettingsFromEnv, missingMailSettings } from "./mail-settings";
 import { sessionSettingsFromEnv } from "./security/session-settings";
-import { DEMO_ACCOUNTS, DEMO_FACEBOOK_USERS, seed } from "./seed";
+import { seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
 import { checkLedger } from "./wallet/check";
+import { welcomeLines } from "./welcome";
 
 export interface StartOptions {
   port?: number;
@@ -31,6 +33,8 @@ export interface StartOptions {
   settings?: Partial<BackendSettings>;
   /** The HTTP edge: mode, origins, body limit, socket time-outs and the connection cap. */
   http?: Partial<HttpSettings>;
+  /** How production sends mail; demo mode keeps its mails for the outbox page. */
+  mail?: Partial<MailSettings>;
 }
 
 export interface RunningBackend {
@@ -40,39 +44,15 @@ export interface RunningBackend {
 }
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-
-function printWelcome(url: string, guest: string, http: HttpSettings): void {
-  const standIns = http.standIns
-    ? [
-        `Mode: ${http.mode}. The Facebook (${url}fb/) and App42 (${url}app42/) stand-ins and the`,
-        "mail outbox answer clients on this machine (loopback) only.",
-        `Mail outbox: ${url}outbox`,
-      ]
-    : [`Mode: ${http.mode}. The Facebook, App42 and mail stand-ins are off.`];
-  const lines = [
-    `Zoravel is running at ${url}`,
-    ...standIns,
-    `App origins allowed with credentials: ${http.appOrigins.join(", ") || "none"}`,
-    "",
-    "Demo accounts:",
-    ...DEMO_ACCOUNTS.map((a) =>
-      a.password
-        ? `  ${a.label.padEnd(30)} ${a.email.padEnd(32)} ${a.password}`
-        : `  ${a.label.padEnd(30)} ${a.email.padEnd(32)} (Facebook login)`,
-    ),
-    "Facebook demo users (on the Facebook sign-in page):",
-    ...DEMO_FACEBOOK_USERS.map((u) => `  ${u.name.padEnd(30)} ${u.email}`),
-    `Guest: choose "Guest" on the login screen (${guest})`,
-    `Support page: ${url}support  ${DEMO_SUPPORT.email}  ${DEMO_SUPPORT.password}`,
-  ];
-  console.log(lines.join("\n"));
-}
+// How often a node looks for mails to send.
+const MAIL_EVERY_MS = 2_000;
 
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? "127.0.0.1";
   const http = { ...defaultHttpSettings, ...options.http };
-  const unsafe = unsafeSettings(http);
+  const unsafe = unsafeSettings(http) ?? missingMailSettings(http.mode, options.mail ?? {});
   if (unsafe) throw new Error(unsafe);
+  const settings = { ...sessionSettingsFromEnv(process.env), ...options.settings };
   const dbPath = resolve(repoRoot, options.dbPath ?? "data/zoravel.db");
   if (!options.quiet && (options.reset || !existsSync(dbPath)))
     console.log(`Creating the demo database ${dbPath} and seeding it...`);
@@ -84,13 +64,30 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     console.warn(["The wallet ledger does not add up:", ...ledger.problems].join("\n"));
   // Held fares of ended trips go to their Poolers, at start and then every minute.
   const stopSettling = startSettlement(db, 60_000);
+  const log = options.quiet ? undefined : (line: string) => console.log(line);
   const app = createApp({
     db,
     distDir: resolve(repoRoot, options.distDir ?? "dist"),
-    settings: { ...sessionSettingsFromEnv(process.env), ...options.settings },
-    ...(options.quiet ? {} : { log: (line: string) => console.log(line) }),
+    settings,
+    ...(log ? { log } : {}),
     http,
   });
+  // Production sends the queued mails; checked above, so both settings are there.
+  const { smtpUrl, publicUrl } = options.mail ?? {};
+  const stopMail =
+    http.mode === "production" && smtpUrl && publicUrl
+      ? startMailSender(
+          db,
+          smtpTransport(smtpUrl),
+          {
+            from: `Zoravel <${settings.supportEmail ?? defaultSettings.supportEmail}>`,
+            linkBase: publicUrl,
+            now: Date.now,
+            ...(log ? { log } : {}),
+          },
+          MAIL_EVERY_MS,
+        )
+      : async () => {};
 
   // Slow, idle and surplus sockets are closed, so open files never run out.
   const serverOptions = {
@@ -114,7 +111,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const { port } = server.address() as AddressInfo;
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}/`;
   if (!options.quiet) {
-    printWelcome(url, options.settings?.guestEmailId ?? "guest@zoravel.com", http);
+    const guest = options.settings?.guestEmailId ?? "guest@zoravel.com";
+    console.log(welcomeLines(url, guest, http).join("\n"));
   }
   // Open the places now rather than on the first position lookup (built first if missing).
   setImmediate(() => warmPlaces(options.quiet ? undefined : (line) => console.log(line)));
@@ -125,8 +123,10 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       new Promise<void>((done) => {
         server.close(() => {
           stopSettling();
-          db.close();
-          done();
+          void stopMail().finally(() => {
+            db.close();
+            done();
+          });
         });
         if ("closeAllConnections" in server) server.closeAllConnections();
       }),
@@ -142,6 +142,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
         host: process.env.HOST ?? "127.0.0.1",
         reset: process.argv.includes("--reset"),
         http: httpSettingsFromEnv(process.env),
+        mail: mailSettingsFromEnv(process.env),
       }),
     )
     .then((backend) => {

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Hono } from "hono";
 import { type AppOptions, createApp } from "./app";
 import { type Db, openDatabase } from "./db";
+import { socketAddress } from "./http/client-address";
 import { seed } from "./seed";
 
 const dir = mkdtempSync(join(tmpdir(), "zoravel-test-"));
@@ -76,11 +77,12 @@ export function aBackend(options: Partial<Omit<AppOptions, "db">> = {}): TestBac
   const db = openDatabase(seededCopy());
   const clock = aClock();
   const logs: string[] = [];
-  // app.request() has no socket: these tests act as a client on the backend's own machine.
+  // app.request() has no socket: these tests act as a client on the backend's own machine,
+  // unless they hand over a socket of another address.
   const app = createApp({
     now: clock.now,
     log: (line) => logs.push(line),
-    clientAddress: () => "127.0.0.1",
+    clientAddress: (c) => socketAddress(c) ?? "127.0.0.1",
     ...options,
     db,
   });

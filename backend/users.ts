@@ -5,6 +5,9 @@ export interface UserRow {
   email: string;
   password_hash: string | null;
   password_salt: string | null;
+  /** A mailed reset password not yet used, hashed. */
+  reset_hash: string | null;
+  reset_salt: string | null;
   firstname: string;
   lastname: string;
   profile: "0" | "1" | "3";

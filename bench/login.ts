@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { contentSecurityPolicy, securityHeaders } from "../backend/http/headers";
 import { staticRoutes } from "../backend/routes/static";
 import { newPhoneContext } from "../e2e/support/browser";
+import { inlineStyleHashes } from "../scripts/csp.mjs";
 import { scriptHash } from "../scripts/first-view.mjs";
 
 export const cpuSlowdown = 4;
@@ -32,7 +33,9 @@ function plainFormScript(): string {
  */
 export async function serveStatic(): Promise<{ url: string; server: Server }> {
   const app = new Hono();
-  app.use("*", securityHeaders(contentSecurityPolicy(scriptHash(plainFormScript()))));
+  const page = readFileSync(`${plainFormDir}index.html`, "utf8");
+  const policy = contentSecurityPolicy(scriptHash(plainFormScript()), inlineStyleHashes(page));
+  app.use("*", securityHeaders(policy));
   app.route("/", staticRoutes(plainFormDir));
   const server = await new Promise<Server>((done) => {
     const started = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () =>

@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto";
+
 // The document's script policy allows only its own origin. A build that points a service at
 // another origin adds that origin to the one directive the service needs, and nothing else.
 
@@ -72,4 +74,36 @@ export function widenPolicy(policy, env) {
       return [directive, ...sources, ...added].join(" ");
     })
     .join("; ");
+}
+
+const styleElement = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
+const stylePolicy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*?style-src 'self')/;
+
+/** CSP sources that allow the document's inline style elements, each by the hash of its text. */
+export function inlineStyleHashes(html) {
+  const hashes = [];
+  for (const [, text] of html.matchAll(styleElement)) {
+    const hash = `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+    if (!hashes.includes(hash)) hashes.push(hash);
+  }
+  return hashes;
+}
+
+/**
+ * Adds the hashes of the document's inline styles to its policy's style-src, which allows no
+ * other inline style: styles set through an element's style object are not blocked.
+ */
+export function allowInlineStyles(html) {
+  if (!stylePolicy.test(html)) throw new Error("index.html has lost its style-src 'self'");
+  const hashes = inlineStyleHashes(html);
+  if (hashes.length === 0) return html;
+  return html.replace(stylePolicy, (policy) => `${policy} ${hashes.join(" ")}`);
+}
+
+/** The Vite plugin, last of all: it hashes the style elements as the document ships them. */
+export function inlineStylePolicyPlugin() {
+  return {
+    name: "zoravel-inline-style-policy",
+    transformIndexHtml: { order: "post", handler: allowInlineStyles },
+  };
 }

@@ -1,5 +1,7 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { originOf, widenPolicy } from "./csp.mjs";
+import { allowInlineStyles, inlineStyleHashes, originOf, widenPolicy } from "./csp.mjs";
 
 const policy =
   "default-src 'self'; script-src 'self'; connect-src 'self'; frame-src 'self'; img-src 'self' data:";
@@ -61,5 +63,36 @@ describe("originOf", () => {
     ["https://bad host/", undefined],
   ])("%s gives %s", (address, origin) => {
     expect(originOf(address)).toBe(origin);
+  });
+});
+
+describe("the document's inline styles", () => {
+  const sha = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+  const doc = (policy: string, styles: string[]) =>
+    `<meta http-equiv="Content-Security-Policy" content="${policy}" /><head>${styles.map((text) => `<style>${text}</style>`).join("")}</head>`;
+
+  it("are each allowed by the hash of exactly their text, and by nothing broader", () => {
+    const first = "#zr-first-view{display:none}";
+    const second = ".zr-login{margin:0 auto}";
+    const built = allowInlineStyles(
+      doc("default-src 'self'; style-src 'self'; img-src 'self'", [first, second]),
+    );
+    expect(built).toContain(`style-src 'self' ${sha(first)} ${sha(second)}; img-src`);
+    expect(inlineStyleHashes(built)).toEqual([sha(first), sha(second)]);
+  });
+
+  it("leave a document without style elements as it is", () => {
+    const plain = doc("style-src 'self'", []);
+    expect(allowInlineStyles(plain)).toBe(plain);
+  });
+
+  it("need the policy's style-src 'self' to add to", () => {
+    expect(() => allowInlineStyles(doc("default-src 'self'", ["p{}"]))).toThrow(/style-src/);
+  });
+
+  it("are the only inline styles the source document's policy allows", () => {
+    const source = readFileSync(new URL("../app/index.html", import.meta.url), "utf8");
+    expect(source).toContain("style-src 'self';");
+    expect(source).not.toContain("unsafe-inline");
   });
 });

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from "lit-html";
 import { logout } from "../core/api/account";
 import type { AppServices } from "../core/contracts";
 import { logo } from "../ui/logo";
+import { styleProps } from "../ui/style-props";
 
 export interface HeaderOptions {
   height: number;
@@ -52,7 +53,7 @@ export function loadheader(
         >
           ${backIcon}
         </button>`;
-  return html`<header class="zr-header" style="height:${options.height}px">
+  return html`<header class="zr-header" ${styleProps({ height: `${options.height}px` })}>
     ${left}
     ${logo("zr-logo")}
     <button type="button" class="zr-header-button" aria-label="Sign out" @click=${() => signOut(app)}>

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
 import type { AppServices } from "../core/contracts";
 import { hundredths, shortMoneyText } from "../core/money";
+import { styleProps } from "../ui/style-props";
 
 /** Rounded to the nearest hundredth, halves away from zero, in its shortest decimal form. */
 export function formatBalance(balance: string | undefined): string {
@@ -40,7 +41,7 @@ export function loadheadingbar(
         ><span class="zr-status-text">Not verified: </span>${firstname}</a
       >`;
   const balance = `${formatBalance(session.get("balance"))} ${session.get("currency") ?? ""}`;
-  return html`<div class="zr-heading-bar" style="height:${height}px;line-height:${height}px">
+  return html`<div class="zr-heading-bar" ${styleProps({ height: `${height}px`, "line-height": `${height}px` })}>
     <h1 class="zr-heading-page">${page}</h1>
     <p class="zr-heading-user">
       ${status} | ${profileName(session.get("profile"))} | <span class="zr-balance">${balance.trim()}</span>

@@ -4,6 +4,7 @@ import { logo } from "../ui/logo";
 import type { ScreenContext } from "./screen";
 import type { OwnBar } from "./screens";
 import "./own-header.css";
+import { styleProps } from "../ui/style-props";
 
 /**
  * The bar a screen draws itself: the logo or a title, and its one button. It is the screen's
@@ -18,7 +19,7 @@ export function ownHeader(
     if (bar.button.target === "back") app.navigator.back();
     else app.navigator.go(bar.button.target);
   };
-  return html`<header class="zr-own-bar" role="banner" style="height:${height}px">
+  return html`<header class="zr-own-bar" role="banner" ${styleProps({ height: `${height}px` })}>
     ${bar.title ? html`<h1 class="zr-own-title">${bar.title}</h1>` : logo("zr-logo")}
     <button type="button" class="zr-own-button" @click=${act}>${bar.button.label}</button>
   </header>`;

@@ -1,12 +1,14 @@
 // A forgotten password: the backend makes a new one, keeps only its hash and mails it. Every
 // address gets the same answer, so a reset tells nobody whether an account exists.
+// Asking for a reset needs no session, so it takes nothing away: the mailed password works beside
+// the current one, and the current one and every session stay until the mailed one is used.
 import { randomInt } from "node:crypto";
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
 import { sendMail } from "../mail";
-import { setPassword } from "../security/password-change";
-import { hashPassword } from "../security/passwords";
-import { findUserByEmail, foldEmail } from "../users";
+import { hashPassword, verifyPassword } from "../security/passwords";
+import { endUserSessions } from "../security/sessions";
+import { findUserByEmail, foldEmail, type UserRow } from "../users";
 
 export const RESET_SUBJECT = "Zoravel: your new password";
 const HOUR_MS = 60 * 60 * 1000;
@@ -20,6 +22,18 @@ const statements = perDb((db: Db) => ({
   ),
   insert: db.prepare<[string, number]>("INSERT INTO password_resets (key, created) VALUES (?, ?)"),
   purge: db.prepare<[number]>("DELETE FROM password_resets WHERE created <= ?"),
+  pend: db.prepare<[string, string, number]>(
+    "UPDATE users SET reset_hash = ?, reset_salt = ? WHERE id = ?",
+  ),
+  cancel: db.prepare<[number]>(
+    "UPDATE users SET reset_hash = NULL, reset_salt = NULL WHERE id = ? AND reset_hash IS NOT NULL",
+  ),
+  // Only the reset that was checked: a newer one mailed meanwhile is not taken by the older.
+  adopt: db.prepare<[number, string]>(
+    `UPDATE users SET password_hash = reset_hash, password_salt = reset_salt, isnewpassword = 1,
+       reset_hash = NULL, reset_salt = NULL
+     WHERE id = ? AND reset_hash = ?`,
+  ),
 }));
 
 export function generatedPassword(): string {
@@ -73,16 +87,52 @@ export async function resetPassword(
     await hashPassword(password);
     return { ok: true };
   }
-  await setPassword(deps.db, user.id, password, true, () =>
+  const { hash, salt } = await hashPassword(password);
+  // A newer reset replaces an older one that was not used; the mail lands with it or not at all.
+  deps.db.transaction(() => {
+    statements(deps.db).pend.run(hash, salt, user.id);
     sendMail(
-      deps.db,
+      deps,
       {
         to: user.email,
         subject: RESET_SUBJECT,
-        body: `Dear ${user.firstname},\n\nYour Zoravel password was reset. Your new password is: ${password}\n\nLog in with it and you will be asked to choose a password of your own.\n\nTeam Zoravel`,
+        body: `Dear ${user.firstname},\n\nA new Zoravel password was asked for. Your new password is: ${password}\n\nLog in with it and you will be asked to choose a password of your own. Your current password keeps working until then; if you did not ask for this, log in with it as usual and this new password stops working.\n\nTeam Zoravel`,
+        secret: password,
       },
       deps.now(),
-    ),
-  );
+    );
+  })();
   return { ok: true };
+}
+
+/** Which of the user's passwords this is: the current one, or one a reset mailed. */
+export async function matchLoginPassword(
+  password: string,
+  user: UserRow | undefined,
+): Promise<"current" | "mailed" | undefined> {
+  const current =
+    user?.password_hash && user.password_salt
+      ? { hash: user.password_hash, salt: user.password_salt }
+      : undefined;
+  if (await verifyPassword(password, current)) return "current";
+  if (!user?.reset_hash || !user.reset_salt) return undefined;
+  const mailed = { hash: user.reset_hash, salt: user.reset_salt };
+  return (await verifyPassword(password, mailed)) ? "mailed" : undefined;
+}
+
+/**
+ * After a login with the given password: the current one cancels a pending reset; the mailed one
+ * becomes the password (to be changed at once), and the sessions opened with the old one end.
+ */
+export function settleReset(db: Db, user: UserRow, used: "current" | "mailed"): void {
+  const s = statements(db);
+  if (used === "current") {
+    s.cancel.run(user.id);
+    return;
+  }
+  if (user.reset_hash === null) return;
+  const resetHash = user.reset_hash;
+  db.transaction(() => {
+    if (s.adopt.run(user.id, resetHash).changes === 1) endUserSessions(db, user.id);
+  })();
 }

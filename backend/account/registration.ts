@@ -109,7 +109,7 @@ function checkRole(r: Registration, year: number): Checked {
 
 function mailAlreadyRegistered(deps: Deps, email: string): void {
   sendMail(
-    deps.db,
+    deps,
     {
       to: email,
       subject: ALREADY_SUBJECT,

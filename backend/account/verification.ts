@@ -9,6 +9,8 @@ import type { UserRow } from "../users";
 export const CORP_SUBJECT = "Zoravel: verify your identity";
 const HOUR_MS = 60 * 60 * 1000;
 const CHECK_TTL_MS = 30 * 60 * 1000;
+/** The identity service checks Australian accounts; Indian ones verify by corporate mail. */
+export const IDENTITY_CHECK_COUNTRY = "AUSTRALIA";
 
 const statements = perDb((db: Db) => ({
   insertCorp: db.prepare<[string, number, string, number]>(
@@ -27,6 +29,9 @@ const statements = perDb((db: Db) => ({
     "DELETE FROM identity_checks WHERE nonce_hash = ? AND expires > ? RETURNING user_id",
   ),
   purgeChecks: db.prepare<[number]>("DELETE FROM identity_checks WHERE expires <= ?"),
+  verifyIn: db.prepare<[number, string]>(
+    "UPDATE users SET uveristatus = '1' WHERE id = ? AND country = ?",
+  ),
 }));
 
 const WELL_FORMED = /^[^\s@<>"]+@([A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+)$/;
@@ -63,7 +68,7 @@ export function sendCorporateMail(deps: Deps, user: UserRow, address: string): C
     s.purgeCorp.run(now);
     s.insertCorp.run(tokenDigest(code), user.id, address, now + deps.settings.activationTtlMs);
     sendMail(
-      deps.db,
+      deps,
       {
         to: address,
         subject: CORP_SUBJECT,
@@ -99,7 +104,10 @@ export function startIdentityCheck(deps: Deps, userId: number): string {
   return nonce;
 }
 
-/** Ends a check; a verified one sets the verdict of the user the form was made for. */
+/**
+ * Ends a check; a verified one sets the verdict of the user the form was made for, if the
+ * identity service checks accounts of that user's country.
+ */
 export function finishIdentityCheck(
   deps: Deps,
   nonce: string,
@@ -110,6 +118,6 @@ export function finishIdentityCheck(
   const s = statements(deps.db);
   const row = s.takeCheck.get(tokenDigest(nonce), deps.now());
   if (!row || row.user_id !== sessionUserId) return false;
-  if (verified) s.verify.run(row.user_id);
+  if (verified) s.verifyIn.run(row.user_id, IDENTITY_CHECK_COUNTRY);
   return true;
 }

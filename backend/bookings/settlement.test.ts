@@ -75,6 +75,57 @@ describe("settlement", () => {
   });
 });
 
+describe("which seats a settlement pays, and when", () => {
+  const MINUTE = 60_000;
+  const tripTimes = (db: Db, trip: number) =>
+    db
+      .prepare(
+        "SELECT starts_at AS start, starts_at + duration_min * 60000 AS end FROM trips WHERE id = ?",
+      )
+      .get(trip) as { start: number; end: number };
+  const paidSeats = (db: Db, ids: number[]) =>
+    ids.filter((id) => count(db, "SELECT 1 FROM booking_settlements WHERE booking_id = ?", id) > 0)
+      .length;
+
+  it.each([
+    // when, minutes from then, seats cancelled (of two), seats paid
+    ["at the start", "start", 0, 0, 0],
+    ["an hour into the trip", "start", 60, 0, 0],
+    ["a minute before the end", "end", -1, 0, 0],
+    ["at the end", "end", 0, 0, 2],
+    ["after the end", "end", 60, 0, 2],
+    ["after the end, one seat cancelled on the open trip", "end", 60, 1, 1],
+    ["after the end, both seats cancelled on the open trip", "end", 60, 2, 0],
+  ] as const)("%s pays its due seats only", (_case, from, minutes, cancelled, paid) => {
+    const { db, clock } = aBackend();
+    settleEndedTrips(db, clock.now());
+    const trip = aTrip(db);
+    const seekers = [aSeeker(db, "a@zoravel.in"), aSeeker(db, "b@zoravel.in")];
+    const seats = seekers.map((seeker) => {
+      const booked = book(db, seeker.id, trip, clock.now());
+      if (!booked.ok) throw new Error(booked.result);
+      return booked.bookingId;
+    });
+    for (const [i, seeker] of seekers.slice(0, cancelled).entries()) {
+      expect(cancelSeat(db, defaultSettings, seeker.id, seats[i] ?? 0, clock.now()).ok).toBe(true);
+    }
+    const owner = pooler(db, trip);
+    const before = balanceOf(db, owner);
+    const at = tripTimes(db, trip)[from] + minutes * MINUTE;
+
+    settleEndedTrips(db, at);
+
+    expect(paidSeats(db, seats)).toBe(paid);
+    const fares = db
+      .prepare(
+        "SELECT coalesce(sum(fare_minor), 0) AS n FROM bookings WHERE id IN (?, ?) AND status = 'booked'",
+      )
+      .get(seats[0], seats[1]) as { n: number };
+    expect(balanceOf(db, owner) - before).toBe(paid === 0 ? 0 : fares.n);
+    expect(ledgerMismatches(db)).toBe(0);
+  });
+});
+
 function balanceOf(db: Db, id: number): number {
   return (db.prepare("SELECT balance FROM users WHERE id = ?").get(id) as { balance: number })
     .balance;

@@ -1,14 +1,28 @@
 import type { MiddlewareHandler } from "hono";
+import { inlineStyleHashes } from "../../scripts/csp.mjs";
 import { firstViewScript, scriptHash } from "../../scripts/first-view.mjs";
 import { logText } from "./log-text";
 
-/** The policy for pages whose only inline script is the one with this hash. */
-export function contentSecurityPolicy(inlineScriptHash: string): string {
-  return `default-src 'self'; script-src 'self' ${inlineScriptHash}; object-src 'none'; base-uri 'self'; frame-ancestors 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-src 'self'; font-src 'self'`;
+/**
+ * The policy for pages whose only inline script is the one with this hash, and whose only inline
+ * styles are those with these (the app document's first view). No style attribute is allowed;
+ * styles set through an element's style object are not blocked.
+ */
+export function contentSecurityPolicy(
+  inlineScriptHash: string,
+  inlineStyleHashes: readonly string[] = [],
+): string {
+  const styles = ["'self'", ...inlineStyleHashes].join(" ");
+  return `default-src 'self'; script-src 'self' ${inlineScriptHash}; object-src 'none'; base-uri 'self'; frame-ancestors 'self'; style-src ${styles}; img-src 'self' data:; connect-src 'self'; frame-src 'self'; font-src 'self'`;
 }
 
 // The app's document runs one inline script, allowed by its hash and nothing else.
 export const CONTENT_SECURITY_POLICY = contentSecurityPolicy(scriptHash(firstViewScript()));
+
+/** The policy for a backend that serves this built document: its inline styles allowed too. */
+export function builtDocumentPolicy(documentHtml: string): string {
+  return contentSecurityPolicy(scriptHash(firstViewScript()), inlineStyleHashes(documentHtml));
+}
 
 /** Security headers on every response; the CSP on every one too, so no HTML page can miss it. */
 export function securityHeaders(policy = CONTENT_SECURITY_POLICY): MiddlewareHandler {

@@ -3,7 +3,8 @@ import { mkdtempSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { startSmtpServer } from "../mail-test-server";
 import { type RunningBackend, startBackend } from "../main";
 import type { HttpSettings } from "./http-settings";
 
@@ -88,19 +89,50 @@ describe("the server's sockets", () => {
     expect(status).toBe(200);
   });
 
-  it("will not start in production mode with the stand-ins on", async () => {
+  it("will not start in production mode with the stand-ins on, or without mail", async () => {
+    const smtp = await startSmtpServer();
+    const mail = { smtpUrl: smtp.url, publicUrl: "https://zoravel.example/" };
     const dbPath = join(mkdtempSync(join(tmpdir(), "zoravel-limits-")), "z.db");
-    await expect(
-      startBackend({ port: 0, dbPath, quiet: true, http: { mode: "production", standIns: true } }),
-    ).rejects.toThrow(/stand-ins/);
-    const production = await startBackend({
-      port: 0,
-      dbPath,
-      quiet: true,
-      http: { mode: "production", standIns: false },
-    });
-    running.push(production);
-    expect((await fetch(`${production.url}outbox`)).status).toBe(404);
-    expect((await fetch(`${production.url}checktime.php`)).status).toBe(200);
+    try {
+      await expect(
+        startBackend({
+          port: 0,
+          dbPath,
+          quiet: true,
+          http: { mode: "production", standIns: true },
+          mail,
+        }),
+      ).rejects.toThrow(/stand-ins/);
+      const noMail = startBackend({
+        port: 0,
+        dbPath,
+        quiet: true,
+        http: { mode: "production", standIns: false },
+        mail: { publicUrl: mail.publicUrl },
+      });
+      await expect(noMail).rejects.toThrow(/^Production mode needs ZRV_SMTP_URL .+\.$/);
+      const production = await startBackend({
+        port: 0,
+        dbPath,
+        quiet: true,
+        http: { mode: "production", standIns: false },
+        mail,
+      });
+      running.push(production);
+      expect((await fetch(`${production.url}outbox`)).status).toBe(404);
+      expect((await fetch(`${production.url}checktime.php`)).status).toBe(200);
+      // Its mails go out through the SMTP server.
+      await fetch(`${production.url}forgot_reset_ajax.php?emailid=priya.seeker%40zoravel.in`);
+      await vi.waitFor(
+        () => expect(smtp.received.map((m) => m.to)).toEqual([["priya.seeker@zoravel.in"]]),
+        {
+          timeout: 15_000,
+          interval: 100,
+        },
+      );
+    } finally {
+      await Promise.all(running.splice(0).map((backend) => backend.close()));
+      await smtp.close();
+    }
   });
 });

@@ -31,3 +31,25 @@ describe("the stand-ins and the outbox", () => {
     expect((await b.app.request("/outbox")).status).toBe(404);
   });
 });
+
+describe("the stand-ins behind a trusted proxy", () => {
+  // The proxy runs on this machine, so every socket is loopback: only the client it names counts.
+  const behindProxy = () =>
+    aBackend({ settings: { trustProxyHops: 1 }, clientAddress: () => "127.0.0.1" });
+
+  it.each(STAND_INS)("hide %s from a remote client the proxy names", async (path) => {
+    for (const forwarded of ["198.51.100.4", "127.0.0.1, 198.51.100.4", "::1, 10.0.0.9", ""]) {
+      const response = await behindProxy().app.request(path, {
+        headers: { "X-Forwarded-For": forwarded },
+      });
+      expect(response.status, forwarded).toBe(404);
+    }
+  });
+
+  it.each(STAND_INS)("serve %s to a loopback client the proxy names", async (path) => {
+    const response = await behindProxy().app.request(path, {
+      headers: { "X-Forwarded-For": "127.0.0.1" },
+    });
+    expect(response.status).toBe(200);
+  });
+});

@@ -2,10 +2,11 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { defaultSettings } from "../context";
 import { CONTENT_SECURITY_POLICY } from "../http/headers";
 import { sendMail } from "../mail";
 import { fromAddress } from "../security/test-sessions";
-import { aBackend } from "../test-support";
+import { aBackend, type TestBackend } from "../test-support";
 
 function aDist(): string {
   const dir = mkdtempSync(join(tmpdir(), "zoravel-dist-"));
@@ -56,11 +57,14 @@ describe("built app", () => {
   });
 });
 
+/** What writes a mail in demo mode, for the outbox page. */
+const demoMail = (b: TestBackend) => ({ db: b.db, settings: defaultSettings, now: () => 0 });
+
 describe("outbox", () => {
   it("shows the mails escaped, with same-site links only", async () => {
     const b = aBackend();
     sendMail(
-      b.db,
+      demoMail(b),
       {
         to: "a@b.in",
         subject: "<script>alert(1)</script>",
@@ -69,7 +73,11 @@ describe("outbox", () => {
       },
       0,
     );
-    sendMail(b.db, { to: "c@d.in", subject: "Hi", body: "Hello", link: "javascript:alert(1)" }, 0);
+    sendMail(
+      demoMail(b),
+      { to: "c@d.in", subject: "Hi", body: "Hello", link: "javascript:alert(1)" },
+      0,
+    );
     const response = await b.app.request("/outbox");
     const body = await response.text();
     expect(response.headers.get("Content-Security-Policy")).toBe(CONTENT_SECURITY_POLICY);
@@ -83,13 +91,13 @@ describe("outbox", () => {
   it.each([
     ["127.0.0.1", 200],
     ["::1", 200],
-    ["192.168.1.20", 403],
+    ["192.168.1.20", 404],
   ])("from %s answers %s", async (address, status) => {
     const b = aBackend();
-    sendMail(b.db, { to: "a@b.in", subject: "Your new password", body: "Secret123" }, 0);
+    sendMail(demoMail(b), { to: "a@b.in", subject: "Your new password", body: "Secret123" }, 0);
     const response = await fromAddress(b, address, "outbox", []);
     expect(response.status).toBe(status);
-    if (status === 403) expect(await response.text()).not.toContain("Secret123");
+    if (status === 404) expect(await response.text()).not.toContain("Secret123");
   });
 
   it("says when nothing was sent", async () => {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { OLIVIA, PRIYA } from "../search/test-fixtures";
+import { userId } from "../search/trip-fixtures";
 import { aBackend, type TestBackend } from "../test-support";
 import { checkLedger } from "../wallet/check";
+import { settlePaid, testGateway } from "../wallet/payments";
 import { balanceOf, cookieOf, EVIL, walletWrites } from "../wallet/test-fixtures";
 
 const INDIA_PAGE = "payumoney_index.php";
@@ -97,6 +99,18 @@ describe("paying on the payment page", () => {
     expect(await close.text()).toContain("Payment finished");
   });
 
+  it("credits once when another node settles the payment it also saw open", async () => {
+    const b = aBackend();
+    const cookie = cookieOf(b.db, PRIYA);
+    const token = await paymentToken(b, cookie);
+    await post(b, cookie, { payment: token, amount: "250", action: "pay" });
+    // The second node read the payment as open before the first one's credit landed.
+    const late = settlePaid(b.db, token, userId(b.db, PRIYA), 25_000, b.clock.now());
+    expect(late).toEqual({ kind: "already", status: "paid" });
+    expect(balanceOf(b.db, PRIYA)).toBe(150_000 + 25_000);
+    expect(checkLedger(b.db)).toMatchObject({ ok: true });
+  });
+
   it("credits nothing for a cancelled payment, even when Pay follows", async () => {
     const b = aBackend();
     const cookie = cookieOf(b.db, PRIYA);
@@ -179,5 +193,75 @@ describe("paying on the payment page", () => {
     const own = { "Sec-Fetch-Site": "same-origin", "Sec-Fetch-Dest": "iframe" };
     await post(b, cookie, { payment: token, amount: "500", action: "pay" }, own);
     expect(balanceOf(b.db, PRIYA)).toBe(200_000);
+  });
+});
+
+describe("the payment pages without a gateway (production)", () => {
+  const production = () => aBackend({ http: { mode: "production", standIns: false } });
+
+  it.each([INDIA_PAGE, AU_PAGE])("%s says payments are not set up and opens none", async (path) => {
+    const b = production();
+    const response = await landing(b, cookieOf(b.db, PRIYA), PRIYA, path);
+    expect(response.status).toBe(503);
+    const body = await response.text();
+    expect(body).toContain("Payments are not set up");
+    expect(body).toContain(`href="wallet_recharge_confirm_close.php"`);
+    expect(body).not.toContain('name="payment"');
+    expect(walletWrites(b.db).payments).toBe(0);
+  });
+
+  it("credits nothing for Pay, even for a payment opened before", async () => {
+    const b = production();
+    // A payment left open by the test gateway of an earlier start.
+    const token = testGateway.open(b.db, userId(b.db, PRIYA), "INR", b.clock.now()).token;
+    const before = walletWrites(b.db);
+    const form = { payment: token, amount: "10000", action: "pay" };
+    const response = await post(b, cookieOf(b.db, PRIYA), form);
+    expect(response.status).toBe(503);
+    expect(await response.text()).toContain("Payments are not set up");
+    expect(walletWrites(b.db)).toEqual(before);
+    expect(balanceOf(b.db, PRIYA)).toBe(150_000);
+  });
+});
+
+describe("the test gateway in demo mode", () => {
+  it("is served to loopback clients only", async () => {
+    const b = aBackend({ clientAddress: () => "198.51.100.4" });
+    const cookie = cookieOf(b.db, PRIYA);
+    expect((await landing(b, cookie)).status).toBe(404);
+    const response = await post(b, cookie, { payment: "x", amount: "500", action: "pay" });
+    expect(response.status).toBe(404);
+    expect(walletWrites(b.db).payments).toBe(0);
+  });
+});
+
+describe("opening the payment page again", () => {
+  it("takes up the open payment instead of writing a row per visit, and only the newest form pays", async () => {
+    const b = aBackend();
+    const cookie = cookieOf(b.db, PRIYA);
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push(await paymentToken(b, cookie));
+    expect(walletWrites(b.db).payments).toBe(1);
+    const stale = await post(b, cookie, { payment: tokens[0] ?? "", amount: "100", action: "pay" });
+    expect(stale.status).toBe(403);
+    await post(b, cookie, { payment: tokens[4] ?? "", amount: "100", action: "pay" });
+    expect(balanceOf(b.db, PRIYA)).toBe(160_000);
+    // Paid, it is done: the next visit opens a payment of its own.
+    await paymentToken(b, cookie);
+    expect(b.db.prepare("SELECT status FROM payments ORDER BY id").all()).toEqual([
+      { status: "paid" },
+      { status: "open" },
+    ]);
+  });
+
+  it("keeps one open payment per user", async () => {
+    const b = aBackend();
+    await paymentToken(b, cookieOf(b.db, PRIYA));
+    await landing(b, cookieOf(b.db, OLIVIA), OLIVIA, AU_PAGE);
+    await paymentToken(b, cookieOf(b.db, PRIYA));
+    expect(b.db.prepare("SELECT currency, status FROM payments ORDER BY currency").all()).toEqual([
+      { currency: "AUD", status: "open" },
+      { currency: "INR", status: "open" },
+    ]);
   });
 });

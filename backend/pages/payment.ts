@@ -13,10 +13,15 @@ import {
   paymentStatus,
   settleCancelled,
   settlePaid,
-  testGateway,
 } from "../wallet/payments";
 
 export const CLOSE_PAGE = "wallet_recharge_confirm_close.php";
+/** The pages a gateway serves: the landing page of each currency and the form's action. */
+export const GATEWAY_PATHS = [
+  "/payumoney_index.php",
+  "/wallet_recharge_serverlanding_au_test.php",
+  "/wallet_recharge_pay",
+];
 export const PAY_ACTION = "wallet_recharge_pay";
 
 /** Each landing page serves one currency. */
@@ -128,17 +133,32 @@ async function pay(c: Context, deps: Deps) {
   return c.redirect(CLOSE_PAGE, 303);
 }
 
-export function paymentPages(deps: Deps, gateway: PaymentGateway = testGateway): Hono {
+// Where no gateway is configured the page says so, and nothing is credited.
+const notSetUp = (c: Context) =>
+  c.html(
+    paymentPage(
+      "Payment",
+      html`<h1>Payment not possible</h1><p>Payments are not set up on this service yet, so your wallet cannot be recharged here. Nothing was charged.</p>
+<p><a class="button" href="${CLOSE_PAGE}">Close</a></p>`,
+    ),
+    503,
+  );
+
+/**
+ * `gateway`: the payment provider behind the pages; the test gateway in demo mode, none until a
+ * real provider's adapter is given (then the pages say payments are not set up).
+ */
+export function paymentPages(deps: Deps, gateway: PaymentGateway | undefined): Hono {
   const routes = new Hono();
   for (const [path, currency] of Object.entries(LANDING_PAGES)) {
-    routes.get(path, (c) => landing(c, deps, gateway, currency));
+    routes.get(path, (c) => (gateway ? landing(c, deps, gateway, currency) : notSetUp(c)));
   }
   // The form posts as a document from its own page: a post from elsewhere, or by a sub-resource
   // load, is refused before it is read.
   const ownPage = crossSiteGuard({ appOrigins: [], refusedDests: SUBRESOURCE_LOADS }, (c) =>
     refusal(c, "This payment was sent from another page.", 403),
   );
-  routes.post(`/${PAY_ACTION}`, ownPage, (c) => pay(c, deps));
+  routes.post(`/${PAY_ACTION}`, ownPage, (c) => (gateway ? pay(c, deps) : notSetUp(c)));
   routes.get(PAYMENT_SHEET, (c) =>
     c.body(paymentRules, 200, {
       "Content-Type": "text/css; charset=utf-8",

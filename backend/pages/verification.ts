@@ -1,6 +1,11 @@
 // The identity service's stand-in, its close page, and the page of the corporate mail's link.
 import { type Context, Hono } from "hono";
-import { finishIdentityCheck, startIdentityCheck, useCorporateLink } from "../account/verification";
+import {
+  finishIdentityCheck,
+  IDENTITY_CHECK_COUNTRY,
+  startIdentityCheck,
+  useCorporateLink,
+} from "../account/verification";
 import type { Deps } from "../context";
 import { html, page } from "../http/html";
 import { sessionUser } from "../security/sessions";
@@ -20,9 +25,29 @@ function closeLink() {
   return html`<a class="button secondary" href="${CLOSE_PATH}">Close</a>`;
 }
 
+// Where no identity service is configured, the page says so and nothing changes.
+function notSetUp(c: Context) {
+  return c.html(
+    page(
+      "Identity check",
+      html`<h1>Identity check</h1><p>Identity verification is not set up on this service yet, so your account cannot be verified here. Please try again later.</p>${closeLink()}`,
+    ),
+    503,
+  );
+}
+
 function landing(c: Context, deps: Deps) {
   const user = sessionUser(c, deps);
   const id = c.req.query("id") ?? "";
+  if (user && sameEmail(user.email, id) && user.country !== IDENTITY_CHECK_COUNTRY) {
+    return c.html(
+      page(
+        "Identity check",
+        html`<h1>Identity check</h1><p>This identity check is for Australian accounts. Please verify with your corporate email id in the app.</p>${closeLink()}`,
+      ),
+      403,
+    );
+  }
   if (!user || !sameEmail(user.email, id)) {
     return c.html(
       page(
@@ -52,17 +77,25 @@ function landing(c: Context, deps: Deps) {
   );
 }
 
-export function verificationPages(deps: Deps): Hono {
+/**
+ * `standIn`: the local stand-in for the identity service serves the landing page (demo mode).
+ * Without it, and until a real service's adapter takes its place, the page says it is missing.
+ */
+export function verificationPages(deps: Deps, standIn: boolean): Hono {
   const routes = new Hono();
-  routes.get("/greenidlanding.php", (c) => landing(c, deps));
-  routes.post("/greenidlanding.php", async (c) => {
-    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
-    const check = typeof form.check === "string" ? form.check : "";
-    const verify = form.action === "verify" && typeof form.document === "string";
-    finishIdentityCheck(deps, check, sessionUser(c, deps)?.id, verify);
-    // Verified, cancelled or refused, the check ends on the close page the app watches for.
-    return c.redirect(CLOSE_PATH, 303);
-  });
+  if (standIn) {
+    routes.get("/greenidlanding.php", (c) => landing(c, deps));
+    routes.post("/greenidlanding.php", async (c) => {
+      const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
+      const check = typeof form.check === "string" ? form.check : "";
+      const verify = form.action === "verify" && typeof form.document === "string";
+      finishIdentityCheck(deps, check, sessionUser(c, deps)?.id, verify);
+      // Verified, cancelled or refused, the check ends on the close page the app watches for.
+      return c.redirect(CLOSE_PATH, 303);
+    });
+  } else {
+    routes.on(["GET", "POST"], "/greenidlanding.php", notSetUp);
+  }
   routes.get(CLOSE_PATH, (c) =>
     c.html(
       page("Zoravel", html`<h1>Identity check finished</h1><p>You can go back to Zoravel.</p>`),

@@ -1,5 +1,5 @@
 import { type Context, Hono } from "hono";
-import { resetPassword } from "../account/password-reset";
+import { matchLoginPassword, resetPassword, settleReset } from "../account/password-reset";
 import { profileRecord, switchProfile, updateDetails } from "../account/profile";
 import { REGISTERED, register } from "../account/registration";
 import { sendCorporateMail } from "../account/verification";
@@ -12,7 +12,6 @@ import { formatMinor } from "../money";
 import { clientAddress } from "../security/client";
 import { hashGate } from "../security/hash-gate";
 import { setPassword } from "../security/password-change";
-import { verifyPassword } from "../security/passwords";
 import { authorize, endSession, startSession } from "../security/sessions";
 import {
   beginAttempt,
@@ -81,20 +80,17 @@ async function emailLogin(c: Context, deps: Deps) {
   if (!gate.admits(address)) return loginFailure(c, BUSY);
   const begun = beginAttempt(deps, emailid, address, known);
   if (!begun.ok) return loginFailure(c, lockedLine(begun.seconds));
-  const stored =
-    user?.password_hash && user.password_salt
-      ? { hash: user.password_hash, salt: user.password_salt }
-      : undefined;
-  const check = gate.run(address, () => verifyPassword(password, stored));
+  const check = gate.run(address, () => matchLoginPassword(password, user));
   if (!check) return loginFailure(c, BUSY);
   const attempt = begun.attempt;
-  const valid = await check;
-  if (!valid || !user) {
+  const used = await check;
+  if (!used || !user) {
     const lock = failAttempt(deps, attempt);
     return loginFailure(c, lock > 0 ? lockedLine(lock) : AUTH_FAILED);
   }
   passAttempt(deps, attempt, user.id, address);
-  return admit(c, deps, user);
+  settleReset(deps.db, user, used);
+  return admit(c, deps, findUserById(deps.db, user.id) ?? user);
 }
 
 function facebookLogin(c: Context, deps: Deps) {
@@ -139,7 +135,7 @@ export function sendVerificationMail(deps: Deps, user: UserRow): void {
     s.insert.run(tokenDigest(code), user.id, now + deps.settings.activationTtlMs);
     const link = `/activate?code=${code}`;
     sendMail(
-      deps.db,
+      deps,
       {
         to: user.email,
         subject: VERIFICATION_SUBJECT,

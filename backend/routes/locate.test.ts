@@ -71,6 +71,28 @@ describe("live positions", () => {
     expect((await locate(b, ARJUN, `${id}s`)).isexist).toBe("no");
   });
 
+  it.each([
+    ["just before the window opens", "start", -2 * HOUR - 1, "no"],
+    ["as the window opens, 2 h before the start", "start", -2 * HOUR, "yes"],
+    ["at the start", "start", 0, "yes"],
+    ["a minute before the end", "end", -60_000, "yes"],
+    ["at the end", "end", 0, "yes"],
+    ["just after the end", "end", 1, "no"],
+    ["a minute after the end", "end", 60_000, "no"],
+  ] as const)("shares %s: %s", async (_case, from, offset, shared) => {
+    const b = aBackend();
+    const id = await booking(b);
+    const trip = b.db
+      .prepare(
+        `SELECT t.starts_at AS start, t.starts_at + t.duration_min * 60000 AS end
+         FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE b.id = ?`,
+      )
+      .get(id) as { start: number; end: number };
+    b.clock.advance(trip[from] + offset - b.clock.now());
+    await report(b, PRIYA, { id: PRIYA, lat: "18.7", lng: "73.4" });
+    expect((await locate(b, ARJUN, `${id}s`)).isexist).toBe(shared);
+  });
+
   it("tells a stranger nothing", async () => {
     const b = aBackend();
     const id = await booking(b);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GENERATED_LENGTH, generatedPassword, RESET_SUBJECT } from "../account/password-reset";
+import { mailText } from "../mail";
 import { ARJUN, GUEST, PRIYA } from "../search/test-fixtures";
 import { fromAddress, guestCookie } from "../security/test-sessions";
 import { aBackend, sessionCookie, type TestBackend, tableCounts } from "../test-support";
@@ -27,9 +28,10 @@ async function isLive(b: TestBackend, cookie: string, emailid = PRIYA): Promise<
 }
 
 function resetMails(b: TestBackend): Array<{ to_email: string; body: string }> {
-  return b.db
-    .prepare("SELECT to_email, body FROM outbox WHERE subject = ? ORDER BY id")
-    .all(RESET_SUBJECT) as Array<{ to_email: string; body: string }>;
+  const rows = b.db
+    .prepare("SELECT to_email, body, secret FROM outbox WHERE subject = ? ORDER BY id")
+    .all(RESET_SUBJECT) as Array<{ to_email: string; body: string; secret: string | null }>;
+  return rows.map((row) => ({ to_email: row.to_email, body: mailText(row) }));
 }
 
 /** The password the last reset mail carries. */
@@ -53,7 +55,14 @@ describe("generated passwords", () => {
 });
 
 describe("forgot_reset_ajax.php", () => {
-  it("replaces the password by a mailed one that must be changed at the next login", async () => {
+  const loginWith = (b: TestBackend, password: string) =>
+    b.json("login_ajax.php", [
+      ["emailid", PRIYA],
+      ["password", password],
+      ["country", "INDIA"],
+    ]);
+
+  it("mails a password that works beside the current one, ending nothing", async () => {
     const b = aBackend();
     const before = await b.login(PRIYA, PRIYA_PASSWORD);
 
@@ -63,14 +72,73 @@ describe("forgot_reset_ajax.php", () => {
     const mailed = mailedPassword(b);
     const stored = b.db.prepare("SELECT * FROM users WHERE email = ?").get(PRIYA);
     expect(JSON.stringify(stored)).not.toContain(mailed);
-    expect(await isLive(b, before)).toBe(false);
-    await expect(b.login(PRIYA, PRIYA_PASSWORD)).rejects.toThrow();
-    const login = await b.json("login_ajax.php", [
+    expect(await isLive(b, before)).toBe(true);
+    expect(await loginWith(b, mailed)).toMatchObject({ isvaliduser: "yes", isnewpassword: 1 });
+  });
+
+  it("lets the mailed password, once used, replace the old one and end its sessions", async () => {
+    const b = aBackend();
+    const before = await b.login(PRIYA, PRIYA_PASSWORD);
+    await reset(b, PRIYA);
+    const mailed = mailedPassword(b);
+
+    const response = await b.get("login_ajax.php", [
       ["emailid", PRIYA],
       ["password", mailed],
       ["country", "INDIA"],
     ]);
-    expect(login).toMatchObject({ isvaliduser: "yes", isnewpassword: 1 });
+    expect(await response.json()).toMatchObject({ isvaliduser: "yes", isnewpassword: 1 });
+
+    expect(await isLive(b, before)).toBe(false);
+    expect(await isLive(b, sessionCookie(response) ?? "")).toBe(true);
+    expect(await loginWith(b, PRIYA_PASSWORD)).toMatchObject({ isvaliduser: "no" });
+    expect(await loginWith(b, mailed)).toMatchObject({ isvaliduser: "yes", isnewpassword: 1 });
+  });
+
+  it("is cancelled when the owner logs in with the current password", async () => {
+    const b = aBackend();
+    await reset(b, PRIYA);
+    const mailed = mailedPassword(b);
+
+    expect(await loginWith(b, PRIYA_PASSWORD)).toMatchObject({
+      isvaliduser: "yes",
+      isnewpassword: 0,
+    });
+    expect(await loginWith(b, mailed)).toMatchObject({ isvaliduser: "no" });
+    expect(await loginWith(b, PRIYA_PASSWORD)).toMatchObject({ isvaliduser: "yes" });
+  });
+
+  it("keeps the account usable however often a stranger asks for resets", async () => {
+    const b = aBackend({ settings: { resetsPerAccountPerHour: 3 } });
+    const session = await b.login(PRIYA, PRIYA_PASSWORD);
+    for (let hour = 0; hour < 3; hour++) {
+      for (let i = 0; i < 3; i++) expect(await reset(b, PRIYA)).toEqual(RESET_DONE);
+      expect(await isLive(b, session)).toBe(true);
+      b.clock.advance(60 * 60 * 1000);
+    }
+    expect(await loginWith(b, PRIYA_PASSWORD)).toMatchObject({
+      isvaliduser: "yes",
+      isnewpassword: 0,
+    });
+  });
+
+  it("takes only the newest mailed password", async () => {
+    const b = aBackend();
+    await reset(b, PRIYA);
+    const first = mailedPassword(b);
+    await reset(b, PRIYA);
+    const second = mailedPassword(b);
+    expect(await loginWith(b, first)).toMatchObject({ isvaliduser: "no" });
+    expect(await loginWith(b, second)).toMatchObject({ isvaliduser: "yes", isnewpassword: 1 });
+  });
+
+  it("ends with a password change, so a mailed password does not outlive it", async () => {
+    const b = aBackend();
+    const cookie = await b.login(PRIYA, PRIYA_PASSWORD);
+    await reset(b, PRIYA);
+    const mailed = mailedPassword(b);
+    await change(b, "Mine#2027", PRIYA, cookie);
+    expect(await loginWith(b, mailed)).toMatchObject({ isvaliduser: "no" });
   });
 
   it("answers an unknown address as it answers an account, and mails nothing", async () => {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -152,4 +153,26 @@ describe("files read once and served from memory", () => {
       expect(await (await get("/")).text()).toBe(page);
     },
   );
+});
+
+describe("the policy of a backend that serves the built document", () => {
+  it("allows the document's inline style by its hash, and no other inline style", async () => {
+    const built = mkdtempSync(join(tmpdir(), "zoravel-dist-"));
+    const style = "#zr-first-view{display:none}";
+    writeFileSync(join(built, "index.html"), `<!doctype html><style>${style}</style><p>start</p>`);
+    const response = await aBackend({ distDir: built }).app.request("/");
+    const policy = response.headers.get("Content-Security-Policy") ?? "";
+    const hash = `'sha256-${createHash("sha256").update(style).digest("base64")}'`;
+    expect(policy).toContain(`style-src 'self' ${hash};`);
+    expect(policy).not.toContain("unsafe-inline");
+    rmSync(built, { recursive: true });
+  });
+
+  it("allows no inline style at all on a backend without a build", async () => {
+    const policy = (await aBackend().app.request("/checktime.php")).headers.get(
+      "Content-Security-Policy",
+    );
+    expect(policy).toContain("style-src 'self';");
+    expect(policy).not.toContain("unsafe-inline");
+  });
 });

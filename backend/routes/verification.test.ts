@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { CORP_SUBJECT } from "../account/verification";
+import { CORP_SUBJECT, startIdentityCheck } from "../account/verification";
+import { defaultSettings } from "../context";
 import { CONTENT_SECURITY_POLICY } from "../http/headers";
-import { ARJUN, GUEST, PRIYA } from "../search/test-fixtures";
+import { ARJUN, GUEST, JACK, PRIYA } from "../search/test-fixtures";
+import { userId } from "../search/trip-fixtures";
 import { guestCookie } from "../security/test-sessions";
 import { aBackend, type TestBackend, tableCounts } from "../test-support";
+import { cookieOf } from "../wallet/test-fixtures";
 
 const NEHA = "neha.unverified@zoravel.in";
 const NEHA_PASSWORD = "Pooler#2026";
@@ -99,7 +102,7 @@ describe("verification_getstatus_ajax.php", () => {
 });
 
 /** The check's one-time value from the stand-in's page. */
-async function openCheck(b: TestBackend, cookie: string, id = NEHA) {
+async function openCheck(b: TestBackend, cookie: string, id = JACK) {
   const response = await b.get("greenidlanding.php", [["id", id]], cookie);
   const text = await response.text();
   return { response, text, check: /name="check" value="([^"]+)"/.exec(text)?.[1] ?? "" };
@@ -112,10 +115,16 @@ const submit = (b: TestBackend, cookie: string, fields: Record<string, string>) 
     body: new URLSearchParams(fields),
   });
 
+/** A backend whose Australian Pooler is not yet verified, with the Pooler's session. */
+function anUnverifiedAustralian(options: Parameters<typeof aBackend>[0] = {}) {
+  const b = aBackend(options);
+  b.db.prepare("UPDATE users SET uveristatus = '0' WHERE email = ?").run(JACK);
+  return { b, cookie: cookieOf(b.db, JACK) };
+}
+
 describe("the identity service's stand-in", () => {
   it("says it is a test service, and Verify verifies the session user", async () => {
-    const b = aBackend();
-    const cookie = await b.login(NEHA, NEHA_PASSWORD);
+    const { b, cookie } = anUnverifiedAustralian();
     const { response, text, check } = await openCheck(b, cookie);
     expect(response.headers.get("Content-Security-Policy")).toBe(CONTENT_SECURITY_POLICY);
     expect(text).toContain("test service");
@@ -123,36 +132,79 @@ describe("the identity service's stand-in", () => {
     const done = await submit(b, cookie, { check, document: "Medicare Card", action: "verify" });
     expect(done.status).toBe(303);
     expect(done.headers.get("Location")).toBe("/verification_close.php");
-    expect(verdict(b)).toBe("1");
+    expect(verdict(b, JACK)).toBe("1");
     expect((await b.app.request("/verification_close.php")).status).toBe(200);
   });
 
   it("Cancel ends on the close page and verifies nobody", async () => {
-    const b = aBackend();
-    const cookie = await b.login(NEHA, NEHA_PASSWORD);
+    const { b, cookie } = anUnverifiedAustralian();
     const { check } = await openCheck(b, cookie);
     const done = await submit(b, cookie, { check, document: "Medicare Card", action: "cancel" });
     expect(done.headers.get("Location")).toBe("/verification_close.php");
-    expect(verdict(b)).toBe("0");
+    expect(verdict(b, JACK)).toBe("0");
   });
 
   it("offers no check for another user than the session's", async () => {
-    const b = aBackend();
+    const { b } = anUnverifiedAustralian();
     const cookie = await b.login(ARJUN, "Pooler#2026");
-    const { response, check } = await openCheck(b, cookie, NEHA);
+    const { response, check } = await openCheck(b, cookie, JACK);
     expect(response.status).toBe(403);
     expect(check).toBe("");
   });
 
   it("verifies nobody with a check made for someone else, or used twice", async () => {
-    const b = aBackend();
-    const neha = await b.login(NEHA, NEHA_PASSWORD);
+    const { b, cookie: jack } = anUnverifiedAustralian();
     const arjun = await b.login(ARJUN, "Pooler#2026");
-    const { check } = await openCheck(b, neha);
+    const { check } = await openCheck(b, jack);
     await submit(b, arjun, { check, document: "Medicare Card", action: "verify" });
-    expect(verdict(b)).toBe("0");
+    expect(verdict(b, JACK)).toBe("0");
     // The check was spent by that try.
-    await submit(b, neha, { check, document: "Medicare Card", action: "verify" });
+    await submit(b, jack, { check, document: "Medicare Card", action: "verify" });
+    expect(verdict(b, JACK)).toBe("0");
+  });
+
+  it("offers an Indian account no check, as the app offers none, and verifies none", async () => {
+    const b = aBackend();
+    const cookie = await b.login(NEHA, NEHA_PASSWORD);
+    const { response, text, check } = await openCheck(b, cookie, NEHA);
+    expect(response.status).toBe(403);
+    expect(check).toBe("");
+    expect(text).toContain("corporate email id");
+    // Even a check made for the account (as if the page had offered one) verifies nothing.
+    const made = startIdentityCheck(
+      { db: b.db, settings: defaultSettings, now: b.clock.now, log: () => {} },
+      userId(b.db, NEHA),
+    );
+    await submit(b, cookie, { check: made, document: "Medicare Card", action: "verify" });
     expect(verdict(b)).toBe("0");
+  });
+
+  it("is served to loopback clients only", async () => {
+    const { b, cookie } = anUnverifiedAustralian({ clientAddress: () => "198.51.100.4" });
+    const { response, check } = await openCheck(b, cookie);
+    expect(response.status).toBe(404);
+    expect(check).toBe("");
+  });
+});
+
+describe("identity checks without the stand-in (production)", () => {
+  it("say verification is not set up, and verify nobody", async () => {
+    const { b, cookie } = anUnverifiedAustralian({ http: { mode: "production", standIns: false } });
+    const { response, text, check } = await openCheck(b, cookie);
+    expect(response.status).toBe(503);
+    expect(text).toContain("Identity verification is not set up");
+    expect(text).toContain('href="/verification_close.php"');
+    expect(check).toBe("");
+    const made = startIdentityCheck(
+      { db: b.db, settings: defaultSettings, now: b.clock.now, log: () => {} },
+      userId(b.db, JACK),
+    );
+    const sent = await submit(b, cookie, {
+      check: made,
+      document: "Medicare Card",
+      action: "verify",
+    });
+    expect(sent.status).toBe(503);
+    expect(verdict(b, JACK)).toBe("0");
   });
 });

@@ -4,6 +4,7 @@ import { aBackend } from "../test-support";
 import { checkLedger } from "../wallet/check";
 import {
   aCustomerRecharge,
+  anAgent,
   aWithdrawal,
   balanceOf,
   cookieOf,
@@ -119,6 +120,8 @@ describe("withdrawal_ajax.php", () => {
   it.each([
     ["a decimal amount", { amt: "600.5" }, "Invalid withdraw amount."],
     ["letters in the amount", { amt: "100abc" }, "Invalid withdraw amount."],
+    ["a blank after the amount", { amt: "500 " }, "Invalid withdraw amount."],
+    ["a blank before the amount", { amt: " 500" }, "Invalid withdraw amount."],
     [
       "an amount below the minimum",
       { amt: "499" },
@@ -273,6 +276,25 @@ describe("rechargecust_ajax.php", () => {
       expect(walletWrites(b.db)).toEqual(before);
     },
   );
+});
+
+describe("rechargecust_ajax.php for another Agent", () => {
+  it("refuses to recharge another Agent's wallet and writes nothing", async () => {
+    const b = aBackend();
+    anAgent(b.db, "other.agent@zoravel.in", 0);
+    const before = walletWrites(b.db);
+    const reply = await b.json(
+      "rechargecust_ajax.php",
+      aCustomerRecharge({ custemailid: "other.agent@zoravel.in" }),
+      cookieOf(b.db, RAVI),
+    );
+    expect(reply).toMatchObject({
+      issuccess: "no",
+      newbalance: "",
+      line: "An Agent's wallet cannot be recharged here.",
+    });
+    expect(walletWrites(b.db)).toEqual(before);
+  });
 });
 
 describe("wallettransactions_ajax.php", () => {

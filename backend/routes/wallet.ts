@@ -7,6 +7,7 @@ import { paymentPages } from "../pages/payment";
 import { authorize } from "../security/sessions";
 import { rechargeCustomer } from "../wallet/customer-recharge";
 import { historyFragment } from "../wallet/history";
+import type { PaymentGateway } from "../wallet/payments";
 import { requestWithdrawal } from "../wallet/withdrawal";
 
 const text = (max: number): ParamRule => ({ allowEmpty: true, max });
@@ -94,12 +95,12 @@ function rechargeCust(c: Context, deps: Deps) {
   return c.json({ issuccess: "yes", newbalance: formatMinor(done.balanceMinor), line: done.line });
 }
 
-export function walletRoutes(deps: Deps): Hono {
+export function walletRoutes(deps: Deps, gateway: PaymentGateway | undefined): Hono {
   const routes = new Hono();
   routes.get("/wallet_getbalance.php", (c) => getBalance(c, deps));
   routes.get("/wallettransactions_ajax.php", (c) => listTransactions(c, deps));
   routes.get("/withdrawal_ajax.php", (c) => withdraw(c, deps));
   routes.get("/rechargecust_ajax.php", (c) => rechargeCust(c, deps));
-  routes.route("/", paymentPages(deps));
+  routes.route("/", paymentPages(deps, gateway));
   return routes;
 }

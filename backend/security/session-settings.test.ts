@@ -10,9 +10,17 @@ describe("sessionSettingsFromEnv", () => {
     [{ ZRV_SECURE_COOKIES: "1" }, { secureCookies: true }],
     [{ ZRV_SECURE_COOKIES: "0" }, {}],
     [{ ZRV_CROSS_SITE_COOKIES: "true" }, { crossSiteCookies: true }],
-    [{ ZRV_TRUST_PROXY: "1", ZRV_SECURE_COOKIES: "" }, { trustProxy: true }],
+    [{ ZRV_TRUST_PROXY: "1", ZRV_SECURE_COOKIES: "" }, { trustProxyHops: 1 }],
+    [{ ZRV_TRUST_PROXY: "on" }, { trustProxyHops: 1 }],
+    [{ ZRV_TRUST_PROXY: "2" }, { trustProxyHops: 2 }],
+    [{ ZRV_TRUST_PROXY: "off" }, {}],
+    [{ ZRV_TRUST_PROXY: "0" }, {}],
   ])("reads %o", (env, settings) => {
     expect(sessionSettingsFromEnv(env)).toEqual(settings);
+  });
+
+  it.each(["-1", "maybe", "1.5", "0x2"])("stops at ZRV_TRUST_PROXY=%s", (value) => {
+    expect(() => sessionSettingsFromEnv({ ZRV_TRUST_PROXY: value })).toThrow(/ZRV_TRUST_PROXY/);
   });
 });
 
@@ -39,7 +47,7 @@ describe("the session cookie", () => {
     ["an https request", {}, "https://zoravel.example", {}, true, "Strict"],
     [
       "a forwarded https request from a trusted proxy",
-      { trustProxy: true },
+      { trustProxyHops: 1 },
       "http://127.0.0.1",
       { "X-Forwarded-Proto": "https" },
       true,

@@ -8,7 +8,10 @@ import { moveMoney } from "./ledger";
 export interface PaymentGateway {
   /** The gateway's name as payments record it. */
   readonly name: string;
-  /** Opens a payment for the user; the token goes in the page's form and nowhere else. */
+  /**
+   * Opens a payment for the user, or takes up the one still open in this currency; the token
+   * goes in the page's form and nowhere else.
+   */
   open(db: Db, userId: number, currency: string, now: number): { token: string };
 }
 
@@ -31,6 +34,11 @@ const statements = perDb((db: Db) => ({
     `INSERT INTO payments (token_hash, user_id, gateway, currency, created)
      VALUES (?, ?, ?, ?, ?)`,
   ),
+  // The user's open payment in this currency takes the new page's token: one row, reused.
+  reopen: db.prepare<[string, number, number, string]>(
+    `UPDATE payments SET token_hash = ?, created = ?
+     WHERE user_id = ? AND currency = ? AND status = 'open'`,
+  ),
   find: db.prepare<[string], PaymentRow>(
     "SELECT id, ref, user_id, currency, status FROM payments WHERE token_hash = ?",
   ),
@@ -51,7 +59,14 @@ export const testGateway: PaymentGateway = {
   name: "test",
   open(db, userId, currency, now) {
     const token = newToken();
-    statements(db).insert.run(tokenDigest(token), userId, "test", currency, now);
+    const digest = tokenDigest(token);
+    const s = statements(db);
+    // Only the newest page's form pays: an older page of the same payment is not known any more.
+    db.transaction(() => {
+      if (s.reopen.run(digest, now, userId, currency).changes === 0) {
+        s.insert.run(digest, userId, "test", currency, now);
+      }
+    }).immediate();
     return { token };
   },
 };

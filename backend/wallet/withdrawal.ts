@@ -85,7 +85,8 @@ function file(db: Db, user: UserRow, r: WithdrawalRequest, now: number): Withdra
   if (r.currency !== user.currency) {
     return refuse(`Withdrawals from this wallet are made in ${user.currency}.`);
   }
-  const amount = r.amount.trim();
+  // Taken as sent: digits only, as the screen checks it, so "500 " is refused like "500x".
+  const amount = r.amount;
   if (!/^\d+$/.test(amount) || amount.length > MAX_WHOLE_DIGITS) {
     return refuse("Invalid withdraw amount. Enter full integer number without decimal point.");
   }

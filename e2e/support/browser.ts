@@ -54,7 +54,13 @@ export function watchProblems(context: BrowserContext): string[] {
   const problems: string[] = [];
   context.on("weberror", (error) => problems.push(`page error: ${error.error().message}`));
   context.on("console", (message) => {
-    if (message.text().startsWith("Refused to")) problems.push(`CSP: ${message.text()}`);
+    // Chrome words a refused load "Refused to ...", a refused inline style "Applying inline
+    // style violates ...". (A fragment's inline handlers, which the fragment bridge drops, are
+    // reported as "Executing inline event handler violates ..." and are not counted here.)
+    const text = message.text();
+    if (text.startsWith("Refused to") || text.startsWith("Applying inline style violates")) {
+      problems.push(`CSP: ${text}`);
+    }
   });
   return problems;
 }

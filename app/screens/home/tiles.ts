@@ -11,6 +11,7 @@ import type { AppServices } from "../../core/contracts";
 import { checkstatus } from "../../frame/guards";
 import { walletPicture } from "../../frame/menu";
 import type { ScreenName } from "../../frame/screen";
+import { styleProps } from "../../ui/style-props";
 import type { TileSizes } from "./tile-sizes";
 
 export interface Tile {
@@ -67,14 +68,14 @@ export function tileTable(
   sizes: TileSizes,
   open: (tile: Tile) => void,
 ): TemplateResult {
-  return html`<table class="zr-tiles" style="height:${sizes.table}px">
+  return html`<table class="zr-tiles" ${styleProps({ height: `${sizes.table}px` })}>
     <tbody>
       ${rows.map(
-        (row) => html`<tr style="height:${sizes.row}px">
+        (row) => html`<tr ${styleProps({ height: `${sizes.row}px` })}>
           ${row.map(
             (cell) => html`<td>
               <button type="button" class="zr-tile" @click=${() => open(cell)}>
-                <img src=${cell.picture} alt="" style="height:${sizes.picture}px" />
+                <img src=${cell.picture} alt="" ${styleProps({ height: `${sizes.picture}px` })} />
                 <span class="ts-${sizes.caption}">${cell.caption}</span>
               </button>
             </td>`,

@@ -1,10 +1,10 @@
 import { html } from "lit-html";
-import { styleMap } from "lit-html/directives/style-map.js";
 import { decodeParameter } from "../../core/url-parameter";
 import { ownHeader } from "../../frame/own-header";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { spinnerText } from "../../ui/spinner";
 import "./showmap-direction.css";
+import { styleProps } from "../../ui/style-props";
 
 /**
  * A value as the directions page reads it: "%20" a blank, and the escapes a web view writes for
@@ -31,16 +31,16 @@ export default defineScreen<Directions>({
     const width = Math.max(0, (globalThis.innerWidth || 360) - 40);
     const height = Math.max(0, (globalThis.innerHeight || 640) / 2 - 40);
     // Set property by property: the map adds its own positioning to its box's style.
-    const size = styleMap({ width: `${width}px`, height: `${height}px` });
+    const size = styleProps({ width: `${width}px`, height: `${height}px` });
     return html`${
       closable
         ? ownHeader(ctx.app, { title, button: { label: "Close", target: "back" } })
         : html`<header class="zr-own-bar" role="banner"><h1 class="zr-own-title">${title}</h1></header>`
     }
       <div class="zr-directions">
-        <div class="zr-directions-map" style=${size} aria-label="Route map"></div>
+        <div class="zr-directions-map" ${size} aria-label="Route map"></div>
         ${spinnerText("Finding the route...", "zr-directions-finding", !finding)}
-        <div class="zr-directions-panel" style=${size} aria-label="Directions" aria-live="polite"></div>
+        <div class="zr-directions-panel" ${size} aria-label="Directions" aria-live="polite"></div>
       </div>`;
   },
   start: async (ctx, state) => {
