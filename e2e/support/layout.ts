@@ -118,12 +118,20 @@ export async function atEachWidth(
       await check(`${width} px`);
     }
     await page.setViewportSize({ width: phoneWidths[0], height: own.height });
-    const style = await page.addStyleTag({ content: widerText });
+    // A sheet made through the CSSOM: the page's policy refuses an added <style> element.
+    const sheet = await page.evaluateHandle((css) => {
+      const wider = new CSSStyleSheet();
+      wider.replaceSync(css);
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, wider];
+      return wider;
+    }, widerText);
     try {
       await settled(page);
       await check(`${phoneWidths[0]} px with wider text`);
     } finally {
-      await style.evaluate((element) => (element as Element).remove());
+      await sheet.evaluate((wider) => {
+        document.adoptedStyleSheets = document.adoptedStyleSheets.filter((kept) => kept !== wider);
+      });
     }
   } finally {
     await page.setViewportSize(own);
