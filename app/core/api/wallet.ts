@@ -1,7 +1,7 @@
 import { backendPageUrl } from "../backend-page";
 import { isYes } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
-import { textOf } from "./outcome";
+import { refusalOf, textOf } from "./outcome";
 
 export function getBalance(emailid: string): ServiceRequest {
   return { path: "wallet_getbalance.php", params: [["emailid", emailid]] };
@@ -59,12 +59,13 @@ export function getTransactions(emailid: string, timezone: string): ServiceReque
   };
 }
 
-export type Transactions = { kind: "listed"; fragment: string } | { kind: "none" };
+export type Transactions =
+  { kind: "listed"; fragment: string } | { kind: "none" } | { kind: "refused"; message: string };
 
 export function readTransactions(reply: ServiceReply): Transactions {
-  return isYes(reply.isexist)
-    ? { kind: "listed", fragment: textOf(reply, "transactiondata") }
-    : { kind: "none" };
+  if (isYes(reply.isexist)) return { kind: "listed", fragment: textOf(reply, "transactiondata") };
+  const message = refusalOf(reply, "isexist", "line");
+  return message ? { kind: "refused", message } : { kind: "none" };
 }
 
 export interface Withdrawal {

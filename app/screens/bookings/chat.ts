@@ -2,6 +2,7 @@ import { html, nothing, render } from "lit-html";
 import { getChat, postChat, readChat } from "../../core/api/chat";
 import { showFragment } from "../../frame/fragment-host";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { staleNote } from "../../ui/failed-state";
 import { spinnerText } from "../../ui/spinner";
 import "./chat.css";
 
@@ -29,12 +30,15 @@ async function refresh(ctx: ScreenContext, state: Chat, chatid: string): Promise
   const reply = await ctx.get(getChat(chatid), { quiet: true });
   const host = box(ctx);
   if (!host) return;
-  if (state.stale !== !reply) {
-    state.stale = !reply;
+  const read = reply ? readChat(reply) : undefined;
+  // A refused refresh keeps the conversation shown, as one that got no reply does.
+  const stale = read?.kind !== "conversation";
+  if (state.stale !== stale) {
+    state.stale = stale;
     ctx.update();
   }
-  if (!reply) return;
-  const line = readChat(reply);
+  if (read?.kind !== "conversation") return;
+  const { line } = read;
   if (line === "") {
     host.replaceChildren();
     return;
@@ -69,7 +73,7 @@ export default defineScreen<Chat>({
       <p class="zr-chat-welcome">Welcome <b>${state.firstname}</b></p>
       ${state.pooler ? html`<p class="zr-chat-driving" role="note">${chatTexts.driving}</p>` : nothing}
       <div class="zr-chat-box" role="log" aria-label="Conversation" tabindex="0"></div>
-      ${state.stale ? html`<p class="zr-chat-stale" role="status">${chatTexts.stale}</p>` : nothing}
+      ${state.stale ? staleNote(chatTexts.stale, "zr-chat-stale") : nothing}
       <form
         class="zr-chat-form"
         @submit=${(event: Event) => {
