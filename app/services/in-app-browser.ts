@@ -1,4 +1,9 @@
-import type { BrowserReport, InAppBrowser, InAppBrowserWindow } from "../core/contracts";
+import type {
+  BrowserReport,
+  ExitReport,
+  InAppBrowser,
+  InAppBrowserWindow,
+} from "../core/contracts";
 import { inNativeShell } from "./platform";
 
 /** The window that `cordova-plugin-inappbrowser` hands out, as far as we use it. */
@@ -36,7 +41,7 @@ type Listener<T> = (value: T) => void;
 function reports() {
   const starts: Listener<BrowserReport>[] = [];
   const stops: Listener<BrowserReport>[] = [];
-  const exits: Listener<void>[] = [];
+  const exits: Listener<ExitReport>[] = [];
   let exited = false;
   const window: InAppBrowserWindow = {
     onLoadStart: (fn) => void starts.push(fn),
@@ -52,10 +57,10 @@ function reports() {
     stop: (url: string) => {
       if (!exited) for (const fn of stops) fn({ url });
     },
-    exit: () => {
+    exit: (report: ExitReport) => {
       if (exited) return;
       exited = true;
-      for (const fn of exits) fn();
+      for (const fn of exits) fn(report);
     },
   };
 }
@@ -63,10 +68,15 @@ function reports() {
 function nativeWindow(native: NativeBrowser, url: string, addressBar: boolean): InAppBrowserWindow {
   const r = reports();
   const ref = native.open(url, "_blank", addressBar ? "location=yes" : "location=no");
+  let closing = false;
+  // The plugin reports every load with its address, whatever the page's origin.
   ref.addEventListener("loadstart", (event) => r.start(event.url ?? ""));
   ref.addEventListener("loadstop", (event) => r.stop(event.url ?? ""));
-  ref.addEventListener("exit", () => r.exit());
-  r.window.close = () => ref.close();
+  ref.addEventListener("exit", () => r.exit({ byHand: !closing, addressesFollowed: true }));
+  r.window.close = () => {
+    closing = true;
+    ref.close();
+  };
   return r.window;
 }
 
@@ -121,9 +131,12 @@ function overlayWindow(host: HTMLElement, url: string, addressBar: boolean): InA
     address.textContent = where;
   };
   let closed = false;
+  let followed = true;
   frame.addEventListener("load", () => {
     if (closed) return;
-    const where = frameAddress(frame) ?? current;
+    const read = frameAddress(frame);
+    if (read === undefined) followed = false;
+    const where = read ?? current;
     if (where !== current) {
       show(where);
       r.start(where);
@@ -131,17 +144,17 @@ function overlayWindow(host: HTMLElement, url: string, addressBar: boolean): InA
     r.stop(where);
   });
 
-  const close = () => {
+  const close = (byHand: boolean) => {
     if (closed) return;
     closed = true;
     overlay.remove();
-    r.exit();
+    r.exit({ byHand, addressesFollowed: followed });
   };
-  closeButton.addEventListener("click", close);
+  closeButton.addEventListener("click", () => close(true));
   overlay.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") close();
+    if (event.key === "Escape") close(true);
   });
-  r.window.close = close;
+  r.window.close = () => close(false);
 
   // Started after the caller has added its listeners, so the first load start is heard.
   queueMicrotask(() => {
