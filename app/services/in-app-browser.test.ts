@@ -180,6 +180,16 @@ describe("InAppBrowser in the shell", () => {
     expect(overlay()).toBeNull();
   });
 
+  it("shows the app's own documents in the overlay, out of the plugin's reach", async () => {
+    const { native } = aNativeBrowser();
+    createInAppBrowser({ native, host: () => host }).open(`${base}docs/terms.html`, {
+      addressBar: true,
+    });
+    await settle();
+    expect(native.open).not.toHaveBeenCalled();
+    expect(frame()?.getAttribute("src")).toBe(`${base}docs/terms.html`);
+  });
+
   it("shows the address bar when asked", () => {
     const { native } = aNativeBrowser();
     createInAppBrowser({ native }).open("https://svc/x", { addressBar: true });

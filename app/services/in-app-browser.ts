@@ -178,7 +178,9 @@ export function createInAppBrowser(options: InAppBrowserOptions = {}): InAppBrow
   const host = options.host ?? (() => document.body);
   return {
     open(url, { addressBar }) {
-      const native = nativeBrowser();
+      // The app's own documents live in the shell's web view, which the plugin's browser
+      // cannot reach: they show in the overlay there too.
+      const native = sameOrigin(url) ? undefined : nativeBrowser();
       return native
         ? nativeWindow(native, url, addressBar)
         : overlayWindow(host(), url, addressBar);
