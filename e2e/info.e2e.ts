@@ -49,7 +49,12 @@ describe("the information screens", () => {
         .getByRole("heading", { name: "Terms and Conditions (Australia)" }),
     );
     // The app's own copy, which says it is the demo's text: a backend of the contract has none.
-    await visible(browser.frameLocator("iframe").getByRole("note").getByText(/^A demo text/));
+    await visible(
+      browser
+        .frameLocator("iframe")
+        .getByRole("note")
+        .getByText(/^A demo text/),
+    );
     expect(await browser.locator("iframe").getAttribute("src")).toMatch(/\/docs\/terms\.html$/);
     await browser.getByRole("button", { name: "Close", exact: true }).click();
     await hidden(browser);

@@ -1,0 +1,250 @@
+// Every request the screens send, failed three ways with the backend on another origin (as in
+// the phone shell): refused by its flag, answered with a body that is not JSON, and answered
+// with HTTP 500. Whatever fails is said in words where the user looks, nothing waits for good,
+// and what a screen could not load offers "Try again", which works once the backend answers.
+import type { Locator, Page, Route } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { contractRefusal } from "../backend/http/refusals";
+import { type Account, accounts, india } from "./support/accounts";
+import { detailsTab } from "./support/details-user";
+import { type ScreenEndpoint, screenEndpoints } from "./support/screen-endpoints";
+import { bookingGroup, bookingsLoaded } from "./support/search-user";
+import { useTwoOrigins } from "./support/two-origins";
+import {
+  busy,
+  button,
+  emailLogin,
+  hidden,
+  loginChoicesShown,
+  screen,
+  text,
+  transportNotice,
+  visible,
+} from "./support/user";
+import { walletTab } from "./support/wallet-user";
+
+const origins = useTwoOrigins({ VITE_REQUEST_TIMEOUT_MS: "1000" });
+
+/** The backend's words in every refusal of the walk. */
+const WORDS = "Refused for this walk: the service says no.";
+
+const failures = {
+  "the flag": (path: string) => ({
+    status: 200,
+    contentType: "application/json",
+    body: JSON.stringify(contractRefusal(path, WORDS)),
+  }),
+  "a reply that is not JSON": () => ({
+    status: 200,
+    contentType: "text/html",
+    body: "<html><body>oops</body></html>",
+  }),
+  "HTTP 500": () => ({ status: 500, contentType: "text/plain", body: "Internal Server Error" }),
+} as const;
+type Failure = keyof typeof failures;
+
+type Who = "priya" | "arjun" | "nobody";
+
+interface Walk {
+  who: Who;
+  /** Up to the moment before the request; for reads, the request is sent on the way. */
+  arrive?: (page: Page) => Promise<void>;
+  /** Sends the request. */
+  trigger: (page: Page) => Promise<void>;
+  /** The control that sent an action, which must still be there to tap again. */
+  control?: (page: Page) => Locator;
+}
+
+async function openRow(page: Page, group: "future" | "past", holding: string, name: string) {
+  await button(page, "Bookings").click();
+  await bookingsLoaded(page);
+  if (group === "past") {
+    await bookingGroup(page, "past").getByText("Past bookings", { exact: true }).click();
+  }
+  const row = bookingGroup(page, group).getByRole("listitem").filter({ hasText: holding });
+  await row.first().getByRole("link").click();
+  await screen(page, name);
+}
+
+const tile = (label: string, name: string) => async (page: Page) => {
+  await button(page, label).click();
+  await screen(page, name);
+};
+
+const walks: Record<string, Walk> = {
+  "login_ajax.php": {
+    who: "nobody",
+    trigger: (page) => emailLogin(page, "Individual", accounts.priya),
+    control: (page) => button(page, "Login"),
+  },
+  "getalerts_ajax.php": {
+    who: "priya",
+    trigger: async (page) => {
+      await button(page, "Bookings").click();
+      await screen(page, "bookings");
+      await page.goBack();
+      await screen(page, "home");
+    },
+  },
+  "booking_fetchdetails_ajax.php": { who: "priya", trigger: tile("Bookings", "bookings") },
+  "bookings_seeker_getdetails_ajax.php": {
+    who: "priya",
+    trigger: (page) => openRow(page, "future", "Driver: Arjun", "booking_seeker_details"),
+  },
+  "bookings_pooler_getdetails_ajax.php": {
+    who: "arjun",
+    trigger: (page) => openRow(page, "future", "Priya", "booking_pooler_details"),
+  },
+  "bookings_updaterating_ajax.php": {
+    who: "priya",
+    arrive: async (page) => {
+      await openRow(page, "past", "Driver: Arjun", "booking_seeker_details");
+      const stars = page.getByRole("slider", { name: "Rate Driver", exact: true });
+      await visible(stars);
+      await stars.focus();
+      for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowRight");
+    },
+    trigger: (page) => button(page, "Submit").click(),
+    control: (page) => button(page, "Submit"),
+  },
+  "chat_get.php": {
+    who: "priya",
+    trigger: async (page) => {
+      await openRow(page, "future", "Driver: Arjun", "booking_seeker_details");
+      await hidden(text(page, "Loading..."));
+      await detailsTab(page, "Pooler & Car Details").click();
+      await screen(page, "booking_seeker_pooler");
+      await button(page, "Chat").click();
+      await screen(page, "chat");
+    },
+  },
+  "travelgetfavorites_ajax.php": { who: "arjun", trigger: tile("Travel Setup", "travel") },
+  "seachcargetfavorites_ajax.php": { who: "priya", trigger: tile("Car Search", "searchcar") },
+  "queries_gethistory_ajax.php": {
+    who: "priya",
+    trigger: async (page) => {
+      await tile("Queries", "queries")(page);
+      await page.getByText("Inprogress / Completed Queries", { exact: true }).click();
+    },
+  },
+  "info_getproductdetails.php": { who: "priya", trigger: tile("Information", "info") },
+  "info_getfaq.php": {
+    who: "priya",
+    trigger: async (page) => {
+      await tile("Information", "info")(page);
+      await page
+        .getByRole("group", { name: "Information" })
+        .getByRole("button", { name: "FAQs" })
+        .click();
+      await screen(page, "info_faq");
+    },
+  },
+  "wallettransactions_ajax.php": {
+    who: "priya",
+    trigger: async (page) => {
+      await tile("Wallet", "wallet_recharge")(page);
+      await walletTab(page, "History");
+    },
+  },
+};
+
+// One signed-in phone per user for the whole walk; each case starts afresh on home.
+const phones = new Map<Who, Promise<{ page: Page; problems: string[] }>>();
+const signIns: Record<Exclude<Who, "nobody">, Account> = {
+  priya: accounts.priya,
+  arjun: accounts.arjun,
+};
+
+function phoneOf(who: Who): Promise<{ page: Page; problems: string[] }> {
+  let phone = phones.get(who);
+  if (!phone) {
+    phone = (async () => {
+      const { context, problems } = await origins.phone(india);
+      const page = await context.newPage();
+      await page.goto("/#/index");
+      await loginChoicesShown(page);
+      if (who !== "nobody") {
+        await emailLogin(page, "Individual", signIns[who]);
+        await screen(page, "home");
+      }
+      return { page, problems };
+    })();
+    phones.set(who, phone);
+  }
+  return phone;
+}
+
+/** A clean page of the signed-in app: no notice or dialog of the last case is left. */
+async function fresh(who: Who): Promise<{ page: Page; problems: string[] }> {
+  const phone = await phoneOf(who);
+  const { page } = phone;
+  await page.goto("about:blank");
+  await page.goto(who === "nobody" ? "/#/index" : "/#/home");
+  if (who === "nobody") await loginChoicesShown(page);
+  else await screen(page, "home");
+  return phone;
+}
+
+afterAll(async () => {
+  const all = await Promise.all(phones.values());
+  await Promise.all(all.map(({ page }) => page.context().close()));
+  expect(
+    all.flatMap(({ problems }) => problems),
+    "page errors or CSP refusals",
+  ).toEqual([]);
+});
+
+/** What the user must see after the failure. */
+function said(page: Page, endpoint: ScreenEndpoint, failure: Failure): Locator {
+  if (endpoint.sent === "background") return text(page, /could not be refreshed/);
+  if (failure !== "the flag") return transportNotice(page);
+  if (endpoint.refusal === "message") return text(page, WORDS);
+  return text(page, endpoint.refusal.fixed);
+}
+
+const cases = screenEndpoints.flatMap((endpoint) =>
+  (Object.keys(failures) as Failure[]).map((failure) => ({ path: endpoint.path, failure })),
+);
+
+describe("every request the screens send, failing", () => {
+  it("walks every endpoint of the list", () => {
+    expect(screenEndpoints.filter((endpoint) => !walks[endpoint.path])).toEqual([]);
+  });
+
+  it.each(cases)("$path answered with $failure", async ({ path, failure }) => {
+    const endpoint = screenEndpoints.find((e) => e.path === path);
+    const walk = walks[path];
+    if (!endpoint || !walk) throw new Error(`no walk for ${path}`);
+    const { page } = await fresh(walk.who);
+    const origin = new URL(origins.appUrl).origin;
+    const pattern = `**/${path}?*`;
+    const answer = (route: Route) =>
+      route.fulfill({
+        ...failures[failure](path),
+        headers: {
+          "Access-Control-Allow-Origin": origin,
+          "Access-Control-Allow-Credentials": "true",
+        },
+      });
+    if (endpoint.sent === "action") await walk.arrive?.(page);
+    await page.route(pattern, answer);
+    try {
+      if (endpoint.sent !== "action") await walk.arrive?.(page);
+      await walk.trigger(page);
+      await visible(said(page, endpoint, failure));
+      await hidden(busy(page));
+      if (endpoint.sent === "read") await visible(button(page, "Try again"));
+      if (walk.control) expect(await walk.control(page).isEnabled()).toBe(true);
+    } finally {
+      await page.unroute(pattern, answer);
+    }
+    if (endpoint.sent === "read") {
+      await button(page, "Try again").click();
+      await hidden(button(page, "Try again"));
+      await hidden(text(page, WORDS));
+    }
+    if (endpoint.sent === "background" && path === "chat_get.php") {
+      await hidden(text(page, /could not be refreshed/));
+    }
+  });
+});

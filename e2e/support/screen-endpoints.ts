@@ -1,0 +1,147 @@
+// Every backend request the screens send (GET; the two posted forms' replies are not read), with
+// the screen that sends it, when, and how a user gets there. The failure walk drives each one
+// with each failure; the backend's bad-input test sends each one bad input.
+
+export type SentWhen =
+  /** Sent when the screen opens: a failure leaves the screen with nothing to show. */
+  | "read"
+  /** Sent by itself again and again: a failure may be said quietly, the next try comes anyway. */
+  | "background"
+  /** Sent on the user's tap: the control stays, so the user can tap it again. */
+  | "action";
+
+export interface ScreenEndpoint {
+  path: string;
+  /** The reply's flag, compared with "yes"; absent for a reply without one. */
+  flag?: string;
+  /** The reply field that holds the backend's words on a refusal. */
+  message: string;
+  /** The screen that sends it. */
+  screen: string;
+  sent: SentWhen;
+  /** How the user gets there, in the app's own words. */
+  reach: string;
+  /**
+   * What a refusal shows: the backend's words as they stand ("message"), or the screen's own
+   * fixed text where the reply's words are not shown.
+   */
+  refusal: "message" | { fixed: string | RegExp };
+}
+
+export const screenEndpoints: readonly ScreenEndpoint[] = [
+  {
+    path: "login_ajax.php",
+    flag: "isvaliduser",
+    message: "line",
+    screen: "login",
+    sent: "action",
+    reach: "Individual, the e-mail id and password, Login",
+    refusal: "message",
+  },
+  {
+    path: "getalerts_ajax.php",
+    flag: "isexist",
+    message: "line",
+    screen: "home",
+    sent: "background",
+    reach: "a login opens home, which asks for the alerts",
+    refusal: "message",
+  },
+  {
+    path: "booking_fetchdetails_ajax.php",
+    flag: "isexist",
+    message: "line",
+    screen: "bookings",
+    sent: "read",
+    reach: "the Bookings tile of home",
+    refusal: "message",
+  },
+  {
+    path: "bookings_seeker_getdetails_ajax.php",
+    flag: "isexist",
+    message: "line",
+    screen: "booking_seeker_details",
+    sent: "read",
+    reach: "a Seeker's row on Bookings",
+    refusal: "message",
+  },
+  {
+    path: "bookings_pooler_getdetails_ajax.php",
+    flag: "isexist",
+    message: "line",
+    screen: "booking_pooler_details",
+    sent: "read",
+    reach: "a Pooler's row on Bookings",
+    refusal: "message",
+  },
+  {
+    path: "bookings_updaterating_ajax.php",
+    flag: "isupdated",
+    message: "line",
+    screen: "booking_seeker_details",
+    sent: "action",
+    reach: "a past booking's row on Bookings, a score on the stars, Submit",
+    refusal: "message",
+  },
+  {
+    path: "chat_get.php",
+    message: "error",
+    screen: "chat",
+    sent: "background",
+    reach: "Pooler & Car Details of a booking, Chat",
+    refusal: "message",
+  },
+  {
+    path: "travelgetfavorites_ajax.php",
+    flag: "isexist",
+    message: "line",
+    screen: "travel",
+    sent: "read",
+    reach: "the Travel Setup tile of a Pooler's home",
+    refusal: "message",
+  },
+  {
+    path: "seachcargetfavorites_ajax.php",
+    flag: "isexist",
+    message: "line",
+    screen: "searchcar",
+    sent: "read",
+    reach: "the Car Search tile of a Seeker's home",
+    refusal: "message",
+  },
+  {
+    path: "queries_gethistory_ajax.php",
+    flag: "isexist",
+    message: "line",
+    screen: "queries",
+    sent: "read",
+    reach: "the Queries tile of home, then Inprogress / Completed Queries",
+    refusal: "message",
+  },
+  {
+    path: "info_getproductdetails.php",
+    message: "line",
+    screen: "info",
+    sent: "read",
+    reach: "the Information tile of home",
+    refusal: "message",
+  },
+  {
+    path: "info_getfaq.php",
+    flag: "isexist",
+    message: "line",
+    screen: "info_faq",
+    sent: "read",
+    reach: "the Information tile of home, then FAQs",
+    refusal: "message",
+  },
+  {
+    path: "wallettransactions_ajax.php",
+    flag: "isexist",
+    message: "line",
+    screen: "wallet_transactions",
+    sent: "read",
+    reach: "the Wallet tile of home, then History",
+    refusal: "message",
+  },
+];
