@@ -12,6 +12,8 @@ export type SentWhen =
 
 export interface ScreenEndpoint {
   path: string;
+  /** The parameters' names, in the order sent. */
+  params: readonly string[];
   /** The reply's flag, compared with "yes"; absent for a reply without one. */
   flag?: string;
   /** The reply field that holds the backend's words on a refusal. */
@@ -31,6 +33,7 @@ export interface ScreenEndpoint {
 export const screenEndpoints: readonly ScreenEndpoint[] = [
   {
     path: "login_ajax.php",
+    params: ["emailid", "password", "country"],
     flag: "isvaliduser",
     message: "line",
     screen: "login",
@@ -40,6 +43,7 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
   },
   {
     path: "getalerts_ajax.php",
+    params: ["emailid"],
     flag: "isexist",
     message: "line",
     screen: "home",
@@ -49,6 +53,7 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
   },
   {
     path: "booking_fetchdetails_ajax.php",
+    params: ["emailid", "profileid", "timezone"],
     flag: "isexist",
     message: "line",
     screen: "bookings",
@@ -58,6 +63,7 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
   },
   {
     path: "bookings_seeker_getdetails_ajax.php",
+    params: ["emailid", "timezone", "profileid", "id", "newold"],
     flag: "isexist",
     message: "line",
     screen: "booking_seeker_details",
@@ -67,6 +73,7 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
   },
   {
     path: "bookings_pooler_getdetails_ajax.php",
+    params: ["emailid", "timezone", "profileid", "id", "newold"],
     flag: "isexist",
     message: "line",
     screen: "booking_pooler_details",
@@ -76,6 +83,7 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
   },
   {
     path: "bookings_updaterating_ajax.php",
+    params: ["tid", "pt"],
     flag: "isupdated",
     message: "line",
     screen: "booking_seeker_details",
@@ -85,6 +93,7 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
   },
   {
     path: "chat_get.php",
+    params: ["chatid"],
     message: "error",
     screen: "chat",
     sent: "background",
@@ -93,6 +102,7 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
   },
   {
     path: "travelgetfavorites_ajax.php",
+    params: ["emailid", "timezone"],
     flag: "isexist",
     message: "line",
     screen: "travel",
@@ -102,6 +112,7 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
   },
   {
     path: "seachcargetfavorites_ajax.php",
+    params: ["emailid", "timezone"],
     flag: "isexist",
     message: "line",
     screen: "searchcar",
@@ -111,6 +122,7 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
   },
   {
     path: "queries_gethistory_ajax.php",
+    params: ["emailid", "timezone"],
     flag: "isexist",
     message: "line",
     screen: "queries",
@@ -120,6 +132,7 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
   },
   {
     path: "info_getproductdetails.php",
+    params: ["email"],
     message: "line",
     screen: "info",
     sent: "read",
@@ -128,6 +141,7 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
   },
   {
     path: "info_getfaq.php",
+    params: ["email"],
     flag: "isexist",
     message: "line",
     screen: "info_faq",
@@ -137,6 +151,7 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
   },
   {
     path: "wallettransactions_ajax.php",
+    params: ["emailid", "timezone"],
     flag: "isexist",
     message: "line",
     screen: "wallet_transactions",
