@@ -14,7 +14,7 @@ import { type ClientAddress, loopbackOnly, socketAddress } from "./http/client-a
 import { compressJson } from "./http/compress";
 import { appCors } from "./http/cors";
 import { CROSS_SITE_LINE, crossSiteGuard, PAGE_LOADS, SUBRESOURCE_LOADS } from "./http/cross-site";
-import { requestLog, securityHeaders } from "./http/headers";
+import { policyFor, requestLog, securityHeaders } from "./http/headers";
 import { html, page } from "./http/html";
 import { defaultHttpSettings, type HttpSettings } from "./http/http-settings";
 import { logText } from "./http/log-text";
@@ -87,7 +87,7 @@ export function createApp(options: AppOptions): Hono {
     log: options.log ?? (() => {}),
   };
   const app = new Hono();
-  app.use("*", securityHeaders());
+  app.use("*", securityHeaders(policyFor(http.appOrigins)));
   if (options.log) app.use("*", requestLog(options.log));
   app.use("*", appCors(http.appOrigins));
   // Inside the CORS layer, so the reply it makes anew still gets the CORS headers.

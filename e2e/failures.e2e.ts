@@ -6,22 +6,46 @@ import type { Locator, Page, Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { contractRefusal } from "../backend/http/refusals";
 import { type Account, accounts, india } from "./support/accounts";
-import { detailsTab } from "./support/details-user";
+import { detailsLoaded, detailsTab } from "./support/details-user";
+import { fileQuery } from "./support/queries-user";
 import { type ScreenEndpoint, screenEndpoints } from "./support/screen-endpoints";
-import { bookingGroup, bookingsLoaded } from "./support/search-user";
+import {
+  bookingGroup,
+  bookingsLoaded,
+  chooseSearchTime,
+  findTrips,
+  newCarSearch,
+  offeredTrips,
+  openSummary,
+  searchFields,
+  searchLoaded,
+  searchRoute,
+  seededTripTime,
+} from "./support/search-user";
 import { useTwoOrigins } from "./support/two-origins";
 import {
+  answer,
   busy,
   button,
   emailLogin,
   hidden,
   loginChoicesShown,
+  pickPlace,
   screen,
   text,
   transportNotice,
   visible,
 } from "./support/user";
-import { walletTab } from "./support/wallet-user";
+import {
+  fileWithdrawal,
+  paymentPage,
+  priyaBank,
+  rechargeButton,
+  walletTab,
+} from "./support/wallet-user";
+
+const mumbai = { typed: "Mumb", label: "Mumbai, Maharashtra, India" };
+const pune = { typed: "Pune", label: "Pune, Maharashtra, India" };
 
 const origins = useTwoOrigins({ VITE_REQUEST_TIMEOUT_MS: "1000" });
 
@@ -138,6 +162,100 @@ const walks: Record<string, Walk> = {
         .click();
       await screen(page, "info_faq");
     },
+  },
+  "queries_savequery_ajax.php": {
+    who: "priya",
+    arrive: tile("Queries", "queries"),
+    trigger: (page) => fileQuery(page, "Login", "A walk", "The walk files a query."),
+    control: (page) => button(page, "Submit Query"),
+  },
+  "cancelcarhire_ajax.php": {
+    who: "priya",
+    arrive: async (page) => {
+      await openRow(page, "future", "Driver: Arjun", "booking_seeker_details");
+      await detailsLoaded(page);
+    },
+    trigger: async (page) => {
+      await button(page, "Cancel Booking").click();
+      await answer(page, "Are you sure you want to cancel the booking?");
+    },
+    control: (page) => button(page, "Cancel Booking"),
+  },
+  "canceltravel_ajax.php": {
+    who: "arjun",
+    arrive: async (page) => {
+      await openRow(page, "future", "Priya", "booking_pooler_details");
+      await detailsLoaded(page);
+    },
+    trigger: async (page) => {
+      await button(page, "Cancel Trip").click();
+      await answer(page, "Are you sure you want to cancel the booking?");
+    },
+    control: (page) => button(page, "Cancel Trip"),
+  },
+  "withdrawal_ajax.php": {
+    who: "priya",
+    arrive: async (page) => {
+      await tile("Wallet", "wallet_recharge")(page);
+      await walletTab(page, "Withdraw");
+    },
+    trigger: (page) => fileWithdrawal(page, priyaBank),
+    control: (page) => button(page, "Submit Request"),
+  },
+  // On the web the payment page of another origin cannot be followed: its hand close asks.
+  "wallet_getbalance.php": {
+    who: "priya",
+    arrive: async (page) => {
+      await tile("Wallet", "wallet_recharge")(page);
+      await rechargeButton(page).click();
+      await visible(paymentPage(page).getByText("Test payment gateway."));
+    },
+    trigger: (page) =>
+      page.getByRole("dialog", { name: "Browser" }).getByRole("button", { name: "Close" }).click(),
+    control: rechargeButton,
+  },
+  "checktime.php": {
+    who: "priya",
+    arrive: async (page) => {
+      await tile("Car Search", "searchcar")(page);
+      await searchLoaded(page);
+      await newCarSearch(page);
+      await pickPlace(page, searchFields.pickup, mumbai.typed, mumbai.label);
+      await pickPlace(page, searchFields.drop, pune.typed, pune.label);
+      await chooseSearchTime(page, seededTripTime);
+    },
+    trigger: (page) => button(page, "Search Cars").click(),
+    control: (page) => button(page, "Search Cars"),
+  },
+  "searchcargetdrivers_ajax.php": {
+    who: "priya",
+    arrive: async (page) => {
+      await tile("Car Search", "searchcar")(page);
+      await searchRoute(page, mumbai, pune);
+    },
+    trigger: (page) => button(page, "Next").click(),
+    control: (page) => button(page, "Next"),
+  },
+  "searchcargettripdetails_ajax.php": {
+    who: "priya",
+    arrive: async (page) => {
+      await tile("Car Search", "searchcar")(page);
+      await searchRoute(page, mumbai, pune);
+      await findTrips(page);
+    },
+    trigger: (page) =>
+      offeredTrips(page).first().getByRole("button", { name: "View trip", exact: true }).click(),
+  },
+  "searchcarconfirmtravel_ajax.php": {
+    who: "priya",
+    arrive: async (page) => {
+      await tile("Car Search", "searchcar")(page);
+      await searchRoute(page, mumbai, pune);
+      await findTrips(page);
+      await openSummary(page, offeredTrips(page).first());
+    },
+    trigger: (page) => button(page, "Confirm Booking").click(),
+    control: (page) => button(page, "Confirm Booking"),
   },
   "wallettransactions_ajax.php": {
     who: "priya",

@@ -2,13 +2,25 @@ import type { MiddlewareHandler } from "hono";
 import { firstViewScript, scriptHash } from "../../scripts/first-view.mjs";
 import { logText } from "./log-text";
 
-/** The policy for pages whose only inline script is the one with this hash. */
-export function contentSecurityPolicy(inlineScriptHash: string): string {
-  return `default-src 'self'; script-src 'self' ${inlineScriptHash}; object-src 'none'; base-uri 'self'; frame-ancestors 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-src 'self'; font-src 'self'`;
+/**
+ * The policy for pages whose only inline script is the one with this hash. `appOrigins`: the
+ * app on another origin, which shows the backend's pages (payment, verification) in its own
+ * overlay on the web, so it may frame them; nobody else may.
+ */
+export function contentSecurityPolicy(
+  inlineScriptHash: string,
+  appOrigins: readonly string[] = [],
+): string {
+  const ancestors = ["'self'", ...appOrigins].join(" ");
+  return `default-src 'self'; script-src 'self' ${inlineScriptHash}; object-src 'none'; base-uri 'self'; frame-ancestors ${ancestors}; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-src 'self'; font-src 'self'`;
 }
 
 // The app's document runs one inline script, allowed by its hash and nothing else.
 export const CONTENT_SECURITY_POLICY = contentSecurityPolicy(scriptHash(firstViewScript()));
+
+/** The policy served with the app's other origins allowed to frame the pages. */
+export const policyFor = (appOrigins: readonly string[]): string =>
+  contentSecurityPolicy(scriptHash(firstViewScript()), appOrigins);
 
 /** Security headers on every response; the CSP on every one too, so no HTML page can miss it. */
 export function securityHeaders(policy = CONTENT_SECURITY_POLICY): MiddlewareHandler {

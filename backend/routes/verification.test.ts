@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CORP_SUBJECT } from "../account/verification";
-import { CONTENT_SECURITY_POLICY } from "../http/headers";
+import { policyFor } from "../http/headers";
+import { defaultHttpSettings } from "../http/http-settings";
 import { ARJUN, GUEST, PRIYA } from "../search/test-fixtures";
 import { guestCookie } from "../security/test-sessions";
 import { aBackend, type TestBackend, tableCounts } from "../test-support";
@@ -117,7 +118,9 @@ describe("the identity service's stand-in", () => {
     const b = aBackend();
     const cookie = await b.login(NEHA, NEHA_PASSWORD);
     const { response, text, check } = await openCheck(b, cookie);
-    expect(response.headers.get("Content-Security-Policy")).toBe(CONTENT_SECURITY_POLICY);
+    expect(response.headers.get("Content-Security-Policy")).toBe(
+      policyFor(defaultHttpSettings.appOrigins),
+    );
     expect(text).toContain("test service");
     expect(text).toContain("Medicare Card");
     const done = await submit(b, cookie, { check, document: "Medicare Card", action: "verify" });

@@ -7,12 +7,13 @@ export function getBalance(emailid: string): ServiceRequest {
   return { path: "wallet_getbalance.php", params: [["emailid", emailid]] };
 }
 
-export type Balance = { kind: "found"; balance: string } | { kind: "missing" };
+/** `message`: the backend's reason when it refused, empty when it gave none. */
+export type Balance = { kind: "found"; balance: string } | { kind: "missing"; message: string };
 
 export function readBalance(reply: ServiceReply): Balance {
   return isYes(reply.isexist)
     ? { kind: "found", balance: textOf(reply, "balance") }
-    : { kind: "missing" };
+    : { kind: "missing", message: refusalOf(reply, "isexist", "line") };
 }
 
 export const CLOSE_PAGE = "wallet_recharge_confirm_close.php";

@@ -111,6 +111,20 @@ describe("wallet_recharge", () => {
     expect(app.busy.shown).toBe(false);
   });
 
+  it("says the backend's reason when it refuses the balance, and keeps the old one", async () => {
+    const { app, window } = await opened();
+    app.client.reply("wallet_getbalance.php", {
+      isexist: "no",
+      balance: "",
+      line: "Invalid email",
+    });
+    window.loadStop(CLOSE);
+    await flush();
+    expect(app.session.get("balance")).toBe("1500.00");
+    expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([["error", "Invalid email"]]);
+    expect(app.busy.shown).toBe(false);
+  });
+
   it("stops listening once the browser has closed", async () => {
     const { app, window } = await opened();
     window.exit();

@@ -53,6 +53,8 @@ async function refreshBalance(ctx: ScreenContext, tell = false): Promise<void> {
   const balance = reply && readBalance(reply);
   if (balance?.kind !== "found") {
     app.busy.hide();
+    // The old balance stands; a refusal's words say why.
+    if (balance?.message) app.notifier.toastError(balance.message);
     return;
   }
   app.session.set("balance", balance.balance);

@@ -104,6 +104,11 @@ export async function findDrivers(
     state.saveMessage = drivers.message;
     return done();
   }
+  // Refused, nothing was searched: the route stays with "Next" to ask again.
+  if (drivers.kind === "refused") {
+    ctx.app.notifier.toastError(drivers.message);
+    return done();
+  }
   state.area = "results";
   const host = resultsHost();
   if (drivers.kind === "found" && host) {
