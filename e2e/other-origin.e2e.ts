@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningBackend, startBackend } from "../backend/main";
 import { buildClient } from "../scripts/build-client.mjs";
 import { accounts, india } from "./support/accounts";
+import { expectNoAxeViolations } from "./support/axe";
 import { launchBrowser, MUMBAI, newPhoneContext, watchProblems } from "./support/browser";
 import { freePort } from "./support/net";
 import {
@@ -24,7 +25,8 @@ import {
   searchRoute,
 } from "./support/search-user";
 import { type StaticServer, serveFolder } from "./support/static-server";
-import { busy, button, hidden, screen, type TripPlace, visible } from "./support/user";
+import { busy, button, hidden, screen, type TripPlace, text, visible } from "./support/user";
+import { openWallet, pay, paymentPage, rechargeButton } from "./support/wallet-user";
 
 const mumbai: TripPlace = { typed: "Mumb", label: "Mumbai, Maharashtra, India" };
 const pune: TripPlace = { typed: "Pune", label: "Pune, Maharashtra, India" };
@@ -132,6 +134,36 @@ describe("the app on its own origin, the backend on another", () => {
         "/searchcarconfirmtravel_ajax.php",
       ]),
     );
+    await context.close();
+    expect(problems, "page errors or CSP refusals").toEqual([]);
+  });
+
+  // The payment page of another origin cannot be read in the web overlay, so its close page
+  // goes unnoticed: closing it by hand asks for the balance and says what it is.
+  it("a payment page closed by hand refreshes the balance and says what changed", async () => {
+    const { context, problems } = await phone();
+    const page = await context.newPage();
+    await page.goto("/#/index");
+    await loggedIn(page, accounts.priya);
+    const before = money(await headingBalance(page));
+    const overlay = page.getByRole("dialog", { name: "Browser" });
+
+    await openWallet(page);
+    await pay(page, "150");
+    await visible(paymentPage(page).getByRole("heading", { name: "Payment finished" }));
+    await overlay.getByRole("button", { name: "Close", exact: true }).click();
+    await screen(page, "home");
+    await visible(text(page, `Your wallet balance is now ${before + 150} INR.`));
+    expect(money(await headingBalance(page))).toBe(before + 150);
+
+    await openWallet(page);
+    await rechargeButton(page).click();
+    await visible(paymentPage(page).getByText("Test payment gateway."));
+    await overlay.getByRole("button", { name: "Close", exact: true }).click();
+    await visible(text(page, `Your wallet balance is unchanged: ${before + 150} INR.`));
+    await hidden(busy(page));
+    await screen(page, "wallet_recharge");
+    await expectNoAxeViolations(page, "wallet after a hand close");
     await context.close();
     expect(problems, "page errors or CSP refusals").toEqual([]);
   });

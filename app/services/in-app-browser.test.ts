@@ -119,6 +119,21 @@ describe("InAppBrowser overlay", () => {
     expect(reports).toEqual([{ byHand, addressesFollowed: followed }]);
   });
 
+  it("lets the backend's pages on another origin keep theirs, and no one else's", async () => {
+    const browser = createInAppBrowser({
+      native: undefined,
+      host: () => host,
+      trustedOrigins: ["https://svc.test"],
+    });
+    browser.open("https://svc.test/payumoney_index.php?id=a", { addressBar: false });
+    await settle();
+    expect(frame()?.getAttribute("sandbox")).toBe("allow-scripts allow-forms allow-same-origin");
+    host.replaceChildren();
+    browser.open("https://elsewhere.test/page", { addressBar: false });
+    await settle();
+    expect(frame()?.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
+  });
+
   it("lets same-origin pages keep their origin", async () => {
     overlayBrowser().open(`${base}site/terms.html`, { addressBar: false });
     await settle();

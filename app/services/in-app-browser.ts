@@ -22,6 +22,11 @@ export interface NativeBrowser {
 export interface InAppBrowserOptions {
   native?: NativeBrowser | undefined;
   host?: () => HTMLElement;
+  /**
+   * The backend's origin: its pages keep their origin in the overlay, so that their forms and
+   * session work (a payment page posts to itself). Other sites' pages get an opaque one.
+   */
+  trustedOrigins?: readonly string[];
 }
 
 interface ShellGlobal {
@@ -80,12 +85,16 @@ function nativeWindow(native: NativeBrowser, url: string, addressBar: boolean): 
   return r.window;
 }
 
-function sameOrigin(url: string): boolean {
+function originOf(url: string): string | undefined {
   try {
-    return new URL(url, location.href).origin === location.origin;
+    return new URL(url, location.href).origin;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+function sameOrigin(url: string): boolean {
+  return originOf(url) === location.origin;
 }
 
 // The address shown in the frame now; a page of another origin cannot be read, so its last
@@ -99,7 +108,12 @@ function frameAddress(frame: HTMLIFrameElement): string | undefined {
   }
 }
 
-function overlayWindow(host: HTMLElement, url: string, addressBar: boolean): InAppBrowserWindow {
+function overlayWindow(
+  host: HTMLElement,
+  url: string,
+  addressBar: boolean,
+  trusted: readonly string[],
+): InAppBrowserWindow {
   const r = reports();
   const overlay = document.createElement("div");
   overlay.className = "zr-iab";
@@ -121,7 +135,9 @@ function overlayWindow(host: HTMLElement, url: string, addressBar: boolean): InA
   frame.title = "Browser";
   frame.setAttribute(
     "sandbox",
-    sameOrigin(url) ? "allow-scripts allow-forms allow-same-origin" : "allow-scripts allow-forms",
+    sameOrigin(url) || trusted.includes(originOf(url) ?? "")
+      ? "allow-scripts allow-forms allow-same-origin"
+      : "allow-scripts allow-forms",
   );
   overlay.append(bar, frame);
 
@@ -176,6 +192,7 @@ function overlayWindow(host: HTMLElement, url: string, addressBar: boolean): InA
 export function createInAppBrowser(options: InAppBrowserOptions = {}): InAppBrowser {
   const nativeBrowser = "native" in options ? () => options.native : detectNativeBrowser;
   const host = options.host ?? (() => document.body);
+  const trusted = options.trustedOrigins ?? [];
   return {
     open(url, { addressBar }) {
       // The app's own documents live in the shell's web view, which the plugin's browser
@@ -183,7 +200,7 @@ export function createInAppBrowser(options: InAppBrowserOptions = {}): InAppBrow
       const native = sameOrigin(url) ? undefined : nativeBrowser();
       return native
         ? nativeWindow(native, url, addressBar)
-        : overlayWindow(host(), url, addressBar);
+        : overlayWindow(host(), url, addressBar, trusted);
     },
   };
 }
