@@ -196,9 +196,14 @@ describe("trip replies", () => {
   it.each([
     ["yes with a fare", { isvalid: "yes", fare: "120.50" }, { kind: "known", fare: "120.50" }],
     ["a numeric fare", { isvalid: "yes", fare: 95 }, { kind: "known", fare: "95" }],
-    ["yes without fare", { isvalid: "yes" }, { kind: "unknown" }],
-    ["no", { isvalid: "no", fare: "120" }, { kind: "unknown" }],
-    ["true is not yes", { isvalid: true, fare: "120" }, { kind: "unknown" }],
+    ["yes without fare", { isvalid: "yes" }, { kind: "unknown", message: "" }],
+    ["no", { isvalid: "no", fare: "120" }, { kind: "unknown", message: "" }],
+    ["true is not yes", { isvalid: true, fare: "120" }, { kind: "unknown", message: "" }],
+    [
+      "no with the backend's words",
+      { isvalid: "no", fare: "", line: "Invalid distance" },
+      { kind: "unknown", message: "Invalid distance" },
+    ],
   ])("fare: %s", (_case, reply, read) => {
     expect(readFare(reply)).toEqual(read);
   });

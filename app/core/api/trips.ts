@@ -152,11 +152,14 @@ export function readTimeCheck(reply: ServiceReply): TimeCheck {
     : { kind: "accepted", date: textOf(reply, "newdate"), time: textOf(reply, "newtime") };
 }
 
-export type Fare = { kind: "known"; fare: string } | { kind: "unknown" };
+/** `message`: the backend's reason when it refused, empty when it gave none. */
+export type Fare = { kind: "known"; fare: string } | { kind: "unknown"; message: string };
 
 export function readFare(reply: ServiceReply): Fare {
   const fare = replyText(reply, "fare");
-  return isYes(reply.isvalid) && fare !== undefined ? { kind: "known", fare } : { kind: "unknown" };
+  return isYes(reply.isvalid) && fare !== undefined
+    ? { kind: "known", fare }
+    : { kind: "unknown", message: refusalOf(reply, "isvalid", "line") };
 }
 
 export type TravelConfirmation =

@@ -4,6 +4,7 @@ import { html, nothing } from "lit-html";
 import { getPosition, postPosition, readPosition } from "../../core/api/locate";
 import type { AddressComponent, ReverseGeocodeAnswer } from "../../core/contracts";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { failedState } from "../../ui/failed-state";
 import { spinnerText } from "../../ui/spinner";
 import "./locate.css";
 
@@ -14,11 +15,15 @@ export const locateTexts = {
 
 export const reportMs = 10000;
 
+export const positionNotLoaded = "The other party's position could not be loaded.";
+
 interface Locate {
   /** The first position fix is asked for and not answered yet. */
   waiting: boolean;
   service: "unknown" | "on" | "off";
   place?: { address: string; dt: string };
+  /** Why the other party's position is not shown: the backend's words, or ours. */
+  failure: string;
 }
 
 const longName = (components: readonly AddressComponent[], type: string) =>
@@ -34,9 +39,18 @@ export function placeOf(answer: ReverseGeocodeAnswer): string | undefined {
 
 async function showOther(ctx: ScreenContext, state: Locate, id: string): Promise<void> {
   const { maps } = ctx.app;
+  if (state.failure) {
+    state.failure = "";
+    ctx.update();
+  }
+  // Inside a pop-up: the failure is said here, not as a notice over the screen behind it.
   const reply = await ctx.get(getPosition(id), { quiet: true });
-  if (!reply) return;
-  const known = readPosition(reply);
+  const known = reply && readPosition(reply);
+  if (!known || (known.kind === "unknown" && known.message)) {
+    state.failure = known?.message || positionNotLoaded;
+    ctx.update();
+    return;
+  }
   if (known.kind !== "known") return;
   const host = ctx.root.querySelector<HTMLElement>(".zr-locate-map");
   if (!host) return;
@@ -73,9 +87,14 @@ export default defineScreen<Locate>({
   name: "locate",
   frame: "none",
   guard: false,
-  init: () => ({ waiting: true, service: "unknown" }),
-  render: (_ctx, state) => html`<div class="zr-locate">
+  init: () => ({ waiting: true, service: "unknown", failure: "" }),
+  render: (ctx, state) => html`<div class="zr-locate">
     ${spinnerText("Loading...", "zr-locate-wait", !state.waiting)}
+    ${
+      state.failure
+        ? failedState(state.failure, () => void showOther(ctx, state, ctx.param("id") ?? ""))
+        : nothing
+    }
     <p class="zr-locate-status zr-locate-${state.service}" role="status">
       ${state.service === "on" ? locateTexts.on : state.service === "off" ? locateTexts.off : ""}
     </p>

@@ -48,6 +48,7 @@ async function fareOf(ctx: ScreenContext, state: SearchState): Promise<string> {
     getFare(state.routeDistance, 2, ctx.app.session.get("countrycode") ?? ""),
   );
   const fare = reply && readFare(reply);
+  if (fare?.kind === "unknown" && fare.message) ctx.app.notifier.toastError(fare.message);
   return fare?.kind === "known" ? fare.fare : resultMessages.unknownFare;
 }
 
