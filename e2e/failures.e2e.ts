@@ -2,12 +2,12 @@
 // the phone shell): refused by its flag, answered with a body that is not JSON, and answered
 // with HTTP 500. Whatever fails is said in words where the user looks, nothing waits for good,
 // and what a screen could not load offers "Try again", which works once the backend answers.
-import type { Locator, Page, Route } from "playwright-core";
+import type { FrameLocator, Locator, Page, Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { contractRefusal } from "../backend/http/refusals";
 import { type Account, accounts, india } from "./support/accounts";
 import { detailsLoaded, detailsTab } from "./support/details-user";
-import { fileQuery } from "./support/queries-user";
+import { fileQuery, openQuery } from "./support/queries-user";
 import { type ScreenEndpoint, screenEndpoints } from "./support/screen-endpoints";
 import {
   bookingGroup,
@@ -15,6 +15,7 @@ import {
   chooseSearchTime,
   findTrips,
   newCarSearch,
+  noMatchText,
   offeredTrips,
   openSummary,
   searchFields,
@@ -29,11 +30,15 @@ import {
   button,
   emailLogin,
   hidden,
+  legCount,
   loginChoicesShown,
+  openTravel,
   pickPlace,
   screen,
+  setupNewTrip,
   text,
   transportNotice,
+  travelLoaded,
   visible,
 } from "./support/user";
 import {
@@ -67,7 +72,7 @@ const failures = {
 } as const;
 type Failure = keyof typeof failures;
 
-type Who = "priya" | "arjun" | "nobody";
+type Who = "priya" | "arjun" | "neha" | "ravi" | "nobody";
 
 interface Walk {
   who: Who;
@@ -77,6 +82,8 @@ interface Walk {
   trigger: (page: Page) => Promise<void>;
   /** The control that sent an action, which must still be there to tap again. */
   control?: (page: Page) => Locator;
+  /** Where the screen shows, when not in the page itself (a pop-up's frame). */
+  within?: (page: Page) => FrameLocator;
 }
 
 async function openRow(page: Page, group: "future" | "past", holding: string, name: string) {
@@ -257,6 +264,177 @@ const walks: Record<string, Walk> = {
     trigger: (page) => button(page, "Confirm Booking").click(),
     control: (page) => button(page, "Confirm Booking"),
   },
+  "register_resend_email.php": {
+    who: "nobody",
+    arrive: async (page) => {
+      await emailLogin(page, "Individual", accounts.sam);
+      await visible(text(page, /Email verification is pending/));
+    },
+    trigger: (page) => button(page, "Ok").click(),
+    control: (page) => button(page, "Login"),
+  },
+  "forgot_reset_ajax.php": {
+    who: "nobody",
+    arrive: async (page) => {
+      await button(page, "Individual").click();
+      await button(page, "Reset").click();
+      await screen(page, "resetpass");
+      await page.getByLabel("Enter registered email id").fill(accounts.priya.email);
+    },
+    trigger: (page) => button(page, "Reset Password").click(),
+    control: (page) => button(page, "Reset Password"),
+  },
+  "changepassword_ajax.php": {
+    who: "priya",
+    arrive: async (page) => {
+      await page.goto("/#/changepassword");
+      await screen(page, "changepassword");
+      await page.getByLabel("New Password", { exact: true }).fill(accounts.priya.password);
+      await page.getByLabel("Confirm Password", { exact: true }).fill(accounts.priya.password);
+    },
+    trigger: (page) => button(page, "Change Password").click(),
+    control: (page) => button(page, "Change Password"),
+  },
+  "settings_getprofile_ajax.php": { who: "priya", trigger: tile("Profile", "settings") },
+  "settings_updateprofile_ajax.php": {
+    who: "arjun",
+    arrive: async (page) => {
+      await tile("Profile", "settings")(page);
+      await page.getByRole("radio", { name: /Car Seeker/ }).check();
+    },
+    trigger: (page) => button(page, "Save Profile").click(),
+    control: (page) => button(page, "Save Profile"),
+  },
+  "settings_update_mydetails_ajax.php": {
+    who: "arjun",
+    arrive: async (page) => {
+      await tile("Profile", "settings")(page);
+      await button(page, "Update My Details").click();
+      await screen(page, "updatedetails");
+      await visible(text(page, "Mr Arjun Mehta"));
+    },
+    trigger: (page) => button(page, "Save Personal Details").click(),
+    control: (page) => button(page, "Save Personal Details"),
+  },
+  "cancelalert_ajax.php": {
+    who: "priya",
+    arrive: (page) => visible(page.getByRole("button", { name: "Dismiss alert" })),
+    trigger: (page) => page.getByRole("button", { name: "Dismiss alert" }).first().click(),
+  },
+  "verify_corp_email_ajax.php": {
+    who: "neha",
+    arrive: async (page) => {
+      await button(page, "Travel Setup").click();
+      await answer(page, /^Your identity must be verified to use Zoravel\./, "OK");
+      await screen(page, "verification");
+      await page.getByPlaceholder("Enter corporate email id").fill("neha@tcs.com");
+    },
+    trigger: (page) => button(page, "Send Verification Email").click(),
+    control: (page) => button(page, "Send Verification Email"),
+  },
+  "getfare_ajax.php": {
+    who: "arjun",
+    arrive: async (page) => {
+      await openTravel(page);
+      await setupNewTrip(page, mumbai, pune);
+      await legCount(page, 1);
+    },
+    trigger: (page) => button(page, "Next").click(),
+    control: (page) => button(page, "Back"),
+  },
+  "travelconfirmtravel_ajax.php": {
+    who: "arjun",
+    arrive: async (page) => {
+      await openTravel(page);
+      await setupNewTrip(page, mumbai, pune);
+      await legCount(page, 1);
+      await button(page, "Next").click();
+      await expect.poll(() => page.locator(".zr-fare").innerText()).toMatch(/^\d/);
+    },
+    trigger: (page) => button(page, "Confirm Travel").click(),
+    control: (page) => button(page, "Confirm Travel"),
+  },
+  "travel_deleteprofile_ajax.php": {
+    who: "arjun",
+    arrive: async (page) => {
+      await openTravel(page);
+      await travelLoaded(page);
+    },
+    trigger: async (page) => {
+      await page
+        .locator(".zr-travel-saved")
+        .getByRole("button", { name: "Delete" })
+        .first()
+        .click();
+      await answer(page, "Do you want to delete saved travel profile?");
+    },
+    control: (page) =>
+      page.locator(".zr-travel-saved").getByRole("button", { name: "Delete" }).first(),
+  },
+  "searchcar_deleteprofile_ajax.php": {
+    who: "priya",
+    arrive: async (page) => {
+      await tile("Car Search", "searchcar")(page);
+      await searchLoaded(page);
+    },
+    trigger: async (page) => {
+      await page
+        .locator(".zr-search-saved")
+        .getByRole("button", { name: "Delete" })
+        .first()
+        .click();
+      await answer(page, "Do you want to delete saved car search?");
+    },
+    control: (page) =>
+      page.locator(".zr-search-saved").getByRole("button", { name: "Delete" }).first(),
+  },
+  "searchcarraisehand_ajax.php": {
+    who: "priya",
+    arrive: async (page) => {
+      await tile("Car Search", "searchcar")(page);
+      await searchRoute(page, mumbai, pune, { hour: "02", minute: "00", halfday: "PM" });
+      await findTrips(page);
+      await visible(text(page, noMatchText));
+    },
+    trigger: (page) => button(page, "Raise Hand").click(),
+    control: (page) => button(page, "Raise Hand"),
+  },
+  "queries_savecomment_ajax.php": {
+    who: "priya",
+    arrive: async (page) => {
+      await tile("Queries", "queries")(page);
+      await fileQuery(page, "Booking", "Walk comment", "A query to comment on.");
+      await answer(page, "Your query posted successfully");
+      await hidden(page.getByText("Loading...", { exact: true }));
+    },
+    trigger: async (page) => {
+      const block = await openQuery(page, "Walk comment");
+      await block.getByLabel("Add a comment").first().fill("A comment of the walk.");
+      await block.getByRole("button", { name: "Save Comment" }).first().click();
+    },
+    control: (page) => button(page, "Save Comment").first(),
+  },
+  "rechargecust_ajax.php": {
+    who: "ravi",
+    arrive: async (page) => {
+      await tile("Customer Recharge", "rechargecust")(page);
+      await page.getByLabel("Customer Email Id").fill(accounts.priya.email);
+      await page.getByLabel("Recharge Amount (INR)").fill("100");
+    },
+    trigger: (page) => button(page, "Recharge Customer").click(),
+    control: (page) => button(page, "Recharge Customer"),
+  },
+  "locate_get_ajax.php": {
+    who: "priya",
+    trigger: async (page) => {
+      await openRow(page, "future", "Driver: Arjun", "booking_seeker_details");
+      await hidden(text(page, "Loading..."));
+      await detailsTab(page, "Pooler & Car Details").click();
+      await screen(page, "booking_seeker_pooler");
+      await button(page, "Locate").click();
+    },
+    within: (page) => page.getByRole("dialog", { name: "Live location" }).frameLocator("iframe"),
+  },
   "wallettransactions_ajax.php": {
     who: "priya",
     trigger: async (page) => {
@@ -271,6 +449,8 @@ const phones = new Map<Who, Promise<{ page: Page; problems: string[] }>>();
 const signIns: Record<Exclude<Who, "nobody">, Account> = {
   priya: accounts.priya,
   arjun: accounts.arjun,
+  neha: accounts.neha,
+  ravi: accounts.ravi,
 };
 
 function phoneOf(who: Who): Promise<{ page: Page; problems: string[] }> {
@@ -282,7 +462,7 @@ function phoneOf(who: Who): Promise<{ page: Page; problems: string[] }> {
       await page.goto("/#/index");
       await loginChoicesShown(page);
       if (who !== "nobody") {
-        await emailLogin(page, "Individual", signIns[who]);
+        await emailLogin(page, who === "ravi" ? "Agent" : "Individual", signIns[who]);
         await screen(page, "home");
       }
       return { page, problems };
@@ -312,13 +492,24 @@ afterAll(async () => {
   ).toEqual([]);
 });
 
+const words = (where: Page | FrameLocator, said: string | RegExp) =>
+  where.getByText(said, { exact: typeof said === "string" }).filter({ visible: true });
+
 /** What the user must see after the failure. */
-function said(page: Page, endpoint: ScreenEndpoint, failure: Failure): Locator {
-  if (endpoint.sent === "background") return text(page, /could not be refreshed/);
-  if (failure !== "the flag") return transportNotice(page);
-  if (endpoint.refusal === "message") return text(page, WORDS);
-  return text(page, endpoint.refusal.fixed);
+function said(page: Page, endpoint: ScreenEndpoint, failure: Failure, walk: Walk): Locator {
+  const where = walk.within?.(page) ?? page;
+  if (endpoint.sent === "background") return words(where, /could not be refreshed/);
+  // A pop-up says it inside, as the notices over the screen behind it would not be seen there.
+  if (failure !== "the flag" && !walk.within) return transportNotice(page);
+  if (failure !== "the flag") return words(where, /could not be loaded/);
+  if (endpoint.refusal === "message") return words(where, WORDS);
+  return words(where, endpoint.refusal.fixed);
 }
+
+const tryAgain = (page: Page, walk: Walk) =>
+  (walk.within?.(page) ?? page)
+    .getByRole("button", { name: "Try again", exact: true })
+    .filter({ visible: true });
 
 const cases = screenEndpoints.flatMap((endpoint) =>
   (Object.keys(failures) as Failure[]).map((failure) => ({ path: endpoint.path, failure })),
@@ -349,17 +540,17 @@ describe("every request the screens send, failing", () => {
     try {
       if (endpoint.sent !== "action") await walk.arrive?.(page);
       await walk.trigger(page);
-      await visible(said(page, endpoint, failure));
+      await visible(said(page, endpoint, failure, walk));
       await hidden(busy(page));
-      if (endpoint.sent === "read") await visible(button(page, "Try again"));
+      if (endpoint.sent === "read") await visible(tryAgain(page, walk));
       if (walk.control) expect(await walk.control(page).isEnabled()).toBe(true);
     } finally {
       await page.unroute(pattern, answer);
     }
     if (endpoint.sent === "read") {
-      await button(page, "Try again").click();
-      await hidden(button(page, "Try again"));
-      await hidden(text(page, WORDS));
+      await tryAgain(page, walk).click();
+      await hidden(tryAgain(page, walk));
+      await hidden(words(walk.within?.(page) ?? page, WORDS));
     }
     if (endpoint.sent === "background" && path === "chat_get.php") {
       await hidden(text(page, /could not be refreshed/));
