@@ -5,7 +5,7 @@
 import type { FrameLocator, Locator, Page, Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { contractRefusal } from "../backend/http/refusals";
-import { type Account, accounts, india } from "./support/accounts";
+import { type Account, accounts, australia, india } from "./support/accounts";
 import { detailsLoaded, detailsTab } from "./support/details-user";
 import { fileQuery, openQuery } from "./support/queries-user";
 import { type ScreenEndpoint, screenEndpoints } from "./support/screen-endpoints";
@@ -72,7 +72,7 @@ const failures = {
 } as const;
 type Failure = keyof typeof failures;
 
-type Who = "priya" | "arjun" | "neha" | "ravi" | "nobody";
+type Who = "priya" | "arjun" | "neha" | "ravi" | "alex" | "nobody";
 
 interface Walk {
   who: Who;
@@ -435,6 +435,21 @@ const walks: Record<string, Walk> = {
     },
     within: (page) => page.getByRole("dialog", { name: "Live location" }).frameLocator("iframe"),
   },
+  // On the web the check page of another origin cannot be followed: its hand close asks.
+  "verification_getstatus_ajax.php": {
+    who: "alex",
+    arrive: async (page) => {
+      await page.goto("/#/verification");
+      await screen(page, "verification");
+      await button(page, "Verify Me").click();
+      await visible(
+        page.frameLocator("iframe.zr-iab-frame").getByText("Identity check (test service)"),
+      );
+    },
+    trigger: (page) =>
+      page.getByRole("dialog", { name: "Browser" }).getByRole("button", { name: "Close" }).click(),
+    control: (page) => button(page, "Verify Me"),
+  },
   "wallettransactions_ajax.php": {
     who: "priya",
     trigger: async (page) => {
@@ -451,13 +466,14 @@ const signIns: Record<Exclude<Who, "nobody">, Account> = {
   arjun: accounts.arjun,
   neha: accounts.neha,
   ravi: accounts.ravi,
+  alex: { email: "alex.both@zoravel.com", password: "Both#2026" },
 };
 
 function phoneOf(who: Who): Promise<{ page: Page; problems: string[] }> {
   let phone = phones.get(who);
   if (!phone) {
     phone = (async () => {
-      const { context, problems } = await origins.phone(india);
+      const { context, problems } = await origins.phone(who === "alex" ? australia : india);
       const page = await context.newPage();
       await page.goto("/#/index");
       await loginChoicesShown(page);

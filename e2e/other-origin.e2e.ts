@@ -7,7 +7,7 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningBackend, startBackend } from "../backend/main";
 import { buildClient } from "../scripts/build-client.mjs";
-import { accounts, india } from "./support/accounts";
+import { accounts, australia, india } from "./support/accounts";
 import { expectNoAxeViolations } from "./support/axe";
 import { launchBrowser, MUMBAI, newPhoneContext, watchProblems } from "./support/browser";
 import { freePort } from "./support/net";
@@ -77,7 +77,9 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function phone(): Promise<{ context: BrowserContext; problems: string[] }> {
+async function phone(
+  stored: { country: string; timezone: string } = india,
+): Promise<{ context: BrowserContext; problems: string[] }> {
   const context = await newPhoneContext(browser, { baseURL: appServer.url, position: MUMBAI });
   const problems = watchProblems(context);
   await context.addInitScript(
@@ -86,7 +88,7 @@ async function phone(): Promise<{ context: BrowserContext; problems: string[] }>
       localStorage.setItem("zrv.country", country);
       localStorage.setItem("zrv.timezone", timezone);
     },
-    [new URL(appServer.url).origin, india.country, india.timezone] as const,
+    [new URL(appServer.url).origin, stored.country, stored.timezone] as const,
   );
   return { context, problems };
 }
@@ -164,6 +166,31 @@ describe("the app on its own origin, the backend on another", () => {
     await hidden(busy(page));
     await screen(page, "wallet_recharge");
     await expectNoAxeViolations(page, "wallet after a hand close");
+    await context.close();
+    expect(problems, "page errors or CSP refusals").toEqual([]);
+  });
+
+  it("an identity check closed by hand asks for the verdict and says it", async () => {
+    const { context, problems } = await phone(australia);
+    const page = await context.newPage();
+    await page.goto("/#/index");
+    await loggedIn(page, { email: "alex.both@zoravel.com", password: "Both#2026" });
+    await page.goto("/#/verification");
+    await screen(page, "verification");
+    await button(page, "Verify Me").click();
+    const check = page.frameLocator("iframe.zr-iab-frame");
+    await visible(check.getByText("Identity check (test service)"));
+    await check.getByLabel("Australian Passport").check();
+    await check.getByRole("button", { name: "Verify" }).click();
+    // The close page is reached inside the frame, where the app cannot see it.
+    await visible(check.getByRole("heading", { name: "Identity check finished" }));
+    await page
+      .getByRole("dialog", { name: "Browser" })
+      .getByRole("button", { name: "Close", exact: true })
+      .click();
+    await screen(page, "home");
+    await visible(text(page, "Your identity is verified."));
+    await hidden(busy(page));
     await context.close();
     expect(problems, "page errors or CSP refusals").toEqual([]);
   });

@@ -487,4 +487,14 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
     reach: "Pooler & Car Details of a booking, Locate",
     refusal: "message",
   },
+  {
+    path: "verification_getstatus_ajax.php",
+    params: ["emailid"],
+    flag: "isexist",
+    message: "line",
+    screen: "verification",
+    sent: "action",
+    reach: "an Australian user's verification screen, Verify Me, then Close on the check page",
+    refusal: "message",
+  },
 ];

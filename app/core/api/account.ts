@@ -332,11 +332,13 @@ export function verificationStatus(emailid: string): ServiceRequest {
 }
 
 /** The backend's verdict as the session keeps it ("1" verified, "0" not), when it knows the user. */
-export type VerificationStatus = { kind: "known"; uveristatus: string } | { kind: "unknown" };
+/** `message`: the backend's reason when it refused, empty when it gave none. */
+export type VerificationStatus =
+  { kind: "known"; uveristatus: string } | { kind: "unknown"; message: string };
 
 export function readVerificationStatus(reply: ServiceReply): VerificationStatus {
   const verdict = replyText(reply, "uisverified");
   return isYes(reply.isexist) && verdict !== undefined
     ? { kind: "known", uveristatus: verdict }
-    : { kind: "unknown" };
+    : { kind: "unknown", message: refusalOf(reply, "isexist", "line") };
 }

@@ -137,6 +137,18 @@ describe("the identity check", () => {
     expect(app.busy.shown).toBe(false);
   });
 
+  it("says the backend's reason when it refuses the verdict, and keeps the old one", async () => {
+    const { driven, app } = await started();
+    app.client.reply(STATUS, { isexist: "no", line: "Please log in again." });
+    driven.start(CLOSE);
+    await flush();
+    expect(app.session.get("uveristatus")).toBe("0");
+    expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([
+      ["error", "Please log in again."],
+    ]);
+    expect(app.busy.shown).toBe(false);
+  });
+
   it("closed by hand asks nothing and leaves no spinner", async () => {
     const { driven, app } = await started();
     driven.exit();

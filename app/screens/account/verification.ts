@@ -48,6 +48,8 @@ async function refreshStatus(ctx: ScreenContext, tell = false): Promise<void> {
   const verdict = readVerificationStatus(reply);
   if (verdict.kind !== "known") {
     app.busy.hide();
+    // The verdict stays as it was; a refusal's words say why.
+    if (verdict.message) app.notifier.toastError(verdict.message);
     return;
   }
   app.session.set("uveristatus", verdict.uveristatus);
