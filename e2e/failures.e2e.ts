@@ -273,6 +273,26 @@ const walks: Record<string, Walk> = {
     trigger: (page) => button(page, "Ok").click(),
     control: (page) => button(page, "Login"),
   },
+  "register_ajax.php": {
+    who: "nobody",
+    arrive: async (page) => {
+      await button(page, "Individual").click();
+      await button(page, "Register").click();
+      await screen(page, "register");
+      await page.getByLabel("First Name", { exact: true }).fill("Asha");
+      await page.getByLabel("Last Name", { exact: true }).fill("Nair");
+      await page.getByLabel("Mobile Number", { exact: true }).fill("9876543210");
+      await page.getByLabel("Date of Birth", { exact: true }).fill("20051995");
+      await button(page, "Next").click();
+      await page.getByLabel("Email Id", { exact: true }).fill("asha.walk@example.in");
+      await page.getByLabel("Password", { exact: true }).fill("Asha#2026");
+      await page.getByLabel("Confirm Password", { exact: true }).fill("Asha#2026");
+      await button(page, "Next").click();
+      await page.getByLabel("I accept the Terms & Conditions and Privacy Policy").check();
+    },
+    trigger: (page) => button(page, "Sign Up").click(),
+    control: (page) => button(page, "Sign Up"),
+  },
   "forgot_reset_ajax.php": {
     who: "nobody",
     arrive: async (page) => {

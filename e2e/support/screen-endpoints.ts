@@ -1,6 +1,8 @@
-// Every backend request the screens send (GET; the two posted forms' replies are not read), with
-// the screen that sends it, when, and how a user gets there. The failure walk drives each one
-// with each failure; the backend's bad-input test sends each one bad input.
+// Every backend request the screens send whose outcome the user waits for, with the screen that
+// sends it, when, and how a user gets there. The failure walk drives each one with each failure;
+// the backend's bad-input test sends each one bad input. Not here: the two posted forms and the
+// sign-out, whose replies are not read, and the push token's registration, which is tried again
+// at each opening of home and whose failure changes nothing the user can do.
 
 export type SentWhen =
   /** Sent when the screen opens: a failure leaves the screen with nothing to show. */
@@ -495,6 +497,35 @@ export const screenEndpoints: readonly ScreenEndpoint[] = [
     screen: "verification",
     sent: "action",
     reach: "an Australian user's verification screen, Verify Me, then Close on the check page",
+    refusal: "message",
+  },
+  {
+    path: "register_ajax.php",
+    params: [
+      "firstname",
+      "lastname",
+      "cell",
+      "dob",
+      "address",
+      "email",
+      "password",
+      "profile",
+      "carmake",
+      "caryear",
+      "carno",
+      "title",
+      "gender",
+      "carlicencetype",
+      "passpref",
+      "timezone",
+      "otherid",
+      "nickname",
+    ],
+    flag: "issuccess",
+    message: "message",
+    screen: "register",
+    sent: "action",
+    reach: "Individual, Register, the three steps filled in, Sign Up",
     refusal: "message",
   },
 ];
