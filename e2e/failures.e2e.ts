@@ -5,6 +5,7 @@
 import type { FrameLocator, Locator, Page, Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { contractRefusal } from "../backend/http/refusals";
+import { expectNoAxeViolations } from "./support/axe";
 import { type Account, accounts, australia, india } from "./support/accounts";
 import { detailsLoaded, detailsTab } from "./support/details-user";
 import { fileQuery, openQuery } from "./support/queries-user";
@@ -579,6 +580,10 @@ describe("every request the screens send, failing", () => {
       await visible(said(page, endpoint, failure, walk));
       await hidden(busy(page));
       if (endpoint.sent === "read") await visible(tryAgain(page, walk));
+      // The failed state of each screen, once: it is a screen of its own that users reach.
+      if (endpoint.sent !== "action" && failure === "HTTP 500") {
+        await expectNoAxeViolations(page, `${endpoint.screen} after a failed ${path}`);
+      }
       if (walk.control) expect(await walk.control(page).isEnabled()).toBe(true);
     } finally {
       await page.unroute(pattern, answer);
