@@ -443,6 +443,17 @@ describe("Next and the summary", () => {
     const { root } = await open(app);
     await toSummary(app, root, [], { isvalid: "no" });
     expect(root.querySelector(".zr-fare")?.textContent).toBe("UNKNOWN");
+    expect(app.notifier.toasts).toEqual([]);
+  });
+
+  it("a fare refused with the backend's words shows UNKNOWN and says them", async () => {
+    const app = travelApp();
+    const { root } = await open(app);
+    await toSummary(app, root, [], { isvalid: "no", fare: "", line: "Invalid distance" });
+    expect(root.querySelector(".zr-fare")?.textContent).toBe("UNKNOWN");
+    expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([
+      ["error", "Invalid distance"],
+    ]);
   });
 
   it("Back shows the route section unchanged", async () => {
