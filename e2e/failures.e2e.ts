@@ -5,8 +5,8 @@
 import type { FrameLocator, Locator, Page, Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { contractRefusal } from "../backend/http/refusals";
-import { expectNoAxeViolations } from "./support/axe";
 import { type Account, accounts, australia, india } from "./support/accounts";
+import { expectNoAxeViolations } from "./support/axe";
 import { detailsLoaded, detailsTab } from "./support/details-user";
 import { fileQuery, openQuery } from "./support/queries-user";
 import { type ScreenEndpoint, screenEndpoints } from "./support/screen-endpoints";
