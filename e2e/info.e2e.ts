@@ -73,6 +73,32 @@ describe("the information screens", () => {
     await hidden(busy(page));
   });
 
+  // A backend of the contract sends the contact as markup: it is read as such, and fits.
+  it("show a support contact sent as markup as a mail link that fits the screen", async () => {
+    const page = await app.open({ position: MUMBAI, stored: india });
+    await loggedIn(page, accounts.priya);
+    const contact =
+      '<a href="mailto:customer.support.desk@zoravel-carpooling.example.com">customer.support.desk@zoravel-carpooling.example.com</a>';
+    await page.route("**/info_getproductdetails.php?*", (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify({ build: "1.0.0", suppemail: contact, howitworks: "" }),
+      }),
+    );
+    await openInformation(page);
+    const link = page.getByRole("link", {
+      name: "customer.support.desk@zoravel-carpooling.example.com",
+    });
+    await visible(link);
+    expect(await link.getAttribute("href")).toBe(
+      "mailto:customer.support.desk@zoravel-carpooling.example.com",
+    );
+    expect(await page.getByText("<a href", { exact: false }).count()).toBe(0);
+    const box = await link.boundingBox();
+    expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= 390).toBe(true);
+  });
+
   it("the Guest reads them too", async () => {
     const page = await app.open({ position: MELBOURNE, stored: australia });
     await guestLogin(page, "Pooler");
