@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { compactDocumentPlugin } from "./scripts/compact-document.mjs";
 import { inlineStylePolicyPlugin, widenPolicy } from "./scripts/csp.mjs";
+import { docsStylePlugin } from "./scripts/docs-style.mjs";
 import { firstViewPlugin } from "./scripts/first-view.mjs";
 import { firstViewStylePlugin } from "./scripts/first-view-style.mjs";
 import { mapData } from "./scripts/map-data-plugin.mjs";
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => ({
     compactDocumentPlugin(),
     mapData(),
     workerPlugin(),
+    docsStylePlugin(),
     precompressPlugin(),
     // After every plugin that writes the document's style elements.
     inlineStylePolicyPlugin(),

@@ -81,7 +81,7 @@ function boot(): void {
     notifier,
     busy,
     navigator: router,
-    browser: createInAppBrowser(),
+    browser: createInAppBrowser({ trustedOrigins: [new URL(settings.masterurl).origin] }),
     maps,
     facebook: createFacebookLogin(settings),
     push: lazyPush(),

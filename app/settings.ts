@@ -9,6 +9,13 @@ function originBase(): string {
   return typeof location === "undefined" ? "http://127.0.0.1:8080/" : `${location.origin}/`;
 }
 
+/** Where the app's own files are: the documents it ships sit under it. */
+function appBase(): string {
+  return typeof location === "undefined"
+    ? "http://127.0.0.1:8080/"
+    : new URL(".", `${location.origin}${location.pathname}`).href;
+}
+
 function withSlash(url: string): string {
   return url.endsWith("/") ? url : `${url}/`;
 }
@@ -78,10 +85,11 @@ export function readSettings(env: BuildEnv = import.meta.env): Settings {
     facebookpageurl: text(env.VITE_FACEBOOKPAGEURL, `${masterurl}site/facebook.html`),
     twitterurl: text(env.VITE_TWITTERURL, `${masterurl}site/twitter.html`),
     googleplusurl: text(env.VITE_GOOGLEPLUSURL, `${masterurl}site/googleplus.html`),
-    termsurl: text(env.VITE_TERMSURL, `${masterurl}site/terms.html`),
-    privacyurl: text(env.VITE_PRIVACYURL, `${masterurl}site/privacy.html`),
-    termsurlindia: text(env.VITE_TERMSURLINDIA, `${masterurl}site/terms-india.html`),
-    privacyurlindia: text(env.VITE_PRIVACYURLINDIA, `${masterurl}site/privacy-india.html`),
+    // The app's own copies by default: a backend of the contract serves no documents.
+    termsurl: text(env.VITE_TERMSURL, `${appBase()}docs/terms.html`),
+    privacyurl: text(env.VITE_PRIVACYURL, `${appBase()}docs/privacy.html`),
+    termsurlindia: text(env.VITE_TERMSURLINDIA, `${appBase()}docs/terms-india.html`),
+    privacyurlindia: text(env.VITE_PRIVACYURLINDIA, `${appBase()}docs/privacy-india.html`),
     greenidurl: text(env.VITE_GREENIDURL, `${masterurl}site/greenid.html`),
     greenidprivacyurl: text(env.VITE_GREENIDPRIVACYURL, `${masterurl}site/greenid-privacy.html`),
     paymentpageindia: text(env.VITE_PAYMENTPAGE_INDIA, "payumoney_index.php"),

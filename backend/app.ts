@@ -14,12 +14,7 @@ import { type ClientAddress, loopbackOnly, socketAddress } from "./http/client-a
 import { compressJson } from "./http/compress";
 import { appCors } from "./http/cors";
 import { CROSS_SITE_LINE, crossSiteGuard, PAGE_LOADS, SUBRESOURCE_LOADS } from "./http/cross-site";
-import {
-  builtDocumentPolicy,
-  CONTENT_SECURITY_POLICY,
-  requestLog,
-  securityHeaders,
-} from "./http/headers";
+import { builtDocumentPolicy, policyFor, requestLog, securityHeaders } from "./http/headers";
 import { html, page } from "./http/html";
 import { defaultHttpSettings, type HttpSettings } from "./http/http-settings";
 import { logText } from "./http/log-text";
@@ -114,8 +109,11 @@ export function createApp(options: AppOptions): Hono {
     "*",
     securityHeaders(
       clientBuilt && options.distDir
-        ? builtDocumentPolicy(readFileSync(join(options.distDir, "index.html"), "utf8"))
-        : CONTENT_SECURITY_POLICY,
+        ? builtDocumentPolicy(
+            readFileSync(join(options.distDir, "index.html"), "utf8"),
+            http.appOrigins,
+          )
+        : policyFor(http.appOrigins),
     ),
   );
   if (options.log) app.use("*", requestLog(options.log));

@@ -48,6 +48,14 @@ describe("the information screens", () => {
         .frameLocator("iframe")
         .getByRole("heading", { name: "Terms and Conditions (Australia)" }),
     );
+    // The app's own copy, which says it is the demo's text: a backend of the contract has none.
+    await visible(
+      browser
+        .frameLocator("iframe")
+        .getByRole("note")
+        .getByText(/^A demo text/),
+    );
+    expect(await browser.locator("iframe").getAttribute("src")).toMatch(/\/docs\/terms\.html$/);
     await browser.getByRole("button", { name: "Close", exact: true }).click();
     await hidden(browser);
 
@@ -63,6 +71,32 @@ describe("the information screens", () => {
     await question.click();
     await visible(text(page, /BSB \(Australia\) or the branch IFSC code \(India\)/));
     await hidden(busy(page));
+  });
+
+  // A backend of the contract sends the contact as markup: it is read as such, and fits.
+  it("show a support contact sent as markup as a mail link that fits the screen", async () => {
+    const page = await app.open({ position: MUMBAI, stored: india });
+    await loggedIn(page, accounts.priya);
+    const contact =
+      '<a href="mailto:customer.support.desk@zoravel-carpooling.example.com">customer.support.desk@zoravel-carpooling.example.com</a>';
+    await page.route("**/info_getproductdetails.php?*", (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify({ build: "1.0.0", suppemail: contact, howitworks: "" }),
+      }),
+    );
+    await openInformation(page);
+    const link = page.getByRole("link", {
+      name: "customer.support.desk@zoravel-carpooling.example.com",
+    });
+    await visible(link);
+    expect(await link.getAttribute("href")).toBe(
+      "mailto:customer.support.desk@zoravel-carpooling.example.com",
+    );
+    expect(await page.getByText("<a href", { exact: false }).count()).toBe(0);
+    const box = await link.boundingBox();
+    expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= 390).toBe(true);
   });
 
   it("the Guest reads them too", async () => {

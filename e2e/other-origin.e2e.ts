@@ -1,15 +1,8 @@
 // The app and the backend on two origins, as in the phone shell: the built app comes from one
 // loopback port, the backend from another that lets the app's origin in with credentials.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningBackend, startBackend } from "../backend/main";
-import { buildClient } from "../scripts/build-client.mjs";
-import { accounts, india } from "./support/accounts";
-import { launchBrowser, MUMBAI, newPhoneContext, watchProblems } from "./support/browser";
-import { freePort } from "./support/net";
+import { describe, expect, it } from "vitest";
+import { accounts, australia, india } from "./support/accounts";
+import { expectNoAxeViolations } from "./support/axe";
 import {
   answer,
   bookingGroup,
@@ -23,77 +16,22 @@ import {
   searchLoaded,
   searchRoute,
 } from "./support/search-user";
-import { type StaticServer, serveFolder } from "./support/static-server";
-import { busy, button, hidden, screen, type TripPlace, visible } from "./support/user";
+import { useTwoOrigins } from "./support/two-origins";
+import { busy, button, hidden, screen, type TripPlace, text, visible } from "./support/user";
+import { openWallet, pay, paymentPage, rechargeButton } from "./support/wallet-user";
 
 const mumbai: TripPlace = { typed: "Mumb", label: "Mumbai, Maharashtra, India" };
 const pune: TripPlace = { typed: "Pune", label: "Pune, Maharashtra, India" };
 const money = (shown: string) => Number(/^(\d+(?:\.\d+)?)/.exec(shown.trim())?.[1] ?? Number.NaN);
 
-let backend: RunningBackend;
-let appServer: StaticServer;
-let browser: Browser;
-let dataDir = "";
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "zoravel-origins-"));
-  const dist = join(dataDir, "dist");
-  // The backend's address is built into the app, so its port is chosen first.
-  const backendPort = await freePort();
-  const backendUrl = `http://127.0.0.1:${backendPort}/`;
-  await buildClient({
-    outDir: dist,
-    quiet: true,
-    env: {
-      VITE_MASTERURL: backendUrl,
-      VITE_INCLUDE_CREDENTIALS: "true",
-      VITE_FORCEDCOUNTRY: "",
-      VITE_FIXED_POSITION: "",
-    },
-  });
-  appServer = await serveFolder(dist);
-  const appOrigin = new URL(appServer.url).origin;
-  [backend, browser] = await Promise.all([
-    startBackend({
-      port: backendPort,
-      dbPath: join(dataDir, "zoravel.db"),
-      reset: true,
-      // This backend serves no app: only the contract, for the app on the other origin.
-      distDir: join(dataDir, "no-app"),
-      quiet: true,
-      http: { appOrigins: [appOrigin] },
-    }),
-    launchBrowser(),
-  ]);
-  expect(backend.url).toBe(backendUrl);
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await appServer?.close();
-  await backend?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function phone(): Promise<{ context: BrowserContext; problems: string[] }> {
-  const context = await newPhoneContext(browser, { baseURL: appServer.url, position: MUMBAI });
-  const problems = watchProblems(context);
-  await context.addInitScript(
-    ([origin, country, timezone]) => {
-      if (location.origin !== origin) return;
-      localStorage.setItem("zrv.country", country);
-      localStorage.setItem("zrv.timezone", timezone);
-    },
-    [new URL(appServer.url).origin, india.country, india.timezone] as const,
-  );
-  return { context, problems };
-}
+const origins = useTwoOrigins();
+const phone = (stored: { country: string; timezone: string } = india) => origins.phone(stored);
 
 describe("the app on its own origin, the backend on another", () => {
   it("logs in, searches and books a seat", async () => {
     const { context, problems } = await phone();
     const page = await context.newPage();
-    const backendOrigin = new URL(backend.url).origin;
+    const backendOrigin = new URL(origins.backendUrl).origin;
     const calls: string[] = [];
     page.on("request", (request) => {
       if (new URL(request.url()).origin === backendOrigin)
@@ -132,6 +70,61 @@ describe("the app on its own origin, the backend on another", () => {
         "/searchcarconfirmtravel_ajax.php",
       ]),
     );
+    await context.close();
+    expect(problems, "page errors or CSP refusals").toEqual([]);
+  });
+
+  // The payment page of another origin cannot be read in the web overlay, so its close page
+  // goes unnoticed: closing it by hand asks for the balance and says what it is.
+  it("a payment page closed by hand refreshes the balance and says what changed", async () => {
+    const { context, problems } = await phone();
+    const page = await context.newPage();
+    await page.goto("/#/index");
+    await loggedIn(page, accounts.priya);
+    const before = money(await headingBalance(page));
+    const overlay = page.getByRole("dialog", { name: "Browser" });
+
+    await openWallet(page);
+    await pay(page, "150");
+    await visible(paymentPage(page).getByRole("heading", { name: "Payment finished" }));
+    await overlay.getByRole("button", { name: "Close", exact: true }).click();
+    await screen(page, "home");
+    await visible(text(page, `Your wallet balance is now ${before + 150} INR.`));
+    expect(money(await headingBalance(page))).toBe(before + 150);
+
+    await openWallet(page);
+    await rechargeButton(page).click();
+    await visible(paymentPage(page).getByText("Test payment gateway."));
+    await overlay.getByRole("button", { name: "Close", exact: true }).click();
+    await visible(text(page, `Your wallet balance is unchanged: ${before + 150} INR.`));
+    await hidden(busy(page));
+    await screen(page, "wallet_recharge");
+    await expectNoAxeViolations(page, "wallet after a hand close");
+    await context.close();
+    expect(problems, "page errors or CSP refusals").toEqual([]);
+  });
+
+  it("an identity check closed by hand asks for the verdict and says it", async () => {
+    const { context, problems } = await phone(australia);
+    const page = await context.newPage();
+    await page.goto("/#/index");
+    await loggedIn(page, { email: "alex.both@zoravel.com", password: "Both#2026" });
+    await page.goto("/#/verification");
+    await screen(page, "verification");
+    await button(page, "Verify Me").click();
+    const check = page.frameLocator("iframe.zr-iab-frame");
+    await visible(check.getByText("Identity check (test service)"));
+    await check.getByLabel("Australian Passport").check();
+    await check.getByRole("button", { name: "Verify" }).click();
+    // The close page is reached inside the frame, where the app cannot see it.
+    await visible(check.getByRole("heading", { name: "Identity check finished" }));
+    await page
+      .getByRole("dialog", { name: "Browser" })
+      .getByRole("button", { name: "Close", exact: true })
+      .click();
+    await screen(page, "home");
+    await visible(text(page, "Your identity is verified."));
+    await hidden(busy(page));
     await context.close();
     expect(problems, "page errors or CSP refusals").toEqual([]);
   });

@@ -53,10 +53,21 @@ export interface BrowserReport {
   url: string;
 }
 
+/** How the window ended. */
+export interface ExitReport {
+  /** Closed by the user, not by the app's `close`. */
+  byHand: boolean;
+  /**
+   * Every page load was reported with its address. False for a web overlay showing a page of
+   * another origin, whose address cannot be read: a close page reached there goes unnoticed.
+   */
+  addressesFollowed: boolean;
+}
+
 export interface InAppBrowserWindow {
   onLoadStart(fn: (report: BrowserReport) => void): void;
   onLoadStop(fn: (report: BrowserReport) => void): void;
-  onExit(fn: () => void): void;
+  onExit(fn: (report: ExitReport) => void): void;
   close(): void;
 }
 

@@ -1,6 +1,6 @@
 /// <reference types="cordova-plugin-inappbrowser" />
 import { afterEach, describe, expect, expectTypeOf, it, vi } from "vitest";
-import type { InAppBrowserWindow } from "../core/contracts";
+import type { ExitReport, InAppBrowserWindow } from "../core/contracts";
 import { createInAppBrowser, type NativeBrowser, type NativeBrowserRef } from "./in-app-browser";
 
 const base = `${location.origin}/`;
@@ -12,6 +12,12 @@ function record(win: InAppBrowserWindow) {
   win.onLoadStop(({ url }) => events.push(`stop ${url}`));
   win.onExit(() => events.push("exit"));
   return events;
+}
+
+function exitReports(win: InAppBrowserWindow) {
+  const reports: ExitReport[] = [];
+  win.onExit((report) => reports.push(report));
+  return reports;
 }
 
 // A host outside the page: the test DOM cannot load frame pages, so the tests play the loads.
@@ -87,6 +93,47 @@ describe("InAppBrowser overlay", () => {
     expect(host.querySelector<HTMLElement>(".zr-iab-address")?.hidden).toBe(true);
   });
 
+  const unreadable = () => {
+    throw new DOMException("cross-origin", "SecurityError");
+  };
+  const closeButton = () =>
+    [...host.querySelectorAll("button")].find((b) => b.textContent === "Close");
+
+  it.each([
+    ["a page it could read, closed by hand", `${base}a.php`, true, true, true],
+    ["a page of another origin, closed by hand", "https://svc.test/pay.php", false, true, false],
+    [
+      "a page of another origin, closed by the app",
+      "https://svc.test/pay.php",
+      false,
+      false,
+      false,
+    ],
+  ])("says on exit whether it followed %s", async (_, url, readable, byHand, followed) => {
+    const win = overlayBrowser().open(url, { addressBar: false });
+    const reports = exitReports(win);
+    await settle();
+    frameAt(readable ? url : unreadable);
+    if (byHand) closeButton()?.click();
+    else win.close();
+    expect(reports).toEqual([{ byHand, addressesFollowed: followed }]);
+  });
+
+  it("lets the backend's pages on another origin keep theirs, and no one else's", async () => {
+    const browser = createInAppBrowser({
+      native: undefined,
+      host: () => host,
+      trustedOrigins: ["https://svc.test"],
+    });
+    browser.open("https://svc.test/payumoney_index.php?id=a", { addressBar: false });
+    await settle();
+    expect(frame()?.getAttribute("sandbox")).toBe("allow-scripts allow-forms allow-same-origin");
+    host.replaceChildren();
+    browser.open("https://elsewhere.test/page", { addressBar: false });
+    await settle();
+    expect(frame()?.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
+  });
+
   it("lets same-origin pages keep their origin", async () => {
     overlayBrowser().open(`${base}site/terms.html`, { addressBar: false });
     await settle();
@@ -148,6 +195,16 @@ describe("InAppBrowser in the shell", () => {
     expect(overlay()).toBeNull();
   });
 
+  it("shows the app's own documents in the overlay, out of the plugin's reach", async () => {
+    const { native } = aNativeBrowser();
+    createInAppBrowser({ native, host: () => host }).open(`${base}docs/terms.html`, {
+      addressBar: true,
+    });
+    await settle();
+    expect(native.open).not.toHaveBeenCalled();
+    expect(frame()?.getAttribute("src")).toBe(`${base}docs/terms.html`);
+  });
+
   it("shows the address bar when asked", () => {
     const { native } = aNativeBrowser();
     createInAppBrowser({ native }).open("https://svc/x", { addressBar: true });
@@ -167,6 +224,18 @@ describe("InAppBrowser in the shell", () => {
     fire("loadstop", "https://svc/greenid");
     fire("exit", "");
     expect(events).toEqual(["start https://svc/greenid", "exit"]);
+  });
+
+  it.each([
+    ["by the user", false],
+    ["by the app", true],
+  ])("follows every address and says it was closed %s", (_, byApp) => {
+    const { native, fire } = aNativeBrowser();
+    const win = createInAppBrowser({ native }).open("https://svc/pay.php", { addressBar: false });
+    const reports = exitReports(win);
+    if (byApp) win.close();
+    else fire("exit", "");
+    expect(reports).toEqual([{ byHand: !byApp, addressesFollowed: true }]);
   });
 
   it("reads a report without an address as an empty one", () => {

@@ -1,4 +1,9 @@
-import type { BrowserReport, InAppBrowser, InAppBrowserWindow } from "../core/contracts";
+import type {
+  BrowserReport,
+  ExitReport,
+  InAppBrowser,
+  InAppBrowserWindow,
+} from "../core/contracts";
 import { inNativeShell } from "./platform";
 
 /** The window that `cordova-plugin-inappbrowser` hands out, as far as we use it. */
@@ -17,6 +22,11 @@ export interface NativeBrowser {
 export interface InAppBrowserOptions {
   native?: NativeBrowser | undefined;
   host?: () => HTMLElement;
+  /**
+   * The backend's origin: its pages keep their origin in the overlay, so that their forms and
+   * session work (a payment page posts to itself). Other sites' pages get an opaque one.
+   */
+  trustedOrigins?: readonly string[];
 }
 
 interface ShellGlobal {
@@ -36,7 +46,7 @@ type Listener<T> = (value: T) => void;
 function reports() {
   const starts: Listener<BrowserReport>[] = [];
   const stops: Listener<BrowserReport>[] = [];
-  const exits: Listener<void>[] = [];
+  const exits: Listener<ExitReport>[] = [];
   let exited = false;
   const window: InAppBrowserWindow = {
     onLoadStart: (fn) => void starts.push(fn),
@@ -52,10 +62,10 @@ function reports() {
     stop: (url: string) => {
       if (!exited) for (const fn of stops) fn({ url });
     },
-    exit: () => {
+    exit: (report: ExitReport) => {
       if (exited) return;
       exited = true;
-      for (const fn of exits) fn();
+      for (const fn of exits) fn(report);
     },
   };
 }
@@ -63,19 +73,28 @@ function reports() {
 function nativeWindow(native: NativeBrowser, url: string, addressBar: boolean): InAppBrowserWindow {
   const r = reports();
   const ref = native.open(url, "_blank", addressBar ? "location=yes" : "location=no");
+  let closing = false;
+  // The plugin reports every load with its address, whatever the page's origin.
   ref.addEventListener("loadstart", (event) => r.start(event.url ?? ""));
   ref.addEventListener("loadstop", (event) => r.stop(event.url ?? ""));
-  ref.addEventListener("exit", () => r.exit());
-  r.window.close = () => ref.close();
+  ref.addEventListener("exit", () => r.exit({ byHand: !closing, addressesFollowed: true }));
+  r.window.close = () => {
+    closing = true;
+    ref.close();
+  };
   return r.window;
 }
 
-function sameOrigin(url: string): boolean {
+function originOf(url: string): string | undefined {
   try {
-    return new URL(url, location.href).origin === location.origin;
+    return new URL(url, location.href).origin;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+function sameOrigin(url: string): boolean {
+  return originOf(url) === location.origin;
 }
 
 // The address shown in the frame now; a page of another origin cannot be read, so its last
@@ -89,7 +108,12 @@ function frameAddress(frame: HTMLIFrameElement): string | undefined {
   }
 }
 
-function overlayWindow(host: HTMLElement, url: string, addressBar: boolean): InAppBrowserWindow {
+function overlayWindow(
+  host: HTMLElement,
+  url: string,
+  addressBar: boolean,
+  trusted: readonly string[],
+): InAppBrowserWindow {
   const r = reports();
   const overlay = document.createElement("div");
   overlay.className = "zr-iab";
@@ -111,7 +135,9 @@ function overlayWindow(host: HTMLElement, url: string, addressBar: boolean): InA
   frame.title = "Browser";
   frame.setAttribute(
     "sandbox",
-    sameOrigin(url) ? "allow-scripts allow-forms allow-same-origin" : "allow-scripts allow-forms",
+    sameOrigin(url) || trusted.includes(originOf(url) ?? "")
+      ? "allow-scripts allow-forms allow-same-origin"
+      : "allow-scripts allow-forms",
   );
   overlay.append(bar, frame);
 
@@ -121,9 +147,12 @@ function overlayWindow(host: HTMLElement, url: string, addressBar: boolean): InA
     address.textContent = where;
   };
   let closed = false;
+  let followed = true;
   frame.addEventListener("load", () => {
     if (closed) return;
-    const where = frameAddress(frame) ?? current;
+    const read = frameAddress(frame);
+    if (read === undefined) followed = false;
+    const where = read ?? current;
     if (where !== current) {
       show(where);
       r.start(where);
@@ -131,17 +160,17 @@ function overlayWindow(host: HTMLElement, url: string, addressBar: boolean): InA
     r.stop(where);
   });
 
-  const close = () => {
+  const close = (byHand: boolean) => {
     if (closed) return;
     closed = true;
     overlay.remove();
-    r.exit();
+    r.exit({ byHand, addressesFollowed: followed });
   };
-  closeButton.addEventListener("click", close);
+  closeButton.addEventListener("click", () => close(true));
   overlay.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") close();
+    if (event.key === "Escape") close(true);
   });
-  r.window.close = close;
+  r.window.close = () => close(false);
 
   // Started after the caller has added its listeners, so the first load start is heard.
   queueMicrotask(() => {
@@ -163,12 +192,15 @@ function overlayWindow(host: HTMLElement, url: string, addressBar: boolean): InA
 export function createInAppBrowser(options: InAppBrowserOptions = {}): InAppBrowser {
   const nativeBrowser = "native" in options ? () => options.native : detectNativeBrowser;
   const host = options.host ?? (() => document.body);
+  const trusted = options.trustedOrigins ?? [];
   return {
     open(url, { addressBar }) {
-      const native = nativeBrowser();
+      // The app's own documents live in the shell's web view, which the plugin's browser
+      // cannot reach: they show in the overlay there too.
+      const native = sameOrigin(url) ? undefined : nativeBrowser();
       return native
         ? nativeWindow(native, url, addressBar)
-        : overlayWindow(host(), url, addressBar);
+        : overlayWindow(host(), url, addressBar, trusted);
     },
   };
 }

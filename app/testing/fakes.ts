@@ -4,6 +4,7 @@ import type {
   BusyIndicator,
   DirectionsAnswer,
   DirectionsRoute,
+  ExitReport,
   FacebookLogin,
   FacebookLoginAnswer,
   FacebookProfile,
@@ -425,7 +426,8 @@ export interface FakeBrowserWindow {
   closes: number;
   loadStart(url: string): void;
   loadStop(url: string): void;
-  exit(): void;
+  /** Closed by the user; `addressesFollowed` false as for a page of another origin on the web. */
+  exit(report?: Partial<ExitReport>): void;
 }
 
 export interface FakeBrowser extends InAppBrowser {
@@ -441,12 +443,13 @@ export function fakeBrowser(): FakeBrowser {
       browser.opened.push({ url, addressBar: options.addressBar });
       const starts: Array<(report: { url: string }) => void> = [];
       const stops: Array<(report: { url: string }) => void> = [];
-      const exits: Array<() => void> = [];
+      const exits: Array<(report: ExitReport) => void> = [];
       let exited = false;
-      const exit = () => {
+      const exit = (report: Partial<ExitReport> = {}) => {
         if (exited) return;
         exited = true;
-        for (const fn of exits) fn();
+        const full = { byHand: true, addressesFollowed: true, ...report };
+        for (const fn of exits) fn(full);
       };
       const fake: FakeBrowserWindow = {
         url,
@@ -466,7 +469,7 @@ export function fakeBrowser(): FakeBrowser {
         onExit: (fn) => void exits.push(fn),
         close() {
           fake.closes += 1;
-          exit();
+          exit({ byHand: false });
         },
       };
     },

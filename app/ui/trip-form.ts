@@ -6,6 +6,7 @@ import type { Favorites } from "../core/api/trips";
 import { type DateChoice, dateChoices } from "../core/trip-dates";
 import { collapsible, oneOpen } from "./collapsible";
 import { dateStrip } from "./date-strip";
+import { failedState } from "./failed-state";
 import { spinnerText } from "./spinner";
 import { notChosen, timePicker } from "./time-picker";
 import "./trip-form.css";
@@ -96,7 +97,9 @@ export function textField(
 
 /** The form's part that the saved block and the new block share. */
 export interface TripBlocks extends When {
-  saved: "loading" | "none" | "shown";
+  saved: "loading" | "none" | "shown" | "failed";
+  /** Why the dates and saved ones could not be loaded, and how to ask again. */
+  savedFailure?: { message: string; retry: () => void };
   savedOpen: boolean;
   newOpen: boolean;
 }
@@ -115,6 +118,19 @@ export function initialTripBlocks(): TripBlocks {
   };
 }
 
+export const favoritesFailed = "The dates and your saved trips could not be loaded.";
+
+/**
+ * The favorites read failed (`refusal`: the backend's words, else ours): the saved block says so
+ * with "Try again", since without dates no trip can be set up.
+ */
+export function favoritesNotLoaded(form: TripBlocks, refusal: string, retry: () => void): void {
+  form.saved = "failed";
+  form.savedOpen = true;
+  form.newOpen = false;
+  form.savedFailure = { message: refusal || favoritesFailed, retry };
+}
+
 /** The dates, then the saved ones in their host, or the new block opened when there are none. */
 export function applyFavorites(
   form: TripBlocks,
@@ -122,6 +138,7 @@ export function applyFavorites(
   host: Element | null,
   show: (host: Element, markup: string) => void,
 ): void {
+  delete form.savedFailure;
   form.dates = dateChoices(favorites.dates);
   form.date = form.dates[0]?.value ?? "";
   if (favorites.saved.kind === "listed" && host) {
@@ -148,9 +165,11 @@ export function tripBlocks(
     html`${
       form.saved === "loading"
         ? spinnerText("Loading...", "zr-trip-loading")
-        : form.saved === "none"
-          ? html`<p>${saved.none}</p>`
-          : nothing
+        : form.saved === "failed" && form.savedFailure
+          ? failedState(form.savedFailure.message, form.savedFailure.retry, "zr-trip-loading")
+          : form.saved === "none"
+            ? html`<p>${saved.none}</p>`
+            : nothing
     }
       <div class="zr-trip-saved ${saved.hostClass}"></div>`,
   )}

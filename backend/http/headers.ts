@@ -6,22 +6,37 @@ import { logText } from "./log-text";
 /**
  * The policy for pages whose only inline script is the one with this hash, and whose only inline
  * styles are those with these (the app document's first view). No style attribute is allowed;
- * styles set through an element's style object are not blocked.
+ * styles set through an element's style object are not blocked. `appOrigins`: the app on
+ * another origin, which shows the backend's pages (payment, verification) in its own overlay on
+ * the web, so it may frame them; nobody else may.
  */
 export function contentSecurityPolicy(
   inlineScriptHash: string,
   inlineStyleHashes: readonly string[] = [],
+  appOrigins: readonly string[] = [],
 ): string {
   const styles = ["'self'", ...inlineStyleHashes].join(" ");
-  return `default-src 'self'; script-src 'self' ${inlineScriptHash}; object-src 'none'; base-uri 'self'; frame-ancestors 'self'; style-src ${styles}; img-src 'self' data:; connect-src 'self'; frame-src 'self'; font-src 'self'`;
+  const ancestors = ["'self'", ...appOrigins].join(" ");
+  return `default-src 'self'; script-src 'self' ${inlineScriptHash}; object-src 'none'; base-uri 'self'; frame-ancestors ${ancestors}; style-src ${styles}; img-src 'self' data:; connect-src 'self'; frame-src 'self'; font-src 'self'`;
 }
 
 // The app's document runs one inline script, allowed by its hash and nothing else.
 export const CONTENT_SECURITY_POLICY = contentSecurityPolicy(scriptHash(firstViewScript()));
 
+/** The policy served with the app's other origins allowed to frame the pages. */
+export const policyFor = (appOrigins: readonly string[]): string =>
+  contentSecurityPolicy(scriptHash(firstViewScript()), [], appOrigins);
+
 /** The policy for a backend that serves this built document: its inline styles allowed too. */
-export function builtDocumentPolicy(documentHtml: string): string {
-  return contentSecurityPolicy(scriptHash(firstViewScript()), inlineStyleHashes(documentHtml));
+export function builtDocumentPolicy(
+  documentHtml: string,
+  appOrigins: readonly string[] = [],
+): string {
+  return contentSecurityPolicy(
+    scriptHash(firstViewScript()),
+    inlineStyleHashes(documentHtml),
+    appOrigins,
+  );
 }
 
 /** Security headers on every response; the CSP on every one too, so no HTML page can miss it. */

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FEW_CITIES, fewPlaces } from "../geo/fixtures";
 import { buildGazetteer, type RawCity } from "../geo/gazetteer";
-import { CONTENT_SECURITY_POLICY } from "../http/headers";
+import { policyFor } from "../http/headers";
+import { defaultHttpSettings } from "../http/http-settings";
 import { aBackend } from "../test-support";
 import { pageParam } from "./directions";
 
@@ -42,7 +43,9 @@ describe("showmap_direction.html", () => {
     );
     expect(response.status).toBe(200);
     expect(response.headers.get("Content-Type")).toMatch(/^text\/html/);
-    expect(response.headers.get("Content-Security-Policy")).toBe(CONTENT_SECURITY_POLICY);
+    expect(response.headers.get("Content-Security-Policy")).toBe(
+      policyFor(defaultHttpSettings.appOrigins),
+    );
     expect(text).toContain("<h1>Driving Direction</h1>");
     expect(headings(text)).toEqual([
       "Mumbai, Maharashtra, India to Lonavla, Maharashtra, India",
@@ -169,7 +172,9 @@ describe("showmap_direction_walking.html", () => {
     const { response, text } = await open(
       `/showmap_direction_walking.html?start=${MUMBAI}&end=${LONAVLA}&p1=${PUNE}`,
     );
-    expect(response.headers.get("Content-Security-Policy")).toBe(CONTENT_SECURITY_POLICY);
+    expect(response.headers.get("Content-Security-Policy")).toBe(
+      policyFor(defaultHttpSettings.appOrigins),
+    );
     expect(text).toContain("<h1>Walking Direction</h1>");
     expect(headings(text)).toEqual(["Mumbai, Maharashtra, India to Lonavla, Maharashtra, India"]);
     expect(text).toContain("Head towards Lonavla, Maharashtra, India");

@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { defaultSettings } from "../context";
-import { CONTENT_SECURITY_POLICY } from "../http/headers";
+import { policyFor } from "../http/headers";
+import { defaultHttpSettings } from "../http/http-settings";
 import { sendMail } from "../mail";
 import { fromAddress } from "../security/test-sessions";
 import { aBackend, type TestBackend } from "../test-support";
@@ -25,7 +26,9 @@ describe("built app", () => {
       expect(response.status).toBe(200);
       expect(await response.text()).toContain("Zoravel app");
       expect(response.headers.get("Content-Type")).toMatch(/^text\/html/);
-      expect(response.headers.get("Content-Security-Policy")).toBe(CONTENT_SECURITY_POLICY);
+      expect(response.headers.get("Content-Security-Policy")).toBe(
+        policyFor(defaultHttpSettings.appOrigins),
+      );
       expect(response.headers.get("X-Content-Type-Options")).toBe("nosniff");
       expect(response.headers.get("Referrer-Policy")).toBe("same-origin");
       expect(response.headers.get("Cache-Control")).toBe("no-cache");
@@ -53,7 +56,9 @@ describe("built app", () => {
     const response = await aBackend({ distDir: join(tmpdir(), "no-such-dist") }).app.request("/");
     expect(response.status).toBe(200);
     expect(await response.text()).toContain("npm run build");
-    expect(response.headers.get("Content-Security-Policy")).toBe(CONTENT_SECURITY_POLICY);
+    expect(response.headers.get("Content-Security-Policy")).toBe(
+      policyFor(defaultHttpSettings.appOrigins),
+    );
   });
 });
 
@@ -80,7 +85,9 @@ describe("outbox", () => {
     );
     const response = await b.app.request("/outbox");
     const body = await response.text();
-    expect(response.headers.get("Content-Security-Policy")).toBe(CONTENT_SECURITY_POLICY);
+    expect(response.headers.get("Content-Security-Policy")).toBe(
+      policyFor(defaultHttpSettings.appOrigins),
+    );
     expect(body).toContain("&lt;script&gt;alert(1)&lt;/script&gt;");
     expect(body).toContain("&lt;img src=x onerror=alert(1)&gt;");
     expect(body).not.toMatch(/<script|<img/);
@@ -104,5 +111,19 @@ describe("outbox", () => {
     expect(await (await aBackend().app.request("/outbox")).text()).toContain(
       "No mails have been sent yet.",
     );
+  });
+});
+
+describe("framing the backend's pages", () => {
+  // The app on another origin shows the payment and verification pages in its web overlay.
+  it.each([
+    "/payumoney_index.php",
+    "/verification_close.php",
+    "/wallet_recharge_confirm_close.php",
+  ])("%s may be framed by the app's own origins and by no one else", async (path) => {
+    const b = aBackend({ http: { ...defaultHttpSettings, appOrigins: ["http://app.test:5173"] } });
+    const response = await b.app.request(path);
+    const policy = response.headers.get("Content-Security-Policy") ?? "";
+    expect(/frame-ancestors ([^;]*)/.exec(policy)?.[1]).toBe("'self' http://app.test:5173");
   });
 });

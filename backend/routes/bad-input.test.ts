@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { screenEndpoints } from "../../e2e/support/screen-endpoints";
 import { aBackend, encodeQuery, tableCounts } from "../test-support";
 
 type Params = [string, string][];
@@ -152,6 +153,27 @@ async function expectFailureReply(response: Response, flag: string) {
   expect(typeof reply.line).toBe("string");
   return reply;
 }
+
+// The same list that the browser walk fails endpoint by endpoint: each refusal the screens are
+// to show comes with its flag and words in the field they read.
+describe("every request the screens send", () => {
+  it.each(screenEndpoints.map((endpoint) => [endpoint.path, endpoint] as const))(
+    "%s with a control character in every parameter gets its failure reply, in words, and writes nothing",
+    async (_, endpoint) => {
+      const b = aBackend();
+      const cookie = await b.login(OLIVIA, "Seeker#2026", "AUSTRALIA");
+      const before = tableCounts(b.db);
+      const params: Params = endpoint.params.map((name) => [name, "x\u0000y"]);
+      const response = await b.get(endpoint.path, params, cookie);
+      expect(response.status).toBeLessThan(500);
+      expect(response.headers.get("Content-Type")).toMatch(/^application\/json/);
+      const reply = (await response.json()) as Record<string, unknown>;
+      if (endpoint.flag) expect(reply[endpoint.flag]).toBe("no");
+      expect(reply[endpoint.message]).toEqual(expect.stringMatching(/\S/));
+      expect(tableCounts(b.db)).toEqual(before);
+    },
+  );
+});
 
 describe("bad input", () => {
   it.each(cases)("%s gets the failure reply and writes nothing", async (_, endpoint, params) => {

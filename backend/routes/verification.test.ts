@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { CORP_SUBJECT, startIdentityCheck } from "../account/verification";
 import { defaultSettings } from "../context";
-import { CONTENT_SECURITY_POLICY } from "../http/headers";
+import { policyFor } from "../http/headers";
+import { defaultHttpSettings } from "../http/http-settings";
 import { ARJUN, GUEST, JACK, PRIYA } from "../search/test-fixtures";
 import { userId } from "../search/trip-fixtures";
 import { guestCookie } from "../security/test-sessions";
@@ -126,7 +127,9 @@ describe("the identity service's stand-in", () => {
   it("says it is a test service, and Verify verifies the session user", async () => {
     const { b, cookie } = anUnverifiedAustralian();
     const { response, text, check } = await openCheck(b, cookie);
-    expect(response.headers.get("Content-Security-Policy")).toBe(CONTENT_SECURITY_POLICY);
+    expect(response.headers.get("Content-Security-Policy")).toBe(
+      policyFor(defaultHttpSettings.appOrigins),
+    );
     expect(text).toContain("test service");
     expect(text).toContain("Medicare Card");
     const done = await submit(b, cookie, { check, document: "Medicare Card", action: "verify" });

@@ -1,7 +1,7 @@
 import { isYes, replyText } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
 import type { SessionKey } from "../stores";
-import { type Outcome, outcome, textOf } from "./outcome";
+import { type Outcome, outcome, refusalOf, textOf } from "./outcome";
 
 export function loginByEmail(emailid: string, password: string, country: string): ServiceRequest {
   return {
@@ -64,7 +64,8 @@ export type LoginReply =
       mustReplacePassword: boolean;
     }
   | { kind: "verification-pending" }
-  | { kind: "refused" };
+  /** `message`: the backend's reason (a lock, a busy check), empty when it gave none. */
+  | { kind: "refused"; message: string };
 
 export function readLogin(reply: ServiceReply): LoginReply {
   if (isYes(reply.isvaliduser)) {
@@ -86,7 +87,7 @@ export function readLogin(reply: ServiceReply): LoginReply {
   const pending = reply.isemailverificationpending;
   return pending === true || pending === 1 || pending === "1" || pending === "true"
     ? { kind: "verification-pending" }
-    : { kind: "refused" };
+    : { kind: "refused", message: refusalOf(reply, "isvaliduser", "line") };
 }
 
 export type ResendReply = { kind: "sent" } | { kind: "failed" };
@@ -331,11 +332,13 @@ export function verificationStatus(emailid: string): ServiceRequest {
 }
 
 /** The backend's verdict as the session keeps it ("1" verified, "0" not), when it knows the user. */
-export type VerificationStatus = { kind: "known"; uveristatus: string } | { kind: "unknown" };
+/** `message`: the backend's reason when it refused, empty when it gave none. */
+export type VerificationStatus =
+  { kind: "known"; uveristatus: string } | { kind: "unknown"; message: string };
 
 export function readVerificationStatus(reply: ServiceReply): VerificationStatus {
   const verdict = replyText(reply, "uisverified");
   return isYes(reply.isexist) && verdict !== undefined
     ? { kind: "known", uveristatus: verdict }
-    : { kind: "unknown" };
+    : { kind: "unknown", message: refusalOf(reply, "isexist", "line") };
 }

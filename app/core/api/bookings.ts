@@ -1,6 +1,6 @@
 import { isYes, replyText } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
-import { textOf } from "./outcome";
+import { type Outcome, outcome, refusalOf, textOf } from "./outcome";
 
 export function fetchBookings(
   emailid: string,
@@ -31,11 +31,16 @@ export function bookingFields(profile: string | undefined): Record<BookingGroup,
 }
 
 export type BookingList =
-  { kind: "listed"; fragments: Record<BookingGroup, string> } | { kind: "none" };
+  | { kind: "listed"; fragments: Record<BookingGroup, string> }
+  | { kind: "none" }
+  | { kind: "refused"; message: string };
 
 /** Only the three fragments of the user's own profile are read. */
 export function readBookings(reply: ServiceReply, profile: string | undefined): BookingList {
-  if (!isYes(reply.isexist)) return { kind: "none" };
+  if (!isYes(reply.isexist)) {
+    const message = refusalOf(reply, "isexist", "line");
+    return message ? { kind: "refused", message } : { kind: "none" };
+  }
   const fields = bookingFields(profile);
   return {
     kind: "listed",
@@ -79,10 +84,12 @@ export type BookingDetails =
       /** The details say the seat (or the trip) was cancelled. */
       cancelled: boolean;
     }
-  | { kind: "missing" };
+  /** `message`: the backend's reason, empty when it gave none. */
+  | { kind: "missing"; message: string };
 
 export function readBookingDetails(reply: ServiceReply): BookingDetails {
-  if (!isYes(reply.isexist)) return { kind: "missing" };
+  if (!isYes(reply.isexist))
+    return { kind: "missing", message: refusalOf(reply, "isexist", "line") };
   const rating = Number(textOf(reply, "rating"));
   return {
     kind: "found",
@@ -164,6 +171,5 @@ export function updateRating(tid: string, pt: number): ServiceRequest {
   };
 }
 
-export function readRatingStored(reply: ServiceReply): boolean {
-  return isYes(reply.isupdated);
-}
+export const readRatingStored = (reply: ServiceReply): Outcome<"stored"> =>
+  outcome(reply, "isupdated", "stored", "line");

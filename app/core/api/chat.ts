@@ -24,7 +24,14 @@ export function postChat(
   };
 }
 
-/** The conversation's markup; empty when there is nothing to show. */
-export function readChat(reply: ServiceReply): string {
-  return textOf(reply, "line");
+/** The conversation's markup (empty when there is nothing to show), or the backend's refusal. */
+export type ChatReply =
+  { kind: "conversation"; line: string } | { kind: "refused"; message: string };
+
+export function readChat(reply: ServiceReply): ChatReply {
+  const line = textOf(reply, "line");
+  const error = textOf(reply, "error").trim();
+  return line === "" && error !== ""
+    ? { kind: "refused", message: error }
+    : { kind: "conversation", line };
 }

@@ -5,7 +5,12 @@ describe("home replies", () => {
   it.each([
     ["listed", { isexist: "yes", line: "1~Hi#2~Bye" }, { kind: "listed", line: "1~Hi#2~Bye" }],
     ["listed without line", { isexist: "yes" }, { kind: "listed", line: "" }],
-    ["no", { isexist: "no", line: "1~Hi" }, { kind: "none" }],
+    ["no", { isexist: "no", line: "" }, { kind: "none" }],
+    [
+      "no with words",
+      { isexist: "no", line: "Invalid email" },
+      { kind: "refused", message: "Invalid email" },
+    ],
     ["absent", {}, { kind: "none" }],
   ])("alerts: %s", (_case, reply, read) => {
     expect(readAlerts(reply)).toEqual(read);

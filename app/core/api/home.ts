@@ -1,6 +1,6 @@
 import { isYes } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
-import { type Outcome, outcome, textOf } from "./outcome";
+import { type Outcome, outcome, refusalOf, textOf } from "./outcome";
 
 export function getAlerts(emailid: string): ServiceRequest {
   return { path: "getalerts_ajax.php", params: [["emailid", emailid]] };
@@ -21,10 +21,13 @@ export function checkPushDetails(emailid: string, deviceid: string): ServiceRequ
 }
 
 /** The alerts' records, "#"-separated, still to be split. */
-export type AlertList = { kind: "listed"; line: string } | { kind: "none" };
+export type AlertList =
+  { kind: "listed"; line: string } | { kind: "none" } | { kind: "refused"; message: string };
 
 export function readAlerts(reply: ServiceReply): AlertList {
-  return isYes(reply.isexist) ? { kind: "listed", line: textOf(reply, "line") } : { kind: "none" };
+  if (isYes(reply.isexist)) return { kind: "listed", line: textOf(reply, "line") };
+  const message = refusalOf(reply, "isexist", "line");
+  return message ? { kind: "refused", message } : { kind: "none" };
 }
 
 export const readAlertCancel = (reply: ServiceReply): Outcome<"cancelled"> =>

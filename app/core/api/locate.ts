@@ -1,6 +1,6 @@
 import { isYes, replyText } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
-import { textOf } from "./outcome";
+import { refusalOf, textOf } from "./outcome";
 
 export function getPosition(id: string): ServiceRequest {
   return { path: "locate_get_ajax.php", params: [["id", id]] };
@@ -19,12 +19,15 @@ export function postPosition(id: string, lat: number, lng: number): ServiceReque
 }
 
 export type KnownPosition =
-  { kind: "known"; lat: number; lng: number; dt: string } | { kind: "unknown" };
+  | { kind: "known"; lat: number; lng: number; dt: string }
+  /** `message`: the backend's reason when it refused, empty when it gave none. */
+  | { kind: "unknown"; message: string };
 
 export function readPosition(reply: ServiceReply): KnownPosition {
-  if (!isYes(reply.isexist)) return { kind: "unknown" };
+  if (!isYes(reply.isexist))
+    return { kind: "unknown", message: refusalOf(reply, "isexist", "line") };
   const lat = Number(replyText(reply, "lat"));
   const lng = Number(replyText(reply, "lng"));
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return { kind: "unknown" };
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return { kind: "unknown", message: "" };
   return { kind: "known", lat, lng, dt: textOf(reply, "dt") };
 }

@@ -18,3 +18,12 @@ export function outcome<Done extends string>(
 
 /** A reply text, empty when the field is absent or not a text. */
 export const textOf = (reply: ServiceReply, field: string): string => replyText(reply, field) ?? "";
+
+/**
+ * The backend's reason for refusing a read: the flag is not "yes" and the message field holds
+ * words. A flag that is not "yes" with no words is the endpoint's own "nothing to show".
+ */
+export function refusalOf(reply: ServiceReply, flag: string, messageField: string): string {
+  if (isYes(reply[flag])) return "";
+  return textOf(reply, messageField).trim();
+}

@@ -1,6 +1,6 @@
 import { isYes } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
-import { type Outcome, outcome, textOf } from "./outcome";
+import { type Outcome, outcome, refusalOf, textOf } from "./outcome";
 
 export function getQueryHistory(emailid: string, timezone: string): ServiceRequest {
   return {
@@ -41,12 +41,13 @@ export function saveComment(emailid: string, id: string, comments: string): Serv
 }
 
 /** The history fragment, still to be inserted through the fragment bridge. */
-export type QueryHistory = { kind: "listed"; markup: string } | { kind: "none" };
+export type QueryHistory =
+  { kind: "listed"; markup: string } | { kind: "none" } | { kind: "refused"; message: string };
 
 export function readQueryHistory(reply: ServiceReply): QueryHistory {
-  return isYes(reply.isexist)
-    ? { kind: "listed", markup: textOf(reply, "transactiondata") }
-    : { kind: "none" };
+  if (isYes(reply.isexist)) return { kind: "listed", markup: textOf(reply, "transactiondata") };
+  const message = refusalOf(reply, "isexist", "line");
+  return message ? { kind: "refused", message } : { kind: "none" };
 }
 
 export const readQuerySave = (reply: ServiceReply): Outcome<"saved"> =>

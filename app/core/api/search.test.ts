@@ -20,6 +20,11 @@ describe("car search replies", () => {
     ["no", { isexist: "no", searchresult: "x" }, { kind: "none" }],
     ["NO_0 is no match", { isexist: "NO_0", searchresult: "x" }, { kind: "none" }],
     ["absent", {}, { kind: "none" }],
+    [
+      "no with the backend's words",
+      { isexist: "no", searchresult: "", line: "Please log in again." },
+      { kind: "refused", message: "Please log in again." },
+    ],
   ])("driver search: %s", (_case, reply, read) => {
     expect(readDriverSearch(reply)).toEqual(read);
   });
@@ -27,8 +32,13 @@ describe("car search replies", () => {
   it.each([
     ["found", { isexist: "yes", result: "a~b~c" }, { kind: "found", record: "a~b~c" }],
     ["found without record", { isexist: "yes" }, { kind: "found", record: "" }],
-    ["no", { isexist: "no", result: "a~b" }, { kind: "missing" }],
-    ["true is not yes", { isexist: true, result: "a~b" }, { kind: "missing" }],
+    ["no", { isexist: "no", result: "a~b" }, { kind: "missing", message: "" }],
+    ["true is not yes", { isexist: true, result: "a~b" }, { kind: "missing", message: "" }],
+    [
+      "no with the backend's words",
+      { isexist: "no", result: "", line: "Please log in again." },
+      { kind: "missing", message: "Please log in again." },
+    ],
   ])("trip details: %s", (_case, reply, read) => {
     expect(readTripDetails(reply)).toEqual(read);
   });

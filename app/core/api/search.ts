@@ -1,7 +1,7 @@
 import type { Coordinates } from "../coordinates";
 import { isYes, replyText } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
-import { type Outcome, outcome, textOf } from "./outcome";
+import { type Outcome, outcome, refusalOf, textOf } from "./outcome";
 
 export function searchcarGetFavorites(emailid: string, timezone: string): ServiceRequest {
   return {
@@ -137,23 +137,26 @@ export type DriverSearchResult =
   | { kind: "found"; markup: string }
   /** The save name is already taken; the message is the backend's. */
   | { kind: "name-taken"; message: string }
-  | { kind: "none" };
+  | { kind: "none" }
+  /** Refused with the backend's words (a lapsed session, a limit): no search was made. */
+  | { kind: "refused"; message: string };
 
 export function readDriverSearch(reply: ServiceReply): DriverSearchResult {
   if (reply.isexist === "no_0")
     return { kind: "name-taken", message: textOf(reply, "searchresult") };
-  return isYes(reply.isexist)
-    ? { kind: "found", markup: textOf(reply, "searchresult") }
-    : { kind: "none" };
+  if (isYes(reply.isexist)) return { kind: "found", markup: textOf(reply, "searchresult") };
+  const message = refusalOf(reply, "isexist", "line");
+  return message ? { kind: "refused", message } : { kind: "none" };
 }
 
 /** The trip's "~" record, still to be split by position. */
-export type TripDetails = { kind: "found"; record: string } | { kind: "missing" };
+/** `message`: the backend's reason when it refused, empty when it gave none. */
+export type TripDetails = { kind: "found"; record: string } | { kind: "missing"; message: string };
 
 export function readTripDetails(reply: ServiceReply): TripDetails {
   return isYes(reply.isexist)
     ? { kind: "found", record: textOf(reply, "result") }
-    : { kind: "missing" };
+    : { kind: "missing", message: refusalOf(reply, "isexist", "line") };
 }
 
 export type SeatBooked =

@@ -139,24 +139,42 @@ describe("trip replies", () => {
     [
       "listed",
       { dates: "2026-03-07~2026-03-08", isexist: "yes", savedsearch: "<p>A</p>" },
-      { dates: "2026-03-07~2026-03-08", saved: { kind: "listed", markup: "<p>A</p>" } },
+      {
+        dates: "2026-03-07~2026-03-08",
+        saved: { kind: "listed", markup: "<p>A</p>" },
+        refusal: "",
+      },
     ],
     [
       "listed without markup",
       { isexist: "yes" },
-      { dates: "", saved: { kind: "listed", markup: "" } },
+      { dates: "", saved: { kind: "listed", markup: "" }, refusal: "" },
     ],
     [
       "isexist no",
       { dates: "d", isexist: "no", savedsearch: "<p>A</p>" },
-      { dates: "d", saved: { kind: "none" } },
+      { dates: "d", saved: { kind: "none" }, refusal: "" },
     ],
     [
       "isexist Yes",
       { isexist: "Yes", savedsearch: "<p>A</p>" },
-      { dates: "", saved: { kind: "none" } },
+      { dates: "", saved: { kind: "none" }, refusal: "" },
     ],
-    ["dates not text", { dates: ["a"], isexist: 1 }, { dates: "", saved: { kind: "none" } }],
+    [
+      "dates not text",
+      { dates: ["a"], isexist: 1 },
+      { dates: "", saved: { kind: "none" }, refusal: "" },
+    ],
+    [
+      "refused with a reason",
+      { dates: "", isexist: "no", savedsearch: "", line: "Invalid email" },
+      { dates: "", saved: { kind: "none" }, refusal: "Invalid email" },
+    ],
+    [
+      "a reason beside dates is no refusal",
+      { dates: "d", isexist: "no", line: "No saved profile" },
+      { dates: "d", saved: { kind: "none" }, refusal: "" },
+    ],
   ])("favorites: %s", (_case, reply, read) => {
     expect(readFavorites(reply)).toEqual(read);
   });
@@ -178,9 +196,14 @@ describe("trip replies", () => {
   it.each([
     ["yes with a fare", { isvalid: "yes", fare: "120.50" }, { kind: "known", fare: "120.50" }],
     ["a numeric fare", { isvalid: "yes", fare: 95 }, { kind: "known", fare: "95" }],
-    ["yes without fare", { isvalid: "yes" }, { kind: "unknown" }],
-    ["no", { isvalid: "no", fare: "120" }, { kind: "unknown" }],
-    ["true is not yes", { isvalid: true, fare: "120" }, { kind: "unknown" }],
+    ["yes without fare", { isvalid: "yes" }, { kind: "unknown", message: "" }],
+    ["no", { isvalid: "no", fare: "120" }, { kind: "unknown", message: "" }],
+    ["true is not yes", { isvalid: true, fare: "120" }, { kind: "unknown", message: "" }],
+    [
+      "no with the backend's words",
+      { isvalid: "no", fare: "", line: "Invalid distance" },
+      { kind: "unknown", message: "Invalid distance" },
+    ],
   ])("fare: %s", (_case, reply, read) => {
     expect(readFare(reply)).toEqual(read);
   });

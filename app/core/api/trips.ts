@@ -1,7 +1,7 @@
 import type { Coordinates } from "../coordinates";
 import { isYes, replyText } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
-import { type Outcome, outcome, textOf } from "./outcome";
+import { type Outcome, outcome, refusalOf, textOf } from "./outcome";
 
 export type { Coordinates } from "../coordinates";
 
@@ -127,11 +127,15 @@ export interface Favorites {
   /** The choosable dates, "~" between them, today first. */
   dates: string;
   saved: { kind: "listed"; markup: string } | { kind: "none" };
+  /** The backend's reason when it refused the read (no dates, words in `line`); else empty. */
+  refusal: string;
 }
 
 export function readFavorites(reply: ServiceReply): Favorites {
+  const dates = textOf(reply, "dates");
   return {
-    dates: textOf(reply, "dates"),
+    refusal: dates === "" ? refusalOf(reply, "isexist", "line") : "",
+    dates,
     saved: isYes(reply.isexist)
       ? { kind: "listed", markup: textOf(reply, "savedsearch") }
       : { kind: "none" },
@@ -148,11 +152,14 @@ export function readTimeCheck(reply: ServiceReply): TimeCheck {
     : { kind: "accepted", date: textOf(reply, "newdate"), time: textOf(reply, "newtime") };
 }
 
-export type Fare = { kind: "known"; fare: string } | { kind: "unknown" };
+/** `message`: the backend's reason when it refused, empty when it gave none. */
+export type Fare = { kind: "known"; fare: string } | { kind: "unknown"; message: string };
 
 export function readFare(reply: ServiceReply): Fare {
   const fare = replyText(reply, "fare");
-  return isYes(reply.isvalid) && fare !== undefined ? { kind: "known", fare } : { kind: "unknown" };
+  return isYes(reply.isvalid) && fare !== undefined
+    ? { kind: "known", fare }
+    : { kind: "unknown", message: refusalOf(reply, "isvalid", "line") };
 }
 
 export type TravelConfirmation =

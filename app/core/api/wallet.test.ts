@@ -45,8 +45,15 @@ describe("the wallet's replies", () => {
       { isexist: "yes", balance: 12.5 },
       { kind: "found", balance: "12.5" },
     ],
-    [{ isexist: "Yes", balance: "12.50" }, { kind: "missing" }],
-    [{ isexist: 1 }, { kind: "missing" }],
+    [
+      { isexist: "Yes", balance: "12.50" },
+      { kind: "missing", message: "" },
+    ],
+    [{ isexist: 1 }, { kind: "missing", message: "" }],
+    [
+      { isexist: "no", line: "Invalid email" },
+      { kind: "missing", message: "Invalid email" },
+    ],
   ])("balance %o", (reply, read) => {
     expect(readBalance(reply)).toEqual(read);
   });

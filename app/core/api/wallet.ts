@@ -1,18 +1,19 @@
 import { backendPageUrl } from "../backend-page";
 import { isYes } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
-import { textOf } from "./outcome";
+import { refusalOf, textOf } from "./outcome";
 
 export function getBalance(emailid: string): ServiceRequest {
   return { path: "wallet_getbalance.php", params: [["emailid", emailid]] };
 }
 
-export type Balance = { kind: "found"; balance: string } | { kind: "missing" };
+/** `message`: the backend's reason when it refused, empty when it gave none. */
+export type Balance = { kind: "found"; balance: string } | { kind: "missing"; message: string };
 
 export function readBalance(reply: ServiceReply): Balance {
   return isYes(reply.isexist)
     ? { kind: "found", balance: textOf(reply, "balance") }
-    : { kind: "missing" };
+    : { kind: "missing", message: refusalOf(reply, "isexist", "line") };
 }
 
 export const CLOSE_PAGE = "wallet_recharge_confirm_close.php";
@@ -59,12 +60,13 @@ export function getTransactions(emailid: string, timezone: string): ServiceReque
   };
 }
 
-export type Transactions = { kind: "listed"; fragment: string } | { kind: "none" };
+export type Transactions =
+  { kind: "listed"; fragment: string } | { kind: "none" } | { kind: "refused"; message: string };
 
 export function readTransactions(reply: ServiceReply): Transactions {
-  return isYes(reply.isexist)
-    ? { kind: "listed", fragment: textOf(reply, "transactiondata") }
-    : { kind: "none" };
+  if (isYes(reply.isexist)) return { kind: "listed", fragment: textOf(reply, "transactiondata") };
+  const message = refusalOf(reply, "isexist", "line");
+  return message ? { kind: "refused", message } : { kind: "none" };
 }
 
 export interface Withdrawal {

@@ -182,6 +182,15 @@ describe("e-mail login", () => {
     },
   );
 
+  it("a refusal with the backend's words shows them as they stand", async () => {
+    const app = appIn();
+    const line = "Too many failed logins. Please try again in 60 seconds.";
+    app.client.reply("login_ajax.php", { isvaliduser: "no", line });
+    await emailLogin(app, "Individual", "priya.seeker@zoravel.in", "wrong");
+    expect(app.notifier.toasts.map((t) => t.text)).toEqual([line]);
+    expect(app.busy.shown).toBe(false);
+  });
+
   describe("pending e-mail verification", () => {
     const pending = { isvaliduser: "no", isemailverificationpending: true };
 

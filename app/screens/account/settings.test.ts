@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
 import { button, mountScreen } from "../../testing/screen-harness";
-import settings, { messages } from "./settings";
+import settings, { messages, profileNotRead } from "./settings";
 
 const UPDATE = "settings_updateprofile_ajax.php";
 const GET = "settings_getprofile_ajax.php";
@@ -66,13 +66,25 @@ describe("settings opening", () => {
     expect(app.client.last(GET)?.params).toEqual([["emailid", "priya.seeker@zoravel.in"]]);
   });
 
-  it("shows a record that cannot be read as an error notice; the switch still works", async () => {
-    const app = fakeApp({ session: aSession() });
-    app.client.reply(GET, { isexist: "no", result: "No profile found" });
-    const { root } = await mountScreen(settings, app);
-    expect(app.notifier.toasts).toMatchObject([{ kind: "error", text: "No profile found" }]);
-    expect(button(root, "Save Profile")).toBeDefined();
-  });
+  it.each([
+    [{ isexist: "no", result: "No profile found" }, "No profile found"],
+    [{ isexist: "no" }, profileNotRead],
+    [undefined, profileNotRead],
+  ])(
+    "says a record that cannot be read (%j) on the screen with Try again; the switch still works",
+    async (reply, says) => {
+      const app = fakeApp({ session: aSession() });
+      app.client.reply(GET, reply);
+      const { root } = await mountScreen(settings, app);
+      expect(root.querySelector(".zr-failed p")?.textContent).toBe(says);
+      expect(button(root, "Save Profile")).toBeDefined();
+      app.client.reply(GET, { isexist: "yes", result: "" });
+      button(root, "Try again").click();
+      await flush();
+      expect(app.client.requests.filter((r) => r.path === GET)).toHaveLength(2);
+      expect(root.querySelector(".zr-failed")).toBeNull();
+    },
+  );
 
   it("offers an Agent no switch", async () => {
     const { root, app } = await openSettings({ profile: "3" });

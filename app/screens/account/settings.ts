@@ -8,6 +8,7 @@ import {
 } from "../../core/api/account";
 import { FormCheck, fieldRules } from "../../frame/form-check";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { failedState } from "../../ui/failed-state";
 import { carYears, licenceChoices } from "./forms/car-details";
 import { fillCarMakes, guestRefused, profileTabs, sendGuestHome } from "./forms/profile-tabs";
 import { type CarForm, carDialog, syncDialog } from "./settings/car-dialog";
@@ -33,6 +34,23 @@ interface SettingsState {
   years: string[];
   sending: boolean;
   testDialog: () => boolean;
+  /** Why the profile record could not be read: the backend's words, or ours. */
+  readFailure: string;
+}
+
+export const profileNotRead = "Your profile could not be loaded.";
+
+async function loadProfile(ctx: ScreenContext, state: SettingsState): Promise<void> {
+  const { app } = ctx;
+  if (state.readFailure) {
+    state.readFailure = "";
+    ctx.update();
+  }
+  const reply = await ctx.get(getProfile(app.session.get("emailid") ?? ""));
+  const profile = reply && readProfile(reply);
+  if (profile?.kind === "found") return;
+  state.readFailure = profile?.message || profileNotRead;
+  ctx.update();
 }
 
 const noCar: CarDetails = { carmake: "", caryear: "", carno: "", carlicencetype: "" };
@@ -190,10 +208,13 @@ export default defineScreen<SettingsState>({
       years,
       sending: false,
       testDialog: () => true,
+      readFailure: "",
     };
   },
   render: (ctx, state) => html`<section class="zr-account-form" aria-label="Switch Profile">
-    ${profileTabs(ctx, "settings")} ${switchView(ctx, state)}
+    ${profileTabs(ctx, "settings")}
+    ${state.readFailure ? failedState(state.readFailure, () => void loadProfile(ctx, state)) : nothing}
+    ${switchView(ctx, state)}
     ${carDialog(
       {
         form: state.form,
@@ -209,7 +230,6 @@ export default defineScreen<SettingsState>({
     )}
   </section>`,
   start: async (ctx, state) => {
-    const { app } = ctx;
     if (sendGuestHome(ctx)) return;
     const rules = fieldRules.settings;
     const check = new FormCheck({ testOnLeave: true, signal: ctx.signal });
@@ -228,9 +248,6 @@ export default defineScreen<SettingsState>({
     state.testDialog = () => check.test();
     fillCarMakes(ctx, state);
     if (state.current === "3") return;
-    const reply = await ctx.get(getProfile(app.session.get("emailid") ?? ""));
-    if (!reply) return;
-    const profile = readProfile(reply);
-    if (profile.kind === "refused") app.notifier.toastLog(profile.message, "error", 3000);
+    await loadProfile(ctx, state);
   },
 });

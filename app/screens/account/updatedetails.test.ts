@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
 import { button, mountScreen } from "../../testing/screen-harness";
-import updatedetails, { messages } from "./updatedetails";
+import updatedetails, { messages, recordNotRead } from "./updatedetails";
 
 const GET = "settings_getprofile_ajax.php";
 const SAVE = "settings_update_mydetails_ajax.php";
@@ -104,14 +104,24 @@ describe("updatedetails opening", () => {
     expect(button(root, "Save Car Details")).toBeDefined();
   });
 
-  it("a record that cannot be read is an error notice and leaves the fields empty", async () => {
-    const app = fakeApp({ session: aSession() });
-    app.client.reply(GET, { isexist: "no", result: "No profile found" });
-    const { root } = await mountScreen(updatedetails, app);
-    expect(app.notifier.toasts).toMatchObject([{ kind: "error", text: "No profile found" }]);
-    expect(root.querySelector<HTMLInputElement>('[name="mobile"]')?.value).toBe("");
-    expect(root.textContent).not.toContain("Loading...");
-  });
+  it.each([
+    [{ isexist: "no", result: "No profile found" }, "No profile found"],
+    [undefined, recordNotRead],
+  ])(
+    "a record that cannot be read (%j) is said above the empty fields, with Try again",
+    async (reply, says) => {
+      const app = fakeApp({ session: aSession() });
+      app.client.reply(GET, reply);
+      const { root } = await mountScreen(updatedetails, app);
+      expect(root.querySelector(".zr-failed p")?.textContent).toBe(says);
+      expect(root.querySelector<HTMLInputElement>('[name="mobile"]')?.value).toBe("");
+      expect(root.textContent).not.toContain("Loading...");
+      app.client.reply(GET, { isexist: "no" });
+      button(root, "Try again").click();
+      await flush();
+      expect(app.client.requests.filter((r) => r.path === GET)).toHaveLength(2);
+    },
+  );
 
   it("Update Login Password goes to changepassword", async () => {
     const { app, tap } = await openDetails(pooler);

@@ -11,6 +11,7 @@ import {
 } from "../../core/api/account";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { collapsible } from "../../ui/collapsible";
+import { failedState } from "../../ui/failed-state";
 import {
   carMakeList,
   carYears,
@@ -34,6 +35,8 @@ type Section = "personal" | "login" | "car";
 
 interface DetailsState {
   loading: boolean;
+  /** Why the record could not be read: the backend's words, or ours. */
+  readFailure: string;
   record: ProfileRecord;
   mobile: string;
   carmake: string;
@@ -179,6 +182,24 @@ function car(ctx: ScreenContext, state: DetailsState): TemplateResult {
     </button>`;
 }
 
+export const recordNotRead = "Your details could not be loaded.";
+
+/** The record fills the form; one that cannot be read is said above it, with Try again. */
+async function loadRecord(ctx: ScreenContext, state: DetailsState): Promise<void> {
+  state.loading = true;
+  state.readFailure = "";
+  ctx.update();
+  const reply = await ctx.get(getProfile(ctx.app.session.get("emailid") ?? ""));
+  state.loading = false;
+  const profile = reply && readProfile(reply);
+  if (profile?.kind === "found") fill(ctx, state, profile.record);
+  else {
+    if (profile) fill(ctx, state, parseProfileRecord(""));
+    state.readFailure = profile?.message || recordNotRead;
+  }
+  ctx.update();
+}
+
 export default defineScreen<DetailsState>({
   name: "updatedetails",
   frame: "full",
@@ -186,6 +207,7 @@ export default defineScreen<DetailsState>({
   guard: true,
   init: () => ({
     loading: true,
+    readFailure: "",
     record: parseProfileRecord(""),
     mobile: "",
     carmake: "",
@@ -212,6 +234,7 @@ export default defineScreen<DetailsState>({
           </p>`
           : nothing
       }
+      ${state.readFailure ? failedState(state.readFailure, () => void loadRecord(ctx, state)) : nothing}
       ${collapsible("Personal Details", state.open.personal, toggle("personal"), personal(ctx, state))}
       ${collapsible(
         "Login Details",
@@ -225,21 +248,8 @@ export default defineScreen<DetailsState>({
     </section>`;
   },
   start: async (ctx, state) => {
-    const { app } = ctx;
     if (sendGuestHome(ctx)) return;
     fillCarMakes(ctx, state);
-    const reply = await ctx.get(getProfile(app.session.get("emailid") ?? ""));
-    state.loading = false;
-    if (!reply) {
-      ctx.update();
-      return;
-    }
-    const profile = readProfile(reply);
-    if (profile.kind === "found") fill(ctx, state, profile.record);
-    else {
-      fill(ctx, state, parseProfileRecord(""));
-      app.notifier.toastLog(profile.message, "error", 3000);
-    }
-    ctx.update();
+    await loadRecord(ctx, state);
   },
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { BrowserReport, InAppBrowser } from "../../core/contracts";
+import type { BrowserReport, ExitReport, InAppBrowser } from "../../core/contracts";
 import { fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
 import { button, mountScreen } from "../../testing/screen-harness";
-import verification, { documents, loadingInfo } from "./verification";
+import verification, { documents, loadingInfo, statusNotices } from "./verification";
 
 const STATUS = "verification_getstatus_ajax.php";
 const CORP = "verify_corp_email_ajax.php";
@@ -14,7 +14,7 @@ function drivenBrowser() {
   const opened: Array<{ url: string; addressBar: boolean }> = [];
   const starts: Array<(r: BrowserReport) => void> = [];
   const stops: Array<(r: BrowserReport) => void> = [];
-  const exits: Array<() => void> = [];
+  const exits: Array<(report: ExitReport) => void> = [];
   let closed = 0;
   const browser: InAppBrowser = {
     open(url, options) {
@@ -38,8 +38,9 @@ function drivenBrowser() {
     stop: (url: string) => {
       for (const fn of stops) fn({ url });
     },
-    exit: () => {
-      for (const fn of exits) fn();
+    /** Closed by hand; `addressesFollowed` false as for a page of another origin on the web. */
+    exit: (report: Partial<ExitReport> = {}) => {
+      for (const fn of exits) fn({ byHand: true, addressesFollowed: true, ...report });
     },
     closed: () => closed,
   };
@@ -136,6 +137,18 @@ describe("the identity check", () => {
     expect(app.busy.shown).toBe(false);
   });
 
+  it("says the backend's reason when it refuses the verdict, and keeps the old one", async () => {
+    const { driven, app } = await started();
+    app.client.reply(STATUS, { isexist: "no", line: "Please log in again." });
+    driven.start(CLOSE);
+    await flush();
+    expect(app.session.get("uveristatus")).toBe("0");
+    expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([
+      ["error", "Please log in again."],
+    ]);
+    expect(app.busy.shown).toBe(false);
+  });
+
   it("closed by hand asks nothing and leaves no spinner", async () => {
     const { driven, app } = await started();
     driven.exit();
@@ -143,6 +156,25 @@ describe("the identity check", () => {
     expect(app.client.requests).toEqual([]);
     expect(app.busy.shown).toBe(false);
   });
+
+  // On the web a check page of another origin cannot be followed to its close page.
+  it.each([
+    ["1", "success", statusNotices.verified, ["home"]],
+    ["0", "log", statusNotices.notYet, []],
+  ])(
+    "closed by hand where the close page could not be seen, asks for the verdict (%s) and tells it",
+    async (verdict, kind, says, gone) => {
+      const { driven, app } = await started();
+      app.client.reply(STATUS, { isexist: "yes", uisverified: verdict });
+      driven.exit({ addressesFollowed: false });
+      await flush();
+      expect(app.client.paths()).toEqual([STATUS]);
+      expect(app.session.get("uveristatus")).toBe(verdict);
+      expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([[kind, says]]);
+      expect(app.navigator.gone.map((g) => g.screen)).toEqual(gone);
+      if (gone.length === 0) expect(app.busy.shown).toBe(false);
+    },
+  );
 });
 
 describe("the corporate e-mail", () => {

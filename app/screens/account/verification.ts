@@ -22,6 +22,12 @@ export const documents = [
 
 export const loadingInfo = "Info: Loading of external site may take some time";
 
+/** What a hand close of an unfollowed check found. */
+export const statusNotices = {
+  verified: "Your identity is verified.",
+  notYet: "Your identity is not verified yet.",
+} as const;
+
 interface VerificationState {
   corpemailid: string;
   status: Status | undefined;
@@ -29,18 +35,31 @@ interface VerificationState {
   sending: boolean;
 }
 
-async function refreshStatus(ctx: ScreenContext): Promise<void> {
+/**
+ * Asks for the verdict and stores it. `tell`: the check was closed by hand where its close page
+ * could not be seen (a web page of another origin); the user is told the verdict, and stays
+ * here while it is not "1".
+ */
+async function refreshStatus(ctx: ScreenContext, tell = false): Promise<void> {
   const { app } = ctx;
   app.busy.show();
   const reply = await ctx.get(verificationStatus(app.session.get("emailid") ?? ""));
   if (!reply) return;
   const verdict = readVerificationStatus(reply);
-  if (verdict.kind === "known") {
-    app.session.set("uveristatus", verdict.uveristatus);
-    app.navigator.go("home");
+  if (verdict.kind !== "known") {
+    app.busy.hide();
+    // The verdict stays as it was; a refusal's words say why.
+    if (verdict.message) app.notifier.toastError(verdict.message);
     return;
   }
-  app.busy.hide();
+  app.session.set("uveristatus", verdict.uveristatus);
+  if (tell && verdict.uveristatus !== "1") {
+    app.busy.hide();
+    app.notifier.toastLog(statusNotices.notYet, "log", 6000);
+    return;
+  }
+  if (tell) app.notifier.toastSuccess(statusNotices.verified);
+  app.navigator.go("home");
 }
 
 function verifyMe(ctx: ScreenContext, state: VerificationState): void {
@@ -68,10 +87,17 @@ function verifyMe(ctx: ScreenContext, state: VerificationState): void {
   };
   check.onLoadStart(report);
   check.onLoadStop(report);
-  check.onExit(() => {
+  check.onExit(({ byHand, addressesFollowed }) => {
     watching = false;
+    if (refreshing) return;
+    // Closed by hand on a page whose close page could not be seen: the check may have ended.
+    if (byHand && !addressesFollowed) {
+      refreshing = true;
+      void refreshStatus(ctx, true);
+      return;
+    }
     // Closed by hand: nothing to ask, and nothing left waiting.
-    if (!refreshing) app.busy.hide();
+    app.busy.hide();
   });
   ctx.onLeave(() => {
     if (!watching) return;

@@ -127,17 +127,28 @@ describe("the areas", () => {
     expect(root.querySelector("#divpagename2")?.textContent).toBe(heading);
   });
 
-  it.each([
-    { isexist: "no", linetravel: "<p>stale</p>" },
-    { isexist: "Yes", linetravel: "<p>stale</p>" },
-  ])("details not found (%j) leave the area empty and say nothing", async (reply) => {
-    const app = detailsApp(POOLER, reply as never);
-    const { root } = await mountScreen(poolerDetails, app, "id=7&profile=1&time=0");
-    expect(area(root)?.textContent?.trim()).toBe("");
-    expect(app.notifier.alerts).toEqual([]);
-    expect(app.notifier.toasts).toEqual([]);
-    expect(root.textContent).not.toContain("Loading...");
-  });
+  const notFound = screens.flatMap(([name, screen, path, profile]) =>
+    [
+      [{ isexist: "no", linetravel: "<p>stale</p>" }, detailsTexts.notFound],
+      [{ isexist: "Yes", linetravel: "<p>stale</p>" }, detailsTexts.notFound],
+      [{ isexist: "no", line: "This booking is not yours." }, "This booking is not yours."],
+    ].map(([reply, says]) => ({ name, screen, path, profile, reply, says })),
+  );
+  it.each(notFound)(
+    "$name: details not found ($reply) leave the area empty, say $says and ask again on Try again",
+    async ({ screen, path, profile, reply, says }) => {
+      const app = detailsApp(path, reply as never);
+      const { root } = await mountScreen(screen, app, `id=7&profile=${profile}&time=0`);
+      expect(area(root)?.textContent?.trim()).toBe("");
+      expect(root.querySelector(".zr-failed p")?.textContent).toBe(says);
+      expect(root.textContent).not.toContain("Loading...");
+      app.client.reply(path, aDetails());
+      button(root, "Try again").click();
+      await flush();
+      expect(root.querySelector(".zr-failed")).toBeNull();
+      expect(area(root)?.textContent?.trim()).not.toBe("");
+    },
+  );
 
   it("shows Loading... while the details are on their way", async () => {
     const app = fakeApp({ session: aSession() });

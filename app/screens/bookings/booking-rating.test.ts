@@ -82,10 +82,15 @@ describe("the rating block", () => {
     expect(app.busy.shown).toBe(false);
   });
 
-  it.each([{ isupdated: "no" }, { isupdated: "YES" }, {}])(
-    "a rating not stored (%j) leaves the stars editable to try again",
-    async (reply) => {
-      const { app, press, submit, slider } = await opened("id=41&profile=0&time=2");
+  it.each([
+    [{ isupdated: "no" }, ratingTexts.failed],
+    [{ isupdated: "YES" }, ratingTexts.failed],
+    [{}, ratingTexts.failed],
+    [{ isupdated: "no", line: "This booking is not yours." }, "This booking is not yours."],
+  ])(
+    "a rating not stored (%j) leaves the stars editable to try again and says %s beside them",
+    async (reply, says) => {
+      const { app, press, submit, slider, root } = await opened("id=41&profile=0&time=2");
       app.client.reply(RATE, reply);
       press("End");
       submit()?.click();
@@ -95,14 +100,16 @@ describe("the rating block", () => {
       press("ArrowLeft");
       expect(slider()?.getAttribute("aria-valuenow")).toBe("4.5");
       expect(app.busy.shown).toBe(false);
+      expect(root.querySelector(".zr-rating-failure")?.textContent).toBe(says);
     },
   );
 
   it.each(faultCases([RATE]))(
     "$request with $fault: the stars stay editable",
     async ({ request, fault }) => {
-      const { app, press, submit } = await opened("id=41&profile=0&time=2");
-      failRequests(app, request, fault);
+      const { app, press, submit, root } = await opened("id=41&profile=0&time=2");
+      const failureLine = () => root.querySelector(".zr-rating-failure")?.textContent ?? undefined;
+      const cure = failRequests(app, request, fault);
       press("ArrowUp", 2);
       submit()?.click();
       await vi.waitFor(() => expect(transportNotices(app, fault)).toHaveLength(1));
@@ -110,6 +117,13 @@ describe("the rating block", () => {
       expect(app.busy.shown).toBe(false);
       expect(submit()?.disabled).toBe(false);
       expect(app.notifier.alerts).toEqual([]);
+      // The passing notice goes; the block goes on saying why, until a Submit stores it.
+      expect(failureLine()).toBe(ratingTexts.notSent);
+      app.client.reply(RATE, { isupdated: "yes" });
+      cure();
+      submit()?.click();
+      await flush();
+      expect(failureLine()).toBeUndefined();
     },
   );
 });

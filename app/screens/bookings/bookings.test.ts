@@ -126,6 +126,14 @@ describe("the bookings list", () => {
     expect(area(root, "future") + area(root, "old")).toBe("");
   });
 
+  it("a refused list says the backend's words with Try again, not No booking found", async () => {
+    const app = bookingsApp("0", { isexist: "no", line: "Please log in again." });
+    const { root } = await mountScreen(bookings, app);
+    expect(root.querySelector(".zr-failed p")?.textContent).toBe("Please log in again.");
+    expect(root.textContent).not.toContain("No booking found");
+    expect(button(root, "Try again")).toBeDefined();
+  });
+
   it("shows Loading... with its progress while the list is on its way", async () => {
     const app = bookingsApp("0", null);
     const { root } = await mountScreen(bookings, app);

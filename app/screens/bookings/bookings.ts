@@ -9,6 +9,7 @@ import { showFragment } from "../../frame/fragment-host";
 import { chkstatus } from "../../frame/guards";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { collapsible } from "../../ui/collapsible";
+import { failedState } from "../../ui/failed-state";
 import { spinnerText } from "../../ui/spinner";
 import "../../ui/trip-card.css";
 import "./bookings.css";
@@ -40,6 +41,8 @@ export const loadFailed = "Your bookings could not be loaded.";
 
 interface Bookings {
   status: "loading" | "failed" | "none" | "shown";
+  /** The backend's reason when it refused the list. */
+  failure: string;
   /** Rows in each group once shown; undefined for markup that has no rows to count. */
   counts: Record<BookingGroup, number | undefined>;
   filled: Record<BookingGroup, boolean>;
@@ -69,10 +72,17 @@ async function loadBookings(ctx: ScreenContext, state: Bookings): Promise<void> 
   // The transport notice has said why; the list offers to ask again rather than wait for good.
   if (!reply) {
     state.status = "failed";
+    state.failure = "";
     ctx.update();
     return;
   }
   const list = readBookings(reply, profile);
+  if (list.kind === "refused") {
+    state.status = "failed";
+    state.failure = list.message;
+    ctx.update();
+    return;
+  }
   if (list.kind === "none") {
     state.status = "none";
     ctx.update();
@@ -150,12 +160,11 @@ function statusLine(ctx: ScreenContext, state: Bookings) {
     case "loading":
       return spinnerText("Loading...", "zr-bookings-status");
     case "failed":
-      return html`<div class="zr-bookings-status zr-bookings-failed" role="alert">
-        <p>${loadFailed}</p>
-        <button type="button" class="zr-button" @click=${() => void loadBookings(ctx, state)}>
-          Try again
-        </button>
-      </div>`;
+      return failedState(
+        state.failure || loadFailed,
+        () => void loadBookings(ctx, state),
+        "zr-bookings-status zr-bookings-failed",
+      );
     case "none":
       return html`<p class="zr-bookings-status zr-bookings-none" role="status">${noBookings}</p>
         ${nextStep(ctx)}`;
@@ -169,7 +178,13 @@ export default defineScreen<Bookings>({
   frame: "full",
   heading: "BOOKINGS",
   guard: true,
-  init: () => ({ status: "loading", counts: noCounts(), filled: nothingFilled(), pastOpen: false }),
+  init: () => ({
+    status: "loading",
+    failure: "",
+    counts: noCounts(),
+    filled: nothingFilled(),
+    pastOpen: false,
+  }),
   render: (ctx, state) => html`<div class="zr-bookings">
     ${statusLine(ctx, state)}
     ${groups.map((group) => groupView(ctx, state, group))}

@@ -122,6 +122,26 @@ describe("the chat", () => {
     expect(root.textContent).not.toContain(chatTexts.stale);
   });
 
+  it("a refused refresh keeps the box and says quietly that it could not be refreshed", async () => {
+    const { app, box, tick, root } = await opened();
+    app.client.reply(
+      GET,
+      { line: line(1) },
+      { line: "", error: "Please log in again." },
+      {
+        line: line(2),
+      },
+    );
+    await tick();
+    await tick();
+    expect(box().querySelectorAll(".ch-line")).toHaveLength(1);
+    expect(root.querySelector('[role="status"]')?.textContent).toBe(chatTexts.stale);
+    expect(app.notifier.toasts).toEqual([]);
+    await tick();
+    expect(box().querySelectorAll(".ch-line")).toHaveLength(2);
+    expect(root.textContent).not.toContain(chatTexts.stale);
+  });
+
   it("Send posts the text in order, also an empty one, and empties the field", async () => {
     const { app, root } = await opened();
     const field = root.querySelector<HTMLInputElement>("input") as HTMLInputElement;

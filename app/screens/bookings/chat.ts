@@ -3,6 +3,7 @@ import { getChat, postChat, readChat } from "../../core/api/chat";
 import type { ServiceReply } from "../../core/service-client";
 import { showFragment } from "../../frame/fragment-host";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { staleNote } from "../../ui/failed-state";
 import { spinnerText } from "../../ui/spinner";
 import { createOutbox, type Outbox } from "./chat-outbox";
 import "./chat.css";
@@ -47,13 +48,16 @@ function show(
   const { refreshing } = state;
   const host = box(ctx);
   if (!host) return;
-  if (state.stale !== !reply) {
-    state.stale = !reply;
+  const read = reply ? readChat(reply) : undefined;
+  // A refused refresh keeps the conversation shown, as one that got no reply does.
+  const stale = read?.kind !== "conversation";
+  if (state.stale !== stale) {
+    state.stale = stale;
     ctx.update();
   }
-  if (!reply) return;
+  if (read?.kind !== "conversation") return;
   refreshing.outbox.brought(refresh);
-  const line = readChat(reply);
+  const { line } = read;
   if (line === "") {
     host.replaceChildren();
     refreshing.outbox.showIn(host);
@@ -135,7 +139,7 @@ export default defineScreen<Chat>({
       <p class="zr-chat-welcome">Welcome <b>${state.firstname}</b></p>
       ${state.pooler ? html`<p class="zr-chat-driving" role="note">${chatTexts.driving}</p>` : nothing}
       <div class="zr-chat-box" role="log" aria-label="Conversation" tabindex="0"></div>
-      ${state.stale ? html`<p class="zr-chat-stale" role="status">${chatTexts.stale}</p>` : nothing}
+      ${state.stale ? staleNote(chatTexts.stale, "zr-chat-stale") : nothing}
       <form
         class="zr-chat-form"
         @submit=${(event: Event) => {

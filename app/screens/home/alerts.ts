@@ -49,12 +49,20 @@ export async function cancelalert(ctx: ScreenContext, id: string): Promise<void>
     ctx.app.notifier.showAlert(cancelled.message);
 }
 
+export const alertsStale = "Your alerts could not be refreshed. They are asked for again on home.";
+
 /** Fetches the alerts and shows each as a notice that stays until it is tapped. */
 export async function getalerts(ctx: ScreenContext, emailid: string): Promise<void> {
   const reply = await ctx.get(getAlerts(emailid));
   const alerts = reply && readAlerts(reply);
-  if (alerts?.kind !== "listed") return;
   const place = ctx.root.querySelector<HTMLElement>(".zr-pinned-notices");
+  // Said quietly in the alerts' own place: the next opening of home asks again by itself.
+  if (!alerts || alerts.kind === "refused") {
+    const where = place ? { signal: ctx.signal, into: place } : { signal: ctx.signal };
+    ctx.app.notifier.toastLog(alertsStale, "log", 0, where);
+    return;
+  }
+  if (alerts.kind !== "listed") return;
   for (const record of parseAlerts(alerts.line)) {
     // Tapping anywhere on the notice closes it; the cancel picture also dismisses the alert.
     // The notices end with the screen, as the next opening shows the alerts again.

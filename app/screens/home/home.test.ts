@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type FakeApp, fakeApp, textOf } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
 import { mountScreen } from "../../testing/screen-harness";
-import { parseAlerts } from "./alerts";
+import { alertsStale, parseAlerts } from "./alerts";
 import home from "./home";
 import { captionSize, tileSizes } from "./tile-sizes";
 
@@ -202,13 +202,26 @@ describe("alerts", () => {
     expect(box.innerHTML).not.toContain("onerror");
   });
 
-  it.each([[{ isexist: "no", line: "1#x" }], [{ isexist: "Yes", line: "1#x" }], [undefined]])(
+  it.each([[{ isexist: "no", line: "" }], [{ isexist: "Yes" }], [{}]])(
     "reply %j shows nothing",
     async (reply) => {
       const app = homeApp();
       app.client.reply("getalerts_ajax.php", reply);
       await mountScreen(home, app);
       expect(app.notifier.toasts).toEqual([]);
+    },
+  );
+
+  it.each([[{ isexist: "no", line: "Invalid email" }], [undefined]])(
+    "reply %j says quietly, in the alerts' place, that they could not be refreshed",
+    async (reply) => {
+      const app = homeApp();
+      app.client.reply("getalerts_ajax.php", reply);
+      const { root } = await mountScreen(home, app);
+      expect(app.notifier.toasts.map((t) => [t.kind, t.delay, t.text])).toEqual([
+        ["log", 0, alertsStale],
+      ]);
+      expect(app.notifier.toasts[0]?.options?.into).toBe(root.querySelector(".zr-pinned-notices"));
     },
   );
 

@@ -5,7 +5,7 @@ import { aSession, flush } from "../../testing/fixtures";
 import { button, mountScreen } from "../../testing/screen-harness";
 import { failRequests, faultCases, transportNotices } from "../../testing/transport-faults";
 import info from "./info";
-import infoFaq from "./info-faq";
+import infoFaq, { noQuestions } from "./info-faq";
 import infoHow from "./info-how";
 import { infoFailed } from "./information/tabs";
 
@@ -94,13 +94,27 @@ describe("info", () => {
     expect(textIn(root, ".zr-info-build")).toBe("Zoravel Build Version ");
   });
 
-  it("shows markup in the build and the contact as the text it is", async () => {
+  it("shows markup in the build as the text it is", async () => {
     const app = fakeApp({ session: aSession() });
-    app.client.reply(DETAILS, { build: "<b>1</b>", suppemail: '<img src=x onerror="steal()">' });
+    app.client.reply(DETAILS, { build: "<b>1</b>", suppemail: "support@zoravel.com" });
     const { root } = await mountScreen(info, app);
     expect(textIn(root, ".zr-info-build")).toBe("Zoravel Build Version <b>1</b>");
-    expect(textIn(root, ".zr-info-contact")).toBe('<img src=x onerror="steal()">');
-    expect(root.querySelector(".zr-info img, .zr-info b")).toBeNull();
+    expect(root.querySelector(".zr-info b")).toBeNull();
+  });
+
+  it("reads the contact as markup, cleaned by the fragment bridge", async () => {
+    const app = fakeApp({ session: aSession() });
+    app.client.reply(DETAILS, {
+      build: "1",
+      suppemail:
+        '<a href="mailto:support@zoravel.com" onclick="steal()">support@zoravel.com</a><img src=x onerror="steal()">',
+    });
+    const { root } = await mountScreen(info, app);
+    const mail = root.querySelector<HTMLAnchorElement>(".zr-info-contact a");
+    expect(mail?.getAttribute("href")).toBe("mailto:support@zoravel.com");
+    expect(mail?.textContent).toBe("support@zoravel.com");
+    expect(root.textContent).not.toContain("<a");
+    expect(root.querySelector(".zr-info [onclick], .zr-info [onerror]")).toBeNull();
   });
 
   it("shows progress until the reply comes", async () => {
@@ -127,16 +141,41 @@ describe("info_how and info_faq", () => {
     expect(root.querySelector(".zr-info-body details summary")?.textContent).toBe("How do I pay?");
   });
 
-  it.each([{ isexist: "no", line: faq }, { isexist: "Yes", line: faq }, {}])(
-    "info_faq with %j shows only the title",
-    async (reply) => {
-      const app = fakeApp({ session: aSession() });
-      app.client.reply(FAQ, reply);
-      const { root } = await mountScreen(infoFaq, app);
-      expect(textIn(root, ".zr-info-body")).toBe("");
-      expect(textIn(root, ".zr-info").trim()).toBe("FAQs...");
-    },
-  );
+  it.each([
+    [{ isexist: "no", line: faq }, noQuestions],
+    [{ isexist: "Yes", line: faq }, noQuestions],
+    [{}, noQuestions],
+    [{ isexist: "no", line: "Invalid email" }, "Invalid email"],
+  ])("info_faq with %j says %s, with a way to ask again", async (reply, says) => {
+    const app = fakeApp({ session: aSession() });
+    app.client.reply(FAQ, reply);
+    const { root } = await mountScreen(infoFaq, app);
+    expect(textIn(root, ".zr-info-body")).toBe("");
+    expect(textIn(root, '[role="alert"] p')).toBe(says);
+    app.client.reply(FAQ, { isexist: "yes", line: faq });
+    button(root, "Try again").click();
+    await vi.waitFor(() =>
+      expect(root.querySelector(".zr-info-body details summary")?.textContent).toBe(
+        "How do I pay?",
+      ),
+    );
+    expect(root.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  // biome-ignore lint/suspicious/noExplicitAny: the two screens have states of their own
+  it.each<[string, ScreenDefinition<any>]>([
+    ["info", info],
+    ["info_how", infoHow],
+  ])("%s shows the backend's refusal with a way to ask again", async (_, screen) => {
+    const app = fakeApp({ session: aSession() });
+    app.client.reply(DETAILS, { build: "", suppemail: "", howitworks: "", line: "Invalid email" });
+    const { root } = await mountScreen(screen, app);
+    expect(textIn(root, '[role="alert"] p')).toBe("Invalid email");
+    app.client.reply(DETAILS, details);
+    button(root, "Try again").click();
+    await vi.waitFor(() => expect(root.querySelector('[role="alert"], .zr-wait')).toBeNull());
+    expect(root.textContent).toMatch(/Zoravel Build Version 0\.1\.0|Publish a trip/);
+  });
 });
 
 describe("information screens with a backend that fails", () => {

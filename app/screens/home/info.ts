@@ -1,11 +1,14 @@
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
 import { getProductDetails, type ProductDetails, readProductDetails } from "../../core/api/info";
 import { validateEmail } from "../../core/validate-email";
+import { showFragment } from "../../frame/fragment-host";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { infoTabBar, type Loading, loadingView } from "./information/tabs";
 
 interface Info {
   status: Loading;
+  /** The backend's reason for a refused read. */
+  reason: string;
   details: ProductDetails;
 }
 
@@ -13,21 +16,26 @@ async function load(ctx: ScreenContext, state: Info): Promise<void> {
   state.status = "loading";
   ctx.update();
   const reply = await ctx.get(getProductDetails(ctx.app.session.get("firstname") ?? ""));
-  if (!reply) {
+  const details = reply ? readProductDetails(reply) : undefined;
+  if (details?.kind !== "details") {
     state.status = "failed";
+    state.reason = details?.message ?? "";
     ctx.update();
     return;
   }
-  state.details = readProductDetails(reply);
+  state.details = details;
   state.status = "done";
   ctx.update();
+  // The contact is markup (a mail link, as a rule): it goes in through the fragment bridge.
+  const host = ctx.root.querySelector(".zr-info-contact-markup");
+  if (host && !validateEmail(details.suppemail)) showFragment(ctx, host, details.suppemail);
 }
 
-// The backend's values go in as text; an address becomes a mail link made here.
+// A bare address becomes a mail link made here; anything else is the backend's markup.
 function contact(address: string) {
   return validateEmail(address)
     ? html`<a class="zr-info-link" href=${`mailto:${address}`}>${address}</a>`
-    : html`${address}`;
+    : nothing;
 }
 
 function documentLink(ctx: ScreenContext, label: string, url: string) {
@@ -48,7 +56,11 @@ export default defineScreen<Info>({
   heading: "INFORMATION",
   guard: true,
   usesShell: true,
-  init: () => ({ status: "loading", details: { build: "", suppemail: "", howitworks: "" } }),
+  init: () => ({
+    status: "loading",
+    reason: "",
+    details: { build: "", suppemail: "", howitworks: "" },
+  }),
   render: (ctx, state) => {
     const { settings } = ctx.app;
     return html`${infoTabBar(ctx, "info")}
@@ -67,8 +79,9 @@ export default defineScreen<Info>({
         <section class="zr-info-section" aria-labelledby="zr-info-contact">
           <h2 class="zr-info-title" id="zr-info-contact">Contact Us...</h2>
           <p class="zr-info-contact">${contact(state.details.suppemail)}</p>
+          <div class="zr-info-contact zr-info-contact-markup"></div>
         </section>
-        ${loadingView(state.status, () => void load(ctx, state))}
+        ${loadingView(state.status, () => void load(ctx, state), state.reason)}
       </div>`;
   },
   start: (ctx, state) => {

@@ -116,6 +116,18 @@ describe("opening queries", () => {
     expect(historyText(root)).toBe("");
   });
 
+  it("a refused history says the backend's words in its block, with Try again", async () => {
+    const app = queriesApp({ isexist: "no", transactiondata: "", line: "Please log in again." });
+    const { root } = await mountScreen(queries, app);
+    expect(root.querySelector(".zr-failed p")?.textContent).toBe("Please log in again.");
+    expect(root.textContent).not.toContain("No transaction founds");
+    app.client.reply(HISTORY, { isexist: "yes", transactiondata: historyFragment() });
+    (root.querySelector(".zr-failed button") as HTMLButtonElement | null)?.click();
+    await flush();
+    expect(root.querySelector(".zr-failed")).toBeNull();
+    expect(historyText(root)).not.toBe("");
+  });
+
   it("shows progress in the history block until the history arrives", async () => {
     const app = queriesApp(null);
     const { root } = await mountScreen(queries, app);

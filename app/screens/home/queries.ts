@@ -4,6 +4,7 @@ import { queryTypes } from "../../core/query-types";
 import { FormCheck, fieldRules } from "../../frame/form-check";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { collapsible } from "../../ui/collapsible";
+import { failedState } from "../../ui/failed-state";
 import { spinnerText } from "../../ui/spinner";
 import {
   type HistoryStatus,
@@ -20,14 +21,17 @@ interface Queries {
   newOpen: boolean;
   historyOpen: boolean;
   history: HistoryStatus;
+  /** Why the history could not be shown, in the backend's words when it gave them. */
+  historyFailure: string;
   testForm: () => boolean;
 }
 
 const historyHost = (ctx: ScreenContext) => () => ctx.root.querySelector(".zr-queries-history");
 
 function reload(ctx: ScreenContext, state: Queries): void {
-  void loadHistory(ctx, historyHost(ctx), (status) => {
+  void loadHistory(ctx, historyHost(ctx), (status, message) => {
     state.history = status;
+    state.historyFailure = message || queryMessages.failed;
     ctx.update();
   });
 }
@@ -63,10 +67,7 @@ function historyStatus(ctx: ScreenContext, state: Queries): TemplateResult {
     case "loading":
       return spinnerText("Loading...", "zr-queries-status");
     case "failed":
-      return html`<div class="zr-queries-status" role="alert">
-        <p>${queryMessages.failed}</p>
-        <button type="button" class="zr-button" @click=${() => reload(ctx, state)}>Try again</button>
-      </div>`;
+      return failedState(state.historyFailure, () => reload(ctx, state), "zr-queries-status");
     case "none":
       return html`<p class="zr-queries-status" role="status">${queryMessages.none}</p>`;
     case "shown":
@@ -84,6 +85,7 @@ export default defineScreen<Queries>({
     newOpen: true,
     historyOpen: false,
     history: "loading",
+    historyFailure: queryMessages.failed,
     testForm: () => true,
   }),
   render: (ctx, state) => {

@@ -14,6 +14,7 @@ import {
   toResults,
   toRouteSummary,
 } from "../../testing/search-fixtures";
+import { tripNotFound } from "./searchcar/booking";
 import { resultMessages } from "./searchcar/results";
 
 async function atRouteSummary(session: Parameters<typeof searchApp>[0] = {}) {
@@ -211,6 +212,25 @@ describe("Next: fare and driver search", () => {
     expect(isShown(root, ".zr-search-route")).toBe(true);
     expect(button(root, "Next").disabled).toBe(false);
   });
+
+  it("a refused driver search says the backend's words and keeps the route to ask again", async () => {
+    const { app, root } = await atRouteSummary();
+    app.client.reply("getfare_ajax.php", { isvalid: "yes", fare: "240" });
+    app.client.reply("searchcargetdrivers_ajax.php", {
+      isexist: "no",
+      searchresult: "",
+      line: "Please log in again.",
+    });
+    button(root, "Next").click();
+    await flush();
+    await flush();
+    expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([
+      ["error", "Please log in again."],
+    ]);
+    expect(isShown(root, ".zr-search-route")).toBe(true);
+    expect(isShown(root, ".zr-search-results")).toBe(false);
+    expect(button(root, "Next").disabled).toBe(false);
+  });
 });
 
 describe("Raise Hand", () => {
@@ -354,15 +374,22 @@ describe("the trip summary", () => {
     expect(shown()).toBeUndefined();
   });
 
-  it("a trip that is not found leaves the summary as it was", async () => {
-    const { app, root } = await atResults();
-    await openSummary(app, root);
-    button(root, "Go to Search Result").click();
-    app.client.reply("searchcargettripdetails_ajax.php", { isexist: "no" });
-    root.querySelectorAll<HTMLAnchorElement>(".zr-search-list a")[1]?.click();
-    await flush();
-    expect(summaryText(root)).toContain("Trip TRV-1001");
-  });
+  it.each([
+    [{ isexist: "no" }, tripNotFound],
+    [{ isexist: "no", result: "", line: "Please log in again." }, "Please log in again."],
+  ])(
+    "a trip that is not found (%j) leaves the summary as it was and says %s",
+    async (reply, says) => {
+      const { app, root } = await atResults();
+      await openSummary(app, root);
+      button(root, "Go to Search Result").click();
+      app.client.reply("searchcargettripdetails_ajax.php", reply);
+      root.querySelectorAll<HTMLAnchorElement>(".zr-search-list a")[1]?.click();
+      await flush();
+      expect(summaryText(root)).toContain("Trip TRV-1001");
+      expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([["error", says]]);
+    },
+  );
 
   it("an older trip's reply that comes last does not replace the newer summary", async () => {
     const { app, root } = await atResults();

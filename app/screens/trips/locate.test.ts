@@ -3,7 +3,7 @@ import type { ReverseGeocodeAnswer } from "../../core/contracts";
 import { type FakeApp, fakeApp } from "../../testing/fakes";
 import { aSession } from "../../testing/fixtures";
 import { mountScreen } from "../../testing/screen-harness";
-import locate, { locateTexts, placeOf, reportMs } from "./locate";
+import locate, { locateTexts, placeOf, positionNotLoaded, reportMs } from "./locate";
 
 const GET = "locate_get_ajax.php";
 const POST = "locate_post_ajax.php";
@@ -201,6 +201,22 @@ describe("following the other party", () => {
       Reflect.deleteProperty(document, "visibilityState");
     }
   });
+
+  it.each([
+    [undefined, positionNotLoaded],
+    [{ isexist: "no", line: "This booking is not yours." }, "This booking is not yours."],
+  ])(
+    "a position read that fails (%j) says %s, and Try again asks once more",
+    async (reply, says) => {
+      const { app, root } = await opened((a) => a.client.reply(GET, reply));
+      expect(root.querySelector(".zr-failed p")?.textContent).toBe(says);
+      app.client.reply(GET, { isexist: "no" });
+      (root.querySelector(".zr-failed button") as HTMLButtonElement | null)?.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.client.requests.filter((r) => r.path === GET)).toHaveLength(2);
+      expect(root.querySelector(".zr-failed")).toBeNull();
+    },
+  );
 });
 
 describe("reporting the own position", () => {

@@ -4,6 +4,7 @@ import { html, nothing } from "lit-html";
 import { getPosition, type KnownPosition, postPosition, readPosition } from "../../core/api/locate";
 import type { AddressComponent, MapView, ReverseGeocodeAnswer } from "../../core/contracts";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { failedState } from "../../ui/failed-state";
 import { spinnerText } from "../../ui/spinner";
 import "./locate.css";
 
@@ -17,6 +18,8 @@ export const reportMs = 10000;
 
 type Known = Extract<KnownPosition, { kind: "known" }>;
 
+export const positionNotLoaded = "The other party's position could not be loaded.";
+
 interface Locate {
   /** The first position fix is asked for and not answered yet. */
   waiting: boolean;
@@ -28,6 +31,8 @@ interface Locate {
   view?: MapView;
   /** A read of the other party's position is on its way; the next due one is skipped. */
   reading: boolean;
+  /** Why the other party's position is not shown: the backend's words, or ours. */
+  failure: string;
 }
 
 const longName = (components: readonly AddressComponent[], type: string) =>
@@ -53,10 +58,22 @@ async function showOther(ctx: ScreenContext, state: Locate, id: string): Promise
 
 async function readOther(ctx: ScreenContext, state: Locate, id: string): Promise<void> {
   const { maps } = ctx.app;
+  // Inside a pop-up: the failure is said here, not as a notice over the screen behind it.
   const reply = await ctx.get(getPosition(id), { quiet: true });
-  // A failed read keeps what is shown; the next one tries again.
-  if (!reply) return;
-  const known = readPosition(reply);
+  const known = reply && readPosition(reply);
+  // A failed read keeps what is shown and says why; the next one tries again.
+  if (!known || (known.kind === "unknown" && known.message)) {
+    const failure = known?.message || positionNotLoaded;
+    if (state.failure !== failure) {
+      state.failure = failure;
+      ctx.update();
+    }
+    return;
+  }
+  if (state.failure) {
+    state.failure = "";
+    ctx.update();
+  }
   if (known.kind !== "known") {
     if (state.other === "asking") {
       state.other = "none";
@@ -113,9 +130,14 @@ export default defineScreen<Locate>({
   name: "locate",
   frame: "none",
   guard: false,
-  init: () => ({ waiting: true, service: "unknown", other: "asking", reading: false }),
-  render: (_ctx, state) => html`<div class="zr-locate">
+  init: () => ({ waiting: true, service: "unknown", other: "asking", reading: false, failure: "" }),
+  render: (ctx, state) => html`<div class="zr-locate">
     ${spinnerText("Loading...", "zr-locate-wait", !state.waiting)}
+    ${
+      state.failure
+        ? failedState(state.failure, () => void showOther(ctx, state, ctx.param("id") ?? ""))
+        : nothing
+    }
     <p class="zr-locate-status zr-locate-${state.service}" role="status">
       ${state.service === "on" ? locateTexts.on : state.service === "off" ? locateTexts.off : ""}
     </p>

@@ -3,6 +3,7 @@ import type { RequestOptions } from "../../core/service-client";
 import { type FakeApp, fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
 import { button, field, mountScreen } from "../../testing/screen-harness";
+import { favoritesFailed } from "../../ui/trip-form";
 import travel from "./travel";
 import { noRouteNotice } from "./travel/route-planner";
 
@@ -141,12 +142,29 @@ describe("opening travel", () => {
     expect(root.textContent).not.toContain("Loading...");
   });
 
-  it("a failed profile load leaves Loading... and an empty date selector", async () => {
+  it.each([
+    ["no reply", undefined, favoritesFailed],
+    [
+      "a refusal",
+      { dates: "", isexist: "no", savedsearch: "", line: "Invalid email" },
+      "Invalid email",
+    ],
+  ])("a profile load that gets %s says so and asks again on Try again", async (_, reply, says) => {
     const app = fakeApp({ session: aSession({ profile: "1" }) });
-    app.client.reply("travelgetfavorites_ajax.php", undefined);
+    app.client.reply("travelgetfavorites_ajax.php", reply);
     const { root } = await open(app);
-    expect(root.textContent).toContain("Loading...");
+    expect(root.textContent).not.toContain("Loading...");
+    expect(root.querySelector(".zr-failed p")?.textContent).toBe(says);
     expect(stripDays(root)).toHaveLength(0);
+    app.client.reply("travelgetfavorites_ajax.php", {
+      dates: "2026-03-07~2026-03-08",
+      isexist: "no",
+    });
+    button(root, "Try again").click();
+    await flush();
+    await flush();
+    expect(root.querySelector(".zr-failed")).toBeNull();
+    expect(stripDays(root)).toHaveLength(2);
   });
 
   it("profile=deleted shows the notice", async () => {
@@ -425,6 +443,17 @@ describe("Next and the summary", () => {
     const { root } = await open(app);
     await toSummary(app, root, [], { isvalid: "no" });
     expect(root.querySelector(".zr-fare")?.textContent).toBe("UNKNOWN");
+    expect(app.notifier.toasts).toEqual([]);
+  });
+
+  it("a fare refused with the backend's words shows UNKNOWN and says them", async () => {
+    const app = travelApp();
+    const { root } = await open(app);
+    await toSummary(app, root, [], { isvalid: "no", fare: "", line: "Invalid distance" });
+    expect(root.querySelector(".zr-fare")?.textContent).toBe("UNKNOWN");
+    expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([
+      ["error", "Invalid distance"],
+    ]);
   });
 
   it("Back shows the route section unchanged", async () => {

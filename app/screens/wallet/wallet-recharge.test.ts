@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
 import { mountScreen } from "../../testing/screen-harness";
-import recharge, { rechargeMessages } from "./wallet-recharge";
+import recharge, { balanceNotices, rechargeMessages } from "./wallet-recharge";
 
 const CLOSE = "http://zoravel.test/wallet_recharge_confirm_close.php";
 
@@ -111,6 +111,20 @@ describe("wallet_recharge", () => {
     expect(app.busy.shown).toBe(false);
   });
 
+  it("says the backend's reason when it refuses the balance, and keeps the old one", async () => {
+    const { app, window } = await opened();
+    app.client.reply("wallet_getbalance.php", {
+      isexist: "no",
+      balance: "",
+      line: "Invalid email",
+    });
+    window.loadStop(CLOSE);
+    await flush();
+    expect(app.session.get("balance")).toBe("1500.00");
+    expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([["error", "Invalid email"]]);
+    expect(app.busy.shown).toBe(false);
+  });
+
   it("stops listening once the browser has closed", async () => {
     const { app, window } = await opened();
     window.exit();
@@ -119,6 +133,39 @@ describe("wallet_recharge", () => {
     expect(app.client.requests).toEqual([]);
     expect(app.session.get("balance")).toBe("1500.00");
   });
+
+  it.each([
+    ["the app closing it", { byHand: false, addressesFollowed: false }],
+    [
+      "a hand close of a page whose addresses were followed",
+      { byHand: true, addressesFollowed: true },
+    ],
+  ])("asks nothing after %s", async (_, report) => {
+    const { app, window } = await opened();
+    window.exit(report);
+    await flush();
+    expect(app.client.requests).toEqual([]);
+    expect(app.notifier.toasts).toEqual([]);
+  });
+
+  // On the web a payment page of another origin cannot be followed to its close page.
+  it.each([
+    ["a new balance", "1750.5", "success", balanceNotices.changed("1750.5 INR"), ["home"]],
+    ["the same balance", "1500.00", "log", balanceNotices.unchanged("1500 INR"), []],
+  ])(
+    "a hand close of a page that could not be followed asks for the balance and tells %s",
+    async (_, balance, kind, says, gone) => {
+      const { app, window } = await opened();
+      app.client.reply("wallet_getbalance.php", { isexist: "yes", balance });
+      window.exit({ byHand: true, addressesFollowed: false });
+      await flush();
+      expect(app.client.paths()).toEqual(["wallet_getbalance.php"]);
+      expect(app.session.get("balance")).toBe(balance);
+      expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([[kind, says]]);
+      expect(app.navigator.gone.map((g) => g.screen)).toEqual(gone);
+      if (gone.length === 0) expect(app.busy.shown).toBe(false);
+    },
+  );
 
   it("closes an open payment page when the screen is left", async () => {
     const { screen, window } = await opened();

@@ -4,6 +4,7 @@ import { html } from "lit-html";
 import { CLOSE_PAGE, getBalance, paymentPageUrl, readBalance } from "../../core/api/wallet";
 import type { InAppBrowserWindow } from "../../core/contracts";
 import { isGuest } from "../../core/guest";
+import { formatBalance } from "../../frame/heading-bar";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { checkHistory, walletTabBar } from "./wallet-tabs";
 
@@ -12,6 +13,12 @@ export const rechargeMessages = {
   india: "Recharge on Zoravel is secured through PAYU Money gateway.",
   australia: "Recharge on Zoravel is secured through Paypal payment gateway.",
   proceed: 'Please click the "Recharge" button to continue.',
+} as const;
+
+/** What a hand close of an unfollowed payment page found: the balance the backend now holds. */
+export const balanceNotices = {
+  changed: (balance: string) => `Your wallet balance is now ${balance}.`,
+  unchanged: (balance: string) => `Your wallet balance is unchanged: ${balance}.`,
 } as const;
 
 interface Recharge {
@@ -31,20 +38,35 @@ function gatewayBlock(currency: string | undefined) {
   return "";
 }
 
-async function refreshBalance(ctx: ScreenContext): Promise<void> {
+/**
+ * Asks for the balance and stores it. `tell`: the page was closed by hand where its close page
+ * could not be seen (a web page of another origin), so the user is told what the balance is.
+ */
+async function refreshBalance(ctx: ScreenContext, tell = false): Promise<void> {
   const { app } = ctx;
+  const before = app.session.get("balance") ?? "";
   app.busy.show();
   const reply = await ctx.get(getBalance(app.session.get("emailid") ?? ""), {
     failureHint: checkHistory,
   });
   if (ctx.signal.aborted) return;
   const balance = reply && readBalance(reply);
-  if (balance?.kind === "found") {
-    app.session.set("balance", balance.balance);
-    app.navigator.go("home");
+  if (balance?.kind !== "found") {
+    app.busy.hide();
+    // The old balance stands; a refusal's words say why.
+    if (balance?.message) app.notifier.toastError(balance.message);
     return;
   }
-  app.busy.hide();
+  app.session.set("balance", balance.balance);
+  const shown = `${formatBalance(balance.balance)} ${app.session.get("currency") ?? ""}`.trim();
+  const changed = formatBalance(before) !== formatBalance(balance.balance);
+  if (tell && !changed) {
+    app.busy.hide();
+    app.notifier.toastLog(balanceNotices.unchanged(shown), "log", 6000);
+    return;
+  }
+  if (tell) app.notifier.toastSuccess(balanceNotices.changed(shown));
+  app.navigator.go("home");
 }
 
 function recharge(ctx: ScreenContext, state: Recharge): void {
@@ -78,9 +100,12 @@ function recharge(ctx: ScreenContext, state: Recharge): void {
   };
   window.onLoadStart(reached);
   window.onLoadStop(reached);
-  window.onExit(() => {
+  window.onExit(({ byHand, addressesFollowed }) => {
+    const unseen = listening;
     listening = false;
     if (state.window === window) state.window = undefined;
+    // The payment may have gone through on a page whose close page could not be seen.
+    if (unseen && byHand && !addressesFollowed) void refreshBalance(ctx, true);
   });
 }
 

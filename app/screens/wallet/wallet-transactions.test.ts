@@ -41,4 +41,20 @@ describe("wallet_transactions", () => {
       expect(root.querySelector(".zr-wallet-list")?.textContent).toBe("");
     },
   );
+
+  it("a refused history says the backend's words and asks again on Try again", async () => {
+    const app = fakeApp({ session: aSession() });
+    app.client.reply(
+      "wallettransactions_ajax.php",
+      { isexist: "no", transactiondata: "", line: "Please log in again." },
+      { isexist: "yes", transactiondata: "<li>Recharge</li>" },
+    );
+    const { root } = await mountScreen(transactions, app);
+    await flush();
+    expect(root.querySelector(".zr-failed p")?.textContent).toBe("Please log in again.");
+    (root.querySelector(".zr-failed button") as HTMLButtonElement | null)?.click();
+    await flush();
+    expect(root.querySelector(".zr-failed")).toBeNull();
+    expect(root.querySelector(".zr-wallet-list")?.textContent).toContain("Recharge");
+  });
 });

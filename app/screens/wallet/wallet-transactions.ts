@@ -3,6 +3,7 @@ import { html } from "lit-html";
 import { getTransactions, readTransactions } from "../../core/api/wallet";
 import { showFragment } from "../../frame/fragment-host";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
+import { failedState } from "../../ui/failed-state";
 import { walletTabBar } from "./wallet-tabs";
 
 export const noTransactions = "No transaction founds";
@@ -10,6 +11,8 @@ export const historyFailed = "Your wallet history could not be loaded.";
 
 interface History {
   status: "loading" | "failed" | "none" | "shown";
+  /** The backend's reason when it refused the history. */
+  failure: string;
 }
 
 async function loadHistory(ctx: ScreenContext, state: History): Promise<void> {
@@ -21,12 +24,13 @@ async function loadHistory(ctx: ScreenContext, state: History): Promise<void> {
   );
   if (ctx.signal.aborted) return;
   // The transport notice has said why; rather than "Loading..." for good, the list offers to ask again.
-  if (!reply) {
+  const list = reply ? readTransactions(reply) : undefined;
+  if (!list || list.kind === "refused") {
     state.status = "failed";
+    state.failure = list?.message ?? "";
     ctx.update();
     return;
   }
-  const list = readTransactions(reply);
   if (list.kind === "listed") {
     const host = ctx.root.querySelector(".zr-wallet-list");
     if (host) showFragment(ctx, host, list.fragment);
@@ -42,12 +46,11 @@ function statusLine(ctx: ScreenContext, state: History) {
         <span class="zr-spinner zr-wallet-spinner" aria-hidden="true"></span>Loading...
       </p>`;
     case "failed":
-      return html`<div class="zr-wallet-status" role="alert">
-        <p>${historyFailed}</p>
-        <button type="button" class="zr-button" @click=${() => void loadHistory(ctx, state)}>
-          Try again
-        </button>
-      </div>`;
+      return failedState(
+        state.failure || historyFailed,
+        () => void loadHistory(ctx, state),
+        "zr-wallet-status",
+      );
     case "none":
       return html`<p class="zr-wallet-status zr-wallet-status-none" role="status">${noTransactions}</p>`;
     case "shown":
@@ -60,7 +63,7 @@ export default defineScreen<History>({
   frame: "full",
   heading: "WALLET",
   guard: true,
-  init: () => ({ status: "loading" }),
+  init: () => ({ status: "loading", failure: "" }),
   render: (ctx, state) => html`<div class="zr-wallet">
     ${walletTabBar(ctx, "wallet_transactions")} ${statusLine(ctx, state)}
     <section class="zr-wallet-list" aria-label="Wallet history"></section>

@@ -59,6 +59,7 @@ async function refreshAfterRequest(ctx: ScreenContext, ref: string): Promise<voi
     return;
   }
   app.busy.hide();
+  if (balance?.message) app.notifier.toastError(balance.message);
 }
 
 async function submit(ctx: ScreenContext, state: Withdraw): Promise<void> {

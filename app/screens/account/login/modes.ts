@@ -81,7 +81,8 @@ export async function emailLogin(
     await offerResend(ctx, emailid);
     return;
   }
-  app.notifier.toastError(text.authenticationFailed);
+  // The backend's own reason (a lock after failed tries, say) where it gives one.
+  app.notifier.toastError(login.message || text.authenticationFailed);
   app.busy.hide();
 }
 

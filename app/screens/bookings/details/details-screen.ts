@@ -14,12 +14,14 @@ import {
   type ScreenContext,
   type ScreenName,
 } from "../../../frame/screen";
+import { failedState } from "../../../ui/failed-state";
 import { spinnerText } from "../../../ui/spinner";
 import "./details.css";
 
 export const detailsTexts = {
   missingParameter: "Something is not right, going back to Booking page",
   loadFailed: "The booking details could not be loaded.",
+  notFound: "This booking could not be found.",
   seekerHeading: "Seeker Details",
   driverHeading: "Car/Driver Details",
 } as const;
@@ -38,6 +40,8 @@ export interface DetailsQuery {
 export interface DetailsState {
   status: "loading" | "failed" | "shown" | "missing";
   query: DetailsQuery;
+  /** Why nothing is shown: the backend's reason, or our words when it gave none. */
+  failure: string;
   found?: Extract<BookingDetails, { kind: "found" }>;
   /** The information line under the details, in red. */
   info: string;
@@ -97,11 +101,8 @@ function tabBar(ctx: ScreenContext, tabs: readonly Tab[], state: DetailsState) {
 
 function statusLine(state: DetailsState, retry: () => void) {
   if (state.status === "loading") return spinnerText("Loading...", "zr-details-status");
-  if (state.status === "failed") {
-    return html`<div class="zr-details-status" role="alert">
-      <p>${detailsTexts.loadFailed}</p>
-      <button type="button" class="zr-button" @click=${retry}>Try again</button>
-    </div>`;
+  if (state.status === "failed" || state.status === "missing") {
+    return failedState(state.failure, retry, "zr-details-status");
   }
   return nothing;
 }
@@ -125,13 +126,15 @@ async function load<Extra>(
   );
   if (!reply) {
     state.status = "failed";
+    state.failure = detailsTexts.loadFailed;
     ctx.update();
     return;
   }
   const details = readBookingDetails(reply);
-  // Not found: the areas stay empty and nothing is said.
+  // Not found: the areas stay empty, and the screen says so rather than showing nothing.
   if (details.kind === "missing") {
     state.status = "missing";
+    state.failure = details.message || detailsTexts.notFound;
     ctx.update();
     return;
   }
@@ -175,6 +178,7 @@ export function detailsScreen<Extra extends object = Record<never, never>>(
         profile: ctx.param("profile") ?? "",
         time: ctx.param("time") ?? "",
       },
+      failure: "",
       info: "",
       cancelling: false,
       ...((config.extra?.() ?? {}) as Extra),

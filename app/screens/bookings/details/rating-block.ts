@@ -10,14 +10,16 @@ export const ratingTexts = {
   stored: "Rating updated. Thanks for your time.",
   failed: "Error while updating rating. Contact application support.",
   noScore: "Please choose a rating of half a star or more before you submit.",
+  notSent: "Your rating could not be sent. Submit it again when the connection is back.",
 } as const;
 
 export interface RatingBlock {
-  rating: StarRating & { shown: boolean; sending: boolean };
+  /** `failure`: why the last Submit did not store the rating, shown beside the stars. */
+  rating: StarRating & { shown: boolean; sending: boolean; failure: string };
 }
 
 export const noRating = (): RatingBlock => ({
-  rating: { shown: false, score: 0, readOnly: false, sending: false },
+  rating: { shown: false, score: 0, readOnly: false, sending: false, failure: "" },
 });
 
 /** Shown for a past seat that was travelled, not cancelled; fixed at the score already given. */
@@ -47,12 +49,18 @@ async function submit(ctx: ScreenContext, state: DetailsState & RatingBlock): Pr
   const reply = await ctx.get(updateRating(state.query.id, score));
   rating.sending = false;
   busy.hide();
-  if (reply && readRatingStored(reply)) {
+  const stored = reply && readRatingStored(reply);
+  if (stored?.kind === "stored") {
     rating.readOnly = true;
     rating.score = score;
+    rating.failure = "";
     notifier.showAlert(ratingTexts.stored);
-  } else if (reply) {
+  } else if (stored) {
+    rating.failure = stored.message || ratingTexts.failed;
     notifier.showAlert(ratingTexts.failed);
+  } else {
+    // The transport notice passes; the block keeps saying it, and Submit stays to try again.
+    rating.failure = ratingTexts.notSent;
   }
   ctx.update();
 }
@@ -68,6 +76,7 @@ export function ratingView(ctx: ScreenContext, state: DetailsState & RatingBlock
         ctx.update();
       },
     })}
+    ${rating.failure && !rating.readOnly ? html`<p class="zr-rating-failure" role="alert">${rating.failure}</p>` : nothing}
     ${
       rating.readOnly
         ? nothing

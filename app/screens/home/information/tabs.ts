@@ -1,6 +1,7 @@
 // The tab bar that the three information screens share, and their common wait and failure.
 import { html, type TemplateResult } from "lit-html";
 import type { ScreenContext, ScreenName } from "../../../frame/screen";
+import { failedState } from "../../../ui/failed-state";
 import { spinnerText } from "../../../ui/spinner";
 import "./info.css";
 
@@ -37,14 +38,12 @@ export type Loading = "loading" | "failed" | "done";
 
 export const infoFailed = "The information could not be loaded.";
 
-/** What stands in for the texts until they come: progress, or the failure with a way on. */
-export function loadingView(status: Loading, retry: () => void): TemplateResult {
+/**
+ * What stands in for the texts until they come: progress, or the failure (the backend's reason
+ * when it gave one) with a way on.
+ */
+export function loadingView(status: Loading, retry: () => void, reason = ""): TemplateResult {
   if (status === "loading") return spinnerText("Loading...", "zr-info-status");
-  if (status === "failed") {
-    return html`<div class="zr-info-status" role="alert">
-      <p>${infoFailed}</p>
-      <button type="button" class="zr-button" @click=${retry}>Try again</button>
-    </div>`;
-  }
+  if (status === "failed") return failedState(reason || infoFailed, retry, "zr-info-status");
   return html``;
 }

@@ -122,7 +122,8 @@ export async function onsavecomments(
 export async function loadHistory(
   ctx: ScreenContext,
   host: () => Element | null,
-  setStatus: (status: HistoryStatus) => void,
+  /** `message`: the backend's reason for a refused read. */
+  setStatus: (status: HistoryStatus, message?: string) => void,
 ): Promise<void> {
   const { session } = ctx.app;
   setStatus("loading");
@@ -131,6 +132,7 @@ export async function loadHistory(
   );
   if (!reply) return setStatus("failed");
   const history = readQueryHistory(reply);
+  if (history.kind === "refused") return setStatus("failed", history.message);
   const place = host();
   if (history.kind === "none" || !place) return setStatus("none");
   showFragment(ctx, place, history.markup, {

@@ -42,6 +42,8 @@ export interface SummaryDeps {
   ticket: { n: number };
 }
 
+export const tripNotFound = "This trip could not be found. It may have been cancelled or filled.";
+
 /** `showsummary` (trip id, pickup gap, drop gap). */
 export async function showsummary(
   { ctx, state, results, ticket }: SummaryDeps,
@@ -67,7 +69,11 @@ export async function showsummary(
   const reply = await sent;
   if (!reply || mine !== ticket.n) return;
   const details = readTripDetails(reply);
-  if (details.kind === "missing") return;
+  // Said rather than an empty summary: "Go to Search Result" and the trip again try once more.
+  if (details.kind === "missing") {
+    ctx.app.notifier.toastError(details.message || tripNotFound);
+    return;
+  }
   state.trip = {
     id,
     pickupGap: argText(pickupGapArg),

@@ -49,6 +49,7 @@ async function fareOf(ctx: ScreenContext, state: SearchState): Promise<string> {
     getFare(state.routeDistance, 2, ctx.app.session.get("countrycode") ?? ""),
   );
   const fare = reply && readFare(reply);
+  if (fare?.kind === "unknown" && fare.message) ctx.app.notifier.toastError(fare.message);
   return fare?.kind === "known" ? fare.fare : resultMessages.unknownFare;
 }
 
@@ -103,6 +104,11 @@ export async function findDrivers(
   const drivers = readDriverSearch(reply);
   if (drivers.kind === "name-taken") {
     state.saveMessage = drivers.message;
+    return done();
+  }
+  // Refused, nothing was searched: the route stays with "Next" to ask again.
+  if (drivers.kind === "refused") {
+    ctx.app.notifier.toastError(drivers.message);
     return done();
   }
   state.area = "results";

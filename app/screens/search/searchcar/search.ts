@@ -16,7 +16,7 @@ import { wholeKilometres } from "../../../core/rounding";
 import { showFragment } from "../../../frame/fragment-host";
 import type { FragmentArgument, ScreenContext } from "../../../frame/screen";
 import type { Operations } from "../../../ui/fragment";
-import { applyFavorites, timeChosen } from "../../../ui/trip-form";
+import { applyFavorites, favoritesNotLoaded, timeChosen } from "../../../ui/trip-form";
 import type { SearchState } from "./state";
 
 export const searchMessages = {
@@ -40,16 +40,26 @@ export interface SearchDeps {
 
 /** The dates and the saved searches, whose controls call the given operations. */
 export async function loadSaved(
-  { ctx, state }: SearchDeps,
+  deps: SearchDeps,
   savedHost: () => Element | null,
   operations: Operations,
 ): Promise<void> {
+  const { ctx, state } = deps;
   const { session } = ctx.app;
   const reply = await ctx.get(
     searchcarGetFavorites(session.get("emailid") ?? "", session.get("timezone") ?? ""),
   );
-  if (!reply) return;
-  applyFavorites(state, readFavorites(reply), savedHost(), (host, markup) =>
+  const favorites = reply ? readFavorites(reply) : undefined;
+  if (!favorites || favorites.refusal) {
+    favoritesNotLoaded(state, favorites?.refusal ?? "", () => {
+      state.saved = "loading";
+      ctx.update();
+      void loadSaved(deps, savedHost, operations);
+    });
+    ctx.update();
+    return;
+  }
+  applyFavorites(state, favorites, savedHost(), (host, markup) =>
     showFragment(ctx, host, markup, operations),
   );
   ctx.update();

@@ -9,7 +9,7 @@ import {
 } from "../../../core/api/trips";
 import { showFragment } from "../../../frame/fragment-host";
 import type { FragmentArgument, ScreenContext } from "../../../frame/screen";
-import { applyFavorites, timeChosen } from "../../../ui/trip-form";
+import { applyFavorites, favoritesNotLoaded, timeChosen } from "../../../ui/trip-form";
 import { oneEmptySlot, slotsFromProfile } from "./pickups";
 import { noRouteNotice, type RoutePlanner } from "./route-planner";
 import { cleanup_page3, type TravelState, validCapacity } from "./state";
@@ -40,16 +40,26 @@ export type ProfileOperations = Record<string, (...args: FragmentArgument[]) => 
 
 /** The dates and the saved profiles, whose controls call the given operations. */
 export async function loadProfiles(
-  { ctx, state }: SetupDeps,
+  deps: SetupDeps,
   savedHost: () => HTMLElement | null,
   operations: ProfileOperations,
 ): Promise<void> {
+  const { ctx, state } = deps;
   const { app } = ctx;
   const reply = await ctx.get(
     travelGetFavorites(app.session.get("emailid") ?? "", app.session.get("timezone") ?? ""),
   );
-  if (!reply) return;
-  applyFavorites(state, readFavorites(reply), savedHost(), (host, markup) =>
+  const favorites = reply ? readFavorites(reply) : undefined;
+  if (!favorites || favorites.refusal) {
+    favoritesNotLoaded(state, favorites?.refusal ?? "", () => {
+      state.saved = "loading";
+      ctx.update();
+      void loadProfiles(deps, savedHost, operations);
+    });
+    ctx.update();
+    return;
+  }
+  applyFavorites(state, favorites, savedHost(), (host, markup) =>
     showFragment(ctx, host, markup, operations),
   );
   ctx.update();

@@ -45,6 +45,7 @@ export function showSummary(ctx: ScreenContext, state: TravelState, fareTicket: 
       // A fare that could not be fetched shows as unknown rather than loading for ever.
       const fare = reply && readFare(reply);
       state.summary.fare = fare?.kind === "known" ? fare.fare : summaryMessages.unknownFare;
+      if (fare?.kind === "unknown" && fare.message) app.notifier.toastError(fare.message);
       state.summary.currency = app.session.get("currency") ?? "";
       ctx.update();
     });
