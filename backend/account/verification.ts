@@ -12,6 +12,11 @@ const CHECK_TTL_MS = 30 * 60 * 1000;
 /** The identity service checks Australian accounts; Indian ones verify by corporate mail. */
 export const IDENTITY_CHECK_COUNTRY = "AUSTRALIA";
 
+/** Whether an account is valid where the identity service checks ("INDIA, AUSTRALIA" is). */
+export function identityCheckServes(countrybase: string): boolean {
+  return countrybase.split(",").some((country) => country.trim() === IDENTITY_CHECK_COUNTRY);
+}
+
 const statements = perDb((db: Db) => ({
   insertCorp: db.prepare<[string, number, string, number]>(
     "INSERT INTO corp_verifications (code_hash, user_id, corp_email, expires) VALUES (?, ?, ?, ?)",
@@ -30,7 +35,7 @@ const statements = perDb((db: Db) => ({
   ),
   purgeChecks: db.prepare<[number]>("DELETE FROM identity_checks WHERE expires <= ?"),
   verifyIn: db.prepare<[number, string]>(
-    "UPDATE users SET uveristatus = '1' WHERE id = ? AND country = ?",
+    "UPDATE users SET uveristatus = '1' WHERE id = ? AND instr(',' || replace(countrybase, ' ', '') || ',', ',' || ? || ',') > 0",
   ),
 }));
 

@@ -2,7 +2,7 @@
 import { type Context, Hono } from "hono";
 import {
   finishIdentityCheck,
-  IDENTITY_CHECK_COUNTRY,
+  identityCheckServes,
   startIdentityCheck,
   useCorporateLink,
 } from "../account/verification";
@@ -39,7 +39,7 @@ function notSetUp(c: Context) {
 function landing(c: Context, deps: Deps) {
   const user = sessionUser(c, deps);
   const id = c.req.query("id") ?? "";
-  if (user && sameEmail(user.email, id) && user.country !== IDENTITY_CHECK_COUNTRY) {
+  if (user && sameEmail(user.email, id) && !identityCheckServes(user.countrybase)) {
     return c.html(
       page(
         "Identity check",

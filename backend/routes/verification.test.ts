@@ -10,6 +10,7 @@ import { aBackend, type TestBackend, tableCounts } from "../test-support";
 import { cookieOf } from "../wallet/test-fixtures";
 
 const NEHA = "neha.unverified@zoravel.in";
+const ALEX = "alex.both@zoravel.com";
 const NEHA_PASSWORD = "Pooler#2026";
 
 const corp = (b: TestBackend, cookie: string | undefined, corpemailid: string, emailid = NEHA) =>
@@ -180,6 +181,16 @@ describe("the identity service's stand-in", () => {
     );
     await submit(b, cookie, { check: made, document: "Medicare Card", action: "verify" });
     expect(verdict(b)).toBe("0");
+  });
+
+  it("checks an account valid in Australia as well as in India", async () => {
+    const b = aBackend();
+    b.db.prepare("UPDATE users SET uveristatus = '0' WHERE email = ?").run(ALEX);
+    const cookie = cookieOf(b.db, ALEX);
+    const { response, check } = await openCheck(b, cookie, ALEX);
+    expect(response.status).toBe(200);
+    await submit(b, cookie, { check, document: "Australian Passport", action: "verify" });
+    expect(verdict(b, ALEX)).toBe("1");
   });
 
   it("is served to loopback clients only", async () => {
