@@ -197,7 +197,7 @@ const walks: Record<string, Walk> = {
     },
     trigger: async (page) => {
       await button(page, "Cancel Trip").click();
-      await answer(page, "Are you sure you want to cancel the booking?");
+      await answer(page, "Are you sure you want to cancel this trip?");
     },
     control: (page) => button(page, "Cancel Trip"),
   },
