@@ -50,7 +50,7 @@ function boot(): void {
   const mount = document.getElementById("app") ?? document.body;
   const notifier = createNotifier();
   const busy = createBusyIndicator();
-  const router = createRouter({ mount, table });
+  const router = createRouter({ mount, table, notices: notifier });
   const report = createFailureReporter(notifier, busy);
   const platform = choosePlatform();
   const maps = lazyMapsService(

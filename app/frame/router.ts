@@ -1,6 +1,7 @@
 import { render } from "lit-html";
 import type { AppServices, Navigator, Query } from "../core/contracts";
 import { isScreenName } from "../core/screen-names";
+import type { ScreenNotices } from "../ui/notifier";
 import { createScreenContext, type OwnedScreenContext } from "./context";
 import type { Frame } from "./frame";
 import { chklogin } from "./guards";
@@ -31,6 +32,8 @@ export interface RouterOptions {
   mount: HTMLElement;
   table?: Readonly<Record<ScreenName, ScreenEntry>>;
   window?: Window;
+  /** Told as each screen is left, so that its notices end with it or go along. */
+  notices?: ScreenNotices;
 }
 
 export interface Router extends Navigator {
@@ -129,6 +132,8 @@ export function createRouter(options: RouterOptions): Router {
   let building: Promise<void> = Promise.resolve();
   let view: Shown | undefined;
   let idle: (() => void) | undefined;
+  // Set by a navigation that hands the screen's notices over to the next one.
+  let handingOver = false;
   const stops: Array<() => void> = [];
   const loads = new Map<ScreenEntry, () => Promise<Definition>>();
   // Screens whose last drawing and start took longer than a share of a frame.
@@ -173,10 +178,11 @@ export function createRouter(options: RouterOptions): Router {
     }
   }
 
-  function leave(): void {
+  function leave(handOver = false): void {
     const ctx = current;
     current = undefined;
     ctx?.dispose();
+    if (ctx) options.notices?.screenLeft(handOver);
   }
 
   function dropView(): void {
@@ -311,6 +317,8 @@ export function createRouter(options: RouterOptions): Router {
     if (!services) return;
     navigation += 1;
     const ticket = navigation;
+    const handOver = handingOver;
+    handingOver = false;
     let route = parseRoute(win.location.hash);
     const successor = table[route.name].opens;
     if (successor) {
@@ -326,13 +334,13 @@ export function createRouter(options: RouterOptions): Router {
       view.frame.show(entry.heading ?? "");
       const pending = painted(win).then(() => {
         if (ticket !== navigation) return;
-        leave();
+        leave(handOver);
         return build(route, services, ticket, true);
       });
       building = pending;
       return;
     }
-    leave();
+    leave(handOver);
     const pending = build(route, services, ticket, false);
     // A guard's redirect inside the build has set its own; that is the one to wait for.
     if (ticket === navigation) building = pending;
@@ -360,12 +368,14 @@ export function createRouter(options: RouterOptions): Router {
       if (hash !== win.location.hash) win.history.replaceState(null, "", hash);
       show();
     },
-    go(name, query = []) {
+    go(name, query = [], goOptions = {}) {
       const hash = routeHash(isScreenName(name) ? name : "index", query);
       // The start screen and a guard's redirect leave no history entry to come back to.
       const replace = current === undefined || current !== started || current.name === "index";
       if (replace) win.history.replaceState(null, "", hash);
       else win.history.pushState(null, "", hash);
+      // A redirect is the app moving on too: the user never saw the screen it passed through.
+      handingOver = replace || goOptions.handOver === true;
       show();
     },
     back() {

@@ -251,3 +251,35 @@ describe("toasts", () => {
     }
   });
 });
+
+describe("a screen's notices", () => {
+  it("end when the user leaves the screen, whatever their delay", () => {
+    const notifier = createNotifier();
+    notifier.toastError("Authentication failed.\nTry with valid credentials.");
+    notifier.toastLog("Stays until tapped", "log", 0);
+    expect(toasts()).toHaveLength(2);
+    notifier.screenLeft(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it("go along on a hand-over, and end when the user leaves the next screen", () => {
+    const notifier = createNotifier();
+    notifier.toastLog("Guest is not allowed to change profile", "log", 3000);
+    notifier.screenLeft(true);
+    expect(toasts().map((t) => t.textContent)).toEqual(["Guest is not allowed to change profile"]);
+    notifier.toastSuccess("Raised on the next screen");
+    notifier.screenLeft(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it("end with a success on the same screen, when they are errors", () => {
+    const notifier = createNotifier();
+    notifier.toastError("Verification email could not be sent again");
+    notifier.toastLog("An alert", "log", 0);
+    notifier.toastSuccess("Verification email sent again successfully");
+    expect(toasts().map((t) => t.textContent)).toEqual([
+      "An alert",
+      "Verification email sent again successfully",
+    ]);
+  });
+});

@@ -7,6 +7,15 @@ export interface NotifierOptions {
   toastMs?: number;
 }
 
+/** What the router tells the notifier as the screens change. */
+export interface ScreenNotices {
+  /**
+   * The screen on show is left. Left by the user, its passing notices end with it; handed over
+   * (the app moving on by itself just after it spoke), they go along to the next screen.
+   */
+  screenLeft(handOver: boolean): void;
+}
+
 let dialogCount = 0;
 
 /** At most this many passing notices show at once. */
@@ -21,7 +30,7 @@ function barsBottom(doc: Document): number {
   return Math.round(bottom);
 }
 
-export function createNotifier(options: NotifierOptions = {}): Notifier {
+export function createNotifier(options: NotifierOptions = {}): Notifier & ScreenNotices {
   const host = options.host ?? (() => document.body);
   const toastMs = options.toastMs ?? 3500;
   const waiting: Array<() => void> = [];
@@ -83,10 +92,12 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
 
   // The passing notices on show, oldest first: a third one sends the oldest away.
   const passing: Array<() => void> = [];
+  // The notices of the screen on show, with their kinds: they end when it is left.
+  const screenNotices = new Map<() => void, ToastKind>();
 
   // Under the screen's bars, so that a notice never hides the buttons at the bottom. A notice
-  // can outlive its screen, and the next one may have other bars (Cancel on its own bar): the
-  // stack follows them, frame by frame, while a passing notice shows.
+  // handed over to the next screen may meet other bars there (Cancel on its own bar): the stack
+  // follows them, frame by frame, while a passing notice shows.
   let following = false;
   const placeStack = (shown: HTMLElement) => {
     const top = `${barsBottom(shown.ownerDocument)}px`;
@@ -127,6 +138,7 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
     renderMessage(message, item);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const close = (tapped: boolean) => {
+      screenNotices.delete(drop);
       if (!item.isConnected) return;
       clearTimeout(timer);
       item.remove();
@@ -143,6 +155,11 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
     if (delay > 0) timer = setTimeout(drop, delay);
     if (opts.signal?.aborted) return;
     opts.signal?.addEventListener("abort", drop, { once: true });
+    // A success on the screen answers the errors it showed before.
+    if (kind === "success") {
+      for (const [end, shown] of screenNotices) if (shown === "error") end();
+    }
+    screenNotices.set(drop, kind);
     if (opts.into) {
       opts.into.append(item);
       return;
@@ -156,6 +173,10 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
   }
 
   return {
+    screenLeft(handOver) {
+      if (handOver) return;
+      for (const end of [...screenNotices.keys()]) end();
+    },
     showAlert(message) {
       void dialog(message, ["OK"]);
     },

@@ -4,6 +4,7 @@ import { html } from "lit-html";
 import { CLOSE_PAGE, getBalance, paymentPageUrl, readBalance } from "../../core/api/wallet";
 import type { InAppBrowserWindow } from "../../core/contracts";
 import { isGuest } from "../../core/guest";
+import { formatBalance } from "../../frame/heading-bar";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { checkHistory, walletTabBar } from "./wallet-tabs";
 
@@ -13,6 +14,17 @@ export const rechargeMessages = {
   australia: "Recharge on Zoravel is secured through Paypal payment gateway.",
   proceed: 'Please click the "Recharge" button to continue.',
 } as const;
+
+/**
+ * Told on home after the payment page: the screen does not learn whether the payment went
+ * through, so it says what the wallet holds, as the heading bar writes it.
+ */
+export function walletHolds(balance: string, currency: string | undefined): string {
+  return `Your wallet now holds ${formatBalance(balance)} ${currency ?? ""}`.trimEnd();
+}
+
+/** Long enough to read an amount. */
+const holdsNoticeMs = 5000;
 
 interface Recharge {
   /** The payment page now open, if any. */
@@ -41,7 +53,12 @@ async function refreshBalance(ctx: ScreenContext): Promise<void> {
   const balance = reply && readBalance(reply);
   if (balance?.kind === "found") {
     app.session.set("balance", balance.balance);
-    app.navigator.go("home");
+    app.notifier.toastLog(
+      walletHolds(balance.balance, app.session.get("currency")),
+      "log",
+      holdsNoticeMs,
+    );
+    app.navigator.go("home", [], { handOver: true });
     return;
   }
   app.busy.hide();
