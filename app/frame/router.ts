@@ -313,12 +313,12 @@ export function createRouter(options: RouterOptions): Router {
 
   /** Shows the screen of the current address. */
   function show(): void {
+    const handOver = handingOver;
+    handingOver = false;
     const services = app;
     if (!services) return;
     navigation += 1;
     const ticket = navigation;
-    const handOver = handingOver;
-    handingOver = false;
     let route = parseRoute(win.location.hash);
     const successor = table[route.name].opens;
     if (successor) {

@@ -282,4 +282,26 @@ describe("a screen's notices", () => {
       "Verification email sent again successfully",
     ]);
   });
+
+  it("end with the screen when they are dialogs, a question answered as by its last button", async () => {
+    const notifier = createNotifier();
+    notifier.showAlert("Shown");
+    const waiting = notifier.askConfirm("Waiting its turn", "Seeker", "Pooler");
+    notifier.screenLeft(false);
+    expect(dialogs()).toEqual([]);
+    await expect(waiting).resolves.toBe(false);
+    notifier.showAlert("On the next screen");
+    expect(dialogs().map((d) => d.querySelector(".zr-dialog-text")?.textContent)).toEqual([
+      "On the next screen",
+    ]);
+  });
+
+  it("keep a dialog on a hand-over", () => {
+    const notifier = createNotifier();
+    notifier.showAlert("Something is not right, going back to Booking page");
+    notifier.screenLeft(true);
+    expect(dialogs()).toHaveLength(1);
+    notifier.screenLeft(false);
+    expect(dialogs()).toEqual([]);
+  });
 });

@@ -43,30 +43,40 @@ export function createNotifier(options: NotifierOptions = {}): Notifier & Screen
     show?.();
   };
 
+  // The dialogs of the screen on show, asked or waiting: they end with it, answered as by the
+  // last button, so that an await of the screen's own comes to an end.
+  const screenDialogs = new Set<() => void>();
+
   /** Resolves with the index of the button tapped; the last button also answers Escape. */
   function dialog(message: Message, labels: readonly string[]): Promise<number> {
     return new Promise((resolve) => {
-      waiting.push(() => {
+      let box: HTMLDialogElement | undefined;
+      const finish = (index: number) => {
+        if (!screenDialogs.delete(dismiss)) return;
+        const queued = waiting.indexOf(show);
+        if (queued >= 0) waiting.splice(queued, 1);
+        resolve(index);
+        if (!box) return;
+        if (box.open) box.close();
+        box.remove();
+        nextDialog();
+      };
+      const dismiss = () => finish(labels.length - 1);
+      const show = () => {
         const id = `zr-dialog-${++dialogCount}`;
-        const box = document.createElement("dialog");
-        box.className = "zr-dialog";
-        box.setAttribute("role", "alertdialog");
-        box.setAttribute("aria-modal", "true");
+        const shown = document.createElement("dialog");
+        box = shown;
+        shown.className = "zr-dialog";
+        shown.setAttribute("role", "alertdialog");
+        shown.setAttribute("aria-modal", "true");
         // No title: the message names the dialog.
-        box.setAttribute("aria-labelledby", id);
+        shown.setAttribute("aria-labelledby", id);
         const text = document.createElement("div");
         text.className = "zr-dialog-text";
         text.id = id;
         renderMessage(message, text);
         const row = document.createElement("div");
         row.className = "zr-dialog-buttons";
-        const finish = (index: number) => {
-          if (!box.isConnected) return;
-          if (box.open) box.close();
-          box.remove();
-          resolve(index);
-          nextDialog();
-        };
         const buttons = labels.map((label, index) => {
           const button = document.createElement("button");
           button.type = "button";
@@ -76,16 +86,18 @@ export function createNotifier(options: NotifierOptions = {}): Notifier & Screen
           return button;
         });
         row.append(...buttons);
-        box.append(text, row);
-        box.addEventListener("cancel", (event) => {
+        shown.append(text, row);
+        shown.addEventListener("cancel", (event) => {
           event.preventDefault();
-          finish(labels.length - 1);
+          dismiss();
         });
-        host().append(box);
-        if (typeof box.showModal === "function") box.showModal();
-        else box.setAttribute("open", "");
+        host().append(shown);
+        if (typeof shown.showModal === "function") shown.showModal();
+        else shown.setAttribute("open", "");
         buttons[0]?.focus();
-      });
+      };
+      screenDialogs.add(dismiss);
+      waiting.push(show);
       if (!dialogOpen) nextDialog();
     });
   }
@@ -176,6 +188,8 @@ export function createNotifier(options: NotifierOptions = {}): Notifier & Screen
     screenLeft(handOver) {
       if (handOver) return;
       for (const end of [...screenNotices.keys()]) end();
+      // The waiting ones first, so that none is shown on the way.
+      for (const end of [...screenDialogs].reverse()) end();
     },
     showAlert(message) {
       void dialog(message, ["OK"]);
