@@ -8,6 +8,8 @@ export interface ConnectionSignal {
   lost(hint?: string): void;
   /** A reply arrived, whatever its status. */
   reached(): void;
+  /** A request got no answer in time: the network itself is asked whether it is there. */
+  check?(): void;
 }
 
 /**

@@ -35,7 +35,11 @@ function setUp() {
   const notifier = aNotifier();
   const busy = aBusy();
   const report = createFailureReporter(notifier, busy, { now: () => clock, quietMs: 2000 });
-  const connection = { lost: vi.fn<(hint?: string) => void>(), reached: vi.fn<() => void>() };
+  const connection = {
+    lost: vi.fn<(hint?: string) => void>(),
+    reached: vi.fn<() => void>(),
+    check: vi.fn<() => void>(),
+  };
   const withConnection = createFailureReporter(notifier, busy, { connection });
   return {
     notifier,
@@ -100,13 +104,15 @@ describe("a failure at the network level", () => {
     expect(notifier.toastError).not.toHaveBeenCalled();
   });
 
-  it.each<TransportFailure>(["timeout", "status", "not-json"])(
-    "is not what %s is: that keeps its toast",
-    (failure) => {
-      const { notifier, connection, withConnection } = setUp();
-      withConnection(failure, request);
-      expect(connection.lost).not.toHaveBeenCalled();
-      expect(notifier.toastError).toHaveBeenCalledOnce();
-    },
-  );
+  it.each<[TransportFailure, boolean]>([
+    ["timeout", true],
+    ["status", false],
+    ["not-json", false],
+  ])("is not what %s is: that keeps its toast (the network asked: %s)", (failure, asked) => {
+    const { notifier, connection, withConnection } = setUp();
+    withConnection(failure, request);
+    expect(connection.lost).not.toHaveBeenCalled();
+    expect(notifier.toastError).toHaveBeenCalledOnce();
+    expect(connection.check).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
 });

@@ -25,7 +25,8 @@ export interface FailureReporterOptions {
   /**
    * Where a failure at the network level is told: the offline notice, which stays until a reply
    * arrives, in place of a passing error notice. A time-out is no such failure (the request may
-   * have reached a slow service) and keeps its own notice.
+   * have reached a slow service): it keeps its own notice, and the network is asked whether it is
+   * there, which a dropped radio would also look like.
    */
   connection?: ConnectionSignal;
 }
@@ -48,6 +49,7 @@ export function createFailureReporter(
       options.connection.lost(hint);
       return;
     }
+    if (failure === "timeout") options.connection?.check?.();
     const text = failureText(failure, hint);
     const at = now();
     const before = lastShown.get(text);

@@ -10,8 +10,9 @@ export interface NotifierOptions {
 /** What the router tells the notifier as the screens change. */
 export interface ScreenNotices {
   /**
-   * The screen on show is left. Left by the user, its passing notices end with it; handed over
-   * (the app moving on by itself just after it spoke), they go along to the next screen.
+   * The screen on show is left. Left by the user, its notices (passing ones and dialogs) end
+   * with it; handed over (the app moving on by itself just after it spoke), they go along to the
+   * next screen.
    */
   screenLeft(handOver: boolean): void;
 }
@@ -171,11 +172,12 @@ export function createNotifier(options: NotifierOptions = {}): Notifier & Screen
     if (kind === "success") {
       for (const [end, shown] of screenNotices) if (shown === "error") end();
     }
-    screenNotices.set(drop, kind);
+    // One with a place in the screen's content goes with that content.
     if (opts.into) {
       opts.into.append(item);
       return;
     }
+    screenNotices.set(drop, kind);
     toastStack().append(item);
     if (delay > 0) {
       passing.push(drop);
