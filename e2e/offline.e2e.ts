@@ -111,13 +111,19 @@ describe("a device that claims a network it does not have", () => {
 
     // A login sent while the network is still cut fails at the network level: the offline
     // notice says so, and no other notice does.
+    const refused = page.waitForEvent("requestfailed", (request) =>
+      request.url().includes("login_ajax.php"),
+    );
     await emailLogin(page, "Individual", accounts.priya);
+    await refused;
+    const login = page.getByRole("button", { name: "Login", exact: true });
+    await expect.poll(() => login.getAttribute("aria-busy")).toBe("false");
     await visible(text(page, offline));
     expect(await page.locator(".zr-toast").filter({ visible: true }).count()).toBe(0);
 
     // The next reply that arrives clears it.
     await page.context().setOffline(false);
-    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await login.click();
     await screen(page, "home");
     await hidden(text(page, offline));
   });
