@@ -109,9 +109,17 @@ describe("the offline notice", () => {
     expect(network.reach).toHaveBeenCalledOnce();
   });
 
+  it("adds nothing to the page while the network is there", () => {
+    const { watch, host } = watched(true);
+    expect(host.children).toHaveLength(0);
+    watch.reached();
+    expect(host.children).toHaveLength(0);
+  });
+
   it("stops watching and leaves nothing behind", () => {
     const { go, host, watch } = watched(true);
-    expect(host.querySelector<HTMLElement>(".zr-offline")?.hidden).toBe(true);
+    watch.lost();
+    expect(host.querySelector<HTMLElement>(".zr-offline")?.hidden).toBe(false);
     watch.stop();
     go(false);
     watch.lost();

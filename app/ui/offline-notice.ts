@@ -32,15 +32,21 @@ export function watchConnection(
   const notice = host.ownerDocument.createElement("p");
   notice.className = "zr-offline";
   notice.setAttribute("role", "status");
+  notice.hidden = true;
   let hint: string | undefined;
   let stopped = false;
   const draw = () => renderMessage(hint ? `${offlineText}\n${hint}` : offlineText, notice);
+  // Put in place when first needed: a start with a network adds nothing to the page.
+  const show = () => {
+    draw();
+    notice.hidden = false;
+    if (!notice.isConnected) host.prepend(notice);
+  };
   const lost = (given?: string) => {
     if (stopped) return;
     // A hint stays until a reply arrives: the action it is about is still to be checked.
     if (given) hint = given;
-    draw();
-    notice.hidden = false;
+    show();
   };
   const reached = () => {
     if (stopped) return;
@@ -67,9 +73,7 @@ export function watchConnection(
   const visible = () => {
     if (!notice.hidden && source.document?.visibilityState === "visible") check();
   };
-  draw();
-  notice.hidden = source.navigator.onLine;
-  host.prepend(notice);
+  if (!source.navigator.onLine) show();
   source.addEventListener("online", check);
   source.addEventListener("offline", offline);
   source.addEventListener("visibilitychange", visible);
