@@ -1,3 +1,4 @@
+import { serviceReachable } from "./core/connection";
 import type { AppServices, Push } from "./core/contracts";
 import { createCredentialStore, detectCredentialPlatform } from "./core/credential-store";
 import { createServiceClient } from "./core/service-client";
@@ -50,28 +51,37 @@ function boot(): void {
   const mount = document.getElementById("app") ?? document.body;
   const notifier = createNotifier();
   const busy = createBusyIndicator();
-  const router = createRouter({ mount, table });
-  const report = createFailureReporter(notifier, busy);
+  const router = createRouter({ mount, table, notices: notifier });
+  // App-wide: it follows what the requests meet, whatever the screen.
+  const connection = watchConnection(window, document.body, () =>
+    serviceReachable(settings.masterurl),
+  );
+  const report = createFailureReporter(notifier, busy, { connection });
   const platform = choosePlatform();
   const maps = lazyMapsService(
     settings,
     (failure, url) => report(failure, { path: url, params: [] }),
     platform.geolocation,
   );
-  // The screens behind the login attach place suggestions as they open: the maps code is
-  // fetched ahead, once the first view has loaded and the browser is idle.
+  // Once the first view has loaded and the browser is idle: the screens behind the login attach
+  // place suggestions as they open, so the maps code is fetched ahead; and the network is asked
+  // whether it is there, since a document opened from the worker's copy has not met it.
+  const whenIdle = () => {
+    maps.preload();
+    connection.check();
+  };
   window.addEventListener(
     "load",
     () => {
       if (typeof requestIdleCallback === "function") {
-        requestIdleCallback(() => maps.preload(), { timeout: 3000 });
-      } else setTimeout(() => maps.preload(), 500);
+        requestIdleCallback(whenIdle, { timeout: 3000 });
+      } else setTimeout(whenIdle, 500);
     },
     { once: true },
   );
   const app: AppServices = {
     settings,
-    client: createServiceClient({ report }),
+    client: createServiceClient({ report, connection }),
     session: browserSession(),
     device: browserDevice(),
     credentials: createCredentialStore({
@@ -88,7 +98,6 @@ function boot(): void {
     shell: createShell(),
   };
   router.start(app);
-  watchConnection(window, document.body);
   void registerServiceWorker(window, platform.native);
   void startPlatformPush(platform, {
     enabled: settings.nativepush,

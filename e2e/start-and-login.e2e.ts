@@ -9,6 +9,7 @@ import {
   deviceItem,
   dialogBox,
   emailLogin,
+  guestLogin,
   homeTiles,
   loginChoicesShown,
   screen,
@@ -169,19 +170,30 @@ describe("the look of the entry", () => {
     }
   });
 
-  it("moves a notice that outlives its screen under the next screen's bar", async () => {
+  it("ends a notice when the user leaves its screen, and carries one the app hands over", async () => {
     const page = await app.open({ stored: australia });
     await button(page, "Individual").click();
     await button(page, "Login").click();
-    const shown = toasts(page).filter({ hasText: "Invalid email id" });
-    await visible(shown);
+    const invalid = toasts(page).filter({ hasText: "Invalid email id" });
+    await visible(invalid);
     await button(page, "Register").click();
     await screen(page, "register");
-    const cancel = await button(page, "Cancel").boundingBox();
+    expect(await invalid.count()).toBe(0);
+
+    // The Guest's refusal on the profile screen comes along to home, under its bars.
+    await button(page, "Cancel").click();
+    await screen(page, "login");
+    await guestLogin(page, "Seeker");
+    await screen(page, "home");
+    await button(page, "Profile").click();
+    const refusal = toasts(page).filter({ hasText: "Guest is not allowed to change profile" });
+    await visible(refusal);
+    await screen(page, "home");
+    const heading = await text(page, "HOME").boundingBox();
     await expect
       .poll(async () => {
-        const box = await shown.boundingBox();
-        return box && cancel && box.y >= cancel.y + cancel.height;
+        const box = await refusal.boundingBox();
+        return box && heading && box.y >= heading.y + heading.height;
       })
       .toBe(true);
   });
@@ -207,12 +219,22 @@ describe("the look of the entry", () => {
 });
 
 describe("refused logins", () => {
-  it("answers a wrong password with the authentication notice and stays on login", async () => {
+  it("answers a wrong password with the authentication notice, which the right one ends", async () => {
     const page = await app.open({ stored: australia });
     await emailLogin(page, "Individual", { ...accounts.olivia, password: "not-the-password" });
-    await visible(text(page, /Authentication failed\./));
+    const refused = text(page, /Authentication failed\./);
+    await visible(refused);
     await screen(page, "login");
     expect(await sessionItems(page)).not.toHaveProperty("firstname");
+
+    await page
+      .getByPlaceholder("Password", { exact: true })
+      .filter({ visible: true })
+      .fill(accounts.olivia.password);
+    await button(page, "Login").click();
+    await screen(page, "home");
+    await tilesShown(page, homeTiles.seeker);
+    expect(await refused.count()).toBe(0);
   });
 
   it("refuses an Australian account in India with the country's message", async () => {

@@ -95,7 +95,7 @@ const scenarios: Record<string, Scenario> = {
     arrive: atWallet,
     trigger: (page) => pay(page, "100"),
     after: async (page) => {
-      await visible(toasts(page).filter({ hasText: checkHistory }));
+      await visible(transportNotice(page).filter({ hasText: checkHistory }));
       await screen(page, "wallet_recharge");
     },
     recover: async (page) => {

@@ -56,6 +56,8 @@ describe("the wallet", () => {
     await pay(page, "250.50");
     await screen(page, "home");
     await expect.poll(() => balanceShown(page).innerText()).toBe("1750.5 INR");
+    // Home says what happened: the notice raised as the payment ended came along.
+    await visible(toasts(page).filter({ hasText: "Your wallet now holds 1750.5 INR" }));
     await expect.poll(() => page.locator('iframe[title="Browser"]').count()).toBe(0);
   });
 
@@ -70,6 +72,7 @@ describe("the wallet", () => {
     await gateway.getByRole("button", { name: "Cancel", exact: true }).click();
     await screen(page, "home");
     await expect.poll(() => balanceShown(page).innerText()).toBe("120.5 AUD");
+    await visible(toasts(page).filter({ hasText: "Your wallet now holds 120.5 AUD" }));
   });
 
   it("a withdrawal is filed, home shows its reference, and the history lists it with the recharge and a booking", async () => {

@@ -33,10 +33,37 @@ function isRoot() {
   return typeof process.getuid === "function" && process.getuid() === 0;
 }
 
-export async function ensureChromium() {
-  const found = chromiumPath();
-  if (found) return found;
-  if (!isRoot()) {
+/**
+ * What to ask apt for, in order. A CI run as root first takes Debian's current Chromium, so that a
+ * green run means what a fresh machine gets; elsewhere Chromium is installed only when missing.
+ * A browser named by CHROMIUM_PATH is the one the run uses: apt is left alone for it.
+ */
+export function chromiumSteps({ found, fromEnv, root, ci }) {
+  if (fromEnv) return [];
+  if (ci && root) {
+    return [
+      ["update"],
+      found ? ["install", "-y", "--only-upgrade", "chromium"] : ["install", "-y", "chromium"],
+    ];
+  }
+  if (found || !root) return [];
+  return [["update"], ["install", "-y", "chromium"]];
+}
+
+function fromEnvPath(env) {
+  const given = env.CHROMIUM_PATH;
+  return given !== undefined && executable(given);
+}
+
+export async function ensureChromium(env = process.env) {
+  const found = chromiumPath(env);
+  const steps = chromiumSteps({
+    found: found !== undefined,
+    fromEnv: fromEnvPath(env),
+    root: isRoot(),
+    ci: env.CI === "true",
+  });
+  if (!found && steps.length === 0) {
     console.error(
       [
         "Chromium is needed for the browser tests and was not found.",
@@ -46,11 +73,13 @@ export async function ensureChromium() {
     );
     process.exit(1);
   }
-  console.log("Installing Chromium (apt-get install -y chromium)...");
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  if ((await run("apt-get", ["update"], { env })) !== 0) process.exit(1);
-  if ((await run("apt-get", ["install", "-y", "chromium"], { env })) !== 0) process.exit(1);
-  const installed = chromiumPath();
+  if (steps.length === 0 && found) return found;
+  const aptEnv = { ...env, DEBIAN_FRONTEND: "noninteractive" };
+  for (const args of steps) {
+    console.log(`apt-get ${args.join(" ")}`);
+    if ((await run("apt-get", args, { env: aptEnv })) !== 0) process.exit(1);
+  }
+  const installed = chromiumPath(env);
   if (!installed) {
     console.error("apt-get finished but no chromium executable was found.");
     process.exit(1);

@@ -41,9 +41,17 @@ export interface BusyIndicator {
 export type QueryValue = string | number;
 export type Query = ReadonlyArray<readonly [name: string, value: QueryValue]>;
 
+export interface GoOptions {
+  /**
+   * The app moves on by itself, just after it told the user something (a refusal, a result):
+   * the notices on show go along to the next screen. Without it a screen's notices end with it.
+   */
+  handOver?: boolean;
+}
+
 export interface Navigator {
   /** Ends the current screen and starts the named one with the query as its address's query. */
-  go(screen: string, query?: Query): void;
+  go(screen: string, query?: Query, options?: GoOptions): void;
   back(): void;
   /** The raw query text of the current screen's address (after "?"), or "". */
   currentQuery(): string;

@@ -297,3 +297,61 @@ describe("ServiceClient post", () => {
     }
   });
 });
+
+describe("what the client tells of the network", () => {
+  function watched(answer: () => Promise<Response>) {
+    const fetch = vi.fn(answer) as unknown as typeof globalThis.fetch;
+    const report = vi.fn<FailureReporter>();
+    const connection = { lost: vi.fn<(hint?: string) => void>(), reached: vi.fn<() => void>() };
+    const client = createServiceClient({ base: "http://svc/", fetch, report, connection });
+    return { client, report, connection };
+  }
+  const refused = () => Promise.reject(new TypeError("Failed to fetch"));
+
+  it.each([
+    ["a JSON reply", 200, '{"a":"b"}'],
+    ["an error status", 500, "Internal Server Error"],
+    ["a body that is not JSON", 200, "<html>portal</html>"],
+  ])("a get that meets %s has reached the network", async (_, status, body) => {
+    const { client, connection } = watched(() => Promise.resolve(aResponse(body, status)));
+    await client.get(request);
+    expect(connection.reached).toHaveBeenCalledOnce();
+    expect(connection.lost).not.toHaveBeenCalled();
+  });
+
+  it("leaves a get's network failure to the failure reporter", async () => {
+    const { client, report, connection } = watched(refused);
+    await client.get(request, { failureHint: "hint" });
+    expect(report).toHaveBeenCalledExactlyOnceWith("offline", request, "hint");
+    expect(connection.lost).not.toHaveBeenCalled();
+    expect(connection.reached).not.toHaveBeenCalled();
+  });
+
+  it("tells of a quiet get's network failure, which reports nothing", async () => {
+    const { client, report, connection } = watched(refused);
+    await client.get(request, { quiet: true });
+    expect(report).not.toHaveBeenCalled();
+    expect(connection.lost).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["meets the network", () => Promise.resolve(aResponse("")), "reached"],
+    ["fails at the network level", refused, "lost"],
+  ] as const)("a post that %s says so", async (_, answer, told) => {
+    const { client, report, connection } = watched(answer);
+    client.post(request);
+    await settle();
+    expect(connection[told]).toHaveBeenCalledOnce();
+    expect(connection[told === "lost" ? "reached" : "lost"]).not.toHaveBeenCalled();
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it("says nothing of a post given up with its screen", async () => {
+    const { client, connection } = watched(() =>
+      Promise.reject(new DOMException("aborted", "AbortError")),
+    );
+    client.post(request, { signal: AbortSignal.abort() });
+    await settle();
+    expect(connection.lost).not.toHaveBeenCalled();
+  });
+});

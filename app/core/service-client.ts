@@ -1,4 +1,5 @@
 import { settings } from "../settings";
+import type { ConnectionSignal } from "./connection";
 
 /** One reply body: a JSON object whose members screens read by name. */
 export type ServiceReply = Readonly<Record<string, unknown>>;
@@ -78,6 +79,11 @@ export interface HttpServiceClientOptions {
   /** Send cookies to another origin too; by default only to the app's own. */
   includeCredentials?: boolean;
   report: FailureReporter;
+  /**
+   * Told of every reply that arrives (the network was met) and of a post that failed at the
+   * network level; a get's failure goes to `report`.
+   */
+  connection?: ConnectionSignal;
 }
 
 // An aborted call is parked on a promise of its own: a shared one would hold every caller.
@@ -108,6 +114,7 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
         credentials,
         signal: timer.signal,
       });
+      options.connection?.reached();
       const body = await response.text();
       if (!response.ok) failure = "status";
       else {
@@ -129,6 +136,8 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
     if (signal?.aborted) return parked();
     if (failure) {
       if (!opts.quiet) options.report(failure, request, opts.failureHint);
+      // A quiet call tells no one of its own outcome, but the network it did not meet is news.
+      else if (failure === "offline") options.connection?.lost();
       return undefined;
     }
     return reply;
@@ -141,10 +150,13 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
       body: encodeParams(request.params),
     };
-    if (opts.signal) init.signal = opts.signal;
+    const { signal } = opts;
+    if (signal) init.signal = signal;
     const sent = doFetch(`${base}${request.path}`, init).then(
-      () => {},
-      () => {},
+      () => options.connection?.reached(),
+      () => {
+        if (!signal?.aborted) options.connection?.lost();
+      },
     );
     // Waited for no longer than a GET, but not cut off: the line may still arrive.
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -35,10 +35,18 @@ function setUp() {
   const notifier = aNotifier();
   const busy = aBusy();
   const report = createFailureReporter(notifier, busy, { now: () => clock, quietMs: 2000 });
+  const connection = {
+    lost: vi.fn<(hint?: string) => void>(),
+    reached: vi.fn<() => void>(),
+    check: vi.fn<() => void>(),
+  };
+  const withConnection = createFailureReporter(notifier, busy, { connection });
   return {
     notifier,
     busy,
     report,
+    connection,
+    withConnection,
     tick: (ms: number) => {
       clock += ms;
     },
@@ -47,10 +55,7 @@ function setUp() {
 
 describe("createFailureReporter", () => {
   it.each<[TransportFailure, string]>([
-    [
-      "offline",
-      "The Zoravel service could not be reached. Please check your connection and try again.",
-    ],
+    ["offline", "You are offline. Zoravel needs a connection to log in, search, book and pay."],
     [
       "timeout",
       "The Zoravel service did not answer in time. Please check your connection and try again.",
@@ -84,5 +89,30 @@ describe("createFailureReporter", () => {
     tick(2000);
     report("offline", request);
     expect(notifier.toastError).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("a failure at the network level", () => {
+  it.each([
+    [undefined, undefined],
+    ["Please check Bookings before trying again.", "Please check Bookings before trying again."],
+  ])("goes to the offline notice (hint %j), with no toast", (hint, told) => {
+    const { notifier, busy, connection, withConnection } = setUp();
+    withConnection("offline", request, hint);
+    expect(busy.shown).toBe(false);
+    expect(connection.lost).toHaveBeenCalledExactlyOnceWith(told);
+    expect(notifier.toastError).not.toHaveBeenCalled();
+  });
+
+  it.each<[TransportFailure, boolean]>([
+    ["timeout", true],
+    ["status", false],
+    ["not-json", false],
+  ])("is not what %s is: that keeps its toast (the network asked: %s)", (failure, asked) => {
+    const { notifier, connection, withConnection } = setUp();
+    withConnection(failure, request);
+    expect(connection.lost).not.toHaveBeenCalled();
+    expect(notifier.toastError).toHaveBeenCalledOnce();
+    expect(connection.check).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 });

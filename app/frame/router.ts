@@ -1,6 +1,7 @@
 import { render } from "lit-html";
 import type { AppServices, Navigator, Query } from "../core/contracts";
 import { isScreenName } from "../core/screen-names";
+import type { ScreenNotices } from "../ui/notifier";
 import { createScreenContext, type OwnedScreenContext } from "./context";
 import { focusPlace, keepFocus, screenHeading } from "./focus-keeper";
 import type { Frame } from "./frame";
@@ -32,6 +33,8 @@ export interface RouterOptions {
   mount: HTMLElement;
   table?: Readonly<Record<ScreenName, ScreenEntry>>;
   window?: Window;
+  /** Told as each screen is left, so that its notices end with it or go along. */
+  notices?: ScreenNotices;
 }
 
 export interface Router extends Navigator {
@@ -119,6 +122,8 @@ export function createRouter(options: RouterOptions): Router {
   let building: Promise<void> = Promise.resolve();
   let view: Shown | undefined;
   let idle: (() => void) | undefined;
+  // Set by a navigation that hands the screen's notices over to the next one.
+  let handingOver = false;
   const stops: Array<() => void> = [];
   const loads = new Map<ScreenEntry, () => Promise<Definition>>();
   // Screens whose last drawing and start took longer than a share of a frame.
@@ -163,10 +168,11 @@ export function createRouter(options: RouterOptions): Router {
     }
   }
 
-  function leave(): void {
+  function leave(handOver = false): void {
     const ctx = current;
     current = undefined;
     ctx?.dispose();
+    if (ctx) options.notices?.screenLeft(handOver);
   }
 
   function dropView(): void {
@@ -297,6 +303,8 @@ export function createRouter(options: RouterOptions): Router {
 
   /** Shows the screen of the current address. */
   function show(): void {
+    const handOver = handingOver;
+    handingOver = false;
     const services = app;
     if (!services) return;
     navigation += 1;
@@ -316,13 +324,13 @@ export function createRouter(options: RouterOptions): Router {
       view.frame.show(entry.heading ?? "");
       const pending = painted(win).then(() => {
         if (ticket !== navigation) return;
-        leave();
+        leave(handOver);
         return build(route, services, ticket, true);
       });
       building = pending;
       return;
     }
-    leave();
+    leave(handOver);
     const pending = build(route, services, ticket, false);
     // A guard's redirect inside the build has set its own; that is the one to wait for.
     if (ticket === navigation) building = pending;
@@ -352,12 +360,14 @@ export function createRouter(options: RouterOptions): Router {
       if (hash !== win.location.hash) win.history.replaceState(null, "", hash);
       show();
     },
-    go(name, query = []) {
+    go(name, query = [], goOptions = {}) {
       const hash = routeHash(isScreenName(name) ? name : "index", query);
       // The start screen and a guard's redirect leave no history entry to come back to.
       const replace = current === undefined || current !== started || current.name === "index";
       if (replace) win.history.replaceState(null, "", hash);
       else win.history.pushState(null, "", hash);
+      // A redirect is the app moving on too: the user never saw the screen it passed through.
+      handingOver = replace || goOptions.handOver === true;
       show();
     },
     back() {

@@ -130,7 +130,8 @@ export function fakeBusy(): FakeBusy {
 }
 
 export interface FakeNavigator extends Navigator {
-  gone: Array<{ screen: string; query: Query }>;
+  /** Each navigation; a hand-over says so. */
+  gone: Array<{ screen: string; query: Query; handOver?: true }>;
   backs: number;
   query: string;
 }
@@ -140,8 +141,8 @@ export function fakeNavigator(): FakeNavigator {
     gone: [],
     backs: 0,
     query: "",
-    go(screen, query = []) {
-      navigator.gone.push({ screen, query });
+    go(screen, query = [], options = {}) {
+      navigator.gone.push(options.handOver ? { screen, query, handOver: true } : { screen, query });
     },
     back() {
       navigator.backs += 1;

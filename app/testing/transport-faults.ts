@@ -2,6 +2,7 @@
 // requests go through the real service client (and the real geo fetch), so the notice and the
 // busy indicator are the ones the app shows; a request that never answers meets a time-out of a
 // few milliseconds.
+import type { ConnectionSignal } from "../core/connection";
 import type { MapsFailure } from "../core/contracts";
 import {
   createServiceClient,
@@ -54,9 +55,23 @@ export function faultCases<Path extends string>(
   return paths.flatMap((request) => transportFaults.map((fault) => ({ request, fault })));
 }
 
+// What the offline notice said for each app, as the app shows it: the text, then any hint.
+const offlineNotices = new WeakMap<FakeApp, string[]>();
+
+function offlineNotice(app: FakeApp): ConnectionSignal {
+  return {
+    lost(hint) {
+      const said = offlineNotices.get(app) ?? [];
+      said.push(failureText("offline", hint));
+      offlineNotices.set(app, said);
+    },
+    reached() {},
+  };
+}
+
 /**
  * From now on, requests to `path` fail with `fault` through the real client, which reports to
- * the app's notifier and busy indicator; other paths keep the fake client's replies. Returns
+ * the app's notifier, offline notice and busy indicator; other paths keep the fake client's replies. Returns
  * the cure: afterwards the path is answered by the fake client again.
  */
 export function failRequests(app: FakeApp, path: string, fault: TransportFault): () => void {
@@ -64,7 +79,7 @@ export function failRequests(app: FakeApp, path: string, fault: TransportFault):
     base: app.settings.masterurl,
     timeoutMs,
     fetch: fetches[fault],
-    report: createFailureReporter(app.notifier, app.busy),
+    report: createFailureReporter(app.notifier, app.busy, { connection: offlineNotice(app) }),
   });
   const fake = app.client.get.bind(app.client);
   let failing = true;
@@ -75,12 +90,15 @@ export function failRequests(app: FakeApp, path: string, fault: TransportFault):
   };
 }
 
-/** The error notices that tell of a transport failure. */
+/** The notices that tell of a transport failure: the offline notice's, then error toasts. */
 export function transportNotices(app: FakeApp, fault: TransportFault): string[] {
   const text = failureText(failureOf[fault]);
-  return app.notifier.toasts
-    .filter((toast) => toast.kind === "error" && toast.text.startsWith(text))
-    .map((toast) => toast.text);
+  return [
+    ...(offlineNotices.get(app) ?? []).filter((said) => said.startsWith(text)),
+    ...app.notifier.toasts
+      .filter((toast) => toast.kind === "error" && toast.text.startsWith(text))
+      .map((toast) => toast.text),
+  ];
 }
 
 /** What a maps lookup answers when its geo service fails with `fault`. */

@@ -251,3 +251,57 @@ describe("toasts", () => {
     }
   });
 });
+
+describe("a screen's notices", () => {
+  it("end when the user leaves the screen, whatever their delay", () => {
+    const notifier = createNotifier();
+    notifier.toastError("Authentication failed.\nTry with valid credentials.");
+    notifier.toastLog("Stays until tapped", "log", 0);
+    expect(toasts()).toHaveLength(2);
+    notifier.screenLeft(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it("go along on a hand-over, and end when the user leaves the next screen", () => {
+    const notifier = createNotifier();
+    notifier.toastLog("Guest is not allowed to change profile", "log", 3000);
+    notifier.screenLeft(true);
+    expect(toasts().map((t) => t.textContent)).toEqual(["Guest is not allowed to change profile"]);
+    notifier.toastSuccess("Raised on the next screen");
+    notifier.screenLeft(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it("end with a success on the same screen, when they are errors", () => {
+    const notifier = createNotifier();
+    notifier.toastError("Verification email could not be sent again");
+    notifier.toastLog("An alert", "log", 0);
+    notifier.toastSuccess("Verification email sent again successfully");
+    expect(toasts().map((t) => t.textContent)).toEqual([
+      "An alert",
+      "Verification email sent again successfully",
+    ]);
+  });
+
+  it("end with the screen when they are dialogs, a question answered as by its last button", async () => {
+    const notifier = createNotifier();
+    notifier.showAlert("Shown");
+    const waiting = notifier.askConfirm("Waiting its turn", "Seeker", "Pooler");
+    notifier.screenLeft(false);
+    expect(dialogs()).toEqual([]);
+    await expect(waiting).resolves.toBe(false);
+    notifier.showAlert("On the next screen");
+    expect(dialogs().map((d) => d.querySelector(".zr-dialog-text")?.textContent)).toEqual([
+      "On the next screen",
+    ]);
+  });
+
+  it("keep a dialog on a hand-over", () => {
+    const notifier = createNotifier();
+    notifier.showAlert("Something is not right, going back to Booking page");
+    notifier.screenLeft(true);
+    expect(dialogs()).toHaveLength(1);
+    notifier.screenLeft(false);
+    expect(dialogs()).toEqual([]);
+  });
+});

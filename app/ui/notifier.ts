@@ -7,6 +7,16 @@ export interface NotifierOptions {
   toastMs?: number;
 }
 
+/** What the router tells the notifier as the screens change. */
+export interface ScreenNotices {
+  /**
+   * The screen on show is left. Left by the user, its notices (passing ones and dialogs) end
+   * with it; handed over (the app moving on by itself just after it spoke), they go along to the
+   * next screen.
+   */
+  screenLeft(handOver: boolean): void;
+}
+
 let dialogCount = 0;
 
 /** At most this many passing notices show at once. */
@@ -21,7 +31,7 @@ function barsBottom(doc: Document): number {
   return Math.round(bottom);
 }
 
-export function createNotifier(options: NotifierOptions = {}): Notifier {
+export function createNotifier(options: NotifierOptions = {}): Notifier & ScreenNotices {
   const host = options.host ?? (() => document.body);
   const toastMs = options.toastMs ?? 3500;
   const waiting: Array<() => void> = [];
@@ -34,30 +44,40 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
     show?.();
   };
 
+  // The dialogs of the screen on show, asked or waiting: they end with it, answered as by the
+  // last button, so that an await of the screen's own comes to an end.
+  const screenDialogs = new Set<() => void>();
+
   /** Resolves with the index of the button tapped; the last button also answers Escape. */
   function dialog(message: Message, labels: readonly string[]): Promise<number> {
     return new Promise((resolve) => {
-      waiting.push(() => {
+      let box: HTMLDialogElement | undefined;
+      const finish = (index: number) => {
+        if (!screenDialogs.delete(dismiss)) return;
+        const queued = waiting.indexOf(show);
+        if (queued >= 0) waiting.splice(queued, 1);
+        resolve(index);
+        if (!box) return;
+        if (box.open) box.close();
+        box.remove();
+        nextDialog();
+      };
+      const dismiss = () => finish(labels.length - 1);
+      const show = () => {
         const id = `zr-dialog-${++dialogCount}`;
-        const box = document.createElement("dialog");
-        box.className = "zr-dialog";
-        box.setAttribute("role", "alertdialog");
-        box.setAttribute("aria-modal", "true");
+        const shown = document.createElement("dialog");
+        box = shown;
+        shown.className = "zr-dialog";
+        shown.setAttribute("role", "alertdialog");
+        shown.setAttribute("aria-modal", "true");
         // No title: the message names the dialog.
-        box.setAttribute("aria-labelledby", id);
+        shown.setAttribute("aria-labelledby", id);
         const text = document.createElement("div");
         text.className = "zr-dialog-text";
         text.id = id;
         renderMessage(message, text);
         const row = document.createElement("div");
         row.className = "zr-dialog-buttons";
-        const finish = (index: number) => {
-          if (!box.isConnected) return;
-          if (box.open) box.close();
-          box.remove();
-          resolve(index);
-          nextDialog();
-        };
         const buttons = labels.map((label, index) => {
           const button = document.createElement("button");
           button.type = "button";
@@ -67,26 +87,30 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
           return button;
         });
         row.append(...buttons);
-        box.append(text, row);
-        box.addEventListener("cancel", (event) => {
+        shown.append(text, row);
+        shown.addEventListener("cancel", (event) => {
           event.preventDefault();
-          finish(labels.length - 1);
+          dismiss();
         });
-        host().append(box);
-        if (typeof box.showModal === "function") box.showModal();
-        else box.setAttribute("open", "");
+        host().append(shown);
+        if (typeof shown.showModal === "function") shown.showModal();
+        else shown.setAttribute("open", "");
         buttons[0]?.focus();
-      });
+      };
+      screenDialogs.add(dismiss);
+      waiting.push(show);
       if (!dialogOpen) nextDialog();
     });
   }
 
   // The passing notices on show, oldest first: a third one sends the oldest away.
   const passing: Array<() => void> = [];
+  // The notices of the screen on show, with their kinds: they end when it is left.
+  const screenNotices = new Map<() => void, ToastKind>();
 
   // Under the screen's bars, so that a notice never hides the buttons at the bottom. A notice
-  // can outlive its screen, and the next one may have other bars (Cancel on its own bar): the
-  // stack follows them, frame by frame, while a passing notice shows.
+  // handed over to the next screen may meet other bars there (Cancel on its own bar): the stack
+  // follows them, frame by frame, while a passing notice shows.
   let following = false;
   const placeStack = (shown: HTMLElement) => {
     const top = `${barsBottom(shown.ownerDocument)}px`;
@@ -127,6 +151,7 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
     renderMessage(message, item);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const close = (tapped: boolean) => {
+      screenNotices.delete(drop);
       if (!item.isConnected) return;
       clearTimeout(timer);
       item.remove();
@@ -143,10 +168,16 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
     if (delay > 0) timer = setTimeout(drop, delay);
     if (opts.signal?.aborted) return;
     opts.signal?.addEventListener("abort", drop, { once: true });
+    // A success on the screen answers the errors it showed before.
+    if (kind === "success") {
+      for (const [end, shown] of screenNotices) if (shown === "error") end();
+    }
+    // One with a place in the screen's content goes with that content.
     if (opts.into) {
       opts.into.append(item);
       return;
     }
+    screenNotices.set(drop, kind);
     toastStack().append(item);
     if (delay > 0) {
       passing.push(drop);
@@ -156,6 +187,12 @@ export function createNotifier(options: NotifierOptions = {}): Notifier {
   }
 
   return {
+    screenLeft(handOver) {
+      if (handOver) return;
+      for (const end of [...screenNotices.keys()]) end();
+      // The waiting ones first, so that none is shown on the way.
+      for (const end of [...screenDialogs].reverse()) end();
+    },
     showAlert(message) {
       void dialog(message, ["OK"]);
     },

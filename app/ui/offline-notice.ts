@@ -1,30 +1,92 @@
 // A notice that stays while the device has no network: the installed app opens without one, but
-// logging in, searching, booking and paying all need the service.
+// logging in, searching, booking and paying all need the service. The device's own word
+// (`navigator.onLine`, its events) is a hint only; what the app's requests meet decides.
+import type { ConnectionSignal } from "../core/connection";
+import { offlineText } from "../core/transport-notice";
+import { renderMessage } from "./message";
 import "./offline-notice.css";
 
-export const offlineText =
-  "You are offline. Zoravel needs a connection to log in, search, book and pay.";
+export { offlineText };
 
 export interface ConnectionSource extends EventTarget {
   readonly navigator: { readonly onLine: boolean };
+  readonly document?: { readonly visibilityState: string };
 }
 
-/** Shows the notice in `host` whenever the device is offline; the result stops watching. */
-export function watchConnection(source: ConnectionSource, host: HTMLElement): () => void {
+export interface ConnectionWatch extends ConnectionSignal {
+  /** Asks the network now; the notice follows the answer. */
+  check(): void;
+  /** Stops watching and removes the notice. */
+  stop(): void;
+}
+
+/**
+ * Shows the notice in `host` while the network cannot be reached. `reach` asks the network
+ * itself; without it, the device's `online` event is taken at its word.
+ */
+export function watchConnection(
+  source: ConnectionSource,
+  host: HTMLElement,
+  reach?: () => Promise<boolean>,
+): ConnectionWatch {
   const notice = host.ownerDocument.createElement("p");
   notice.className = "zr-offline";
   notice.setAttribute("role", "status");
-  notice.textContent = offlineText;
+  notice.hidden = true;
+  let hint: string | undefined;
+  let stopped = false;
+  const draw = () => renderMessage(hint ? `${offlineText}\n${hint}` : offlineText, notice);
+  // Put in place when first needed: a start with a network adds nothing to the page.
   const show = () => {
-    notice.hidden = source.navigator.onLine;
+    draw();
+    notice.hidden = false;
+    if (!notice.isConnected) host.prepend(notice);
   };
-  show();
-  host.prepend(notice);
-  source.addEventListener("online", show);
-  source.addEventListener("offline", show);
-  return () => {
-    source.removeEventListener("online", show);
-    source.removeEventListener("offline", show);
-    notice.remove();
+  const lost = (given?: string) => {
+    if (stopped) return;
+    // A hint stays until a reply arrives: the action it is about is still to be checked.
+    if (given) hint = given;
+    show();
+  };
+  const reached = () => {
+    if (stopped) return;
+    hint = undefined;
+    notice.hidden = true;
+  };
+  let asking = 0;
+  const check = () => {
+    if (stopped) return;
+    if (!reach) {
+      if (source.navigator.onLine) reached();
+      return;
+    }
+    const ask = ++asking;
+    void reach().then((met) => {
+      // Only the last question counts: an older answer may predate a change.
+      if (ask !== asking) return;
+      if (met) reached();
+      else lost();
+    });
+  };
+  const offline = () => lost();
+  // Back from the background with the notice up: the network may have come back meanwhile.
+  const visible = () => {
+    if (!notice.hidden && source.document?.visibilityState === "visible") check();
+  };
+  if (!source.navigator.onLine) show();
+  source.addEventListener("online", check);
+  source.addEventListener("offline", offline);
+  source.addEventListener("visibilitychange", visible);
+  return {
+    lost,
+    reached,
+    check,
+    stop() {
+      stopped = true;
+      source.removeEventListener("online", check);
+      source.removeEventListener("offline", offline);
+      source.removeEventListener("visibilitychange", visible);
+      notice.remove();
+    },
   };
 }

@@ -37,9 +37,15 @@ export function busy(page: Page): Locator {
   return page.getByRole("progressbar", { name: "Loading" });
 }
 
-/** The one notice the app shows when the service could not be used. */
+/**
+ * The one notice the app shows when the service could not be used: the offline notice for a
+ * request that failed at the network level, an error notice for the rest.
+ */
 export function transportNotice(page: Page): Locator {
-  return text(page, /The Zoravel service (could not be reached|did not answer|is unavailable)/);
+  return text(
+    page,
+    /^You are offline\. Zoravel needs a connection to log in, search, book and pay\.|The Zoravel service (did not answer|is unavailable)/,
+  );
 }
 
 /** Passing notices (toasts) the app shows. */

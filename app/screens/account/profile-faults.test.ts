@@ -54,7 +54,9 @@ describe("settings when the switch fails", () => {
       app.client.reply(request, { isdbupdated: "yes", errtype: "", errmsg: "" });
       button(root, "Save Profile").click();
       await vi.waitFor(() =>
-        expect(app.navigator.gone).toEqual([{ screen: "login", query: [["switch", "true"]] }]),
+        expect(app.navigator.gone).toEqual([
+          { screen: "login", query: [["switch", "true"]], handOver: true },
+        ]),
       );
     },
   );

@@ -51,11 +51,11 @@ const carParams = (carmake: string, caryear: string, carno: string, licence: str
 ];
 
 describe("settings opening", () => {
-  it("sends the Guest home with a notice, asking nothing", async () => {
+  it("sends the Guest home with a notice that goes along, asking nothing", async () => {
     const app = fakeApp({ session: aSession({ emailid: "guest@zoravel.com" }) });
     await mountScreen(settings, app);
     expect(app.notifier.toasts.map((t) => t.text)).toEqual([messages.guest]);
-    expect(app.navigator.gone).toEqual([{ screen: "home", query: [] }]);
+    expect(app.navigator.gone).toEqual([{ screen: "home", query: [], handOver: true }]);
     expect(app.client.requests).toEqual([]);
   });
 
@@ -141,7 +141,9 @@ describe("Save Profile", () => {
       ...carParams("Honda", year, "MH01ZZ9999", "FULL"),
     ]);
     expect(app.notifier.toasts.at(-1)).toMatchObject({ kind: "success", text: messages.updated });
-    expect(app.navigator.gone).toEqual([{ screen: "login", query: [["switch", "true"]] }]);
+    expect(app.navigator.gone).toEqual([
+      { screen: "login", query: [["switch", "true"]], handOver: true },
+    ]);
   });
 
   it("declining the car question leaves the profile unchanged", async () => {

@@ -81,7 +81,7 @@ async function saveProfile(ctx: ScreenContext, state: SettingsState): Promise<vo
   const update = readProfileUpdate(reply);
   if (update.kind === "updated") {
     app.notifier.toastLog(messages.updated, "success", 3000);
-    app.navigator.go("login", [["switch", "true"]]);
+    app.navigator.go("login", [["switch", "true"]], { handOver: true });
     return;
   }
   app.busy.hide();

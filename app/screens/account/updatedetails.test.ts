@@ -67,11 +67,11 @@ const saved = (
 ];
 
 describe("updatedetails opening", () => {
-  it("sends the Guest home with a notice", async () => {
+  it("sends the Guest home with a notice that goes along", async () => {
     const app = fakeApp({ session: aSession({ emailid: "guest@zoravel.com" }) });
     await mountScreen(updatedetails, app);
     expect(app.notifier.toasts.map((t) => t.text)).toEqual([messages.guest]);
-    expect(app.navigator.gone).toEqual([{ screen: "home", query: [] }]);
+    expect(app.navigator.gone).toEqual([{ screen: "home", query: [], handOver: true }]);
     expect(app.client.requests).toEqual([]);
   });
 

@@ -67,7 +67,7 @@ describe("opening a booking details screen", () => {
     const app = detailsApp(c.path);
     await mountScreen(c.screen, app, c.query);
     expect(app.notifier.alerts).toEqual([detailsTexts.missingParameter]);
-    expect(app.navigator.gone).toEqual([{ screen: "bookings", query: [] }]);
+    expect(app.navigator.gone).toEqual([{ screen: "bookings", query: [], handOver: true }]);
     expect(app.client.requests).toEqual([]);
   });
 

@@ -39,7 +39,7 @@ describe("wallet_recharge's balance refresh with a backend that fails", () => {
       root.querySelector<HTMLButtonElement>(".zr-wallet > button")?.click();
       app.browser.windows[1]?.loadStop(CLOSE);
       await flush();
-      expect(app.navigator.gone).toEqual([{ screen: "home", query: [] }]);
+      expect(app.navigator.gone).toEqual([{ screen: "home", query: [], handOver: true }]);
     },
   );
 });

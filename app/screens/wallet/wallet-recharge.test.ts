@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
 import { mountScreen } from "../../testing/screen-harness";
-import recharge, { balanceNotices, rechargeMessages } from "./wallet-recharge";
+import recharge, { balanceNotices, rechargeMessages, walletHolds } from "./wallet-recharge";
 
 const CLOSE = "http://zoravel.test/wallet_recharge_confirm_close.php";
 
@@ -97,8 +97,26 @@ describe("wallet_recharge", () => {
       ["emailid", "priya.seeker@zoravel.in"],
     ]);
     expect(app.session.get("balance")).toBe("2000.00");
-    expect(app.navigator.gone).toEqual([{ screen: "home", query: [] }]);
+    expect(app.navigator.gone).toEqual([{ screen: "home", query: [], handOver: true }]);
     expect(app.busy.shown).toBe(true);
+  });
+
+  it.each([
+    ["INR", "2000.00", "Your wallet now holds 2000 INR"],
+    ["AUD", "10.456", "Your wallet now holds 10.46 AUD"],
+  ])("carries the new balance in %s to home in words", async (currency, balance, said) => {
+    const { app, window } = await opened({ ...india, currency });
+    app.client.reply("wallet_getbalance.php", { isexist: "yes", balance });
+    window.loadStop(CLOSE);
+    await flush();
+    expect(app.notifier.toasts.map(({ kind, text }) => ({ kind, text }))).toEqual([
+      { kind: "log", text: said },
+    ]);
+    expect(app.navigator.gone).toEqual([{ screen: "home", query: [], handOver: true }]);
+  });
+
+  it("says the balance as the heading bar writes it", () => {
+    expect(walletHolds("99.999", "INR")).toBe("Your wallet now holds 100 INR");
   });
 
   it("stays with the old balance when the account is not found", async () => {
@@ -108,6 +126,7 @@ describe("wallet_recharge", () => {
     await flush();
     expect(app.session.get("balance")).toBe("1500.00");
     expect(app.navigator.gone).toEqual([]);
+    expect(app.notifier.toasts).toEqual([]);
     expect(app.busy.shown).toBe(false);
   });
 

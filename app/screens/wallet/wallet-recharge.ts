@@ -21,6 +21,17 @@ export const balanceNotices = {
   unchanged: (balance: string) => `Your wallet balance is unchanged: ${balance}.`,
 } as const;
 
+/**
+ * Told on home after the payment page: the screen does not learn whether the payment went
+ * through, so it says what the wallet holds, as the heading bar writes it.
+ */
+export function walletHolds(balance: string, currency: string | undefined): string {
+  return `Your wallet now holds ${formatBalance(balance)} ${currency ?? ""}`.trimEnd();
+}
+
+/** Long enough to read an amount. */
+const holdsNoticeMs = 5000;
+
 interface Recharge {
   /** The payment page now open, if any. */
   window: InAppBrowserWindow | undefined;
@@ -66,7 +77,14 @@ async function refreshBalance(ctx: ScreenContext, tell = false): Promise<void> {
     return;
   }
   if (tell) app.notifier.toastSuccess(balanceNotices.changed(shown));
-  app.navigator.go("home");
+  else {
+    app.notifier.toastLog(
+      walletHolds(balance.balance, app.session.get("currency")),
+      "log",
+      holdsNoticeMs,
+    );
+  }
+  app.navigator.go("home", [], { handOver: true });
 }
 
 function recharge(ctx: ScreenContext, state: Recharge): void {

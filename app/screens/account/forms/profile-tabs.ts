@@ -38,7 +38,7 @@ export const guestRefused = "Guest is not allowed to change profile";
 export function sendGuestHome(ctx: ScreenContext): boolean {
   if (!isGuest(ctx.app)) return false;
   ctx.app.notifier.toastLog(guestRefused, "log", 3000);
-  ctx.app.navigator.go("home");
+  ctx.app.navigator.go("home", [], { handOver: true });
   return true;
 }
 

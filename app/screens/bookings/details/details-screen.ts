@@ -197,7 +197,7 @@ export function detailsScreen<Extra extends object = Record<never, never>>(
       const { id, profile, time } = state.query;
       if (!id || !profile || !time) {
         ctx.app.notifier.showAlert(detailsTexts.missingParameter);
-        ctx.app.navigator.go("bookings");
+        ctx.app.navigator.go("bookings", [], { handOver: true });
         return;
       }
       const operations = config.operations(ctx, state);
