@@ -171,7 +171,10 @@ describe("the identity check", () => {
       expect(app.client.paths()).toEqual([STATUS]);
       expect(app.session.get("uveristatus")).toBe(verdict);
       expect(app.notifier.toasts.map((t) => [t.kind, t.text])).toEqual([[kind, says]]);
-      expect(app.navigator.gone.map((g) => g.screen)).toEqual(gone);
+      // The verdict's notice is handed over to home, where the app goes by itself.
+      expect(app.navigator.gone.map((g) => [g.screen, g.handOver])).toEqual(
+        gone.map((screen) => [screen, true]),
+      );
       if (gone.length === 0) expect(app.busy.shown).toBe(false);
     },
   );

@@ -58,8 +58,13 @@ async function refreshStatus(ctx: ScreenContext, tell = false): Promise<void> {
     app.notifier.toastLog(statusNotices.notYet, "log", 6000);
     return;
   }
-  if (tell) app.notifier.toastSuccess(statusNotices.verified);
-  app.navigator.go("home");
+  if (!tell) {
+    app.navigator.go("home");
+    return;
+  }
+  app.notifier.toastSuccess(statusNotices.verified);
+  // The app moves on by itself: the verdict is told on home.
+  app.navigator.go("home", [], { handOver: true });
 }
 
 function verifyMe(ctx: ScreenContext, state: VerificationState): void {
