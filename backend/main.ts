@@ -14,6 +14,13 @@ import {
   httpSettingsFromEnv,
   unsafeSettings,
 } from "./http/http-settings";
+import {
+  type DatabaseTarget,
+  databaseFromEnv,
+  hostPort,
+  postgresWhere,
+} from "./postgres/database-url";
+import { openPostgres } from "./postgres/open";
 import { DEMO_SUPPORT } from "./queries/seed-support";
 import { sessionSettingsFromEnv } from "./security/session-settings";
 import { DEMO_ACCOUNTS, DEMO_FACEBOOK_USERS, seed } from "./seed";
@@ -24,6 +31,8 @@ export interface StartOptions {
   port?: number;
   host?: string;
   dbPath?: string;
+  /** A PostgreSQL database (ZRV_DATABASE_URL) instead of the SQLite file. */
+  databaseUrl?: string;
   /** Starts from a fresh, newly seeded database. */
   reset?: boolean;
   distDir?: string;
@@ -68,11 +77,24 @@ function printWelcome(url: string, guest: string, http: HttpSettings): void {
   console.log(lines.join("\n"));
 }
 
+/**
+ * The PostgreSQL store is migrated and checked like the SQLite file, but the routes do not run on
+ * it yet: the start stops there, saying so, rather than serving from another engine than asked.
+ */
+async function refuseUnservedPostgres(url: string): Promise<never> {
+  const { pool, version } = await openPostgres(url);
+  await pool.end();
+  throw new Error(
+    `The PostgreSQL database at ${hostPort(postgresWhere(url))} is at schema version ${version}, but this build serves from the SQLite file only: start without ZRV_DATABASE_URL.`,
+  );
+}
+
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? "127.0.0.1";
   const http = { ...defaultHttpSettings, ...options.http };
   const unsafe = unsafeSettings(http);
   if (unsafe) throw new Error(unsafe);
+  if (options.databaseUrl) await refuseUnservedPostgres(options.databaseUrl);
   const dbPath = resolve(repoRoot, options.dbPath ?? "data/zoravel.db");
   if (!options.quiet && (options.reset || !existsSync(dbPath)))
     console.log(`Creating the demo database ${dbPath} and seeding it...`);
@@ -133,6 +155,9 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   };
 }
 
+const databaseOption = (target: DatabaseTarget): Pick<StartOptions, "databaseUrl"> =>
+  target.engine === "postgres" ? { databaseUrl: target.url } : {};
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const port = Number(process.env.PORT ?? 8080);
   Promise.resolve()
@@ -141,6 +166,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
         port: Number.isInteger(port) && port > 0 ? port : 8080,
         host: process.env.HOST ?? "127.0.0.1",
         reset: process.argv.includes("--reset"),
+        ...databaseOption(databaseFromEnv(process.env, "data/zoravel.db")),
         http: httpSettingsFromEnv(process.env),
       }),
     )
