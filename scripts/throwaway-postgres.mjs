@@ -203,6 +203,7 @@ if (isMain(import.meta.url)) {
   const server = await startThrowawayPostgres();
   stopOnExit(server);
   console.log(`PostgreSQL ${postgresLayout.binDir} is running for the tests; Ctrl-C stops it.`);
+  console.log(`Its cluster, removed at the end: ${server.dir}`);
   console.log(`ZRV_TEST_DATABASE_URL=${server.url}`);
   setInterval(() => {}, 1 << 30);
 }
