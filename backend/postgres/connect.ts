@@ -98,6 +98,9 @@ export async function connectPostgres(url: string, options: ConnectOptions = {})
   pool.on("error", (error) =>
     options.log?.(`PostgreSQL connection lost: ${firstLine(error.message)}`),
   );
+  // One that breaks while lent out, between two queries of a transaction, reports it on itself;
+  // unheard, that would end the process. Its next query fails, and the work with it.
+  pool.on("connect", (client) => client.on("error", () => {}));
   try {
     await pool.query("SELECT 1");
   } catch (error) {
