@@ -7,12 +7,16 @@ import { connectPostgres } from "../postgres/connect";
 import { postgresWhere } from "../postgres/database-url";
 import { migratePostgres } from "../postgres/migrate";
 import { aFreshDatabase, describeOnPostgres, type TestDatabase } from "../postgres/test-database";
+import type { LoginLimitsStore } from "./login-limits";
+import { postgresLoginLimits } from "./login-limits.postgres";
+import { sqliteLoginLimits } from "./login-limits.sqlite";
 import type { SessionsStore } from "./sessions";
 import { postgresSessions } from "./sessions.postgres";
 import { sqliteSessions } from "./sessions.sqlite";
 
 export interface TestEngine {
   sessions: SessionsStore;
+  limits: LoginLimitsStore;
   /** Plain SQL with `?` placeholders, for a case's own set-up and checks. */
   run(sql: string, params?: readonly unknown[]): Promise<void>;
   rows<T>(sql: string, params?: readonly unknown[]): Promise<T[]>;
@@ -26,6 +30,7 @@ const numbered = (sql: string) => {
 function sqliteEngine(db: Db): TestEngine {
   return {
     sessions: sqliteSessions(db),
+    limits: sqliteLoginLimits(db),
     run: async (sql, params = []) => {
       db.prepare(sql).run(...params);
     },
@@ -37,6 +42,7 @@ function sqliteEngine(db: Db): TestEngine {
 function postgresEngine(pool: pg.Pool): TestEngine {
   return {
     sessions: postgresSessions(pool),
+    limits: postgresLoginLimits(pool),
     run: async (sql, params = []) => {
       await pool.query(numbered(sql), [...params]);
     },
@@ -47,7 +53,7 @@ function postgresEngine(pool: pg.Pool): TestEngine {
 
 /** Two users, 1 and 2, and nothing else of the area's. */
 async function aFewUsers(engine: TestEngine): Promise<void> {
-  for (const table of ["sessions", "guest_sessions", "users"])
+  for (const table of ["sessions", "guest_sessions", "login_attempts", "known_clients", "users"])
     await engine.run(`DELETE FROM ${table}`);
   for (const id of [1, 2]) {
     await engine.run(
