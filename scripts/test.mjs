@@ -78,6 +78,7 @@ for (const step of running) {
   if (code !== 0) failed ??= { name, code };
 }
 postgres.stopSync();
+delete env.ZRV_TEST_DATABASE_URL;
 if (failed) fail(failed.name, failed.code);
 
 const [name, command, args] = browserTests;
