@@ -1,6 +1,6 @@
 import { createServer, type Server, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { connectPostgres, DatabaseUnavailableError } from "./connect";
+import { connectFailureReason, connectPostgres, DatabaseUnavailableError } from "./connect";
 import { DatabaseUrlError, databaseFromEnv } from "./database-url";
 import { describeOnPostgres, testDatabaseUrl, withUrlParts } from "./test-database";
 
@@ -75,6 +75,50 @@ describe("databaseFromEnv", () => {
       `ZRV_DATABASE_URL ${reason}; write it as postgres://user:password@host:port/database.`,
     );
     expect((error as Error).message).not.toContain("secret");
+  });
+});
+
+describe("connectFailureReason", () => {
+  const where = { host: "db.example", port: 5432, database: "rides", user: "zrv" };
+  const aggregate = Object.assign(new AggregateError([], "connect failed"), {
+    errors: [
+      Object.assign(new Error("connect ECONNREFUSED ::1:5432"), { code: "ECONNREFUSED" }),
+      Object.assign(new Error("connect ECONNREFUSED 127.0.0.1:5432"), { code: "ECONNREFUSED" }),
+    ],
+  });
+  it.each([
+    [
+      "every address of the host refused",
+      aggregate,
+      "the connection was refused (is the server running and listening on that port?)",
+    ],
+    [
+      "an unknown host",
+      Object.assign(new Error("getaddrinfo ENOTFOUND db.example"), { code: "ENOTFOUND" }),
+      'the host name "db.example" could not be resolved',
+    ],
+    [
+      "an unreachable network",
+      Object.assign(new Error("connect EHOSTUNREACH"), { code: "EHOSTUNREACH" }),
+      "the host could not be reached",
+    ],
+    [
+      "a user the server does not let in",
+      Object.assign(new Error('no pg_hba.conf entry for host "10.0.0.9"\nmore'), { code: "28000" }),
+      'the server does not let this user in (no pg_hba.conf entry for host "10.0.0.9")',
+    ],
+    [
+      "a server out of connections",
+      Object.assign(new Error("sorry, too many clients already"), { code: "53300" }),
+      "the server has no free connection left",
+    ],
+    [
+      "anything else, by its first line",
+      new Error("The server does not support SSL connections\nat ..."),
+      "The server does not support SSL connections",
+    ],
+  ])("says %s in a few words", (_, error, reason) => {
+    expect(connectFailureReason(error, where, 10_000)).toBe(reason);
   });
 });
 
