@@ -26,14 +26,15 @@ function loadMigrations(): Migration[] {
 
 const schemaVersion = (db: Db) => db.pragma("user_version", { simple: true }) as number;
 
-/** A file that a newer build has migrated: this build would misread it, so it is not touched. */
+/** A database that a newer build has migrated: this build would misread it, so it is not touched. */
 export class NewerDatabaseError extends Error {
   constructor(
     readonly found: number,
     readonly known: number,
+    remedy = "Start a newer build, or start with --reset to replace it.",
   ) {
     super(
-      `The database is at schema version ${found}, but this build knows versions up to ${known}. Start a newer build, or start with --reset to replace it.`,
+      `The database is at schema version ${found}, but this build knows versions up to ${known}. ${remedy}`,
     );
     this.name = "NewerDatabaseError";
   }

@@ -16,6 +16,13 @@ import {
 } from "./http/http-settings";
 import { smtpTransport, startMailSender } from "./mail-sender";
 import { type MailSettings, mailSettingsFromEnv, missingMailSettings } from "./mail-settings";
+import {
+  type DatabaseTarget,
+  databaseFromEnv,
+  hostPort,
+  postgresWhere,
+} from "./postgres/database-url";
+import { openPostgres } from "./postgres/open";
 import { sessionSettingsFromEnv } from "./security/session-settings";
 import { seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
@@ -26,6 +33,8 @@ export interface StartOptions {
   port?: number;
   host?: string;
   dbPath?: string;
+  /** A PostgreSQL database (ZRV_DATABASE_URL) instead of the SQLite file. */
+  databaseUrl?: string;
   /** Starts from a fresh, newly seeded database. */
   reset?: boolean;
   distDir?: string;
@@ -47,11 +56,24 @@ const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 // How often a node looks for mails to send.
 const MAIL_EVERY_MS = 2_000;
 
+/**
+ * The PostgreSQL store is migrated and checked like the SQLite file, but the routes do not run on
+ * it yet: the start stops there, saying so, rather than serving from another engine than asked.
+ */
+async function refuseUnservedPostgres(url: string): Promise<never> {
+  const { pool, version } = await openPostgres(url);
+  await pool.end();
+  throw new Error(
+    `The PostgreSQL database at ${hostPort(postgresWhere(url))} is at schema version ${version}, but this build serves from the SQLite file only: start without ZRV_DATABASE_URL.`,
+  );
+}
+
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? "127.0.0.1";
   const http = { ...defaultHttpSettings, ...options.http };
   const unsafe = unsafeSettings(http) ?? missingMailSettings(http.mode, options.mail ?? {});
   if (unsafe) throw new Error(unsafe);
+  if (options.databaseUrl) await refuseUnservedPostgres(options.databaseUrl);
   const settings = { ...sessionSettingsFromEnv(process.env), ...options.settings };
   const dbPath = resolve(repoRoot, options.dbPath ?? "data/zoravel.db");
   if (!options.quiet && (options.reset || !existsSync(dbPath)))
@@ -133,6 +155,9 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   };
 }
 
+const databaseOption = (target: DatabaseTarget): Pick<StartOptions, "databaseUrl"> =>
+  target.engine === "postgres" ? { databaseUrl: target.url } : {};
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const port = Number(process.env.PORT ?? 8080);
   Promise.resolve()
@@ -141,6 +166,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
         port: Number.isInteger(port) && port > 0 ? port : 8080,
         host: process.env.HOST ?? "127.0.0.1",
         reset: process.argv.includes("--reset"),
+        ...databaseOption(databaseFromEnv(process.env, "data/zoravel.db")),
         http: httpSettingsFromEnv(process.env),
         mail: mailSettingsFromEnv(process.env),
       }),

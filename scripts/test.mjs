@@ -1,10 +1,13 @@
 // `npm test`: install what is missing, then typecheck, lint and unit tests side by side, then the
 // browser tests. The side-by-side steps' output is held back and printed whole, in order, so it
 // reads as if they had run one after another. Any failing step fails the run with its exit code.
+// The unit tests get a throwaway PostgreSQL server of their own (ZRV_TEST_DATABASE_URL), which is
+// stopped and removed once they end, also when the run fails or is interrupted.
 import { spawn } from "node:child_process";
 import { ensureChromium } from "./ensure-chromium.mjs";
 import { ensureDeps } from "./ensure-deps.mjs";
 import { bin, root, run } from "./shell.mjs";
+import { startThrowawayPostgres, stopOnExit } from "./throwaway-postgres.mjs";
 
 const checks = [
   ["Typecheck", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]],
@@ -44,10 +47,21 @@ function fail(name, code) {
 
 await ensureDeps();
 const chromium = await ensureChromium();
+const postgresSince = Date.now();
+let postgres;
+try {
+  postgres = await startThrowawayPostgres();
+} catch (error) {
+  console.error(`Could not start PostgreSQL for the tests: ${error.message}`);
+  fail("PostgreSQL for the tests", 1);
+}
+stopOnExit(postgres);
+console.log(`PostgreSQL for the tests is on port ${postgres.port} (${seconds(postgresSince)}).`);
 // Piped output is no terminal: keep the colours when ours is one.
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
+  ZRV_TEST_DATABASE_URL: postgres.url,
   ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: "1" } : {}),
 };
 
@@ -63,6 +77,8 @@ for (const step of running) {
   process.stdout.write(output);
   if (code !== 0) failed ??= { name, code };
 }
+postgres.stopSync();
+delete env.ZRV_TEST_DATABASE_URL;
 if (failed) fail(failed.name, failed.code);
 
 const [name, command, args] = browserTests;

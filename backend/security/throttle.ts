@@ -3,6 +3,13 @@
 // clients that never logged in to it: a flood from elsewhere does not lock out the owner's devices.
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
+import {
+  type AttemptCounter,
+  type CounterState,
+  judgeAttempt,
+  judgeFailure,
+  type LimitPolicy,
+} from "../store/login-limits";
 import { foldEmail } from "../users";
 
 interface AttemptRow {
@@ -41,10 +48,7 @@ const statements = perDb((db: Db) => ({
   ),
 }));
 
-interface Counter {
-  key: string;
-  max: number;
-}
+type Counter = AttemptCounter;
 
 /** The counts one attempt is held to; known clients skip the account-wide one. */
 function countersFor(deps: Deps, email: string, address: string, known: boolean): Counter[] {
@@ -54,12 +58,26 @@ function countersFor(deps: Deps, email: string, address: string, known: boolean)
   return counters;
 }
 
-function lockMs(deps: Deps, locks: number): number {
-  const { loginLockMs, loginMaxLockMs } = deps.settings;
-  return Math.min(loginLockMs * 2 ** Math.min(locks, 20), Math.max(loginLockMs, loginMaxLockMs));
+function policyOf(deps: Deps): LimitPolicy {
+  const { loginLockMs, loginMaxLockMs, loginFailureWindowMs } = deps.settings;
+  return {
+    windowMs: loginFailureWindowMs,
+    lockMs: (locks) =>
+      Math.min(loginLockMs * 2 ** Math.min(locks, 20), Math.max(loginLockMs, loginMaxLockMs)),
+  };
 }
 
-const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+const stateOf = (row: AttemptRow | undefined): CounterState | undefined =>
+  row && {
+    failures: row.failures,
+    firstFailure: row.first_failure,
+    lockedUntil: row.locked_until,
+    locks: row.locks,
+  };
+
+function write(s: ReturnType<typeof statements>, key: string, state: CounterState): void {
+  s.upsert.run(key, state.failures, state.firstFailure, state.lockedUntil, state.locks);
+}
 
 export function isKnownClient(db: Db, userId: number, address: string): boolean {
   return (statements(db).isKnown.get(userId, address)?.n ?? 0) > 0;
@@ -80,34 +98,15 @@ export function beginAttempt(
   known: boolean,
 ): { ok: true; attempt: Attempt } | { ok: false; seconds: number } {
   const now = deps.now();
-  const { loginFailureWindowMs } = deps.settings;
+  const policy = policyOf(deps);
   const s = statements(deps.db);
   const counters = countersFor(deps, email, address, known);
   return deps.db.transaction(() => {
-    s.purge.run(now - loginFailureWindowMs, now - loginFailureWindowMs);
-    const rows = counters.map((counter) => s.find.get(counter.key));
-    for (const [i, counter] of counters.entries()) {
-      const row = rows[i];
-      if (!row) continue;
-      if (row.locked_until > now)
-        return { ok: false as const, seconds: seconds(row.locked_until - now) };
-      const fresh = row.first_failure < now - loginFailureWindowMs;
-      // The budget is spent by attempts still in flight; the lock follows when they fail.
-      if (!fresh && row.failures >= counter.max) {
-        return { ok: false as const, seconds: seconds(lockMs(deps, row.locks)) };
-      }
-    }
-    for (const [i, counter] of counters.entries()) {
-      const row = rows[i];
-      const fresh = !row || row.first_failure < now - loginFailureWindowMs;
-      s.upsert.run(
-        counter.key,
-        fresh ? 1 : row.failures + 1,
-        fresh ? now : row.first_failure,
-        0,
-        row?.locks ?? 0,
-      );
-    }
+    s.purge.run(now - policy.windowMs, now - policy.windowMs);
+    const states = counters.map((counter) => stateOf(s.find.get(counter.key)));
+    const judged = judgeAttempt(states, counters, now, policy);
+    if (!judged.ok) return { ok: false as const, seconds: judged.seconds };
+    for (const [key, state] of judged.writes) write(s, key, state);
     return { ok: true as const, attempt: { counters } };
   })();
 }
@@ -116,18 +115,12 @@ export function beginAttempt(
 export function failAttempt(deps: Deps, attempt: Attempt): number {
   const now = deps.now();
   const s = statements(deps.db);
-  let locked = 0;
-  deps.db.transaction(() => {
-    for (const counter of attempt.counters) {
-      const row = s.find.get(counter.key);
-      if (!row || row.locked_until > now || row.failures < counter.max) continue;
-      const ms = lockMs(deps, row.locks);
-      // The lock starts a new count, so the next lock again needs the full number of failures.
-      s.upsert.run(counter.key, 0, now, now + ms, row.locks + 1);
-      locked = Math.max(locked, seconds(ms));
-    }
+  return deps.db.transaction(() => {
+    const states = attempt.counters.map((counter) => stateOf(s.find.get(counter.key)));
+    const judged = judgeFailure(states, attempt.counters, now, policyOf(deps));
+    for (const [key, state] of judged.writes) write(s, key, state);
+    return judged.seconds;
   })();
-  return locked;
 }
 
 /** A correct password: the client's count starts afresh and the client is known from now on. */
