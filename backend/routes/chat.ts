@@ -3,21 +3,27 @@ import { type Context, Hono } from "hono";
 import { chatLines, postChat } from "../bookings/chat";
 import type { Deps } from "../context";
 import { html } from "../http/html";
-import { idRule, readParams } from "../http/params";
+import { idRule } from "../http/params";
 import { LOGIN_AGAIN, sessionUser } from "../security/sessions";
+import { endpoint } from "./endpoint";
 
 const note = (text: string) => html`<p class="ch-note">${text}</p>`.value;
 const NOT_YOURS = "This conversation is not open to you.";
 
-function getChat(c: Context, deps: Deps) {
-  const params = readParams(c, { chatid: idRule });
-  if (!params.ok) return c.json({ line: note(params.line), error: params.line });
-  const user = sessionUser(c, deps);
-  if (!user) return c.json({ line: note(LOGIN_AGAIN), error: LOGIN_AGAIN });
-  const lines = chatLines(deps.db, user.id, Number(params.values.chatid));
-  if (lines === undefined) return c.json({ line: note(NOT_YOURS), error: NOT_YOURS });
-  return c.json({ line: lines });
-}
+const getChat = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: { chatid: idRule },
+      caller: "session",
+      refuse: (c, line) => c.json({ line: note(line), error: line }),
+    },
+    ({ c, values, user, refuse }) => {
+      const lines = chatLines(deps.db, user.id, Number(values.chatid));
+      if (lines === undefined) return refuse(NOT_YOURS);
+      return c.json({ line: lines });
+    },
+  );
 
 async function postChatForm(c: Context, deps: Deps) {
   const refused = (line: string) => c.json({ isinserted: "no", line });
@@ -42,7 +48,7 @@ async function postChatForm(c: Context, deps: Deps) {
 
 export function chatRoutes(deps: Deps): Hono {
   const routes = new Hono();
-  routes.get("/chat_get.php", (c) => getChat(c, deps));
+  routes.get("/chat_get.php", getChat(deps));
   routes.post("/chat_post.php", (c) => postChatForm(c, deps));
   return routes;
 }

@@ -3,31 +3,30 @@
 import { type Context, Hono } from "hono";
 import { coordinate, sharedPosition, storePosition } from "../bookings/positions";
 import type { Deps } from "../context";
-import { readParams } from "../http/params";
 import { LOGIN_AGAIN, NOT_YOURS, sessionUser } from "../security/sessions";
 import { sameEmail } from "../users";
+import { endpoint } from "./endpoint";
 
-function getPosition(c: Context, deps: Deps) {
-  const none = (line: string) => c.json({ isexist: "no", lat: "", lng: "", dt: "", line });
-  const params = readParams(c, { id: { max: 16, pattern: /^[1-9]\d*[sp]$/ } });
-  if (!params.ok) return none(params.line);
-  const user = sessionUser(c, deps);
-  if (!user) return none(LOGIN_AGAIN);
-  const shared = sharedPosition(
-    deps.db,
-    user.id,
-    params.values.id,
-    deps.now(),
-    deps.settings.positionTtlMs,
+const getPosition = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: { id: { max: 16, pattern: /^[1-9]\d*[sp]$/ } },
+      caller: "session",
+      refuse: (c, line) => c.json({ isexist: "no", lat: "", lng: "", dt: "", line }),
+    },
+    ({ c, values, user, refuse }) => {
+      const { positionTtlMs } = deps.settings;
+      const shared = sharedPosition(deps.db, user.id, values.id, deps.now(), positionTtlMs);
+      if (!shared) return refuse("");
+      return c.json({
+        isexist: "yes",
+        lat: String(shared.lat),
+        lng: String(shared.lng),
+        dt: shared.dt,
+      });
+    },
   );
-  if (!shared) return none("");
-  return c.json({
-    isexist: "yes",
-    lat: String(shared.lat),
-    lng: String(shared.lng),
-    dt: shared.dt,
-  });
-}
 
 async function postPosition(c: Context, deps: Deps) {
   const refused = (line: string) => c.json({ isupdated: "no", line });
@@ -47,7 +46,7 @@ async function postPosition(c: Context, deps: Deps) {
 
 export function locateRoutes(deps: Deps): Hono {
   const routes = new Hono();
-  routes.get("/locate_get_ajax.php", (c) => getPosition(c, deps));
+  routes.get("/locate_get_ajax.php", getPosition(deps));
   routes.post("/locate_post_ajax.php", (c) => postPosition(c, deps));
   return routes;
 }
