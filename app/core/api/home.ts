@@ -20,11 +20,29 @@ export function checkPushDetails(emailid: string, deviceid: string): ServiceRequ
   };
 }
 
-/** The alerts' records, "#"-separated, still to be split. */
-export type AlertList = { kind: "listed"; line: string } | { kind: "none" };
+export interface AlertRecord {
+  id: string;
+  /** Markup, to be sanitized where it is shown. */
+  text: string;
+}
+
+/** Records split at "~", each an id and a text split at "#"; empty records are skipped. */
+export function parseAlerts(line: string): AlertRecord[] {
+  return line
+    .split("~")
+    .filter((record) => record !== "")
+    .map((record) => {
+      const [id = "", text = ""] = record.split("#");
+      return { id, text };
+    });
+}
+
+export type AlertList = { kind: "listed"; alerts: AlertRecord[] } | { kind: "none" };
 
 export function readAlerts(reply: ServiceReply): AlertList {
-  return isYes(reply.isexist) ? { kind: "listed", line: textOf(reply, "line") } : { kind: "none" };
+  return isYes(reply.isexist)
+    ? { kind: "listed", alerts: parseAlerts(textOf(reply, "line")) }
+    : { kind: "none" };
 }
 
 export const readAlertCancel = (reply: ServiceReply): Outcome<"cancelled"> =>

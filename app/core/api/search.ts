@@ -2,6 +2,7 @@ import type { Coordinates } from "../coordinates";
 import { isYes, replyText } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
 import { type Outcome, outcome, textOf } from "./outcome";
+import { parseTripRecord, type TripRecord } from "./trip-record";
 
 export function searchcarGetFavorites(emailid: string, timezone: string): ServiceRequest {
   return {
@@ -148,11 +149,11 @@ export function readDriverSearch(reply: ServiceReply): DriverSearchResult {
 }
 
 /** The trip's "~" record, still to be split by position. */
-export type TripDetails = { kind: "found"; record: string } | { kind: "missing" };
+export type TripDetails = { kind: "found"; record: TripRecord } | { kind: "missing" };
 
 export function readTripDetails(reply: ServiceReply): TripDetails {
   return isYes(reply.isexist)
-    ? { kind: "found", record: textOf(reply, "result") }
+    ? { kind: "found", record: parseTripRecord(textOf(reply, "result")) }
     : { kind: "missing" };
 }
 
