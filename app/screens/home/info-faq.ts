@@ -2,28 +2,19 @@ import { html } from "lit-html";
 import { getFaq, readFaq } from "../../core/api/info";
 import { showFragment } from "../../frame/fragment-host";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
-import { infoTabBar, type Loading, loadingView } from "./information/tabs";
+import { infoTabBar, type Loading, loadInfo, loadingView } from "./information/tabs";
 
 interface Faq {
   status: Loading;
 }
 
-async function load(ctx: ScreenContext, state: Faq): Promise<void> {
-  state.status = "loading";
-  ctx.update();
-  const reply = await ctx.get(getFaq(ctx.app.session.get("firstname") ?? ""));
-  if (!reply) {
-    state.status = "failed";
-    ctx.update();
-    return;
-  }
-  const faq = readFaq(reply);
-  const host = ctx.root.querySelector(".zr-info-body");
-  // Without questions the area stays empty under the title.
-  if (faq.kind === "listed" && host) showFragment(ctx, host, faq.markup);
-  state.status = "done";
-  ctx.update();
-}
+const load = (ctx: ScreenContext, state: Faq) =>
+  loadInfo(ctx, state, getFaq(ctx.app.session.get("firstname") ?? ""), (reply) => {
+    const faq = readFaq(reply);
+    const host = ctx.root.querySelector(".zr-info-body");
+    // Without questions the area stays empty under the title.
+    if (faq.kind === "listed" && host) showFragment(ctx, host, faq.markup);
+  });
 
 export default defineScreen<Faq>({
   name: "info_faq",

@@ -2,26 +2,17 @@ import { html } from "lit-html";
 import { getProductDetails, readProductDetails } from "../../core/api/info";
 import { showFragment } from "../../frame/fragment-host";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
-import { infoTabBar, type Loading, loadingView } from "./information/tabs";
+import { infoTabBar, type Loading, loadInfo, loadingView } from "./information/tabs";
 
 interface How {
   status: Loading;
 }
 
-async function load(ctx: ScreenContext, state: How): Promise<void> {
-  state.status = "loading";
-  ctx.update();
-  const reply = await ctx.get(getProductDetails(ctx.app.session.get("firstname") ?? ""));
-  if (!reply) {
-    state.status = "failed";
-    ctx.update();
-    return;
-  }
-  const host = ctx.root.querySelector(".zr-info-body");
-  if (host) showFragment(ctx, host, readProductDetails(reply).howitworks);
-  state.status = "done";
-  ctx.update();
-}
+const load = (ctx: ScreenContext, state: How) =>
+  loadInfo(ctx, state, getProductDetails(ctx.app.session.get("firstname") ?? ""), (reply) => {
+    const host = ctx.root.querySelector(".zr-info-body");
+    if (host) showFragment(ctx, host, readProductDetails(reply).howitworks);
+  });
 
 export default defineScreen<How>({
   name: "info_how",

@@ -2,26 +2,17 @@ import { html } from "lit-html";
 import { getProductDetails, type ProductDetails, readProductDetails } from "../../core/api/info";
 import { validateEmail } from "../../core/validate-email";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
-import { infoTabBar, type Loading, loadingView } from "./information/tabs";
+import { infoTabBar, type Loading, loadInfo, loadingView } from "./information/tabs";
 
 interface Info {
   status: Loading;
   details: ProductDetails;
 }
 
-async function load(ctx: ScreenContext, state: Info): Promise<void> {
-  state.status = "loading";
-  ctx.update();
-  const reply = await ctx.get(getProductDetails(ctx.app.session.get("firstname") ?? ""));
-  if (!reply) {
-    state.status = "failed";
-    ctx.update();
-    return;
-  }
-  state.details = readProductDetails(reply);
-  state.status = "done";
-  ctx.update();
-}
+const load = (ctx: ScreenContext, state: Info) =>
+  loadInfo(ctx, state, getProductDetails(ctx.app.session.get("firstname") ?? ""), (reply) => {
+    state.details = readProductDetails(reply);
+  });
 
 // The backend's values go in as text; an address becomes a mail link made here.
 function contact(address: string) {

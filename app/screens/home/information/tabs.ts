@@ -1,5 +1,6 @@
 // The tab bar that the three information screens share, and their common wait and failure.
 import { html, type TemplateResult } from "lit-html";
+import type { ServiceReply, ServiceRequest } from "../../../core/service-client";
 import type { ScreenContext, ScreenName } from "../../../frame/screen";
 import { spinnerText } from "../../../ui/spinner";
 import "./info.css";
@@ -36,6 +37,26 @@ export function infoTabBar(ctx: ScreenContext, current: InfoScreen): TemplateRes
 export type Loading = "loading" | "failed" | "done";
 
 export const infoFailed = "The information could not be loaded.";
+
+/** Asks for the screen's texts with progress shown; `show` puts a reply's texts in place. */
+export async function loadInfo(
+  ctx: ScreenContext,
+  state: { status: Loading },
+  request: ServiceRequest,
+  show: (reply: ServiceReply) => void,
+): Promise<void> {
+  state.status = "loading";
+  ctx.update();
+  const reply = await ctx.get(request);
+  if (!reply) {
+    state.status = "failed";
+    ctx.update();
+    return;
+  }
+  show(reply);
+  state.status = "done";
+  ctx.update();
+}
 
 /** What stands in for the texts until they come: progress, or the failure with a way on. */
 export function loadingView(status: Loading, retry: () => void): TemplateResult {
