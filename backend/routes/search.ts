@@ -12,11 +12,11 @@ import { savedSearchesFragment } from "../search/saved-searches-fragment";
 import { tripRecord } from "../search/trip-record";
 import { type Access, GUEST_REFUSED } from "../security/sessions";
 import { mayReadTrip, TOO_MANY_TRIPS } from "../security/trip-reads";
-import { deleteSaved, favoritesReply } from "../trips/favorites";
 import { isUniqueViolation } from "../trips/store";
 import { ianaZone, parseDate, parseTime, parseTwelveHour } from "../trips/zones";
 import type { UserRow } from "../users";
 import { endpoint } from "./endpoint";
+import { deleteSavedEndpoint, favoritesEndpoint } from "./saved-entries";
 
 const timezoneRule: ParamRule = { allowEmpty: true, max: 8 };
 const addressRule: ParamRule = { allowEmpty: true, max: 200 };
@@ -189,37 +189,15 @@ export function carSearchRoutes(deps: Deps): Hono {
 
   routes.get(
     "/seachcargetfavorites_ajax.php",
-    endpoint(
-      deps,
-      {
-        params: { emailid: emailRule, timezone: timezoneRule },
-        caller: { user: "emailid", guest: "read" },
-        refuse: (c, line) => c.json({ dates: "", isexist: "no", savedsearch: "", line }),
-      },
-      ({ c, values, access }) =>
-        c.json(
-          favoritesReply(deps, values.timezone, access, (userId) => {
-            const searches = savedSearchesOf(deps.db, userId);
-            return searches.length > 0 ? savedSearchesFragment(searches) : "";
-          }),
-        ),
-    ),
+    favoritesEndpoint(deps, (userId) => {
+      const searches = savedSearchesOf(deps.db, userId);
+      return searches.length > 0 ? savedSearchesFragment(searches) : "";
+    }),
   );
 
   routes.get(
     "/searchcar_deleteprofile_ajax.php",
-    endpoint(
-      deps,
-      {
-        params: { id: idRule },
-        caller: "session",
-        refuse: (c, line) => c.json({ isupdated: "no", line }),
-      },
-      ({ c, values, user, refuse }) =>
-        deleteSaved(deps.db, "saved_searches", Number(values.id), user.id)
-          ? c.json({ isupdated: "yes", line: "" })
-          : refuse("This saved search could not be found."),
-    ),
+    deleteSavedEndpoint(deps, "saved_searches", "This saved search could not be found."),
   );
 
   routes.get(

@@ -2,11 +2,9 @@
 // publishing a trip and deleting a saved profile.
 import { type Context, Hono } from "hono";
 import type { Deps } from "../context";
-import { emailRule, idRule } from "../http/params";
 import { formatMinor } from "../money";
 import { CONFIRM_RULES, checkConfirm } from "../trips/confirm";
 import { fareFor } from "../trips/fares";
-import { deleteSaved, favoritesReply } from "../trips/favorites";
 import { profilesFragment } from "../trips/profiles-fragment";
 import { insertProfile, insertTrip, isUniqueViolation, profilesOf } from "../trips/store";
 import {
@@ -18,6 +16,7 @@ import {
   parseTwelveHour,
 } from "../trips/zones";
 import { endpoint } from "./endpoint";
+import { deleteSavedEndpoint, favoritesEndpoint } from "./saved-entries";
 
 const timezoneRule = { allowEmpty: true, max: 8 };
 
@@ -26,21 +25,10 @@ export function tripRoutes(deps: Deps): Hono {
 
   routes.get(
     "/travelgetfavorites_ajax.php",
-    endpoint(
-      deps,
-      {
-        params: { emailid: emailRule, timezone: timezoneRule },
-        caller: { user: "emailid", guest: "read" },
-        refuse: (c, line) => c.json({ dates: "", isexist: "no", savedsearch: "", line }),
-      },
-      ({ c, values, access }) =>
-        c.json(
-          favoritesReply(deps, values.timezone, access, (userId) => {
-            const profiles = profilesOf(deps.db, userId);
-            return profiles.length > 0 ? profilesFragment(profiles) : "";
-          }),
-        ),
-    ),
+    favoritesEndpoint(deps, (userId) => {
+      const profiles = profilesOf(deps.db, userId);
+      return profiles.length > 0 ? profilesFragment(profiles) : "";
+    }),
   );
 
   const cutoffmin = String(deps.settings.tripLeadMinutes);
@@ -146,18 +134,7 @@ export function tripRoutes(deps: Deps): Hono {
 
   routes.get(
     "/travel_deleteprofile_ajax.php",
-    endpoint(
-      deps,
-      {
-        params: { id: idRule },
-        caller: "session",
-        refuse: (c, line) => c.json({ isupdated: "no", line }),
-      },
-      ({ c, values, user, refuse }) =>
-        deleteSaved(deps.db, "travel_profiles", Number(values.id), user.id)
-          ? c.json({ isupdated: "yes", line: "" })
-          : refuse("This saved travel profile could not be found."),
-    ),
+    deleteSavedEndpoint(deps, "travel_profiles", "This saved travel profile could not be found."),
   );
 
   return routes;
