@@ -5,7 +5,7 @@ import { type Deps, defaultSettings } from "../context";
 import { emailRule } from "../http/params";
 import { GUEST_REFUSED, LOGIN_AGAIN, NOT_YOURS } from "../security/sessions";
 import { aBackend, encodeQuery } from "../test-support";
-import { type Caller, endpoint } from "./endpoint";
+import { type Caller, endpoint, formEndpoint } from "./endpoint";
 
 const PRIYA = "priya.seeker@zoravel.in";
 const ARJUN = "arjun.pooler@zoravel.in";
@@ -111,6 +111,51 @@ describe("the endpoint prologue", () => {
   });
 });
 
+describe("the posted forms' prologue", () => {
+  async function post(body: string | undefined, withCookie: boolean) {
+    const b = aBackend();
+    const deps: Deps = { db: b.db, settings: defaultSettings, now: b.clock.now, log: () => {} };
+    const cookie = await b.login(PRIYA, "Seeker#2026");
+    const routes = new Hono();
+    routes.post(
+      "/form",
+      formEndpoint(
+        deps,
+        {
+          unreadable: "The form could not be read.",
+          check: (field) => (field("n") === "" ? "Invalid n." : undefined),
+          caller: "session",
+          refuse: (c, line) => c.json({ ok: "no", line }),
+        },
+        ({ c, field, user }) => c.json({ ok: "yes", who: user.email, n: field("n") }),
+      ),
+    );
+    const headers: Record<string, string> = withCookie ? { Cookie: cookie } : {};
+    if (body !== undefined) headers["Content-Type"] = "application/x-www-form-urlencoded";
+    else headers["Content-Type"] = "multipart/form-data; boundary=x";
+    const response = await routes.request("/form", {
+      method: "POST",
+      headers,
+      body: body ?? "--x\r\nbroken",
+    });
+    return (await response.json()) as Record<string, string>;
+  }
+
+  it.each([
+    ["a readable form with a session", "n=7", true, { ok: "yes", who: PRIYA, n: "7" }],
+    [
+      "a field its check refuses, before the session is asked for",
+      "n=",
+      false,
+      { line: "Invalid n." },
+    ],
+    ["no session", "n=7", false, { ok: "no", line: LOGIN_AGAIN }],
+    ["a body that is no form", undefined, true, { ok: "no", line: "The form could not be read." }],
+  ])("%s", async (_case, body, withCookie, expected) => {
+    expect(await post(body, withCookie)).toMatchObject(expected);
+  });
+});
+
 describe("the route modules", () => {
   const dir = new URL("./", import.meta.url);
   const modules = readdirSync(dir).filter(
@@ -119,6 +164,6 @@ describe("the route modules", () => {
 
   it.each(modules)("%s reads no parameters and authorises no caller by itself", (name) => {
     const source = readFileSync(new URL(name, dir), "utf8");
-    expect(source).not.toMatch(/\b(readParams|authorize|readerOf)\(/);
+    expect(source).not.toMatch(/\b(readParams|authorize|readerOf|sessionUser|parseBody)\(/);
   });
 });

@@ -95,3 +95,43 @@ export function endpoint<N extends string, const C extends Caller<N>>(
     return admit({ ...call, user: access.user });
   };
 }
+
+/** A posted form's text field; a missing or file field reads as empty. */
+export type FormField = (name: string) => string;
+
+export interface FormEndpointSpec {
+  /** The refusal of a body that cannot be read as a form. */
+  unreadable: string;
+  /** The fields' own check, before the caller is asked for: a refusal line, or nothing. */
+  check?: (field: FormField) => string | undefined;
+  /** Posted forms name no e-mail id that counts: the caller is the session's user. */
+  caller: "session";
+  refuse: (c: Context, line: string) => Response;
+}
+
+/** The same prologue for the posted forms, whose values come in the body. */
+export function formEndpoint(
+  deps: Deps,
+  spec: FormEndpointSpec,
+  run: (call: {
+    c: Context;
+    field: FormField;
+    user: UserRow;
+    refuse: (line: string) => Response;
+  }) => Reply,
+): (c: Context) => Promise<Response> {
+  return async (c) => {
+    const refuse = (line: string) => spec.refuse(c, line);
+    const form = await c.req.parseBody().catch(() => undefined);
+    if (!form) return refuse(spec.unreadable);
+    const field: FormField = (name) => {
+      const value = form[name];
+      return typeof value === "string" ? value : "";
+    };
+    const refused = spec.check?.(field);
+    if (refused !== undefined) return refuse(refused);
+    const user = sessionUser(c, deps);
+    if (!user) return refuse(LOGIN_AGAIN);
+    return run({ c, field, user, refuse });
+  };
+}
