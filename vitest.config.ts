@@ -33,6 +33,14 @@ export default defineConfig({
         },
       },
       {
+        // What the app and the backend share: plain code, no document.
+        test: {
+          name: "common",
+          include: ["common/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
         test: {
           name: "backend",
           include: ["backend/**/*.test.ts", "scripts/**/*.test.ts"],

@@ -60,6 +60,7 @@ function boot(): void {
   const platform = choosePlatform();
   const maps = lazyMapsService(
     settings,
+    () => import("./ui/place-suggest").then((module) => module.attachSuggestions),
     (failure, url) => report(failure, { path: url, params: [] }),
     platform.geolocation,
   );

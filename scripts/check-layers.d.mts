@@ -4,4 +4,5 @@ export interface ImportFound {
   line: number;
 }
 export function importsOf(source: string): ImportFound[];
+export function fileReferencesOf(source: string): ImportFound[];
 export function checkLayers(projectRoot?: string): string[];

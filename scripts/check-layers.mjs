@@ -1,6 +1,9 @@
-// The client's layers, checked by `npm run lint`: what each folder of app/ may import.
-// core < ui, services < frame < screens; the screen table loads screens lazily and no screen
-// imports another; only the fragment cleaner uses DOMPurify. Tests and test helpers are free.
+// The layers, checked by `npm test` and `npm run lint`: what each folder may import.
+// The app (app/) and the backend (backend/) never import each other; what both use lives in
+// common/, which imports neither. Inside the app: core < ui, services < frame < screens, with ui
+// and services apart; the screen table loads screens lazily and no screen imports another; only
+// the fragment cleaner uses DOMPurify; and no module of the app or of common/ reaches itself
+// again through its imports. Tests and test helpers are free.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { isMain, root } from "./shell.mjs";
@@ -8,21 +11,39 @@ import { isMain, root } from "./shell.mjs";
 const table = "frame/screens.ts";
 const cleaner = "ui/fragment-clean.ts";
 
-/** Every import of a module's source: static, re-exported, for effect only, or lazy. */
-export function importsOf(source) {
-  const code = source
+function withoutComments(source) {
+  return source
     .replace(/\/\*[\s\S]*?\*\//g, (comment) => comment.replace(/[^\n]/g, " "))
     .replace(/(^|[^:"'`\\])\/\/.*$/gm, "$1");
-  const lineAt = (index) => code.slice(0, index).split("\n").length;
+}
+
+const lineIn = (code, index) => code.slice(0, index).split("\n").length;
+
+/** Every import of a module's source: static, re-exported, for effect only, or lazy. */
+export function importsOf(source) {
+  const code = withoutComments(source);
   const found = [];
   const staticImport = /(?:^|[;\s])(?:import|export)\s+(?:[^"';]*?\s+from\s*)?["']([^"']+)["']/g;
   for (const match of code.matchAll(staticImport)) {
-    found.push({ specifier: match[1], lazy: false, line: lineAt(match.index) });
+    // The match may start with the line break before the keyword.
+    const at = match.index + match[0].search(/import|export/);
+    found.push({ specifier: match[1], lazy: false, line: lineIn(code, at) });
   }
   for (const match of code.matchAll(/\bimport\s*\(\s*["']([^"']+)["']\s*\)/g)) {
-    found.push({ specifier: match[1], lazy: true, line: lineAt(match.index) });
+    found.push({ specifier: match[1], lazy: true, line: lineIn(code, match.index) });
   }
   return found.sort((a, b) => a.line - b.line);
+}
+
+/** Files a module reads beside its own code: `new URL("../x.css", import.meta.url)`. */
+export function fileReferencesOf(source) {
+  const code = withoutComments(source);
+  const found = [];
+  const reference = /\bnew\s+URL\s*\(\s*["'`]([^"'`$]+)[^"'`]*["'`]\s*,\s*import\.meta\.url\s*\)/g;
+  for (const match of code.matchAll(reference)) {
+    found.push({ specifier: match[1], lazy: false, line: lineIn(code, match.index) });
+  }
+  return found;
 }
 
 function sourceFiles(dir) {
@@ -30,21 +51,24 @@ function sourceFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.m?[jt]s$/.test(name) ? [path] : [];
+    return /\.m?[jt]s$/.test(name) && !name.endsWith(".d.ts") ? [path] : [];
   });
 }
 
 const slashed = (path) => path.split("\\").join("/");
 
-/** The app-relative path that a relative specifier names, with ".ts" added where it is left out. */
-function resolveIn(app, from, specifier) {
+/** The project path that a relative specifier names, with ".ts" added where it is left out. */
+function resolveIn(projectRoot, from, specifier) {
   if (!specifier.startsWith(".")) return undefined;
-  const base = resolve(app, dirname(from), specifier);
+  const base = resolve(projectRoot, dirname(from), specifier);
   const candidates = [base, `${base}.ts`, join(base, "index.ts")];
   const found = candidates.find((path) => existsSync(path) && statSync(path).isFile());
-  return slashed(relative(app, found ?? `${base}.ts`));
+  return slashed(relative(projectRoot, found ?? `${base}.ts`));
 }
 
+const sideOf = (path) => path.split("/")[0];
+
+/** The layer of a path inside app/ ("core/reply.ts" is core). */
 function layerOf(path) {
   if (path === "settings.ts") return "core";
   return path.includes("/") ? path.slice(0, path.indexOf("/")) : "main";
@@ -64,11 +88,12 @@ function ownerOf(path, screenModules) {
 
 const below = {
   core: ["ui", "frame", "services", "screens"],
-  ui: ["frame", "screens"],
-  services: ["frame", "screens"],
+  ui: ["services", "frame", "screens"],
+  services: ["ui", "frame", "screens"],
 };
 
-function ruleBroken(file, target, lazy, screenModules) {
+/** The rule that an import inside app/ breaks; both paths are app-relative. */
+function appRuleBroken(file, target, lazy, screenModules) {
   const from = layerOf(file);
   const to = layerOf(target);
   if (below[from]?.includes(to)) return `${from} never imports ${to}`;
@@ -89,30 +114,118 @@ function ruleBroken(file, target, lazy, screenModules) {
   return undefined;
 }
 
+const sideRules = {
+  app: { backend: "the app never imports backend/" },
+  backend: { app: "the backend never imports app/" },
+  common: {
+    app: "common/ imports neither app/ nor backend/",
+    backend: "common/ imports neither app/ nor backend/",
+  },
+};
+
+const isFree = (file) =>
+  /\.test\.ts$/.test(file) || file.startsWith("app/testing/") || /^backend\/test-/.test(file);
+
+/** The cycles among the modules: each as its files in import order, the first one again last. */
+function cyclesOf(graph) {
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const groups = [];
+  let next = 0;
+  const visit = (node) => {
+    index.set(node, next);
+    low.set(node, next);
+    next += 1;
+    stack.push(node);
+    onStack.add(node);
+    for (const to of graph.get(node) ?? []) {
+      if (!graph.has(to)) continue;
+      if (!index.has(to)) {
+        visit(to);
+        low.set(node, Math.min(low.get(node), low.get(to)));
+      } else if (onStack.has(to)) low.set(node, Math.min(low.get(node), index.get(to)));
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const group = [];
+    let member;
+    do {
+      member = stack.pop();
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== node);
+    const selfLoop = graph.get(node)?.has(node);
+    if (group.length > 1 || selfLoop) groups.push(new Set(group));
+  };
+  for (const node of [...graph.keys()].sort()) if (!index.has(node)) visit(node);
+  // One path round each group, from its first file, staying inside the group.
+  return groups.map((group) => {
+    const start = [...group].sort()[0];
+    const path = [start];
+    const seen = new Set([start]);
+    const walk = (node) => {
+      for (const to of [...(graph.get(node) ?? [])].sort()) {
+        if (to === start) return true;
+        if (!group.has(to) || seen.has(to)) continue;
+        seen.add(to);
+        path.push(to);
+        if (walk(to)) return true;
+        path.pop();
+      }
+      return false;
+    };
+    walk(start);
+    return [...path, start];
+  });
+}
+
 /** Each import that breaks a layer rule, as "app/file.ts:line: rule (specifier)". */
 export function checkLayers(projectRoot = root) {
-  const app = join(projectRoot, "app");
-  const files = sourceFiles(app).map((path) => slashed(relative(app, path)));
-  const tablePath = join(app, table);
+  const files = ["app", "backend", "common"]
+    .flatMap((side) => sourceFiles(join(projectRoot, side)))
+    .map((path) => slashed(relative(projectRoot, path)))
+    .sort();
+  const tablePath = join(projectRoot, "app", table);
   const screenModules = existsSync(tablePath)
     ? importsOf(readFileSync(tablePath, "utf8"))
         .filter((item) => item.lazy)
-        .map((item) => resolveIn(app, table, item.specifier))
-        .filter((path) => path?.startsWith("screens/"))
+        .map((item) => resolveIn(projectRoot, `app/${table}`, item.specifier))
+        .filter((path) => path?.startsWith("app/screens/"))
+        .map((path) => path.slice("app/".length))
     : [];
   const problems = [];
+  const graph = new Map();
   for (const file of files) {
-    if (/\.test\.ts$/.test(file) || file.startsWith("testing/")) continue;
-    for (const { specifier, lazy, line } of importsOf(readFileSync(join(app, file), "utf8"))) {
-      const where = `app/${file}:${line}`;
-      if ((specifier === "dompurify" || specifier.startsWith("dompurify/")) && file !== cleaner) {
+    if (isFree(file)) continue;
+    const side = sideOf(file);
+    const source = readFileSync(join(projectRoot, file), "utf8");
+    const edges = new Set();
+    if (side !== "backend") graph.set(file, edges);
+    const found = [...importsOf(source), ...fileReferencesOf(source)];
+    for (const { specifier, lazy, line } of found) {
+      const where = `${file}:${line}`;
+      if (side === "app" && file !== `app/${cleaner}` && /^dompurify(\/|$)/.test(specifier)) {
         problems.push(`${where}: only the fragment cleaner imports DOMPurify (${specifier})`);
         continue;
       }
-      const target = resolveIn(app, file, specifier);
-      const broken = target && ruleBroken(file, target, lazy, screenModules);
-      if (broken) problems.push(`${where}: ${broken} (${specifier})`);
+      const target = resolveIn(projectRoot, file, specifier);
+      if (!target) continue;
+      const crossing = sideRules[side]?.[sideOf(target)];
+      if (crossing) {
+        problems.push(`${where}: ${crossing} (${specifier})`);
+        continue;
+      }
+      if (/\.m?[jt]s$/.test(target)) edges.add(target);
+      if (side === "app" && sideOf(target) === "app") {
+        const inApp = (path) => path.slice("app/".length);
+        const broken = appRuleBroken(inApp(file), inApp(target), lazy, screenModules);
+        if (broken) problems.push(`${where}: ${broken} (${specifier})`);
+      }
     }
+  }
+  for (const cycle of cyclesOf(graph)) {
+    problems.push(`${cycle[0]}: an import cycle (${cycle.join(" -> ")})`);
   }
   return problems;
 }
@@ -121,7 +234,7 @@ if (isMain(import.meta.url)) {
   const problems = checkLayers();
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) {
-    console.error(`\n${problems.length} import(s) cross the app's layers.`);
+    console.error(`\n${problems.length} import(s) cross the layers.`);
     process.exit(1);
   }
 }

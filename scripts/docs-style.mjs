@@ -8,8 +8,8 @@ export const docsSheetName = "docs/docs.css";
 
 /** The sheet's text, from the two source sheets as they are now. */
 export function docsSheet() {
-  const read = (name) => readFileSync(join(root, "app", "ui", name), "utf8");
-  return `${read("tokens.css")}\n${read("document.css")}`;
+  const read = (...path) => readFileSync(join(root, ...path), "utf8");
+  return `${read("common", "tokens.css")}\n${read("app", "ui", "document.css")}`;
 }
 
 /** @returns {import("vite").Plugin} */

@@ -26,7 +26,7 @@ describe("the documents shipped with the app", () => {
   });
 
   it("style with the app's design tokens", () => {
-    const tokens = readFileSync(join(root, "app", "ui", "tokens.css"), "utf8");
+    const tokens = readFileSync(join(root, "common", "tokens.css"), "utf8");
     const sheet = docsSheet();
     expect(sheet.startsWith(tokens)).toBe(true);
     expect(sheet).toContain(".demo-note");

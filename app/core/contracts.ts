@@ -159,6 +159,26 @@ export interface PlacePick {
   hasPosition: boolean;
 }
 
+/** One entry of a suggestion list under a field. */
+export interface Suggestion {
+  label: string;
+}
+
+export interface SuggestOptions<S extends Suggestion> {
+  suggest(text: string, signal: AbortSignal): Promise<readonly S[]>;
+  onPick(suggestion: S): void;
+  debounceMs?: number;
+  /** Fewer characters than this ask for nothing. */
+  minLength?: number;
+  /** Removes the list and its listeners. */
+  signal?: AbortSignal;
+}
+
+/** The suggestion list widget, fetched on first use: the maps providers fill it, ui draws it. */
+export type SuggestionList = () => Promise<
+  <S extends Suggestion>(field: HTMLInputElement, options: SuggestOptions<S>) => void
+>;
+
 export interface PlaceSearchOptions {
   /** Detaches the search (the screen's signal). */
   signal?: AbortSignal;

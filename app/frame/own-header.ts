@@ -1,8 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import type { AppServices } from "../core/contracts";
 import { logo } from "../ui/logo";
-import type { ScreenContext } from "./screen";
-import type { OwnBar } from "./screens";
+import type { OwnBar, ScreenContext } from "./screen";
 import "./own-header.css";
 import { styleProps } from "../ui/style-props";
 

@@ -4,6 +4,12 @@ import type { ScreenName } from "../core/screen-names";
 import type { RequestOptions, ServiceReply, ServiceRequest } from "../core/service-client";
 import type { FragmentArgument, FragmentOperation } from "../ui/fragment";
 
+/** What an "own" bar holds: the logo or a title, and its one button. */
+export interface OwnBar {
+  title?: string;
+  button: { label: string; target: "login" | "back" };
+}
+
 export type { ScreenName };
 
 /**

@@ -1,11 +1,5 @@
 import type { SessionStore } from "../core/stores";
-import type { FrameKind, ScreenDefinition, ScreenName } from "./screen";
-
-/** What an "own" bar holds: the logo or a title, and its one button. */
-export interface OwnBar {
-  title?: string;
-  button: { label: string; target: "login" | "back" };
-}
+import type { FrameKind, OwnBar, ScreenDefinition, ScreenName } from "./screen";
 
 export interface ScreenEntry {
   frame: FrameKind;

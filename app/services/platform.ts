@@ -3,7 +3,6 @@
 import type { SecureStoragePlugin } from "../core/credential-store";
 import { type NativeGeolocation, nativeGeolocation } from "./native-position";
 import { type NativePushPlugin, startNativePush } from "./native-push";
-import type { NativeAppPlugin } from "./shell";
 
 interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
@@ -11,6 +10,14 @@ interface CapacitorGlobal {
 
 export function inNativeShell(global: object = globalThis): boolean {
   return (global as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
+}
+
+/** The App plugin, as far as we use it; `@capacitor/app`'s App is one. */
+export interface NativeAppPlugin {
+  addListener(
+    event: "backButton" | "pause" | "resume",
+    fn: () => void,
+  ): Promise<{ remove(): Promise<void> }>;
 }
 
 export interface NativePlugins {

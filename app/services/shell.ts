@@ -1,18 +1,17 @@
 import type { Shell } from "../core/contracts";
-import { capacitorPlugins, inNativeShell, type NativePlugins } from "./platform";
+import {
+  capacitorPlugins,
+  inNativeShell,
+  type NativeAppPlugin,
+  type NativePlugins,
+} from "./platform";
+
+export type { NativeAppPlugin } from "./platform";
 
 type PushHandOver = (token: string) => void;
 
 interface PushWindow {
   registerForPush?: PushHandOver;
-}
-
-/** The App plugin, as far as we use it; `@capacitor/app`'s App is one. */
-export interface NativeAppPlugin {
-  addListener(
-    event: "backButton" | "pause" | "resume",
-    fn: () => void,
-  ): Promise<{ remove(): Promise<void> }>;
 }
 
 /** The shell hands the push token over by calling `registerForPush` on the window. */

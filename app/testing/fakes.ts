@@ -22,6 +22,7 @@ import type {
   Query,
   ReverseGeocodeAnswer,
   Shell,
+  SuggestionList,
   ToastKind,
   ToastLogOptions,
   TravelMode,
@@ -29,6 +30,11 @@ import type {
 import type { CredentialStore, Credentials, LoginMode } from "../core/stores";
 import { memoryStore } from "../core/stores";
 import { settings as builtSettings, type Settings } from "../settings";
+
+/** The real suggestion list, as the app hands it to the maps providers. */
+export const suggestionList: SuggestionList = () =>
+  import("../ui/place-suggest").then((module) => module.attachSuggestions);
+
 import { createFakeClient, type FakeClient } from "./fake-client";
 
 /** A message as the user reads it: line breaks as "\n". */

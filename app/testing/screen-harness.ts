@@ -47,3 +47,20 @@ export function type(input: HTMLInputElement, value: string): void {
   input.value = value;
   input.dispatchEvent(new Event("input", { bubbles: true }));
 }
+
+/** Chooses a value in the list or the row of buttons that the label names. */
+export function choose(root: HTMLElement, label: string, value: string): void {
+  const select = root.querySelector<HTMLSelectElement>(`select[aria-label="${label}"]`);
+  if (select) {
+    select.value = value;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+    return;
+  }
+  // A row of pressable buttons (the day strip, AM/PM): the one holding the value is tapped.
+  const group = root.querySelector(`[role="group"][aria-label="${label}"]`);
+  const option = [...(group?.querySelectorAll<HTMLButtonElement>("button") ?? [])].find(
+    (b) => b.dataset.value === value,
+  );
+  if (!option) throw new Error(`no choice ${value} in ${label}`);
+  option.click();
+}

@@ -4,7 +4,7 @@ import searchcar from "../screens/search/searchcar";
 import type { FakeApp } from "./fakes";
 import { fakeApp } from "./fakes";
 import { aSession, flush } from "./fixtures";
-import { button, field, mountScreen } from "./screen-harness";
+import { button, choose, field, mountScreen } from "./screen-harness";
 
 export const PICKUP = "Andheri, Maharashtra, India";
 export const DROP = "Pune, Maharashtra, India";
@@ -75,22 +75,6 @@ export function resultsMarkup(trips: readonly OfferedTrip[]): string {
       "</a></li>",
   );
   return `<ul data-role="listview">${rows.join("")}</ul>`;
-}
-
-export function choose(root: HTMLElement, label: string, value: string): void {
-  const select = root.querySelector<HTMLSelectElement>(`select[aria-label="${label}"]`);
-  if (select) {
-    select.value = value;
-    select.dispatchEvent(new Event("change", { bubbles: true }));
-    return;
-  }
-  // A row of pressable buttons (the day strip, AM/PM): the one holding the value is tapped.
-  const group = root.querySelector(`[role="group"][aria-label="${label}"]`);
-  const option = [...(group?.querySelectorAll<HTMLButtonElement>("button") ?? [])].find(
-    (b) => b.dataset.value === value,
-  );
-  if (!option) throw new Error(`no choice ${value} in ${label}`);
-  option.click();
 }
 
 export function chooseTime(root: HTMLElement, hour = "07", minute = "05", halfday = "PM") {

@@ -1,20 +1,9 @@
 // The suggestion list under an address field: an ARIA combobox with a listbox, driven by the
 // arrow keys and Enter, debounced, and deaf to any answer older than the newest request.
+import type { Suggestion, SuggestOptions } from "../core/contracts";
 import "./place-suggest.css";
 
-export interface Suggestion {
-  label: string;
-}
-
-export interface SuggestOptions<S extends Suggestion> {
-  suggest(text: string, signal: AbortSignal): Promise<readonly S[]>;
-  onPick(suggestion: S): void;
-  debounceMs?: number;
-  /** Fewer characters than this ask for nothing. */
-  minLength?: number;
-  /** Removes the list and its listeners. */
-  signal?: AbortSignal;
-}
+export type { Suggestion, SuggestOptions } from "../core/contracts";
 
 let lists = 0;
 

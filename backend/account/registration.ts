@@ -1,6 +1,6 @@
 // A new account: every field checked again here, the account made pending with its activation
 // mail in one write, and no answer that tells a stranger whether an address is registered.
-import { ageVerdict, type CalendarDate, parseIsoDate } from "../../app/core/birth-date";
+import { ageVerdict, type CalendarDate, parseIsoDate } from "../../common/birth-date";
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
 import { checkAccessToken } from "../fakes/facebook";

@@ -1,8 +1,8 @@
 // The offline map's land and borders for the backend's own pages: cut from world-atlas by the
 // same extract that the client's build runs, so a page draws the coast the app draws. Cut once,
 // on the first page that needs it.
-import type { AtlasData } from "../../app/services/maps/offline-data";
-import { decodeLine } from "../../app/services/maps/offline-data";
+import type { AtlasData } from "../../common/maps/offline-data";
+import { decodeLine } from "../../common/maps/offline-data";
 import { clipLine, clipRing, readAtlas } from "../../scripts/map-extract.mjs";
 import type { LatLonBox } from "./gazetteer";
 

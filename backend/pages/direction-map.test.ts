@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MARK, OFFLINE_MAX_ZOOM } from "../../app/services/maps/map-look";
+import { MARK, OFFLINE_MAX_ZOOM } from "../../common/maps/map-look";
 import { encodeLine } from "../../scripts/map-extract.mjs";
 import { type LonLat, prepareAtlas } from "../geo/atlas";
 import { buildGazetteer, type RawCity } from "../geo/gazetteer";

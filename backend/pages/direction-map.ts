@@ -14,10 +14,10 @@ import {
   MIN_ZOOM,
   OFFLINE_MAX_ZOOM,
   ROUTE_WEIGHT,
-} from "../../app/services/maps/map-look";
-import type { Place } from "../../app/services/maps/offline-data";
-import { type Box, chooseLabels, tierMinZoom } from "../../app/services/maps/place-labels";
-import { stopMarks } from "../../app/services/maps/stop-marks";
+} from "../../common/maps/map-look";
+import type { Place } from "../../common/maps/offline-data";
+import { type Box, chooseLabels, tierMinZoom } from "../../common/maps/place-labels";
+import { stopMarks } from "../../common/maps/stop-marks";
 import { regions, tierOf, tierThresholds } from "../../scripts/map-extract.mjs";
 import { type Atlas, type LonLat, linesIn, polygonsIn } from "../geo/atlas";
 import type { LatLon } from "../geo/coordinates";

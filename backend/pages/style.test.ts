@@ -4,11 +4,8 @@ import { PAGE_SHEET } from "../http/html";
 import { aBackend } from "../test-support";
 import { DIRECTIONS_SHEET } from "./style";
 
-const appTokens = readFileSync(new URL("../../app/ui/tokens.css", import.meta.url), "utf8");
-const appMapSheet = readFileSync(
-  new URL("../../app/services/maps/map.css", import.meta.url),
-  "utf8",
-);
+const appTokens = readFileSync(new URL("../../common/tokens.css", import.meta.url), "utf8");
+const appMapSheet = readFileSync(new URL("../../common/maps/map.css", import.meta.url), "utf8");
 
 describe("backend pages' look", () => {
   it("serves the app's own token sheet as the pages' common sheet", async () => {

@@ -3,10 +3,10 @@ import { Hono } from "hono";
 import { PAGE_SHEET } from "../http/html";
 import { MAP_HEIGHT, MAP_WIDTH } from "./direction-map";
 
-/** The app's own token sheet: the backend's pages take their colours and sizes from it. */
-const tokens = readFileSync(new URL("../../app/ui/tokens.css", import.meta.url), "utf8");
-/** The app's map sheet: which token colours the land, borders and route. */
-const mapSheet = readFileSync(new URL("../../app/services/maps/map.css", import.meta.url), "utf8");
+/** The token sheet the app is drawn with: the backend's pages take their colours and sizes from it. */
+const tokens = readFileSync(new URL("../../common/tokens.css", import.meta.url), "utf8");
+/** The map sheet the app shares: which token colours the land, borders and route. */
+const mapSheet = readFileSync(new URL("../../common/maps/map.css", import.meta.url), "utf8");
 
 export const DIRECTIONS_SHEET = "/pages-assets/directions.css";
 

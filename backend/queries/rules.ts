@@ -1,6 +1,6 @@
 // What a query and a comment must be, checked again on the server whatever the screen checked.
 
-import { type QueryType, queryTypes } from "../../app/core/query-types";
+import { type QueryType, queryTypes } from "../../common/query-types";
 
 export const SUBJECT_MAX = 50;
 export const TEXT_MAX = 300;

@@ -6,13 +6,13 @@ import { sendCorporateMail } from "../account/verification";
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
 import { checkAccessToken } from "../fakes/facebook";
-import { emailRule, type ParamRule, readParams } from "../http/params";
+import { emailRule, type ParamRule } from "../http/params";
 import { mailsSince, sendMail } from "../mail";
 import { formatMinor } from "../money";
 import { clientAddress } from "../security/client";
 import { hashGate } from "../security/hash-gate";
 import { setPassword } from "../security/password-change";
-import { authorize, endSession, startSession } from "../security/sessions";
+import { endSession, startSession } from "../security/sessions";
 import {
   beginAttempt,
   failAttempt,
@@ -22,6 +22,7 @@ import {
 } from "../security/throttle";
 import { newToken, tokenDigest } from "../security/tokens";
 import { findUserByEmail, findUserById, sameEmail, type UserRow } from "../users";
+import { endpoint } from "./endpoint";
 
 const AUTH_FAILED = "Authentication failed. Try with valid credentials.";
 const PENDING = "Email Id is registered. Email verification is pending.";
@@ -63,15 +64,20 @@ function admit(c: Context, deps: Deps, user: UserRow) {
   return c.json(loginReply(user));
 }
 
-async function emailLogin(c: Context, deps: Deps) {
-  const params = readParams(c, {
-    emailid: emailRule,
-    password: {},
-    country: { allowEmpty: true },
-  });
-  if (!params.ok) return loginFailure(c, params.line);
-  const { emailid, password } = params.values;
+const loginRefused = (c: Context, line: string) => loginFailure(c, line);
 
+const emailLogin = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: { emailid: emailRule, password: {}, country: { allowEmpty: true } },
+      caller: "anyone",
+      refuse: loginRefused,
+    },
+    ({ c, values }) => checkLogin(c, deps, values.emailid, values.password),
+  );
+
+async function checkLogin(c: Context, deps: Deps, emailid: string, password: string) {
   const address = clientAddress(c, deps.settings);
   const user = findUserByEmail(deps.db, emailid);
   const known = user !== undefined && isKnownClient(deps.db, user.id, address);
@@ -93,16 +99,30 @@ async function emailLogin(c: Context, deps: Deps) {
   return admit(c, deps, findUserById(deps.db, user.id) ?? user);
 }
 
-function facebookLogin(c: Context, deps: Deps) {
-  const params = readParams(c, {
-    emailid: emailRule,
-    country: { allowEmpty: true },
-    password: { allowEmpty: true },
-    otherid: { max: 32, pattern: /^\d+$/ },
-    accesstoken: { max: 128 },
-  });
-  if (!params.ok) return loginFailure(c, params.line);
-  const { emailid, otherid, accesstoken, password } = params.values;
+type FacebookParam = "emailid" | "otherid" | "accesstoken" | "password";
+
+const facebookLogin = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: {
+        emailid: emailRule,
+        country: { allowEmpty: true },
+        password: { allowEmpty: true },
+        otherid: { max: 32, pattern: /^\d+$/ },
+        accesstoken: { max: 128 },
+      },
+      caller: "anyone",
+      refuse: loginRefused,
+    },
+    ({ c, values }) => checkFacebookLogin(c, deps, values),
+  );
+
+function checkFacebookLogin(
+  c: Context,
+  deps: Deps,
+  { emailid, otherid, accesstoken, password }: Record<FacebookParam, string>,
+) {
   if (password !== "") return loginFailure(c, "A Facebook login sends no password.");
 
   const owner = checkAccessToken(deps, accesstoken);
@@ -147,43 +167,44 @@ export function sendVerificationMail(deps: Deps, user: UserRow): void {
   })();
 }
 
-function resendEmail(c: Context, deps: Deps) {
-  const params = readParams(c, { emailid: emailRule });
-  if (!params.ok) return c.json({ issuccess: "no", line: params.line });
-  const access = authorize(c, deps, params.values.emailid, {
-    guest: "refuse",
-    alsoScope: "resend",
-  });
-  if (access.kind !== "user") {
-    const line = access.kind === "refused" ? access.line : "";
-    return c.json({ issuccess: "no", line });
-  }
-  if (access.user.emailpending !== 1) {
-    return c.json({ issuccess: "no", line: "This e-mail id is already verified." });
-  }
-  const now = deps.now();
-  const sent = mailsSince(deps.db, access.user.email, VERIFICATION_SUBJECT, now - HOUR_MS);
-  if (sent.count >= deps.settings.resendMailsPerHour) {
-    const minutes = Math.max(1, Math.ceil(((sent.first ?? now) + HOUR_MS - now) / 60_000));
-    return c.json({
-      issuccess: "no",
-      line: `The verification email was sent ${sent.count} times in the last hour. Please check your mailbox, or try again in ${minutes} minutes.`,
-    });
-  }
-  sendVerificationMail(deps, access.user);
-  return c.json({ issuccess: "yes" });
-}
+const resendEmail = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: { emailid: emailRule },
+      caller: { user: "emailid", guest: "refuse", alsoScope: "resend" },
+      refuse: (c, line) => c.json({ issuccess: "no", line }),
+    },
+    ({ c, user, refuse }) => {
+      if (user.emailpending !== 1) return refuse("This e-mail id is already verified.");
+      const now = deps.now();
+      const sent = mailsSince(deps.db, user.email, VERIFICATION_SUBJECT, now - HOUR_MS);
+      if (sent.count >= deps.settings.resendMailsPerHour) {
+        const minutes = Math.max(1, Math.ceil(((sent.first ?? now) + HOUR_MS - now) / 60_000));
+        return refuse(
+          `The verification email was sent ${sent.count} times in the last hour. Please check your mailbox, or try again in ${minutes} minutes.`,
+        );
+      }
+      sendVerificationMail(deps, user);
+      return c.json({ issuccess: "yes" });
+    },
+  );
 
-async function forgotReset(c: Context, deps: Deps) {
-  const params = readParams(c, { emailid: emailRule });
-  // `line` as well, the message field every refusal of this backend carries.
-  const refused = (errmsg: string) =>
-    c.json({ isdbupdated: "no", isemailsent: "no", errmsg, line: errmsg });
-  if (!params.ok) return refused(params.line);
-  const result = await resetPassword(deps, params.values.emailid, clientAddress(c, deps.settings));
-  if (!result.ok) return refused(result.errmsg);
-  return c.json({ isdbupdated: "yes", isemailsent: "yes", errmsg: "" });
-}
+const forgotReset = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: { emailid: emailRule },
+      caller: "anyone",
+      // `line` as well, the message field every refusal of this backend carries.
+      refuse: (c, errmsg) => c.json({ isdbupdated: "no", isemailsent: "no", errmsg, line: errmsg }),
+    },
+    async ({ c, values, refuse }) => {
+      const result = await resetPassword(deps, values.emailid, clientAddress(c, deps.settings));
+      if (!result.ok) return refuse(result.errmsg);
+      return c.json({ isdbupdated: "yes", isemailsent: "yes", errmsg: "" });
+    },
+  );
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 12;
@@ -192,80 +213,95 @@ export const PASSWORD_MAX = 12;
  * The session user's new password. Every session of the user ends with the old password; the
  * client that asked gets a fresh one, so it goes on without logging in again.
  */
-async function changePassword(c: Context, deps: Deps) {
-  const refused = (line: string) => c.json({ ispasschanged: "no", line });
-  const params = readParams(c, { password: { max: 64 }, emailid: emailRule });
-  if (!params.ok) return refused(params.line);
-  const { password, emailid } = params.values;
-  const access = authorize(c, deps, emailid, { guest: "refuse" });
-  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
-  const length = Array.from(password).length;
-  if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
-    return refused(`The password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`);
-  }
-  await setPassword(deps.db, access.user.id, password, false);
-  startSession(c, deps, access.user.id, "full");
-  return c.json({ ispasschanged: "yes" });
-}
+const changePassword = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: { password: { max: 64 }, emailid: emailRule },
+      caller: { user: "emailid", guest: "refuse" },
+      refuse: (c, line) => c.json({ ispasschanged: "no", line }),
+    },
+    async ({ c, values: { password }, user, refuse }) => {
+      const length = Array.from(password).length;
+      if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+        return refuse(`The password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`);
+      }
+      await setPassword(deps.db, user.id, password, false);
+      startSession(c, deps, user.id, "full");
+      return c.json({ ispasschanged: "yes" });
+    },
+  );
 
 const carText: ParamRule = { allowEmpty: true, max: 64 };
 
 /** The year of the backend's clock, for the newest car year it takes. */
 const yearOf = (deps: Deps) => new Date(deps.now()).getUTCFullYear();
 
-function getProfile(c: Context, deps: Deps) {
-  const refused = (line: string) => c.json({ isexist: "no", result: line, line });
-  const params = readParams(c, { emailid: emailRule });
-  if (!params.ok) return refused(params.line);
-  const access = authorize(c, deps, params.values.emailid, { guest: "refuse" });
-  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
-  const record = profileRecord(deps.db, access.user.id);
-  if (record === undefined) return refused("No profile was found for this e-mail id.");
-  return c.json({ isexist: "yes", result: record });
-}
+const getProfile = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: { emailid: emailRule },
+      caller: { user: "emailid", guest: "refuse" },
+      refuse: (c, line) => c.json({ isexist: "no", result: line, line }),
+    },
+    ({ c, user, refuse }) => {
+      const record = profileRecord(deps.db, user.id);
+      if (record === undefined) return refuse("No profile was found for this e-mail id.");
+      return c.json({ isexist: "yes", result: record });
+    },
+  );
 
-function updateProfile(c: Context, deps: Deps) {
-  const refused = (errmsg: string, errtype = "") =>
-    c.json({ isdbupdated: "no", errtype, errmsg, line: errmsg });
-  const params = readParams(c, {
-    emailid: emailRule,
-    profile: { max: 1, pattern: /^[01]$/ },
-    carmake: carText,
-    caryear: { allowEmpty: true, max: 5 },
-    carno: carText,
-    carcapacity: { allowEmpty: true, max: 2, pattern: /^\d+$/ },
-    carlicence: carText,
-    smokeallowed: { allowEmpty: true, max: 1, pattern: /^[01]$/ },
-    carlicencetype: { allowEmpty: true, max: 10 },
-  });
-  if (!params.ok) return refused(params.line);
-  const v = params.values;
-  const access = authorize(c, deps, v.emailid, { guest: "refuse" });
-  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
-  const profile = v.profile === "1" ? "1" : "0";
-  const result = switchProfile(deps.db, access.user, profile, v, yearOf(deps));
-  if (!result.ok) return refused(result.errmsg, result.errtype);
-  return c.json({ isdbupdated: "yes", errtype: "", errmsg: "" });
-}
+const profileRefused = (c: Context, errmsg: string, errtype = "") =>
+  c.json({ isdbupdated: "no", errtype, errmsg, line: errmsg });
 
-function updateMyDetails(c: Context, deps: Deps) {
-  const refused = (errmsg: string) => c.json({ isdbupdated: "no", errmsg, line: errmsg });
-  const params = readParams(c, {
-    emailid: emailRule,
-    carmake: carText,
-    caryear: { allowEmpty: true, max: 5 },
-    carno: carText,
-    carlicencetype: { allowEmpty: true, max: 10 },
-    mobile: { allowEmpty: true, max: 32 },
-  });
-  if (!params.ok) return refused(params.line);
-  const v = params.values;
-  const access = authorize(c, deps, v.emailid, { guest: "refuse" });
-  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
-  const result = updateDetails(deps.db, access.user, v.mobile, v, yearOf(deps));
-  if (!result.ok) return refused(result.errmsg);
-  return c.json({ isdbupdated: "yes", errmsg: "" });
-}
+const updateProfile = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: {
+        emailid: emailRule,
+        profile: { max: 1, pattern: /^[01]$/ },
+        carmake: carText,
+        caryear: { allowEmpty: true, max: 5 },
+        carno: carText,
+        carcapacity: { allowEmpty: true, max: 2, pattern: /^\d+$/ },
+        carlicence: carText,
+        smokeallowed: { allowEmpty: true, max: 1, pattern: /^[01]$/ },
+        carlicencetype: { allowEmpty: true, max: 10 },
+      },
+      caller: { user: "emailid", guest: "refuse" },
+      refuse: (c, errmsg) => profileRefused(c, errmsg),
+    },
+    ({ c, values: v, user }) => {
+      const profile = v.profile === "1" ? "1" : "0";
+      const result = switchProfile(deps.db, user, profile, v, yearOf(deps));
+      if (!result.ok) return profileRefused(c, result.errmsg, result.errtype);
+      return c.json({ isdbupdated: "yes", errtype: "", errmsg: "" });
+    },
+  );
+
+const updateMyDetails = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: {
+        emailid: emailRule,
+        carmake: carText,
+        caryear: { allowEmpty: true, max: 5 },
+        carno: carText,
+        carlicencetype: { allowEmpty: true, max: 10 },
+        mobile: { allowEmpty: true, max: 32 },
+      },
+      caller: { user: "emailid", guest: "refuse" },
+      refuse: (c, errmsg) => c.json({ isdbupdated: "no", errmsg, line: errmsg }),
+    },
+    ({ c, values: v, user, refuse }) => {
+      const result = updateDetails(deps.db, user, v.mobile, v, yearOf(deps));
+      if (!result.ok) return refuse(result.errmsg);
+      return c.json({ isdbupdated: "yes", errmsg: "" });
+    },
+  );
 
 const text = (max: number): ParamRule => ({ allowEmpty: true, max });
 
@@ -292,42 +328,52 @@ export const REGISTER_RULES = {
   accesstoken: { optional: true, max: 128 },
 } satisfies Record<string, ParamRule>;
 
-async function registerAccount(c: Context, deps: Deps) {
-  const refused = (message: string) => c.json({ issuccess: "no", message, line: message });
-  const params = readParams(c, REGISTER_RULES);
-  if (!params.ok) return refused(params.line);
-  const result = await register(deps, params.values, (id) => {
-    const user = findUserById(deps.db, id);
-    if (user) sendVerificationMail(deps, user);
-  });
-  if (!result.ok) return refused(result.message);
-  return c.json({ issuccess: "yes", message: REGISTERED });
-}
+const messageRefused = (c: Context, message: string) =>
+  c.json({ issuccess: "no", message, line: message });
 
-function verifyCorporateEmail(c: Context, deps: Deps) {
-  const refused = (message: string) => c.json({ issuccess: "no", message, line: message });
-  const params = readParams(c, {
-    corpemailid: { allowEmpty: true, max: 254 },
-    emailid: emailRule,
-  });
-  if (!params.ok) return refused(params.line);
-  const access = authorize(c, deps, params.values.emailid, { guest: "refuse" });
-  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
-  const sent = sendCorporateMail(deps, access.user, params.values.corpemailid.trim());
-  if (!sent.ok) return refused(sent.message);
-  return c.json({ issuccess: "yes", message: "" });
-}
+const registerAccount = (deps: Deps) =>
+  endpoint(
+    deps,
+    { params: REGISTER_RULES, caller: "anyone", refuse: messageRefused },
+    async ({ c, values, refuse }) => {
+      const result = await register(deps, values, (id) => {
+        const user = findUserById(deps.db, id);
+        if (user) sendVerificationMail(deps, user);
+      });
+      if (!result.ok) return refuse(result.message);
+      return c.json({ issuccess: "yes", message: REGISTERED });
+    },
+  );
+
+const verifyCorporateEmail = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: { corpemailid: { allowEmpty: true, max: 254 }, emailid: emailRule },
+      caller: { user: "emailid", guest: "refuse" },
+      refuse: messageRefused,
+    },
+    ({ c, values, user, refuse }) => {
+      const sent = sendCorporateMail(deps, user, values.corpemailid.trim());
+      if (!sent.ok) return refuse(sent.message);
+      return c.json({ issuccess: "yes", message: "" });
+    },
+  );
 
 /** The session user's own verdict, as the backend holds it now. */
-function verificationStatus(c: Context, deps: Deps) {
-  const refused = (line: string) => c.json({ isexist: "no", uisverified: "", line });
-  const params = readParams(c, { emailid: emailRule });
-  if (!params.ok) return refused(params.line);
-  const access = authorize(c, deps, params.values.emailid, { guest: "refuse" });
-  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
-  const user = findUserById(deps.db, access.user.id);
-  return c.json({ isexist: "yes", uisverified: user?.uveristatus ?? access.user.uveristatus });
-}
+const verificationStatus = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: { emailid: emailRule },
+      caller: { user: "emailid", guest: "refuse" },
+      refuse: (c, line) => c.json({ isexist: "no", uisverified: "", line }),
+    },
+    ({ c, user }) => {
+      const current = findUserById(deps.db, user.id);
+      return c.json({ isexist: "yes", uisverified: current?.uveristatus ?? user.uveristatus });
+    },
+  );
 
 /** Ends the session the request carries; answers yes whether or not one was live. */
 function logout(c: Context, deps: Deps) {
@@ -337,18 +383,20 @@ function logout(c: Context, deps: Deps) {
 
 export function accountRoutes(deps: Deps): Hono {
   const routes = new Hono();
+  const byEmail = emailLogin(deps);
+  const byFacebook = facebookLogin(deps);
   routes.get("/login_ajax.php", (c) =>
-    c.req.queries("otherid") === undefined ? emailLogin(c, deps) : facebookLogin(c, deps),
+    c.req.queries("otherid") === undefined ? byEmail(c) : byFacebook(c),
   );
-  routes.get("/register_resend_email.php", (c) => resendEmail(c, deps));
-  routes.get("/register_ajax.php", (c) => registerAccount(c, deps));
-  routes.get("/verify_corp_email_ajax.php", (c) => verifyCorporateEmail(c, deps));
-  routes.get("/verification_getstatus_ajax.php", (c) => verificationStatus(c, deps));
+  routes.get("/register_resend_email.php", resendEmail(deps));
+  routes.get("/register_ajax.php", registerAccount(deps));
+  routes.get("/verify_corp_email_ajax.php", verifyCorporateEmail(deps));
+  routes.get("/verification_getstatus_ajax.php", verificationStatus(deps));
   routes.get("/logout_ajax.php", (c) => logout(c, deps));
-  routes.get("/forgot_reset_ajax.php", (c) => forgotReset(c, deps));
-  routes.get("/changepassword_ajax.php", (c) => changePassword(c, deps));
-  routes.get("/settings_getprofile_ajax.php", (c) => getProfile(c, deps));
-  routes.get("/settings_updateprofile_ajax.php", (c) => updateProfile(c, deps));
-  routes.get("/settings_update_mydetails_ajax.php", (c) => updateMyDetails(c, deps));
+  routes.get("/forgot_reset_ajax.php", forgotReset(deps));
+  routes.get("/changepassword_ajax.php", changePassword(deps));
+  routes.get("/settings_getprofile_ajax.php", getProfile(deps));
+  routes.get("/settings_updateprofile_ajax.php", updateProfile(deps));
+  routes.get("/settings_update_mydetails_ajax.php", updateMyDetails(deps));
   return routes;
 }

@@ -3,9 +3,9 @@
 import { readFileSync } from "node:fs";
 import { Hono } from "hono";
 import type { Deps } from "../context";
-import { readParams } from "../http/params";
 import { buildText, packageVersion } from "../info/build";
 import { renderArticle, renderFaq } from "../info/render";
+import { endpoint } from "./endpoint";
 
 const content = (name: string) =>
   readFileSync(new URL(`../info/content/${name}`, import.meta.url), "utf8");
@@ -19,17 +19,31 @@ export function infoRoutes(deps: Deps): Hono {
   const faq = renderFaq(content("faq.md"));
   const build = buildText(packageVersion(), deps.settings.buildCommit);
 
-  routes.get("/info_getproductdetails.php", (c) => {
-    const params = readParams(c, { email: nameRule });
-    if (!params.ok) return c.json({ build: "", suppemail: "", howitworks: "", line: params.line });
-    return c.json({ build, suppemail: deps.settings.supportEmail, howitworks });
-  });
+  routes.get(
+    "/info_getproductdetails.php",
+    endpoint(
+      deps,
+      {
+        params: { email: nameRule },
+        caller: "anyone",
+        refuse: (c, line) => c.json({ build: "", suppemail: "", howitworks: "", line }),
+      },
+      ({ c }) => c.json({ build, suppemail: deps.settings.supportEmail, howitworks }),
+    ),
+  );
 
-  routes.get("/info_getfaq.php", (c) => {
-    const params = readParams(c, { email: nameRule });
-    if (!params.ok) return c.json({ isexist: "no", line: params.line });
-    return c.json({ isexist: "yes", line: faq });
-  });
+  routes.get(
+    "/info_getfaq.php",
+    endpoint(
+      deps,
+      {
+        params: { email: nameRule },
+        caller: "anyone",
+        refuse: (c, line) => c.json({ isexist: "no", line }),
+      },
+      ({ c }) => c.json({ isexist: "yes", line: faq }),
+    ),
+  );
 
   return routes;
 }

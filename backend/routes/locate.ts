@@ -1,53 +1,55 @@
 // Live location: "locate_post_ajax.php" posted by each party's screen, "locate_get_ajax.php"
 // read by the other party.
-import { type Context, Hono } from "hono";
+import { Hono } from "hono";
 import { coordinate, sharedPosition, storePosition } from "../bookings/positions";
 import type { Deps } from "../context";
-import { readParams } from "../http/params";
-import { LOGIN_AGAIN, NOT_YOURS, sessionUser } from "../security/sessions";
+import { NOT_YOURS } from "../security/sessions";
 import { sameEmail } from "../users";
+import { endpoint, formEndpoint } from "./endpoint";
 
-function getPosition(c: Context, deps: Deps) {
-  const none = (line: string) => c.json({ isexist: "no", lat: "", lng: "", dt: "", line });
-  const params = readParams(c, { id: { max: 16, pattern: /^[1-9]\d*[sp]$/ } });
-  if (!params.ok) return none(params.line);
-  const user = sessionUser(c, deps);
-  if (!user) return none(LOGIN_AGAIN);
-  const shared = sharedPosition(
-    deps.db,
-    user.id,
-    params.values.id,
-    deps.now(),
-    deps.settings.positionTtlMs,
+const getPosition = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: { id: { max: 16, pattern: /^[1-9]\d*[sp]$/ } },
+      caller: "session",
+      refuse: (c, line) => c.json({ isexist: "no", lat: "", lng: "", dt: "", line }),
+    },
+    ({ c, values, user, refuse }) => {
+      const { positionTtlMs } = deps.settings;
+      const shared = sharedPosition(deps.db, user.id, values.id, deps.now(), positionTtlMs);
+      if (!shared) return refuse("");
+      return c.json({
+        isexist: "yes",
+        lat: String(shared.lat),
+        lng: String(shared.lng),
+        dt: shared.dt,
+      });
+    },
   );
-  if (!shared) return none("");
-  return c.json({
-    isexist: "yes",
-    lat: String(shared.lat),
-    lng: String(shared.lng),
-    dt: shared.dt,
-  });
-}
 
-async function postPosition(c: Context, deps: Deps) {
-  const refused = (line: string) => c.json({ isupdated: "no", line });
-  const form = await c.req.parseBody().catch(() => undefined);
-  if (!form) return refused("The position could not be read.");
-  const field = (name: string) => (typeof form[name] === "string" ? (form[name] as string) : "");
-  const user = sessionUser(c, deps);
-  if (!user) return refused(LOGIN_AGAIN);
-  // Only an own position: the posted id must be the session's e-mail id.
-  if (!sameEmail(field("id"), user.email)) return refused(NOT_YOURS);
-  const lat = coordinate(field("lat"), 90);
-  const lng = coordinate(field("lng"), 180);
-  if (lat === undefined || lng === undefined) return refused("Invalid position.");
-  storePosition(deps.db, user.id, lat, lng, deps.now(), deps.settings.positionTtlMs);
-  return c.json({ isupdated: "yes", line: "" });
-}
+const postPosition = (deps: Deps) =>
+  formEndpoint(
+    deps,
+    {
+      unreadable: "The position could not be read.",
+      caller: "session",
+      refuse: (c, line) => c.json({ isupdated: "no", line }),
+    },
+    ({ c, field, user, refuse }) => {
+      // Only an own position: the posted id must be the session's e-mail id.
+      if (!sameEmail(field("id"), user.email)) return refuse(NOT_YOURS);
+      const lat = coordinate(field("lat"), 90);
+      const lng = coordinate(field("lng"), 180);
+      if (lat === undefined || lng === undefined) return refuse("Invalid position.");
+      storePosition(deps.db, user.id, lat, lng, deps.now(), deps.settings.positionTtlMs);
+      return c.json({ isupdated: "yes", line: "" });
+    },
+  );
 
 export function locateRoutes(deps: Deps): Hono {
   const routes = new Hono();
-  routes.get("/locate_get_ajax.php", (c) => getPosition(c, deps));
-  routes.post("/locate_post_ajax.php", (c) => postPosition(c, deps));
+  routes.get("/locate_get_ajax.php", getPosition(deps));
+  routes.post("/locate_post_ajax.php", postPosition(deps));
   return routes;
 }

@@ -2,7 +2,7 @@
 import { type Context, Hono } from "hono";
 import type { Deps } from "../context";
 import { coordinate, type LatLon } from "../geo/coordinates";
-import { emailRule, idRule, type ParamRule, readParams } from "../http/params";
+import { emailRule, idRule, type ParamRule } from "../http/params";
 import { findMatches, type Gender } from "../search/matching";
 import { raiseHand } from "../search/raise-hand";
 import { resultRows } from "../search/result-rows";
@@ -10,11 +10,13 @@ import { resultsFragment } from "../search/results-fragment";
 import { insertSavedSearch, savedSearchesOf, savedSearchNameUsed } from "../search/saved-searches";
 import { savedSearchesFragment } from "../search/saved-searches-fragment";
 import { tripRecord } from "../search/trip-record";
-import { authorize, GUEST_REFUSED, LOGIN_AGAIN, readerOf } from "../security/sessions";
+import { type Access, GUEST_REFUSED } from "../security/sessions";
 import { mayReadTrip, TOO_MANY_TRIPS } from "../security/trip-reads";
-import { deleteSavedReply, favoritesReply } from "../trips/favorites";
 import { isUniqueViolation } from "../trips/store";
 import { ianaZone, parseDate, parseTime, parseTwelveHour } from "../trips/zones";
+import type { UserRow } from "../users";
+import { endpoint } from "./endpoint";
+import { deleteSavedEndpoint, favoritesEndpoint } from "./saved-entries";
 
 const timezoneRule: ParamRule = { allowEmpty: true, max: 8 };
 const addressRule: ParamRule = { allowEmpty: true, max: 200 };
@@ -63,14 +65,16 @@ const DRIVER_RULES = {
   gender: { optional: true, max: 8 },
 } satisfies Record<string, ParamRule>;
 
-function driverSearch(c: Context, deps: Deps) {
+type Admitted = Exclude<Access, { kind: "refused" }>;
+
+function driverSearch(
+  c: Context,
+  deps: Deps,
+  v: Record<keyof typeof DRIVER_RULES, string>,
+  access: Admitted,
+) {
   const noMatch = (line: string) => c.json({ isexist: "no", searchresult: "", line });
   const nameRefused = (searchresult: string) => c.json({ isexist: "no_0", searchresult });
-  const params = readParams(c, DRIVER_RULES);
-  if (!params.ok) return noMatch(params.line);
-  const v = params.values;
-  const access = authorize(c, deps, v.emailid, { guest: "read" });
-  if (access.kind === "refused") return noMatch(access.line);
   const zone = ianaZone(v.timezone);
   if (v.timezone !== "" && !zone) return noMatch(`Unknown time zone: ${v.timezone}.`);
   const pickup = readPosition("pickup address", v.startlat, v.startlong);
@@ -151,13 +155,13 @@ const RAISE_RULES = {
   time: { allowEmpty: true, max: 8 },
 } satisfies Record<string, ParamRule>;
 
-function raiseHandRoute(c: Context, deps: Deps) {
-  const refused = (result: string) => c.json({ isupdated: "no", result });
-  const params = readParams(c, RAISE_RULES);
-  if (!params.ok) return refused(params.line);
-  const v = params.values;
-  const access = authorize(c, deps, v.emailid, { guest: "refuse" });
-  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
+function raiseHandRoute(
+  c: Context,
+  deps: Deps,
+  v: Record<keyof typeof RAISE_RULES, string>,
+  user: UserRow,
+  refused: (line: string) => Response,
+) {
   const start = v.start.trim();
   const end = v.end.trim();
   if (start === "" || end === "") return refused("Please give the pickup and drop addresses.");
@@ -169,7 +173,7 @@ function raiseHandRoute(c: Context, deps: Deps) {
   const minutes = readClock(v.time);
   if (minutes === undefined) return refused("Invalid time.");
   raiseHand(deps, {
-    user: access.user,
+    user,
     start,
     end,
     from: from.value,
@@ -183,43 +187,65 @@ function raiseHandRoute(c: Context, deps: Deps) {
 export function carSearchRoutes(deps: Deps): Hono {
   const routes = new Hono();
 
-  routes.get("/seachcargetfavorites_ajax.php", (c) => {
-    const params = readParams(c, { emailid: emailRule, timezone: timezoneRule });
-    if (!params.ok) return c.json({ dates: "", isexist: "no", savedsearch: "", line: params.line });
-    const access = authorize(c, deps, params.values.emailid, { guest: "read" });
-    return c.json(
-      favoritesReply(deps, params.values.timezone, access, (userId) => {
-        const searches = savedSearchesOf(deps.db, userId);
-        return searches.length > 0 ? savedSearchesFragment(searches) : "";
-      }),
-    );
-  });
-
-  routes.get("/searchcar_deleteprofile_ajax.php", (c) =>
-    c.json(deleteSavedReply(c, deps, "saved_searches", "This saved search could not be found.")),
+  routes.get(
+    "/seachcargetfavorites_ajax.php",
+    favoritesEndpoint(deps, (userId) => {
+      const searches = savedSearchesOf(deps.db, userId);
+      return searches.length > 0 ? savedSearchesFragment(searches) : "";
+    }),
   );
 
-  routes.get("/searchcargetdrivers_ajax.php", (c) => driverSearch(c, deps));
+  routes.get(
+    "/searchcar_deleteprofile_ajax.php",
+    deleteSavedEndpoint(deps, "saved_searches", "This saved search could not be found."),
+  );
 
-  routes.get("/searchcargettripdetails_ajax.php", (c) => {
-    const params = readParams(c, { travelid: idRule, timezone: timezoneRule });
-    if (!params.ok) return c.json({ isexist: "no", result: "", line: params.line });
-    // A driver's name and car are for people using the app, Guests included, a few at a time.
-    const reader = readerOf(c, deps);
-    if (!reader) return c.json({ isexist: "no", result: "", line: LOGIN_AGAIN });
-    const travelId = Number(params.values.travelid);
-    if (!mayReadTrip(deps, reader, travelId)) {
-      return c.json({ isexist: "no", result: "", line: TOO_MANY_TRIPS });
-    }
-    const record = tripRecord(deps.db, travelId, params.values.timezone);
-    return c.json(
-      record === undefined
-        ? { isexist: "no", result: "", line: "This trip could not be found." }
-        : { isexist: "yes", result: record },
-    );
-  });
+  routes.get(
+    "/searchcargetdrivers_ajax.php",
+    endpoint(
+      deps,
+      {
+        params: DRIVER_RULES,
+        caller: { user: "emailid", guest: "read" },
+        refuse: (c, line) => c.json({ isexist: "no", searchresult: "", line }),
+      },
+      ({ c, values, access }) => driverSearch(c, deps, values, access),
+    ),
+  );
 
-  routes.get("/searchcarraisehand_ajax.php", (c) => raiseHandRoute(c, deps));
+  routes.get(
+    "/searchcargettripdetails_ajax.php",
+    endpoint(
+      deps,
+      {
+        params: { travelid: idRule, timezone: timezoneRule },
+        // A driver's name and car are for people using the app, Guests included, a few at a time.
+        caller: "reader",
+        refuse: (c, line) => c.json({ isexist: "no", result: "", line }),
+      },
+      ({ c, values, reader, refuse }) => {
+        const travelId = Number(values.travelid);
+        if (!mayReadTrip(deps, reader, travelId)) return refuse(TOO_MANY_TRIPS);
+        const record = tripRecord(deps.db, travelId, values.timezone);
+        return record === undefined
+          ? refuse("This trip could not be found.")
+          : c.json({ isexist: "yes", result: record });
+      },
+    ),
+  );
+
+  routes.get(
+    "/searchcarraisehand_ajax.php",
+    endpoint(
+      deps,
+      {
+        params: RAISE_RULES,
+        caller: { user: "emailid", guest: "refuse" },
+        refuse: (c, result) => c.json({ isupdated: "no", result }),
+      },
+      ({ c, values, user, refuse }) => raiseHandRoute(c, deps, values, user, refuse),
+    ),
+  );
 
   return routes;
 }

@@ -1,13 +1,10 @@
 // The Pooler's trip set-up: selectable dates and saved profiles, the lead-time check, fares,
 // publishing a trip and deleting a saved profile.
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import type { Deps } from "../context";
-import { emailRule, readParams } from "../http/params";
 import { formatMinor } from "../money";
-import { authorize } from "../security/sessions";
 import { CONFIRM_RULES, checkConfirm } from "../trips/confirm";
 import { fareFor } from "../trips/fares";
-import { deleteSavedReply, favoritesReply } from "../trips/favorites";
 import { profilesFragment } from "../trips/profiles-fragment";
 import { insertProfile, insertTrip, isUniqueViolation, profilesOf } from "../trips/store";
 import {
@@ -18,37 +15,50 @@ import {
   parseDate,
   parseTwelveHour,
 } from "../trips/zones";
+import { endpoint } from "./endpoint";
+import { deleteSavedEndpoint, favoritesEndpoint } from "./saved-entries";
 
 const timezoneRule = { allowEmpty: true, max: 8 };
 
 export function tripRoutes(deps: Deps): Hono {
   const routes = new Hono();
 
-  routes.get("/travelgetfavorites_ajax.php", (c) => {
-    const params = readParams(c, { emailid: emailRule, timezone: timezoneRule });
-    if (!params.ok) return c.json({ dates: "", isexist: "no", savedsearch: "", line: params.line });
-    const { emailid, timezone } = params.values;
-    const access = authorize(c, deps, emailid, { guest: "read" });
-    return c.json(
-      favoritesReply(deps, timezone, access, (userId) => {
-        const profiles = profilesOf(deps.db, userId);
-        return profiles.length > 0 ? profilesFragment(profiles) : "";
-      }),
-    );
-  });
+  routes.get(
+    "/travelgetfavorites_ajax.php",
+    favoritesEndpoint(deps, (userId) => {
+      const profiles = profilesOf(deps.db, userId);
+      return profiles.length > 0 ? profilesFragment(profiles) : "";
+    }),
+  );
 
-  routes.get("/checktime.php", (c) => {
-    const cutoffmin = String(deps.settings.tripLeadMinutes);
+  const cutoffmin = String(deps.settings.tripLeadMinutes);
+  const timeRefused = (c: Context, line: string, newdate = "", newtime = "") =>
+    c.json({ result: "no", cutoffmin, newdate, newtime, line });
+
+  routes.get(
+    "/checktime.php",
+    endpoint(
+      deps,
+      {
+        params: {
+          objective: { max: 32 },
+          timezone: timezoneRule,
+          dt: { allowEmpty: true, max: 10 },
+          tm: { allowEmpty: true, max: 8 },
+        },
+        caller: "anyone",
+        refuse: (c, line) => timeRefused(c, line),
+      },
+      ({ c, values }) => checkTime(c, values),
+    ),
+  );
+
+  function checkTime(
+    c: Context,
+    { objective, timezone, dt, tm }: Record<"objective" | "timezone" | "dt" | "tm", string>,
+  ) {
     const refused = (line: string, newdate = "", newtime = "") =>
-      c.json({ result: "no", cutoffmin, newdate, newtime, line });
-    const params = readParams(c, {
-      objective: { max: 32 },
-      timezone: timezoneRule,
-      dt: { allowEmpty: true, max: 10 },
-      tm: { allowEmpty: true, max: 8 },
-    });
-    if (!params.ok) return refused(params.line);
-    const { objective, timezone, dt, tm } = params.values;
+      timeRefused(c, line, newdate, newtime);
     if (objective !== "carsearchcutofftime") return refused(`Unknown objective: ${objective}.`);
     const zone = ianaZone(timezone);
     if (!zone) return refused(`Unknown time zone: ${timezone}.`);
@@ -65,54 +75,66 @@ export function tripRoutes(deps: Deps): Hono {
       return refused(`The trip must start at least ${cutoffmin} minutes from now.`, dt, newtime);
     }
     return c.json({ result: "yes", cutoffmin, newdate: dt, newtime });
-  });
+  }
 
-  routes.get("/getfare_ajax.php", (c) => {
-    const refused = (line: string) => c.json({ isvalid: "no", fare: "", line });
-    const params = readParams(c, {
-      dist: { allowEmpty: true, max: 8 },
-      forwhom: { max: 1 },
-      countrycode: { max: 2 },
-    });
-    if (!params.ok) return refused(params.line);
-    const { dist, forwhom, countrycode } = params.values;
-    if (!/^\d+$/.test(dist)) {
-      return refused("The distance must be a whole, non-negative number of kilometres.");
-    }
-    if (forwhom !== "1" && forwhom !== "2") return refused("forwhom must be 1 or 2.");
-    const fare = fareFor(deps.settings.fares, countrycode.toLowerCase(), forwhom, Number(dist));
-    if (fare === undefined) return refused("No fare is known for this country and distance.");
-    return c.json({ isvalid: "yes", fare: formatMinor(fare) });
-  });
-
-  routes.get("/travelconfirmtravel_ajax.php", (c) => {
-    const refused = (result: string) => c.json({ isinserted: "no", refno: "", result });
-    const params = readParams(c, CONFIRM_RULES);
-    if (!params.ok) return refused(params.line);
-    const access = authorize(c, deps, params.values.emailid, { guest: "refuse" });
-    if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
-    const now = deps.now();
-    const check = checkConfirm(params.values, access.user, deps.settings, now);
-    if (!check.ok) return refused(check.result);
-    try {
-      const { ref } = deps.db.transaction(() => {
-        const stored = insertTrip(deps.db, check.trip);
-        if (check.profile) insertProfile(deps.db, { ...check.profile, created: now });
-        return stored;
-      })();
-      return c.json({ isinserted: "yes", refno: ref, result: "" });
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
-      return refused(
-        `You already have a saved travel profile named "${check.profile?.name ?? ""}". Choose another name, or leave it empty.`,
-      );
-    }
-  });
-
-  routes.get("/travel_deleteprofile_ajax.php", (c) =>
-    c.json(
-      deleteSavedReply(c, deps, "travel_profiles", "This saved travel profile could not be found."),
+  routes.get(
+    "/getfare_ajax.php",
+    endpoint(
+      deps,
+      {
+        params: {
+          dist: { allowEmpty: true, max: 8 },
+          forwhom: { max: 1 },
+          countrycode: { max: 2 },
+        },
+        caller: "anyone",
+        refuse: (c, line) => c.json({ isvalid: "no", fare: "", line }),
+      },
+      ({ c, values: { dist, forwhom, countrycode }, refuse }) => {
+        if (!/^\d+$/.test(dist)) {
+          return refuse("The distance must be a whole, non-negative number of kilometres.");
+        }
+        if (forwhom !== "1" && forwhom !== "2") return refuse("forwhom must be 1 or 2.");
+        const fare = fareFor(deps.settings.fares, countrycode.toLowerCase(), forwhom, Number(dist));
+        if (fare === undefined) return refuse("No fare is known for this country and distance.");
+        return c.json({ isvalid: "yes", fare: formatMinor(fare) });
+      },
     ),
+  );
+
+  routes.get(
+    "/travelconfirmtravel_ajax.php",
+    endpoint(
+      deps,
+      {
+        params: CONFIRM_RULES,
+        caller: { user: "emailid", guest: "refuse" },
+        refuse: (c, result) => c.json({ isinserted: "no", refno: "", result }),
+      },
+      ({ c, values, user, refuse }) => {
+        const now = deps.now();
+        const check = checkConfirm(values, user, deps.settings, now);
+        if (!check.ok) return refuse(check.result);
+        try {
+          const { ref } = deps.db.transaction(() => {
+            const stored = insertTrip(deps.db, check.trip);
+            if (check.profile) insertProfile(deps.db, { ...check.profile, created: now });
+            return stored;
+          })();
+          return c.json({ isinserted: "yes", refno: ref, result: "" });
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+          return refuse(
+            `You already have a saved travel profile named "${check.profile?.name ?? ""}". Choose another name, or leave it empty.`,
+          );
+        }
+      },
+    ),
+  );
+
+  routes.get(
+    "/travel_deleteprofile_ajax.php",
+    deleteSavedEndpoint(deps, "travel_profiles", "This saved travel profile could not be found."),
   );
 
   return routes;

@@ -1,38 +1,42 @@
 // The wallet: balance, history, withdrawal requests and the Agents' customer recharges.
-import { type Context, Hono } from "hono";
+import { Hono } from "hono";
 import type { Deps } from "../context";
-import { emailRule, type ParamRule, readParams } from "../http/params";
+import { emailRule, type ParamRule } from "../http/params";
 import { formatMinor } from "../money";
 import { paymentPages } from "../pages/payment";
-import { authorize } from "../security/sessions";
 import { rechargeCustomer } from "../wallet/customer-recharge";
 import { historyFragment } from "../wallet/history";
 import type { PaymentGateway } from "../wallet/payments";
 import { requestWithdrawal } from "../wallet/withdrawal";
+import { endpoint } from "./endpoint";
 
 const text = (max: number): ParamRule => ({ allowEmpty: true, max });
 
-function getBalance(c: Context, deps: Deps) {
-  const none = (line: string) => c.json({ isexist: "no", balance: "", line });
-  const params = readParams(c, { emailid: emailRule });
-  if (!params.ok) return none(params.line);
-  const access = authorize(c, deps, params.values.emailid, { guest: "read" });
-  if (access.kind === "refused") return none(access.line);
-  if (access.kind === "guest") return none("");
-  return c.json({ isexist: "yes", balance: formatMinor(access.user.balance), line: "" });
-}
+const getBalance = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: { emailid: emailRule },
+      caller: { user: "emailid", guest: "empty" },
+      refuse: (c, line) => c.json({ isexist: "no", balance: "", line }),
+    },
+    ({ c, user }) => c.json({ isexist: "yes", balance: formatMinor(user.balance), line: "" }),
+  );
 
-function listTransactions(c: Context, deps: Deps) {
-  const none = (line: string) => c.json({ isexist: "no", transactiondata: "", line });
-  const params = readParams(c, { emailid: emailRule, timezone: text(8) });
-  if (!params.ok) return none(params.line);
-  const access = authorize(c, deps, params.values.emailid, { guest: "read" });
-  if (access.kind === "refused") return none(access.line);
-  if (access.kind === "guest") return none("");
-  const fragment = historyFragment(deps.db, access.user, params.values.timezone);
-  if (fragment === undefined) return none("");
-  return c.json({ isexist: "yes", transactiondata: fragment });
-}
+const listTransactions = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: { emailid: emailRule, timezone: text(8) },
+      caller: { user: "emailid", guest: "empty" },
+      refuse: (c, line) => c.json({ isexist: "no", transactiondata: "", line }),
+    },
+    ({ c, values, user, refuse }) => {
+      const fragment = historyFragment(deps.db, user, values.timezone);
+      if (fragment === undefined) return refuse("");
+      return c.json({ isexist: "yes", transactiondata: fragment });
+    },
+  );
 
 /** The parameters in the order the withdrawal screen sends them. */
 export const WITHDRAWAL_RULES = {
@@ -45,29 +49,32 @@ export const WITHDRAWAL_RULES = {
   bsb: text(20),
 } satisfies Record<string, ParamRule>;
 
-function withdraw(c: Context, deps: Deps) {
-  const refused = (message: string) => c.json({ issuccess: "no", ref: "", message });
-  const params = readParams(c, WITHDRAWAL_RULES);
-  if (!params.ok) return refused(params.line);
-  const v = params.values;
-  const access = authorize(c, deps, v.emailid, { guest: "refuse" });
-  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
-  const filed = requestWithdrawal(
-    deps.db,
-    access.user,
+const withdraw = (deps: Deps) =>
+  endpoint(
+    deps,
     {
-      amount: v.amt,
-      currency: v.curr,
-      bank: v.bank,
-      accno: v.accno,
-      accname: v.accname,
-      branch: v.bsb,
+      params: WITHDRAWAL_RULES,
+      caller: { user: "emailid", guest: "refuse" },
+      refuse: (c, message) => c.json({ issuccess: "no", ref: "", message }),
     },
-    deps.now(),
+    ({ c, values: v, user, refuse }) => {
+      const filed = requestWithdrawal(
+        deps.db,
+        user,
+        {
+          amount: v.amt,
+          currency: v.curr,
+          bank: v.bank,
+          accno: v.accno,
+          accname: v.accname,
+          branch: v.bsb,
+        },
+        deps.now(),
+      );
+      if (!filed.ok) return refuse(filed.message);
+      return c.json({ issuccess: "yes", ref: filed.ref, message: "" });
+    },
   );
-  if (!filed.ok) return refused(filed.message);
-  return c.json({ issuccess: "yes", ref: filed.ref, message: "" });
-}
 
 /** The parameters in the order the customer recharge screen sends them. */
 export const CUSTOMER_RECHARGE_RULES = {
@@ -77,30 +84,37 @@ export const CUSTOMER_RECHARGE_RULES = {
   currency: text(8),
 } satisfies Record<string, ParamRule>;
 
-function rechargeCust(c: Context, deps: Deps) {
-  const refused = (line: string) => c.json({ issuccess: "no", newbalance: "", line });
-  const params = readParams(c, CUSTOMER_RECHARGE_RULES);
-  if (!params.ok) return refused(params.line);
-  const v = params.values;
-  const access = authorize(c, deps, v.agentemailid, { guest: "refuse" });
-  if (access.kind !== "user") return refused(access.kind === "refused" ? access.line : "");
-  const done = rechargeCustomer(
-    deps.db,
-    access.user.id,
-    deps.settings.guestEmailId,
-    { customerEmail: v.custemailid, amount: v.amount, currencyCode: v.currency },
-    deps.now(),
+const rechargeCust = (deps: Deps) =>
+  endpoint(
+    deps,
+    {
+      params: CUSTOMER_RECHARGE_RULES,
+      caller: { user: "agentemailid", guest: "refuse" },
+      refuse: (c, line) => c.json({ issuccess: "no", newbalance: "", line }),
+    },
+    ({ c, values: v, user, refuse }) => {
+      const done = rechargeCustomer(
+        deps.db,
+        user.id,
+        deps.settings.guestEmailId,
+        { customerEmail: v.custemailid, amount: v.amount, currencyCode: v.currency },
+        deps.now(),
+      );
+      if (!done.ok) return refuse(done.line);
+      return c.json({
+        issuccess: "yes",
+        newbalance: formatMinor(done.balanceMinor),
+        line: done.line,
+      });
+    },
   );
-  if (!done.ok) return refused(done.line);
-  return c.json({ issuccess: "yes", newbalance: formatMinor(done.balanceMinor), line: done.line });
-}
 
 export function walletRoutes(deps: Deps, gateway: PaymentGateway | undefined): Hono {
   const routes = new Hono();
-  routes.get("/wallet_getbalance.php", (c) => getBalance(c, deps));
-  routes.get("/wallettransactions_ajax.php", (c) => listTransactions(c, deps));
-  routes.get("/withdrawal_ajax.php", (c) => withdraw(c, deps));
-  routes.get("/rechargecust_ajax.php", (c) => rechargeCust(c, deps));
+  routes.get("/wallet_getbalance.php", getBalance(deps));
+  routes.get("/wallettransactions_ajax.php", listTransactions(deps));
+  routes.get("/withdrawal_ajax.php", withdraw(deps));
+  routes.get("/rechargecust_ajax.php", rechargeCust(deps));
   routes.route("/", paymentPages(deps, gateway));
   return routes;
 }

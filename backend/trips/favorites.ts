@@ -1,10 +1,8 @@
 // What the travel set-up and the car search share about a user's saved entries (travel
 // profiles, car searches): the favorites reply and the deletion.
-import type { Context } from "hono";
 import type { Deps } from "../context";
 import { type Db, perDb } from "../db";
-import { idRule, readParams } from "../http/params";
-import { type Access, LOGIN_AGAIN, sessionUser } from "../security/sessions";
+import type { Access } from "../security/sessions";
 import { ianaZone, localDates } from "./zones";
 
 /**
@@ -40,14 +38,9 @@ const removals = perDb((db: Db) => ({
 }));
 
 /**
- * The reply of both delete endpoints (`id` only): the logged-in user's own entry is deleted.
- * Someone else's entry and a missing one get the same answer, `missing`.
+ * Deletes the user's own entry; someone else's entry and a missing one are alike not deleted,
+ * so the delete endpoints give them the same answer.
  */
-export function deleteSavedReply(c: Context, deps: Deps, table: SavedTable, missing: string) {
-  const params = readParams(c, { id: idRule });
-  if (!params.ok) return { isupdated: "no", line: params.line };
-  const user = sessionUser(c, deps);
-  if (!user) return { isupdated: "no", line: LOGIN_AGAIN };
-  const deleted = removals(deps.db)[table].run(Number(params.values.id), user.id).changes > 0;
-  return deleted ? { isupdated: "yes", line: "" } : { isupdated: "no", line: missing };
+export function deleteSaved(db: Db, table: SavedTable, id: number, userId: number): boolean {
+  return removals(db)[table].run(id, userId).changes > 0;
 }

@@ -20,12 +20,30 @@ export function checkPushDetails(emailid: string, deviceid: string): ServiceRequ
   };
 }
 
-/** The alerts' records, "#"-separated, still to be split. */
+export interface AlertRecord {
+  id: string;
+  /** Markup, to be sanitized where it is shown. */
+  text: string;
+}
+
+/** Records split at "~", each an id and a text split at "#"; empty records are skipped. */
+export function parseAlerts(line: string): AlertRecord[] {
+  return line
+    .split("~")
+    .filter((record) => record !== "")
+    .map((record) => {
+      const [id = "", text = ""] = record.split("#");
+      return { id, text };
+    });
+}
+
 export type AlertList =
-  { kind: "listed"; line: string } | { kind: "none" } | { kind: "refused"; message: string };
+  | { kind: "listed"; alerts: AlertRecord[] }
+  | { kind: "none" }
+  | { kind: "refused"; message: string };
 
 export function readAlerts(reply: ServiceReply): AlertList {
-  if (isYes(reply.isexist)) return { kind: "listed", line: textOf(reply, "line") };
+  if (isYes(reply.isexist)) return { kind: "listed", alerts: parseAlerts(textOf(reply, "line")) };
   const message = refusalOf(reply, "isexist", "line");
   return message ? { kind: "refused", message } : { kind: "none" };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { aRecord } from "../../testing/search-fixtures";
 import {
   readDriverSearch,
   readRaisedHand,
@@ -6,6 +7,7 @@ import {
   readSeatBooking,
   readTripDetails,
 } from "./search";
+import { emptyRecord, parseTripRecord } from "./trip-record";
 
 describe("car search replies", () => {
   it.each([
@@ -30,8 +32,12 @@ describe("car search replies", () => {
   });
 
   it.each([
-    ["found", { isexist: "yes", result: "a~b~c" }, { kind: "found", record: "a~b~c" }],
-    ["found without record", { isexist: "yes" }, { kind: "found", record: "" }],
+    [
+      "found",
+      { isexist: "yes", result: aRecord({ 1: "Meena", 12: "TRV-7" }) },
+      { kind: "found", record: parseTripRecord(aRecord({ 1: "Meena", 12: "TRV-7" })) },
+    ],
+    ["found without record", { isexist: "yes" }, { kind: "found", record: emptyRecord() }],
     ["no", { isexist: "no", result: "a~b" }, { kind: "missing", message: "" }],
     ["true is not yes", { isexist: true, result: "a~b" }, { kind: "missing", message: "" }],
     [

@@ -2,6 +2,7 @@ import type { Coordinates } from "../coordinates";
 import { isYes, replyText } from "../reply";
 import type { ServiceReply, ServiceRequest } from "../service-client";
 import { type Outcome, outcome, refusalOf, textOf } from "./outcome";
+import { parseTripRecord, type TripRecord } from "./trip-record";
 
 export function searchcarGetFavorites(emailid: string, timezone: string): ServiceRequest {
   return {
@@ -149,13 +150,16 @@ export function readDriverSearch(reply: ServiceReply): DriverSearchResult {
   return message ? { kind: "refused", message } : { kind: "none" };
 }
 
-/** The trip's "~" record, still to be split by position. */
-/** `message`: the backend's reason when it refused, empty when it gave none. */
-export type TripDetails = { kind: "found"; record: string } | { kind: "missing"; message: string };
+/**
+ * The trip's "~" record, read by position. `message`: the backend's reason when it refused,
+ * empty when it gave none.
+ */
+export type TripDetails =
+  { kind: "found"; record: TripRecord } | { kind: "missing"; message: string };
 
 export function readTripDetails(reply: ServiceReply): TripDetails {
   return isYes(reply.isexist)
-    ? { kind: "found", record: textOf(reply, "result") }
+    ? { kind: "found", record: parseTripRecord(textOf(reply, "result")) }
     : { kind: "missing", message: refusalOf(reply, "isexist", "line") };
 }
 

@@ -1,25 +1,15 @@
 import { html, type TemplateResult } from "lit-html";
 import alertPicture from "../../assets/alert.svg";
 import cancelPicture from "../../assets/cancel.svg";
-import { cancelAlert, getAlerts, readAlertCancel, readAlerts } from "../../core/api/home";
+import {
+  type AlertRecord,
+  cancelAlert,
+  getAlerts,
+  readAlertCancel,
+  readAlerts,
+} from "../../core/api/home";
 import type { ScreenContext } from "../../frame/screen";
 import { sanitizeMarkup } from "../../ui/fragment";
-
-export interface AlertRecord {
-  id: string;
-  text: string;
-}
-
-/** Records split at "~", each an id and a text split at "#"; empty records are skipped. */
-export function parseAlerts(line: string): AlertRecord[] {
-  return line
-    .split("~")
-    .filter((record) => record !== "")
-    .map((record) => {
-      const [id = "", text = ""] = record.split("#");
-      return { id, text };
-    });
-}
 
 export function alertNotice(record: AlertRecord, onCancel: () => void): TemplateResult {
   // An element, not the bare fragment: a fragment empties itself the first time it is shown.
@@ -63,7 +53,7 @@ export async function getalerts(ctx: ScreenContext, emailid: string): Promise<vo
     return;
   }
   if (alerts.kind !== "listed") return;
-  for (const record of parseAlerts(alerts.line)) {
+  for (const record of alerts.alerts) {
     // Tapping anywhere on the notice closes it; the cancel picture also dismisses the alert.
     // The notices end with the screen, as the next opening shows the alerts again.
     ctx.app.notifier.toastLog(

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type FakeApp, fakeApp, textOf } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
 import { mountScreen } from "../../testing/screen-harness";
-import { alertsStale, parseAlerts } from "./alerts";
+import { alertsStale } from "./alerts";
 import home from "./home";
 import { captionSize, tileSizes } from "./tile-sizes";
 
@@ -163,23 +163,6 @@ describe("query-parameter notices of home", () => {
 });
 
 describe("alerts", () => {
-  it.each([
-    ["12#Your trip is tomorrow~13#Seat booked~14#Rate your driver", 3],
-    ["12#Your trip is tomorrow~13#Seat booked~", 2],
-    ["~12#a~~13#b~", 2],
-    ["", 0],
-    ["~", 0],
-  ])("%j gives %s records", (line, count) => {
-    expect(parseAlerts(line)).toHaveLength(count);
-  });
-
-  it("a record with more than one # keeps the text up to the second #", () => {
-    expect(parseAlerts("7#Fare # paid#extra~8#plain")).toEqual([
-      { id: "7", text: "Fare " },
-      { id: "8", text: "plain" },
-    ]);
-  });
-
   it("shows each alert as a notice that stays, with sanitized markup", async () => {
     const app = homeApp();
     app.client.reply("getalerts_ajax.php", {

@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { getFaq, readFaq } from "../../core/api/info";
 import { showFragment } from "../../frame/fragment-host";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
-import { infoTabBar, type Loading, loadingView } from "./information/tabs";
+import { infoTabBar, type Loading, loadInfo, loadingView } from "./information/tabs";
 
 export const noQuestions = "No questions could be found.";
 
@@ -12,29 +12,15 @@ interface Faq {
   reason: string;
 }
 
-async function load(ctx: ScreenContext, state: Faq): Promise<void> {
-  state.status = "loading";
-  ctx.update();
-  const reply = await ctx.get(getFaq(ctx.app.session.get("firstname") ?? ""));
-  if (!reply) {
-    state.status = "failed";
-    state.reason = "";
-    ctx.update();
-    return;
-  }
-  const faq = readFaq(reply);
-  // No questions is said in words with a way to ask again, rather than an empty area.
-  if (faq.kind === "none") {
-    state.status = "failed";
-    state.reason = faq.message || noQuestions;
-    ctx.update();
-    return;
-  }
-  const host = ctx.root.querySelector(".zr-info-body");
-  if (host) showFragment(ctx, host, faq.markup);
-  state.status = "done";
-  ctx.update();
-}
+const load = (ctx: ScreenContext, state: Faq) =>
+  loadInfo(ctx, state, getFaq(ctx.app.session.get("firstname") ?? ""), (reply) => {
+    const faq = readFaq(reply);
+    // No questions is said in words with a way to ask again, rather than an empty area.
+    if (faq.kind === "none") return faq.message || noQuestions;
+    const host = ctx.root.querySelector(".zr-info-body");
+    if (host) showFragment(ctx, host, faq.markup);
+    return undefined;
+  });
 
 export default defineScreen<Faq>({
   name: "info_faq",

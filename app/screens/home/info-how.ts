@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { getProductDetails, readProductDetails } from "../../core/api/info";
 import { showFragment } from "../../frame/fragment-host";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
-import { infoTabBar, type Loading, loadingView } from "./information/tabs";
+import { infoTabBar, type Loading, loadInfo, loadingView } from "./information/tabs";
 
 interface How {
   status: Loading;
@@ -10,22 +10,14 @@ interface How {
   reason: string;
 }
 
-async function load(ctx: ScreenContext, state: How): Promise<void> {
-  state.status = "loading";
-  ctx.update();
-  const reply = await ctx.get(getProductDetails(ctx.app.session.get("firstname") ?? ""));
-  const details = reply ? readProductDetails(reply) : undefined;
-  if (details?.kind !== "details") {
-    state.status = "failed";
-    state.reason = details?.message ?? "";
-    ctx.update();
-    return;
-  }
-  const host = ctx.root.querySelector(".zr-info-body");
-  if (host) showFragment(ctx, host, details.howitworks);
-  state.status = "done";
-  ctx.update();
-}
+const load = (ctx: ScreenContext, state: How) =>
+  loadInfo(ctx, state, getProductDetails(ctx.app.session.get("firstname") ?? ""), (reply) => {
+    const details = readProductDetails(reply);
+    if (details.kind !== "details") return details.message ?? "";
+    const host = ctx.root.querySelector(".zr-info-body");
+    if (host) showFragment(ctx, host, details.howitworks);
+    return undefined;
+  });
 
 export default defineScreen<How>({
   name: "info_how",

@@ -3,7 +3,7 @@ import { getProductDetails, type ProductDetails, readProductDetails } from "../.
 import { validateEmail } from "../../core/validate-email";
 import { showFragment } from "../../frame/fragment-host";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
-import { infoTabBar, type Loading, loadingView } from "./information/tabs";
+import { infoTabBar, type Loading, loadInfo, loadingView } from "./information/tabs";
 
 interface Info {
   status: Loading;
@@ -13,22 +13,19 @@ interface Info {
 }
 
 async function load(ctx: ScreenContext, state: Info): Promise<void> {
-  state.status = "loading";
-  ctx.update();
-  const reply = await ctx.get(getProductDetails(ctx.app.session.get("firstname") ?? ""));
-  const details = reply ? readProductDetails(reply) : undefined;
-  if (details?.kind !== "details") {
-    state.status = "failed";
-    state.reason = details?.message ?? "";
-    ctx.update();
-    return;
-  }
-  state.details = details;
-  state.status = "done";
-  ctx.update();
-  // The contact is markup (a mail link, as a rule): it goes in through the fragment bridge.
+  await loadInfo(ctx, state, getProductDetails(ctx.app.session.get("firstname") ?? ""), (reply) => {
+    const details = readProductDetails(reply);
+    if (details.kind !== "details") return details.message ?? "";
+    state.details = details;
+    return undefined;
+  });
+  if (state.status !== "done") return;
+  // The contact is markup (a mail link, as a rule): it goes in through the fragment bridge, into
+  // the place the drawn details give it.
   const host = ctx.root.querySelector(".zr-info-contact-markup");
-  if (host && !validateEmail(details.suppemail)) showFragment(ctx, host, details.suppemail);
+  if (host && !validateEmail(state.details.suppemail)) {
+    showFragment(ctx, host, state.details.suppemail);
+  }
 }
 
 // A bare address becomes a mail link made here; anything else is the backend's markup.

@@ -4,8 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { MapsFailure } from "../../core/contracts";
 import { type FakeApp, fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
-import { button, field, mountScreen } from "../../testing/screen-harness";
-import { choose } from "../../testing/search-fixtures";
+import { button, choose, field, mountScreen } from "../../testing/screen-harness";
 import {
   failRequests,
   faultCases,

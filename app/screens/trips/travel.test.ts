@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { RequestOptions } from "../../core/service-client";
 import { type FakeApp, fakeApp } from "../../testing/fakes";
 import { aSession, flush } from "../../testing/fixtures";
-import { button, field, mountScreen } from "../../testing/screen-harness";
+import { button, choose, field, mountScreen, type } from "../../testing/screen-harness";
 import { favoritesFailed } from "../../ui/trip-form";
 import travel from "./travel";
 import { noRouteNotice } from "./travel/route-planner";
@@ -37,27 +37,6 @@ function travelApp(session: Parameters<typeof aSession>[0] = {}, favorites = {})
   return app;
 }
 
-function choose(root: HTMLElement, label: string, value: string): void {
-  const select = root.querySelector<HTMLSelectElement>(`select[aria-label="${label}"]`);
-  if (select) {
-    select.value = value;
-    select.dispatchEvent(new Event("change", { bubbles: true }));
-    return;
-  }
-  // A row of pressable buttons (the day strip, AM/PM): the one holding the value is tapped.
-  const group = root.querySelector(`[role="group"][aria-label="${label}"]`);
-  const option = [...(group?.querySelectorAll<HTMLButtonElement>("button") ?? [])].find(
-    (b) => b.dataset.value === value,
-  );
-  if (!option) throw new Error(`no choice ${value} in ${label}`);
-  option.click();
-}
-
-function typeInto(input: HTMLInputElement, text: string): void {
-  input.value = text;
-  input.dispatchEvent(new Event("input", { bubbles: true }));
-}
-
 const open = (app: FakeApp, query = "") => mountScreen(travel, app, query);
 /** The day strip's buttons: the value sent, the words shown, whether it is the one chosen. */
 const stripDays = (root: HTMLElement) =>
@@ -88,10 +67,10 @@ async function fillAndSetup(app: FakeApp, root: HTMLElement, form: TripForm = {}
     app.maps.pick(field(root, startLabel), start);
     app.maps.pick(field(root, "End Point"), end);
   } else {
-    typeInto(field(root, startLabel), start);
-    typeInto(field(root, "End Point"), end);
+    type(field(root, startLabel), start);
+    type(field(root, "End Point"), end);
   }
-  typeInto(field(root, "Car Capacity"), capacity);
+  type(field(root, "Car Capacity"), capacity);
   choose(root, "Hrs", hour);
   choose(root, "Min", minute);
   choose(root, "AM/PM", form.halfday ?? "PM");
@@ -246,7 +225,7 @@ describe("Setup Trip checks, in order", () => {
     button(root, "Setup Trip").click();
     await flush();
     expect(app.notifier.alerts[1]).toBe(`Invalid destination address: ${END} x`);
-    typeInto(field(root, "End Point"), END);
+    type(field(root, "End Point"), END);
     app.client.reply("checktime.php", { result: "yes", newdate: "2026-03-07", newtime: "19:35" });
     button(root, "Setup Trip").click();
     await flush();
@@ -410,7 +389,7 @@ describe("Next and the summary", () => {
     const app = travelApp();
     const { root } = await open(app);
     await routed(app, root);
-    typeInto(slotField(root, 1), "Lonav");
+    type(slotField(root, 1), "Lonav");
     button(root, "Next").click();
     expect(app.notifier.alerts).toEqual(["Incorrect additional pickup point address"]);
     expect(app.busy.shown).toBe(false);
@@ -521,7 +500,7 @@ describe("Confirm Travel", () => {
     const app = travelApp();
     const { root } = await open(app);
     await toSummary(app, root, ["Lonavala, Maharashtra, India", "Talegaon, Maharashtra, India"]);
-    typeInto(field(root, "Profile Name"), "Weekday run");
+    type(field(root, "Profile Name"), "Weekday run");
     app.client.reply("travelconfirmtravel_ajax.php", { isinserted: "yes", refno: "TR-2" });
     button(root, "Confirm Travel").click();
     for (let i = 0; i < 6; i += 1) await flush();

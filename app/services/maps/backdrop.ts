@@ -2,10 +2,15 @@
 // read the route against: the land and borders of Australia and India and their towns, cut from
 // the map packages at build time and loaded with the first map.
 import L from "leaflet";
-import { BACKDROP_SMOOTH, BORDER_DASH, BORDER_WEIGHT, COAST_WEIGHT } from "./map-look";
-import { decodeLine, type LatLng } from "./offline-data";
+import {
+  BACKDROP_SMOOTH,
+  BORDER_DASH,
+  BORDER_WEIGHT,
+  COAST_WEIGHT,
+} from "../../../common/maps/map-look";
+import { decodeLine, type LatLng } from "../../../common/maps/offline-data";
+import { type Box, chooseLabels } from "../../../common/maps/place-labels";
 import { loadOfflineData, type OfflineData } from "./offline-load";
-import { type Box, chooseLabels } from "./place-labels";
 
 type Load = () => Promise<OfflineData>;
 

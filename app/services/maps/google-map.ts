@@ -1,8 +1,8 @@
+import { stopMarks } from "../../../common/maps/stop-marks";
 import type { DirectionsRoute, MapView, PositionFix } from "../../core/contracts";
 import type { Library } from "./google-services";
 import type { DirectionsResult, MapsLibrary, MarkerLibrary, RoutesLibrary } from "./google-types";
 import { fillRoutePanel } from "./route-panel";
-import { stopMarks } from "./stop-marks";
 
 const literal = (fix: PositionFix) => ({ lat: fix.latitude, lng: fix.longitude });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { testSettings } from "../../testing/fakes";
+import { suggestionList, testSettings } from "../../testing/fakes";
 import { createGoogleMaps } from "./google";
 import type { DirectionsRequest, DirectionsResult, GoogleLibraryName } from "./google-types";
 
@@ -129,7 +129,7 @@ function fakeGoogle(options: { route?: () => Promise<DirectionsResult> } = {}) {
     log.loaded.push(name);
     return library;
   };
-  return { log, maps: createGoogleMaps(testSettings(), load) };
+  return { log, maps: createGoogleMaps(testSettings(), suggestionList, load) };
 }
 
 describe("google geocode", () => {

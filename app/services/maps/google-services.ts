@@ -5,10 +5,10 @@ import type {
   PlaceSearchOptions,
   PositionFix,
   RouteStop,
+  SuggestionList,
   TravelMode,
 } from "../../core/contracts";
-import { attachSuggestions } from "../../ui/place-suggest";
-import { failureStatus } from "./google";
+import { failureStatus } from "./google-status";
 import type {
   DirectionsResult,
   GeocodingLibrary,
@@ -104,6 +104,7 @@ interface Prediction {
 
 export function googlePlaceSearch(
   library: Library,
+  attachSuggestions: Awaited<ReturnType<SuggestionList>>,
   field: HTMLInputElement,
   countryCode: string,
   onPick: (pick: PlacePick) => void,

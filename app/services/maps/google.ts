@@ -1,30 +1,15 @@
 import type {
   AddressComponent,
-  MapsFailure,
   MapsService,
-  MapsStatus,
   ReverseGeocodeAnswer,
+  SuggestionList,
 } from "../../core/contracts";
 import type { Settings } from "../../settings";
+import { failureStatus } from "./google-status";
 import type { GeocodingLibrary, GoogleLibraryName, GoogleLoad } from "./google-types";
 import { createPositionSource } from "./position";
 
 export type { GeocodingLibrary } from "./google-types";
-
-const statuses: readonly MapsStatus[] = [
-  "ZERO_RESULTS",
-  "NOT_FOUND",
-  "OVER_QUERY_LIMIT",
-  "REQUEST_DENIED",
-  "INVALID_REQUEST",
-  "UNKNOWN_ERROR",
-  "ERROR",
-];
-
-export function failureStatus(error: unknown): MapsFailure {
-  const code = (error as { code?: unknown } | null)?.code;
-  return (statuses.find((status) => status === code) as MapsFailure | undefined) ?? "ERROR";
-}
 
 async function loadLibrary(key: string, library: GoogleLibraryName): Promise<unknown> {
   const loader = await import("@googlemaps/js-api-loader");
@@ -34,6 +19,7 @@ async function loadLibrary(key: string, library: GoogleLibraryName): Promise<unk
 
 export function createGoogleMaps(
   settings: Pick<Settings, "mapskey" | "fixedposition">,
+  suggestionList: SuggestionList,
   load: GoogleLoad = (library) => loadLibrary(settings.mapskey, library),
   geolocation?: Geolocation,
 ): MapsService {
@@ -74,8 +60,8 @@ export function createGoogleMaps(
     directions: async (origin, destination, waypoints, keepOrder, mode) =>
       (await services()).googleDirections(library, origin, destination, waypoints, keepOrder, mode),
     attachPlaceSearch(field, countryCode, onPick, options = {}) {
-      void services().then((module) =>
-        module.googlePlaceSearch(library, field, countryCode, onPick, options),
+      void Promise.all([services(), suggestionList()]).then(([module, attachSuggestions]) =>
+        module.googlePlaceSearch(library, attachSuggestions, field, countryCode, onPick, options),
       );
     },
     async mapView(container, centre, zoom) {

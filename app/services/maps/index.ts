@@ -1,4 +1,4 @@
-import type { MapsService } from "../../core/contracts";
+import type { MapsService, SuggestionList } from "../../core/contracts";
 import type { Settings } from "../../settings";
 import type { GeoFailureReport } from "./fetch-json";
 import { createGoogleMaps } from "./google";
@@ -17,10 +17,11 @@ export type {
 /** The provider that the settings name; Google needs its key. */
 export function createMapsService(
   settings: Settings,
+  suggestionList: SuggestionList,
   report?: GeoFailureReport,
   geolocation?: Geolocation,
 ): MapsService {
   return settings.mapsprovider === "google" && settings.mapskey !== ""
-    ? createGoogleMaps(settings, undefined, geolocation)
-    : createOsmMaps(settings, undefined, geolocation, report);
+    ? createGoogleMaps(settings, suggestionList, undefined, geolocation)
+    : createOsmMaps(settings, suggestionList, undefined, geolocation, report);
 }

@@ -1,4 +1,4 @@
-import type { MapsService } from "../../core/contracts";
+import type { MapsService, SuggestionList } from "../../core/contracts";
 import type { Settings } from "../../settings";
 import type { GeoFailureReport } from "./fetch-json";
 
@@ -8,13 +8,14 @@ import type { GeoFailureReport } from "./fetch-json";
  */
 export function lazyMapsService(
   settings: Settings,
+  suggestionList: SuggestionList,
   report?: GeoFailureReport,
   geolocation?: Geolocation,
 ): MapsService & { preload(): void } {
   let pending: Promise<MapsService> | undefined;
   const load = () => {
     pending ??= import("./index").then(
-      ({ createMapsService }) => createMapsService(settings, report, geolocation),
+      ({ createMapsService }) => createMapsService(settings, suggestionList, report, geolocation),
       (error: unknown) => {
         pending = undefined;
         throw error;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testSettings } from "../../testing/fakes";
+import { suggestionList, testSettings } from "../../testing/fakes";
 import { createGoogleMaps, type GeocodingLibrary } from "./google";
 import { createMapsService } from "./index";
 import { createOsmMaps, fromNominatim } from "./osm";
@@ -149,6 +149,7 @@ describe("osm reverse geocoding", () => {
     const urls: string[] = [];
     const maps = createOsmMaps(
       testSettings({ georeverseurl: "http://zoravel.test/geo/reverse" }),
+      suggestionList,
       async (url) => {
         urls.push(String(url));
         return new Response(
@@ -171,7 +172,7 @@ describe("osm reverse geocoding", () => {
     ],
     ["a body that is not JSON", () => Promise.resolve(new Response("<html>")), "ERROR"],
   ])("%s gives %s", async (_case, reply, status) => {
-    const maps = createOsmMaps(testSettings(), reply as typeof fetch);
+    const maps = createOsmMaps(testSettings(), suggestionList, reply as typeof fetch);
     expect(await maps.reverseGeocode(1, 2)).toEqual({ status });
   });
 });
@@ -208,7 +209,7 @@ describe("google reverse geocoding", () => {
         { address_components: [], formatted_address: "second" },
       ],
     }));
-    const maps = createGoogleMaps(testSettings(), async () => google.library);
+    const maps = createGoogleMaps(testSettings(), suggestionList, async () => google.library);
     const answer = await maps.reverseGeocode(-35.28, 149.13);
     expect(google.asked).toEqual([{ location: { lat: -35.28, lng: 149.13 } }]);
     expect(answer).toEqual({
@@ -230,14 +231,18 @@ describe("google reverse geocoding", () => {
     ["a refusal", () => Promise.reject({ code: "REQUEST_DENIED" }), "REQUEST_DENIED"],
     ["an odd failure", () => Promise.reject(new Error("boom")), "ERROR"],
   ])("%s gives %s", async (_case, answer, status) => {
-    const maps = createGoogleMaps(testSettings(), async () => fakeGoogle(answer).library);
+    const maps = createGoogleMaps(
+      testSettings(),
+      suggestionList,
+      async () => fakeGoogle(answer).library,
+    );
     expect(await maps.reverseGeocode(1, 2)).toEqual({ status });
   });
 
   it("a library that failed to load is tried again next time", async () => {
     let loads = 0;
     const google = fakeGoogle(async () => ({ results: [] }));
-    const maps = createGoogleMaps(testSettings(), async () => {
+    const maps = createGoogleMaps(testSettings(), suggestionList, async () => {
       loads += 1;
       if (loads === 1) throw new Error("offline");
       return google.library;
@@ -249,7 +254,10 @@ describe("google reverse geocoding", () => {
 
 describe("provider choice", () => {
   it("osm unless google is named with a key", async () => {
-    const osm = createMapsService(testSettings({ mapsprovider: "google", mapskey: "" }));
+    const osm = createMapsService(
+      testSettings({ mapsprovider: "google", mapskey: "" }),
+      suggestionList,
+    );
     expect(typeof osm.reverseGeocode).toBe("function");
   });
 });

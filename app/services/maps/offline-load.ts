@@ -1,5 +1,5 @@
 // Loads the offline map's data: two chunks that the build cuts from the map packages.
-import { type AtlasData, decodePlaces, type Place } from "./offline-data";
+import { type AtlasData, decodePlaces, type Place } from "../../../common/maps/offline-data";
 
 export interface OfflineData {
   atlas: AtlasData;

@@ -3,11 +3,17 @@ import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { DirectionsRoute, MapView, PositionFix } from "../../core/contracts";
 import { addBackdrop, relabel } from "./backdrop";
-import "./map.css";
-import { CASING_WEIGHT, MARK, MIN_ZOOM, OFFLINE_MAX_ZOOM, ROUTE_WEIGHT } from "./map-look";
-import type { Box } from "./place-labels";
+import "../../../common/maps/map.css";
+import {
+  CASING_WEIGHT,
+  MARK,
+  MIN_ZOOM,
+  OFFLINE_MAX_ZOOM,
+  ROUTE_WEIGHT,
+} from "../../../common/maps/map-look";
+import type { Box } from "../../../common/maps/place-labels";
+import { type StopMark, stopMarks } from "../../../common/maps/stop-marks";
 import { fillRoutePanel } from "./route-panel";
-import { type StopMark, stopMarks } from "./stop-marks";
 import { keepZoomSteps } from "./zoom-steps";
 
 const point = (fix: PositionFix): L.LatLngTuple => [fix.latitude, fix.longitude];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { testSettings } from "../../testing/fakes";
+import { suggestionList, testSettings } from "../../testing/fakes";
 import { flush } from "../../testing/fixtures";
 import { createOsmMaps } from "./osm";
 import { decodePolyline, readRoute, stepText } from "./osm-route";
@@ -26,7 +26,7 @@ function serve(answers: Record<string, unknown>) {
     const key = Object.keys(answers).find((prefix) => url.includes(prefix));
     return new Response(JSON.stringify(key ? answers[key] : []));
   }) as typeof fetch;
-  return { urls, maps: createOsmMaps(settings, fetchFn) };
+  return { urls, maps: createOsmMaps(settings, suggestionList, fetchFn) };
 }
 
 const okRoute = {

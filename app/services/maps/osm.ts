@@ -1,4 +1,9 @@
-import type { AddressComponent, MapsService, ReverseGeocodeAnswer } from "../../core/contracts";
+import type {
+  AddressComponent,
+  MapsService,
+  ReverseGeocodeAnswer,
+  SuggestionList,
+} from "../../core/contracts";
 import type { Settings } from "../../settings";
 import { fetchJson, type GeoFailureReport } from "./fetch-json";
 import { createPositionSource } from "./position";
@@ -59,6 +64,7 @@ export const suggestionLimit = 6;
 // Search, routing and the map load on first use, so the start-up screens stay small.
 export function createOsmMaps(
   settings: OsmSettings,
+  suggestionList: SuggestionList,
   fetchFn: typeof fetch = (...args) => globalThis.fetch(...args),
   geolocation?: Geolocation,
   report?: GeoFailureReport,
@@ -91,8 +97,8 @@ export function createOsmMaps(
       return osmDirections(deps, origin, destination, waypoints, mode);
     },
     attachPlaceSearch(field, countryCode, onPick, options = {}) {
-      void Promise.all([import("../../ui/place-suggest"), import("./osm-search")]).then(
-        ([{ attachSuggestions }, { searchPlaces }]) => {
+      void Promise.all([suggestionList(), import("./osm-search")]).then(
+        ([attachSuggestions, { searchPlaces }]) => {
           if (options.signal?.aborted) return;
           attachSuggestions(field, {
             async suggest(typed, signal) {

@@ -1,5 +1,5 @@
+import { stopMarks } from "../../../common/maps/stop-marks";
 import type { DirectionsRoute } from "../../core/contracts";
-import { stopMarks } from "./stop-marks";
 
 export function distanceText(metres: number): string {
   return metres >= 1000 ? `${(metres / 1000).toFixed(1)} km` : `${Math.round(metres)} m`;

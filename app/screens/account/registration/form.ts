@@ -1,6 +1,6 @@
 // The registration form and its checks, step by step, in the order the wizard runs them. Each
 // check answers the message of its first failure, or nothing.
-import { ageVerdict, type CalendarDate, isCalendarDate } from "../../../core/birth-date";
+import { ageVerdict, type CalendarDate, isCalendarDate } from "../../../../common/birth-date";
 import { validateEmail } from "../../../core/validate-email";
 
 export type RegistrationKind = "individual" | "agent";

@@ -1,5 +1,6 @@
 // The tab bar that the three information screens share, and their common wait and failure.
 import { html, type TemplateResult } from "lit-html";
+import type { ServiceReply, ServiceRequest } from "../../../core/service-client";
 import type { ScreenContext, ScreenName } from "../../../frame/screen";
 import { failedState } from "../../../ui/failed-state";
 import { spinnerText } from "../../../ui/spinner";
@@ -37,6 +38,25 @@ export function infoTabBar(ctx: ScreenContext, current: InfoScreen): TemplateRes
 export type Loading = "loading" | "failed" | "done";
 
 export const infoFailed = "The information could not be loaded.";
+
+/**
+ * Asks for the screen's texts with progress shown. `show` puts a reply's texts in place, or says
+ * why it cannot: the backend's reason, or "" for the screen's own words.
+ */
+export async function loadInfo(
+  ctx: ScreenContext,
+  state: { status: Loading; reason: string },
+  request: ServiceRequest,
+  show: (reply: ServiceReply) => string | undefined,
+): Promise<void> {
+  state.status = "loading";
+  ctx.update();
+  const reply = await ctx.get(request);
+  const refused = reply ? show(reply) : "";
+  state.status = refused === undefined ? "done" : "failed";
+  state.reason = refused ?? "";
+  ctx.update();
+}
 
 /**
  * What stands in for the texts until they come: progress, or the failure (the backend's reason

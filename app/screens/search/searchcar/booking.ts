@@ -6,12 +6,12 @@ import {
   readSeatBooking,
   readTripDetails,
 } from "../../../core/api/search";
+import { dropTime } from "../../../core/api/trip-record";
 import { backendPageUrl } from "../../../core/backend-page";
 import { formatdate_ddmmyyyy, formatdate_yyyymmdd } from "../../../core/dates";
 import { isGuest } from "../../../core/guest";
 import type { FragmentArgument, ScreenContext } from "../../../frame/screen";
 import type { SearchState } from "./state";
-import { dropTime, parseTripRecord } from "./trip-record";
 
 export const bookingMessages = {
   guest: "This functionality is not available to GUEST user",
@@ -80,7 +80,7 @@ export async function showsummary(
     dropGap: argText(dropGapArg),
     ...texts,
     fare: state.fare,
-    record: parseTripRecord(details.record),
+    record: details.record,
   };
   ctx.update();
 }

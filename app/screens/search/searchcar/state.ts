@@ -1,7 +1,7 @@
+import type { TripRecord } from "../../../core/api/trip-record";
 import type { Coordinates } from "../../../core/coordinates";
 import { type ConfirmedAddress, createConfirmedAddress } from "../../../ui/confirmed-address";
 import { initialTripBlocks, type TripBlocks } from "../../../ui/trip-form";
-import type { TripRecord } from "./trip-record";
 
 /** The four areas replace one another; "routing" is the route step with no area shown. */
 export type Area = "search" | "routing" | "route" | "results" | "summary";

@@ -3,13 +3,13 @@
 // end what the booking takes from the wallet.
 import { html, nothing, type TemplateResult } from "lit-html";
 import walkIcon from "../../../assets/walk.svg";
+import type { RecordStop } from "../../../core/api/trip-record";
 import { weekdayOf } from "../../../core/dates";
 import { hundredths, moneyText } from "../../../core/money";
 import { collapsible } from "../../../ui/collapsible";
 import { maxWait } from "./booking";
 import { bookingCost, costLine } from "./booking-cost";
 import type { SearchState, ShownTrip } from "./state";
-import type { RecordStop } from "./trip-record";
 
 export interface SummaryHandlers {
   walk(start: string, end: string): void;

@@ -1,4 +1,5 @@
-// The 25-position trip record of the trip details reply, and the drop-time rule.
+// The 25-position trip record of the trip details reply ("searchcargettripdetails_ajax.php"),
+// and the drop-time rule that reads it.
 
 export interface RecordStop {
   address: string;

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { aRecord } from "../../../testing/search-fixtures";
+import { aRecord } from "../../testing/search-fixtures";
 import { dropTime, parseTripRecord } from "./trip-record";
 
 const three = {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { encodeLine, extractPlaces } from "../../../scripts/map-extract.mjs";
+import { encodeLine, extractPlaces } from "../../scripts/map-extract.mjs";
 import { decodeLine, decodePlaces } from "./offline-data";
 
 describe("the offline data as the build writes it", () => {
