@@ -47,7 +47,16 @@ const distDir = join(repoRoot, "dist-bench");
 
 // `npm run bench -- --only=login,switch` runs just those parts while one works on them; with no
 // flag every part runs.
-const parts = ["login", "switch", "travel", "planner", "search", "places", "wallet"] as const;
+const parts = [
+  "login",
+  "switch",
+  "travel",
+  "planner",
+  "search",
+  "places",
+  "wallet",
+  "memory",
+] as const;
 type Part = (typeof parts)[number];
 const onlyFlag = process.argv.find((arg) => arg.startsWith("--only="));
 const chosen = new Set(onlyFlag ? onlyFlag.slice("--only=".length).split(",") : parts);
@@ -311,3 +320,4 @@ await main();
 if (runs("search")) await (await import("./search")).searchBench();
 if (runs("places")) await (await import("./search-places")).placesBench();
 if (runs("wallet")) await (await import("./wallet")).walletBench();
+if (runs("memory")) await (await import("./memory")).memoryBench();
