@@ -23,7 +23,7 @@ import {
   seedBookableTrips,
   seedSeekers,
 } from "./search-seed";
-import { table } from "./table";
+import { loadText, table } from "./table";
 import { load, TRIPS_PER_TURN } from "./wallet";
 
 const ROUNDS = 5;
@@ -133,7 +133,7 @@ export async function memoryBench(): Promise<void> {
       const flat = lastEnd - first <= FLAT_MB;
       const verdict = (ok: boolean) => (ok ? "PASS" : "MISS");
       const mb = (value: number) => `${value.toFixed(0)} MB`;
-      console.log(`\nBackend memory, ${ROUNDS} rounds of every load:`);
+      console.log(`\nBackend memory, ${ROUNDS} rounds of every load (${loadText()}):`);
       console.log(
         table([
           ["benchmark", "measured", "baseline", "result"],

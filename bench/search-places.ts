@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { startBackendProcess } from "./backend-process";
 import { percentile } from "./medians";
-import { table } from "./table";
+import { loadText, table } from "./table";
 
 const P95_TARGET_MS = 10;
 export const PLACE_SEARCHES = 600;
@@ -48,7 +48,7 @@ export async function placesBench(): Promise<void> {
       const p50 = percentile(latencies, 50);
       const p95 = percentile(latencies, 95);
       const verdict = (ok: boolean) => (ok ? "PASS" : "MISS");
-      console.log("\nPlace search:");
+      console.log(`\nPlace search (${loadText()}):`);
       console.log(
         table([
           ["benchmark", "measured", "baseline", "result"],

@@ -26,7 +26,7 @@ import {
   seedBookableTrips,
   seedSeekers,
 } from "./search-seed";
-import { table } from "./table";
+import { loadText, table } from "./table";
 
 interface Scenario {
   label: string;
@@ -223,7 +223,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
       const inP50 = percentile(indexedInProcess, 50);
       const httpSpeedup = scanP50 / p50;
       const inSpeedup = scanP50 / inP50;
-      console.log(`\nCar search, ${scenario.label}:`);
+      console.log(`\nCar search, ${scenario.label} (${loadText()}):`);
       console.log(
         table([
           ["benchmark", "measured", "baseline", "result"],

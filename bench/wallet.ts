@@ -12,7 +12,7 @@ import { checkLedger } from "../backend/wallet/check";
 import { startBackendProcess } from "./backend-process";
 import { confirmation, logIn } from "./search-clients";
 import { benchDates, SEEKER_PASSWORD, seedBookableTrips, seedSeekers } from "./search-seed";
-import { table } from "./table";
+import { loadText, table } from "./table";
 
 const CLIENTS = 50;
 const ROUNDS = 10;
@@ -217,7 +217,7 @@ export async function walletBench(): Promise<void> {
         `balance read p95 ${ms(percentile(reads, 95))}`,
         `${(percentile(values, 95) / percentile(reads, 95)).toFixed(1)}x the read`,
       ]);
-    console.log("\nWallet money operations:");
+    console.log(`\nWallet money operations (${loadText()}):`);
     console.log(
       table([
         ["benchmark", "measured", "baseline", "result"],
