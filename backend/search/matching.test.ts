@@ -13,7 +13,7 @@ import {
   PUNE_STOP,
   TOMORROW,
 } from "./test-fixtures";
-import { metresNorth, publishTrip, userId } from "./trip-fixtures";
+import { metresAt, metresNorth, publishTrip, userId } from "./trip-fixtures";
 
 /** A fresh database without the seeded trips, so each case sees only its own. */
 function anEmptyMap(): Db {
@@ -284,6 +284,47 @@ describe("the indexed search", () => {
       { numRuns: 100 },
     );
   });
+});
+
+describe("a search that asks for the best few", () => {
+  it("finds what the full scan finds, when the best are near and when they are not", () => {
+    // Stops from a few metres to past the radius from the Seeker's points, so that the best few
+    // fall now inside a small part of the radius, now only in the whole of it.
+    const around = (centre: { lat: number; lon: number }) =>
+      fc
+        .record({
+          metres: fc.oneof(fc.integer({ min: 0, max: 600 }), fc.integer({ min: 0, max: 2300 })),
+          bearing: fc.integer({ min: 0, max: 359 }),
+        })
+        .map(({ metres, bearing }) => metresAt(centre, metres, bearing));
+    const aNearTrip = fc.record({
+      time: fc.constantFrom("07:00", "07:40", "08:00", "09:10", "12:00"),
+      pickups: fc.array(around(MUMBAI_STOP), { minLength: 1, maxLength: 2 }),
+      drops: fc.array(around(PUNE_STOP), { minLength: 1, maxLength: 2 }),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(aNearTrip, { minLength: 1, maxLength: 30 }),
+        fc.integer({ min: 1, max: 6 }),
+        fc.integer({ min: 7 * 60, max: 9 * 60 }),
+        (trips, limit, minutes) => {
+          const db = anEmptyMap();
+          for (const trip of trips) {
+            const stops = [...trip.pickups, ...trip.drops].map((p, i) => ({
+              ...p,
+              address: `Stop ${i}`,
+              minutes: i * 30,
+            }));
+            publishTrip(db, { email: ARJUN, date: TOMORROW, time: trip.time, stops });
+          }
+          const q = aQuery(db, { limit, minutes, seekerId: undefined });
+          expect(findMatches(db, q)).toEqual(findMatchesByScan(db, q));
+          db.close();
+        },
+      ),
+      { numRuns: 80, seed: 2028 },
+    );
+  }, 60_000);
 });
 
 describe("the tree of bookable pairs of stops", () => {

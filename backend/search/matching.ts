@@ -209,10 +209,10 @@ function sideParams(
 }
 
 /** The pickup side's filters with the drop's box, for the statements that read pairs. */
-function pairParams(q: MatchQuery): Record<string, number | string> {
-  const drop = boundingBox(q.drop, q.radiusM);
+function pairParams(q: MatchQuery, radiusM = q.radiusM): Record<string, number | string> {
+  const drop = boundingBox(q.drop, radiusM);
   return {
-    ...sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup"),
+    ...sideParams(q, boundingBox(q.pickup, radiusM), "pickup"),
     dropMinLat: drop.minLat,
     dropMaxLat: drop.maxLat,
     dropMinLon: drop.minLon,
@@ -349,11 +349,26 @@ function pruneNowAndThen(db: Db, now: number): void {
   }
 }
 
-/** The matches, ranked, through the R*Trees of the stops. */
+// Smaller walks first: where many trips share the corridor, the best of them are found in a
+// fraction of the radius, and only as many pairs are read as that takes.
+const RINGS = [0.25, 0.5];
+
+/**
+ * The matches, ranked, through the R*Trees of the stops. A pair outside a ring's boxes walks
+ * more than the ring at one end at least, so once the last of the `limit` best found within a
+ * ring walks less than the ring in all, no pair outside it can rank before any of them: the
+ * answer is the one the whole radius gives.
+ */
 export function findMatches(db: Db, q: MatchQuery): TripMatch[] {
   const s = statements(db);
   if (q.needSeat === false) return match(s.indexed.all(pairParams(q)), q);
   pruneNowAndThen(db, q.now);
+  for (const ring of RINGS) {
+    const radiusM = q.radiusM * ring;
+    const found = match(s.bookable.all(pairParams(q, radiusM)), q);
+    const last = found[q.limit - 1];
+    if (last && last.pickupGapM + last.dropGapM < radiusM) return found;
+  }
   return match(s.bookable.all(pairParams(q)), q);
 }
 
