@@ -350,8 +350,9 @@ function pruneNowAndThen(db: Db, now: number): void {
 }
 
 // Smaller walks first: where many trips share the corridor, the best of them are found in a
-// fraction of the radius, and only as many pairs are read as that takes.
-const RINGS = [0.25, 0.5];
+// fraction of the radius, and only as many pairs are read as that takes. Each ring has twice the
+// area of the one before, so the pairs read stay within about twice those the answer needs.
+const RINGS = [0.25, 0.35, 0.5, 0.71];
 
 /**
  * The matches, ranked, through the R*Trees of the stops. A pair outside a ring's boxes walks
