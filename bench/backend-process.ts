@@ -1,12 +1,12 @@
-// A backend in a process of its own, started as `npm start` starts it (same node flags), so that
-// what a bench measures of it (its memory, its replies under load) is not shared with the clients
-// that drive it.
+// A backend in a process of its own, started as `npm start` starts it (same node flags and
+// allocator settings), so that what a bench measures of it (its memory, its replies under load)
+// is not shared with the clients that drive it.
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { freePort } from "../e2e/support/net";
-import { backendNodeFlags } from "../scripts/backend-flags.mjs";
+import { backendAllocatorEnv, backendNodeFlags } from "../scripts/backend-flags.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -35,6 +35,7 @@ export async function startBackendProcess(
   const script = `import(${JSON.stringify(main)}).then((m) => m.startBackend(${JSON.stringify(start)})).then(() => console.log("ready"))`;
   const child = spawn(process.execPath, [...backendNodeFlags, "--import", "tsx", "-e", script], {
     cwd: root,
+    env: { ...process.env, ...backendAllocatorEnv },
     stdio: ["ignore", "pipe", "inherit"],
   });
   await new Promise<void>((done, fail) => {
@@ -56,6 +57,13 @@ export async function startBackendProcess(
 
 /** The process's resident memory, in MB. */
 export function rssMb(pid: number): number {
+  return residentOf(pid).total;
+}
+
+/** Resident memory in MB, whole and split: the process's own (heap, caches) and file pages. */
+export function residentOf(pid: number): { total: number; anon: number; file: number } {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
-  return Number(status.match(/VmRSS:\s+(\d+)/)?.[1] ?? Number.NaN) / 1024;
+  const kb = (name: string) =>
+    Number(status.match(new RegExp(`${name}:\\s+(\\d+)`))?.[1] ?? Number.NaN) / 1024;
+  return { total: kb("VmRSS"), anon: kb("RssAnon"), file: kb("RssFile") + kb("RssShmem") };
 }

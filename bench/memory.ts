@@ -10,7 +10,7 @@ import { pathToFileURL } from "node:url";
 import { openDatabase } from "../backend/db";
 import { seed } from "../backend/seed";
 import { PLACES } from "../backend/seed-trips";
-import { rssMb, startBackendProcess } from "./backend-process";
+import { residentOf, rssMb, startBackendProcess } from "./backend-process";
 import { median } from "./medians";
 import { bulkSeedTrips } from "./search-bulk";
 import { confirmAll, logIn } from "./search-clients";
@@ -123,6 +123,7 @@ export async function memoryBench(): Promise<void> {
         await load(base, prepared.emails, cookies, prepared.wallet[round] ?? [], true);
         read("wallet");
       }
+      const busy = residentOf(backend.pid);
       await pause(IDLE_MS);
       const idle = rssMb(backend.pid);
       const all = [...readings.values()].flat();
@@ -150,7 +151,7 @@ export async function memoryBench(): Promise<void> {
             `resident memory after ${IDLE_MS / 1000} s idle, after the rounds`,
             mb(idle),
             `${mb(fresh)} just after start`,
-            "",
+            `after the last load: ${mb(busy.anon)} the process's own, ${mb(busy.file)} file pages`,
           ],
           [
             "resident memory, highest reading",

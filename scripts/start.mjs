@@ -4,7 +4,7 @@
 import { spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { join } from "node:path";
-import { withBackendFlags } from "./backend-flags.mjs";
+import { backendAllocatorEnv, withBackendFlags } from "./backend-flags.mjs";
 import { ensureDeps } from "./ensure-deps.mjs";
 import { bin, root } from "./shell.mjs";
 
@@ -94,6 +94,7 @@ const backend = spawn(bin("tsx"), args, {
   stdio: "inherit",
   env: {
     ...process.env,
+    ...backendAllocatorEnv,
     PORT: String(port),
     NODE_OPTIONS: withBackendFlags(process.env.NODE_OPTIONS),
   },
