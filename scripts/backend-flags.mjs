@@ -12,8 +12,3 @@ export const backendAllocatorEnv = {
   MALLOC_ARENA_MAX: "2",
   MALLOC_MMAP_THRESHOLD_: "131072",
 };
-
-/** NODE_OPTIONS with the backend's flags added to what the environment already asks. */
-export function withBackendFlags(nodeOptions = "") {
-  return [nodeOptions, ...backendNodeFlags].filter(Boolean).join(" ");
-}
