@@ -555,7 +555,7 @@ describe("switch speed", () => {
     };
   }
 
-  it("paints a slow screen's heading in the tap's frame, and leaves the old screen after", async () => {
+  it("builds a screen slow to draw in the tap's own task, its heading and content together", async () => {
     const log: string[] = [];
     const table = {
       ...screens,
@@ -572,14 +572,13 @@ describe("switch speed", () => {
     log.length = 0;
 
     started.go("offers");
+    // No frame, no timer: only the promises of modules already loaded are waited for.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(document.querySelector(".zr-heading-page")?.textContent).toBe("OFFERS");
-    expect(content()).toBe("bookings");
-    expect(log).toEqual([]);
-    await started.settled();
     expect(content()).toBe("offers");
     expect(log).toEqual(["start offers"]);
 
-    // A tap made before that frame wins: the slow screen is never built.
+    // A tap made before the first is built wins: the first is never started.
     started.go("bookings");
     await started.settled();
     log.length = 0;
