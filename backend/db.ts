@@ -89,8 +89,9 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  // 64 MB of pages (the default is 2 MB): the search's trees and the hot trips stay in memory.
-  db.pragma("cache_size = -65536");
+  // 16 MB of pages (the default is 2 MB): the upper levels of the search's trees and the hot trips
+  // stay in memory; the search reads few pages beyond them, and the system's file cache has those.
+  db.pragma("cache_size = -16384");
   migrate(db);
   return db;
 }

@@ -16,7 +16,7 @@ import { scriptHash } from "../scripts/first-view.mjs";
 
 export const cpuSlowdown = 4;
 const stored = { country: "AUSTRALIA", timezone: "AEDT" };
-const readyProbe = fileURLToPath(new URL("./fixtures/login-ready.js", import.meta.url));
+const usableProbe = fileURLToPath(new URL("./fixtures/login-usable.js", import.meta.url));
 const plainFormDir = fileURLToPath(new URL("./fixtures/plain-form/", import.meta.url));
 
 /** The plain form's one inline script, which its policy allows by hash as the app's allows its own. */
@@ -47,22 +47,31 @@ export async function serveStatic(): Promise<{ url: string; server: Server }> {
 }
 
 /** A device that knows its country already, so the login choices show without a position. */
-export async function storeCountry(context: BrowserContext): Promise<void> {
+export async function storeCountry(
+  context: BrowserContext,
+  place: { country: string; timezone: string } = stored,
+): Promise<void> {
   await context.addInitScript({
     content: `if (location.protocol === "http:") {
-      localStorage.setItem("zrv.country", ${JSON.stringify(stored.country)});
-      localStorage.setItem("zrv.timezone", ${JSON.stringify(stored.timezone)});
+      localStorage.setItem("zrv.country", ${JSON.stringify(place.country)});
+      localStorage.setItem("zrv.timezone", ${JSON.stringify(place.timezone)});
     }`,
   });
 }
 
-interface ReadyWatch {
-  /** The next "zr-login-ready" mark's time, in ms from the navigation's start. */
+interface UsableWatch {
+  /** The next moment the e-mail field took the typed text, in ms from the navigation's start. */
   next(): Promise<number>;
 }
 
-/** The page calls a binding with the mark's time: the benchmark waits without polling. */
-async function watchReady(context: BrowserContext): Promise<ReadyWatch> {
+/** Whose page a device opens: the app's (tap "Individual", then type) or the plain form's. */
+export type FormKind = "app" | "plain";
+
+/** The e-mail the bench types, and the password it logs in with afterwards. */
+export const typedAccount = { email: "jack.pooler@zoravel.com.au", password: "Pooler#2026" };
+
+/** The page calls a binding with the moment: the benchmark waits without polling. */
+async function watchUsable(context: BrowserContext, kind: FormKind): Promise<UsableWatch> {
   const seen: number[] = [];
   const waiting: Array<(ms: number) => void> = [];
   await context.exposeBinding("__zrReady", (_source, ms: number) => {
@@ -70,14 +79,17 @@ async function watchReady(context: BrowserContext): Promise<ReadyWatch> {
     if (waiter) waiter(ms);
     else seen.push(ms);
   });
-  await context.addInitScript({ path: readyProbe });
+  await context.addInitScript({
+    content: `window.__zrUsable = ${JSON.stringify({ mode: kind, email: typedAccount.email })};`,
+  });
+  await context.addInitScript({ path: usableProbe });
   return {
     next: () => {
       const ms = seen.shift();
       if (ms !== undefined) return Promise.resolve(ms);
       return new Promise<number>((resolve, reject) => {
         const timer = setTimeout(
-          () => reject(new Error("the login form never became usable")),
+          () => reject(new Error("the login form never took the typed e-mail")),
           60000,
         );
         waiting.push((value) => {
@@ -87,6 +99,30 @@ async function watchReady(context: BrowserContext): Promise<ReadyWatch> {
       });
     },
   };
+}
+
+/**
+ * After the timed moment, untimed: the typed e-mail is still in the field once the page has
+ * settled (the app has taken over), and, in the app, Login with it and the password logs in.
+ * Back at the login's address afterwards, so that the next reload opens the login again.
+ */
+async function checkUsable(page: Page, kind: FormKind, target: LoginTarget): Promise<void> {
+  await page.waitForLoadState("networkidle");
+  const field = page
+    .getByPlaceholder("Verified Email Id", { exact: true })
+    .filter({ visible: true });
+  const kept = await field.inputValue({ timeout: 5000 });
+  if (kept !== typedAccount.email) {
+    throw new Error(`the typed e-mail did not stay in the field: "${kept}"`);
+  }
+  if (kind === "plain") return;
+  await page
+    .getByPlaceholder("Password", { exact: true })
+    .filter({ visible: true })
+    .fill(typedAccount.password);
+  await page.getByRole("button", { name: "Login", exact: true }).filter({ visible: true }).click();
+  await page.waitForURL((url) => url.hash.startsWith("#/home"), { timeout: 30000 });
+  await page.evaluate((url) => history.replaceState(null, "", url), target.url);
 }
 
 async function throttled(context: BrowserContext, page: Page): Promise<void> {
@@ -164,11 +200,12 @@ const workerSettled = `(async () => {
 export interface LoginTarget {
   url: string;
   baseURL: string;
+  kind: FormKind;
 }
 
 interface Device {
   context: BrowserContext;
-  ready: ReadyWatch;
+  usable: UsableWatch;
   page: Page;
   target: LoginTarget;
   run: LoginRun;
@@ -179,17 +216,16 @@ async function openCold(browser: Browser, target: LoginTarget): Promise<Device> 
   const context = await newPhoneContext(browser, { baseURL: target.baseURL, position: "denied" });
   try {
     await storeCountry(context);
-    const ready = await watchReady(context);
+    const usable = await watchUsable(context, target.kind);
     const page = await context.newPage();
     await throttled(context, page);
     await page.goto(target.url, { waitUntil: "commit" });
-    const cold = await ready.next();
-    // The mark must mean what it says: the first choice can be tapped.
-    await page.getByRole("button", { name: "Individual", exact: true }).waitFor({ timeout: 5000 });
+    const cold = await usable.next();
     await page.waitForLoadState("networkidle");
     const firstView = await transfers(page);
+    await checkUsable(page, target.kind, target);
     await page.evaluate(workerSettled);
-    return { context, ready, page, target, run: { cold, warm: [], reopened: [], firstView } };
+    return { context, usable, page, target, run: { cold, warm: [], reopened: [], firstView } };
   } catch (error) {
     await context.close();
     throw error;
@@ -198,8 +234,8 @@ async function openCold(browser: Browser, target: LoginTarget): Promise<Device> 
 
 async function reload(device: Device): Promise<void> {
   await device.page.reload({ waitUntil: "commit" });
-  device.run.warm.push(await device.ready.next());
-  await device.page.waitForLoadState("networkidle");
+  device.run.warm.push(await device.usable.next());
+  await checkUsable(device.page, device.target.kind, device.target);
 }
 
 /** Closed and opened again in a new page, as a phone starts an app it has, none of it running. */
@@ -208,8 +244,8 @@ async function reopen(device: Device): Promise<void> {
   device.page = await device.context.newPage();
   await throttled(device.context, device.page);
   await device.page.goto(device.target.url, { waitUntil: "commit" });
-  device.run.reopened.push(await device.ready.next());
-  await device.page.waitForLoadState("networkidle");
+  device.run.reopened.push(await device.usable.next());
+  await checkUsable(device.page, device.target.kind, device.target);
 }
 
 /**

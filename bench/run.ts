@@ -14,15 +14,16 @@ import { buildClient } from "../scripts/build-client.mjs";
 import {
   cpuSlowdown,
   type LoginRun,
+  type LoginTarget,
   reloadsPerDevice,
   serveStatic,
   storeCountry,
   type Transfer,
   timeLoginPair,
 } from "./login";
-import { intervalText, median } from "./medians";
+import { intervalText, median, percentile } from "./medians";
 import type { Measured } from "./route-planner";
-import { type SwitchTimes, switchTargets, timeSwitches } from "./switch";
+import { type SwitchTarget, type SwitchTimes, switchTargets, timeSwitches } from "./switch";
 import { table } from "./table";
 
 // jQuery 3.7 with jQuery Mobile 1.4.5 (minified JS and CSS), gzipped, is about 109 KB. The
@@ -32,8 +33,11 @@ const budgetKb = 40;
 const coldBudget = 1.5;
 const warmBudget = 1.2;
 const switchBudgetMs = 16;
-const loginRuns = 25;
-const switchRuns = 25;
+const switchP95BudgetMs = 33;
+// `--runs=3` takes fewer samples while one works on a part; the figures want the default.
+const runsFlag = Number(process.argv.find((arg) => arg.startsWith("--runs="))?.slice(7));
+const loginRuns = runsFlag || 25;
+const switchRuns = runsFlag || 25;
 const travelRuns = 7;
 const plannerBatches = 200;
 const plannerBatchSize = 500;
@@ -43,7 +47,16 @@ const distDir = join(repoRoot, "dist-bench");
 
 // `npm run bench -- --only=login,switch` runs just those parts while one works on them; with no
 // flag every part runs.
-const parts = ["login", "switch", "travel", "planner", "search", "places", "wallet"] as const;
+const parts = [
+  "login",
+  "switch",
+  "travel",
+  "planner",
+  "search",
+  "places",
+  "wallet",
+  "memory",
+] as const;
 type Part = (typeof parts)[number];
 const onlyFlag = process.argv.find((arg) => arg.startsWith("--only="));
 const chosen = new Set(onlyFlag ? onlyFlag.slice("--only=".length).split(",") : parts);
@@ -148,8 +161,12 @@ async function main(): Promise<void> {
     const staticRuns: LoginRun[] = [];
     // Paired: each app device beside a plain form device, their reloads and reopenings taken in
     // turns, so that the machine's load falls on both; the app goes first in every other pair.
-    const app = { url: `${backend.url.replace(/\/?$/, "/")}#/index`, baseURL: backend.url };
-    const plainForm = { url: plain.url, baseURL: plain.url };
+    const app: LoginTarget = {
+      url: `${backend.url.replace(/\/?$/, "/")}#/index`,
+      baseURL: backend.url,
+      kind: "app",
+    };
+    const plainForm: LoginTarget = { url: plain.url, baseURL: plain.url, kind: "plain" };
     for (let i = 0; runs("login") && i < loginRuns; i++) {
       if (i % 2 === 0) {
         const [appRun, plainRun] = await timeLoginPair(browser, app, plainForm);
@@ -163,9 +180,10 @@ async function main(): Promise<void> {
     }
     const firstView = appRuns[0]?.firstView ?? { view: [], later: [] };
 
-    const switches = new Map<string, SwitchTimes[]>();
-    for (const target of runs("switch") ? switchTargets : []) {
-      switches.set(target.screen, await timeSwitches(browser, backend.url, target, switchRuns));
+    const switches = new Map<SwitchTarget, SwitchTimes[]>();
+    for (const who of runs("switch") ? (["Seeker", "Pooler"] as const) : []) {
+      for (const [target, times] of await timeSwitches(browser, backend.url, who, switchRuns))
+        switches.set(target, times);
     }
 
     const travelTimes: TravelRun[] = [];
@@ -223,16 +241,16 @@ async function main(): Promise<void> {
                 `${verdict(viewBytes / 1024 <= budgetKb)} (budget ${budgetKb} KB; ${kb(sum(firstView.later))} more loaded ahead when idle)`,
               ],
               [
-                `login form usable, cold, ${cpuSlowdown}x CPU, median of ${loginRuns}`,
+                `login usable (tap Individual, e-mail typed and kept, Login logs in), cold, ${cpuSlowdown}x CPU, median of ${loginRuns}`,
                 `${cold.toFixed(0)} ms`,
-                `plain HTML form ${coldPlain.toFixed(0)} ms`,
+                `plain HTML form, e-mail typed ${coldPlain.toFixed(0)} ms`,
                 `ratio ${(cold / coldPlain).toFixed(2)}: ${verdict(cold / coldPlain <= coldBudget)} (budget ${coldBudget}; ${intervalText(
                   appRuns.map((run) => [run.cold]),
                   staticRuns.map((run) => [run.cold]),
                 )})`,
               ],
               [
-                `login form usable, warm (reload, worker in control), ${cpuSlowdown}x CPU, median of ${loginRuns * reloadsPerDevice}`,
+                `login usable, warm (reload, worker in control), ${cpuSlowdown}x CPU, median of ${loginRuns * reloadsPerDevice}`,
                 `${warm.toFixed(0)} ms`,
                 `plain HTML form ${warmPlain.toFixed(0)} ms`,
                 `ratio ${(warm / warmPlain).toFixed(2)}: ${verdict(warm / warmPlain <= warmBudget)} (budget ${warmBudget}; ${intervalText(
@@ -241,7 +259,7 @@ async function main(): Promise<void> {
                 )})`,
               ],
               [
-                `login form usable, warm (opened again in a new page), ${cpuSlowdown}x CPU, median of ${loginRuns * reloadsPerDevice}`,
+                `login usable, warm (opened again in a new page), ${cpuSlowdown}x CPU, median of ${loginRuns * reloadsPerDevice}`,
                 `${reopened.toFixed(0)} ms`,
                 `plain HTML form ${reopenedPlain.toFixed(0)} ms`,
                 `ratio ${(reopened / reopenedPlain).toFixed(2)}: ${verdict(reopened / reopenedPlain <= warmBudget)} (budget ${warmBudget}; ${intervalText(
@@ -252,27 +270,20 @@ async function main(): Promise<void> {
             ]),
         ...switchTargets
           .filter(() => runs("switch"))
-          .flatMap((target) => {
-            const runs = switches.get(target.screen) ?? [];
-            const heading = runs.map((run) => run.heading);
-            const content = runs.map((run) => run.content);
-            const floor = runs.map((run) => run.floor);
-            const mid = median(heading);
-            const spread = (times: number[]) =>
-              `min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
+          .map((target) => {
+            const times = switches.get(target) ?? [];
+            const screen = times.map((run) => run.screen);
+            const floor = times.map((run) => run.floor);
+            const mid = median(screen);
+            const p95 = percentile(screen, 95);
+            const spread = (values: number[]) =>
+              `min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)}`;
+            const from = target.row ? `bookings row "${target.row}"` : `home tile "${target.tile}"`;
             return [
-              [
-                `switch home -> ${target.screen}, tap to heading painted, ${cpuSlowdown}x CPU, median of ${switchRuns}`,
-                `${mid.toFixed(1)} ms (${spread(heading)})`,
-                `floor, address and one word: ${median(floor).toFixed(1)} ms (${spread(floor)})`,
-                `${verdict(mid <= switchBudgetMs)} (budget ${switchBudgetMs} ms)`,
-              ],
-              [
-                `switch home -> ${target.screen}, tap to its content painted, median of ${switchRuns}`,
-                `${median(content).toFixed(1)} ms (${spread(content)})`,
-                "",
-                "",
-              ],
+              `switch, ${target.who}, ${from} -> ${target.screen}, tap to its root painted with heading and controls, ${cpuSlowdown}x CPU, ${times.length} taps`,
+              `median ${mid.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${spread(screen)})`,
+              `floor, address and one word: median ${median(floor).toFixed(1)} ms, p95 ${percentile(floor, 95).toFixed(1)} ms`,
+              `${verdict(mid <= switchBudgetMs && p95 <= switchP95BudgetMs)} (budget ${switchBudgetMs} / ${switchP95BudgetMs} ms)`,
             ];
           }),
         ...(!runs("travel")
@@ -309,3 +320,4 @@ await main();
 if (runs("search")) await (await import("./search")).searchBench();
 if (runs("places")) await (await import("./search-places")).placesBench();
 if (runs("wallet")) await (await import("./wallet")).walletBench();
+if (runs("memory")) await (await import("./memory")).memoryBench();

@@ -18,6 +18,8 @@ export interface BulkOptions {
   indianPooler: string;
   australianPooler: string;
   seed?: number;
+  /** Adds to the trips there are (the demo's, with their bookings) instead of replacing them. */
+  keep?: boolean;
 }
 
 // A small deterministic generator, so every run seeds the same trips.
@@ -56,7 +58,7 @@ function line(from: LatLon, to: LatLon, pickups: number, jitterKm: () => number)
   });
 }
 
-/** Deletes every trip, then writes `trips` new ones as the layout says. */
+/** Deletes every trip (unless told to keep them), then writes `trips` new ones as the layout says. */
 export function bulkSeedTrips(db: Db, options: BulkOptions): void {
   const next = random(options.seed ?? 2026);
   const users = db.prepare<[string], { id: number; currency: string }>(
@@ -90,7 +92,7 @@ export function bulkSeedTrips(db: Db, options: BulkOptions): void {
   const trees = db
     .prepare<[], { name: string }>(
       `SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%rtree%'
-         AND name LIKE 'trip_stops_%'`,
+         AND (name LIKE 'trip_stops_%' OR name LIKE 'trip_pairs_%')`,
     )
     .all()
     .map((row) => row.name);
@@ -123,12 +125,21 @@ export function bulkSeedTrips(db: Db, options: BulkOptions): void {
   let started = performance.now();
   db.pragma("cache_size = -1000000");
   db.pragma("synchronous = OFF");
+  const last = (table: string) =>
+    options.keep
+      ? (db.prepare<[], { id: number | null }>(`SELECT max(id) AS id FROM ${table}`).get()?.id ?? 0)
+      : 0;
+  const firstTrip = last("trips") + 1;
+  // Stops already there are in the trees already.
+  const newStops = last("trip_stops");
   db.transaction(() => {
     for (const { name } of triggers) db.exec(`DROP TRIGGER ${name}`);
     for (const { name } of indexes) db.exec(`DROP INDEX ${name}`);
-    db.exec("DELETE FROM bookings; DELETE FROM trip_stops; DELETE FROM trips;");
-    for (const tree of trees) db.exec(`DELETE FROM ${tree}`);
-    for (let i = 1; i <= options.trips; i++) {
+    if (!options.keep) {
+      db.exec("DELETE FROM bookings; DELETE FROM trip_stops; DELETE FROM trips;");
+      for (const tree of trees) db.exec(`DELETE FROM ${tree}`);
+    }
+    for (let i = firstTrip; i < firstTrip + options.trips; i++) {
       const inIndia = options.layout === "corridor" || next() < 0.5;
       const onCorridor = options.layout === "corridor" || i % 50 === 0;
       let from: LatLon;
@@ -189,14 +200,16 @@ export function bulkSeedTrips(db: Db, options: BulkOptions): void {
     // The trees in one pass each, then the triggers back.
     if (trees.includes("trip_stops_rtree")) {
       db.exec(`INSERT INTO trip_stops_rtree (id, min_lat, max_lat, min_lon, max_lon)
-        SELECT id, lat, lat, lon, lon FROM trip_stops`);
+        SELECT id, lat, lat, lon, lon FROM trip_stops WHERE id > ${newStops}`);
     }
-    if (trees.includes("trip_stops_bookable")) {
-      db.exec(`INSERT INTO trip_stops_bookable (id, min_lat, max_lat, min_lon, max_lon, min_at, max_at)
-        SELECT s.id, s.lat, s.lat, s.lon, s.lon,
+    if (trees.includes("trip_pairs_bookable")) {
+      db.exec(`INSERT INTO trip_pairs_bookable (id, min_lat, max_lat, min_lon, max_lon,
+          min_drop_lat, max_drop_lat, min_drop_lon, max_drop_lon, min_at, max_at)
+        SELECT s.id * 8 + d.seq, s.lat, s.lat, s.lon, s.lon, d.lat, d.lat, d.lon, d.lon,
           t.starts_at / 60000.0 + s.minutes_from_start, t.starts_at / 60000.0 + s.minutes_from_start
         FROM trip_stops s JOIN trips t ON t.id = s.trip_id
-        WHERE t.status = 'open' AND t.seats_free > 0 AND s.kind <> 'end'`);
+        JOIN trip_stops d ON d.trip_id = s.trip_id AND d.seq > s.seq
+        WHERE t.status = 'open' AND t.seats_free > 0 AND s.kind <> 'end' AND s.id > ${newStops}`);
     }
     phase("trees", started);
     started = performance.now();

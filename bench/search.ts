@@ -1,8 +1,9 @@
-// The car search on two maps: 1,000,000 trips spread over India and Australia, and 100,000
-// trips packed between Mumbai and Pune. Each: the driver search through HTTP (autocannon,
-// loopback, a logged-in session) against the same query as a full scan of every trip, run in
-// process on its own connection to the same database. On the packed map, booking confirmations
-// from 50 clients at once follow, with the seats and bookings checked afterwards.
+// The car search on two maps: 1,000,000 trips spread over India and Australia, and 100,000,
+// 1,000,000 and 3,000,000 trips packed between Mumbai and Pune. Each: the driver search through
+// HTTP (autocannon, loopback, a logged-in session) to a backend in its own process, against the
+// same query as a full scan of every trip, run here on its own connection to the same database.
+// On the smallest packed map, booking confirmations from 50 clients at once follow, with the
+// seats and bookings checked afterwards.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -10,12 +11,11 @@ import { pathToFileURL } from "node:url";
 import autocannon from "autocannon";
 import { defaultSettings } from "../backend/context";
 import { openDatabase } from "../backend/db";
-import { startBackend } from "../backend/main";
 import { findMatches, findMatchesByScan, type MatchQuery } from "../backend/search/matching";
 import { seed } from "../backend/seed";
 import { PLACES } from "../backend/seed-trips";
 import { ianaZone } from "../backend/trips/zones";
-import { freePort } from "../e2e/support/net";
+import { startBackendProcess } from "./backend-process";
 import { bulkSeedTrips, type Layout } from "./search-bulk";
 import { checkBookings, confirmAll, logIn } from "./search-clients";
 import {
@@ -26,27 +26,47 @@ import {
   seedBookableTrips,
   seedSeekers,
 } from "./search-seed";
-import { table } from "./table";
+import { loadText, table } from "./table";
 
 interface Scenario {
   label: string;
   trips: number;
   layout: Layout;
   bookings: boolean;
+  /** The p95 over HTTP the search must keep to. */
+  p95TargetMs: number;
 }
 
+// The packed corridor at three sizes shows how the search grows with the trips that share the
+// Seeker's route: its cost should follow the matches, not the corridor.
 const SCENARIOS: readonly Scenario[] = [
   {
     label: "1,000,000 trips over India and Australia",
     trips: 1_000_000,
     layout: "spread",
     bookings: false,
+    p95TargetMs: 20,
   },
   {
     label: "100,000 trips between Mumbai and Pune",
     trips: 100_000,
     layout: "corridor",
     bookings: true,
+    p95TargetMs: 20,
+  },
+  {
+    label: "1,000,000 trips between Mumbai and Pune",
+    trips: 1_000_000,
+    layout: "corridor",
+    bookings: false,
+    p95TargetMs: 10,
+  },
+  {
+    label: "3,000,000 trips between Mumbai and Pune",
+    trips: 3_000_000,
+    layout: "corridor",
+    bookings: false,
+    p95TargetMs: 20,
   },
 ];
 const AUSTRALIAN_POOLER = "jack.pooler@zoravel.com.au";
@@ -57,7 +77,6 @@ const IN_PROCESS_RUNS = 300;
 const CLIENTS = 50;
 const BOOKABLE_TRIPS = 40;
 const SEATS = 3;
-const P95_TARGET_MS = 20;
 const SPEEDUP_TARGET = 20;
 
 function percentile(values: readonly number[], p: number): number {
@@ -106,9 +125,11 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 const verdict = (ok: boolean) => (ok ? "PASS" : "MISS");
 
 export async function searchBench(): Promise<void> {
+  // SEARCH_BENCH=corridor runs the packed ones, SEARCH_BENCH=corridor:1000000 one of them.
   const only = process.env.SEARCH_BENCH;
   for (const scenario of SCENARIOS) {
-    if (!only || scenario.layout === only) await runScenario(scenario);
+    const name = `${scenario.layout}:${scenario.trips}`;
+    if (!only || scenario.layout === only || name === only) await runScenario(scenario);
   }
 }
 
@@ -141,13 +162,9 @@ async function runScenario(scenario: Scenario): Promise<void> {
     setup.close();
     if (!seekerRow) throw new Error("the Seeker was not seeded");
 
-    const backend = await startBackend({
-      port: await freePort(),
-      host: "127.0.0.1",
-      dbPath,
-      distDir: resolve(dataDir, "no-client"),
-      quiet: true,
-    });
+    // The server in a process of its own, as it runs for users: the clients' work here is not
+    // charged to it, nor its to them.
+    const backend = await startBackendProcess(dbPath, { distDir: resolve(dataDir, "no-client") });
     // The scan runs on a connection of its own, as another reader of the same file.
     const reader = openDatabase(dbPath);
     try {
@@ -206,7 +223,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
       const inP50 = percentile(indexedInProcess, 50);
       const httpSpeedup = scanP50 / p50;
       const inSpeedup = scanP50 / inP50;
-      console.log(`\nCar search, ${scenario.label}:`);
+      console.log(`\nCar search, ${scenario.label} (${loadText()}):`);
       console.log(
         table([
           ["benchmark", "measured", "baseline", "result"],
@@ -220,7 +237,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
             `driver search over HTTP, connections: ${SEARCH_CONNECTIONS}, ${SEARCH_SECONDS} s (${load.requests.toLocaleString("en")} requests, ${load.errors + load.nonOk} failed)`,
             `p50 ${ms(p50)}, p95 ${ms(p95)}`,
             `full scan in process, median of ${SCAN_RUNS}: ${ms(scanP50)}`,
-            `${verdict(p95 <= P95_TARGET_MS)} p95 <= ${P95_TARGET_MS} ms; ${verdict(httpSpeedup >= SPEEDUP_TARGET)} ${httpSpeedup.toFixed(0)}x faster than the scan (target ${SPEEDUP_TARGET}x)`,
+            `${verdict(p95 <= scenario.p95TargetMs)} p95 <= ${scenario.p95TargetMs} ms; ${verdict(httpSpeedup >= SPEEDUP_TARGET)} ${httpSpeedup.toFixed(0)}x faster than the scan (target ${SPEEDUP_TARGET}x)`,
           ],
           [
             `driver search in process, indexed, median of ${IN_PROCESS_RUNS}`,
@@ -242,7 +259,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
       );
     } finally {
       reader.close();
-      await backend.close();
+      await backend.stop();
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,21 +1,26 @@
 // Money under load: 50 clients at once, each booking a seat, recharging through the payment page
 // and filing a withdrawal, round after round, against a balance read by the same clients as the
-// baseline; then the ledger check over the whole database.
+// baseline; then the ledger check over the whole database. The backend runs in a process of its
+// own, and the two phases are taken in turns, so that neither has the cold code or a quiet moment
+// to itself.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openDatabase } from "../backend/db";
-import { startBackend } from "../backend/main";
 import { seed } from "../backend/seed";
 import { checkLedger } from "../backend/wallet/check";
-import { freePort } from "../e2e/support/net";
+import { startBackendProcess } from "./backend-process";
 import { confirmation, logIn } from "./search-clients";
 import { benchDates, SEEKER_PASSWORD, seedBookableTrips, seedSeekers } from "./search-seed";
-import { table } from "./table";
+import { loadText, table } from "./table";
 
 const CLIENTS = 50;
 const ROUNDS = 10;
 const SEATS = 4;
+/** Reads, then money, then reads...: each phase this many times, after a turn that warms up. */
+const TURNS = 3;
+/** The trips one money phase books: every client a seat each round. */
+export const TRIPS_PER_TURN = Math.ceil((CLIENTS * ROUNDS) / SEATS);
 
 type Kind = "balance read" | "booking" | "recharge (page + pay)" | "withdrawal";
 
@@ -34,7 +39,7 @@ function seedWallets(dbPath: string, now: number): { emails: string[]; trips: nu
     // Each comes with an opening row for its money.
     const emails = seedSeekers(db, CLIENTS);
     const last = benchDates(now).at(-1) ?? "";
-    const trips = seedBookableTrips(db, Math.ceil((CLIENTS * ROUNDS) / SEATS), SEATS, last);
+    const trips = seedBookableTrips(db, TRIPS_PER_TURN * (TURNS + 1), SEATS, last);
     return { emails, trips };
   } finally {
     db.close();
@@ -52,7 +57,7 @@ const withdrawal = (email: string) =>
     bsb: "ICIC0000401",
   }).toString();
 
-interface Run {
+export interface Run {
   latencies: Map<Kind, number[]>;
   failed: number;
   refused: number;
@@ -95,11 +100,12 @@ async function recharge(base: string, email: string, cookie: string): Promise<bo
   return paid.status === 303;
 }
 
-async function load(
+/** One phase: every client at once, ROUNDS rounds; a money phase books `trips` seat by seat. */
+export async function load(
   base: string,
-  emails: string[],
-  cookies: string[],
-  trips: number[],
+  emails: readonly string[],
+  cookies: readonly string[],
+  trips: readonly number[],
   money: boolean,
 ): Promise<Run> {
   const kinds: Kind[] = ["balance read", "booking", "recharge (page + pay)", "withdrawal"];
@@ -139,30 +145,59 @@ async function load(
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** The turns of one phase as one run: their latencies together, their times added. */
+function merged(turns: readonly Run[]): Run {
+  const latencies = new Map<Kind, number[]>();
+  for (const turn of turns)
+    for (const [kind, values] of turn.latencies)
+      latencies.set(kind, [...(latencies.get(kind) ?? []), ...values]);
+  const total = (pick: (run: Run) => number) => turns.reduce((sum, run) => sum + pick(run), 0);
+  return {
+    latencies,
+    failed: total((run) => run.failed),
+    refused: total((run) => run.refused),
+    ms: total((run) => run.ms),
+  };
+}
+
+/** Each turn's rate, so that the spread of one run shows beside its figure. */
+const perSecond = (run: Run) => ([...run.latencies.values()].flat().length * 1000) / run.ms;
+
 export async function walletBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "zoravel-bench-wallet-"));
   const dbPath = join(dataDir, "zoravel.db");
   try {
     const now = Date.now();
     const { emails, trips } = seedWallets(dbPath, now);
-    const backend = await startBackend({
-      port: await freePort(),
-      host: "127.0.0.1",
-      dbPath,
-      distDir: resolve(dataDir, "no-client"),
-      quiet: true,
-    });
-    let baseline: Run;
-    let money: Run;
+    const backend = await startBackendProcess(dbPath, { distDir: resolve(dataDir, "no-client") });
+    const readTurns: Run[] = [];
+    const moneyTurns: Run[] = [];
     try {
       // One at a time: the backend lets one address hash only a few passwords at once.
       const cookies: string[] = [];
       for (const email of emails) cookies.push(await logIn(backend.url, email, SEEKER_PASSWORD));
-      baseline = await load(backend.url, emails, cookies, trips, false);
-      money = await load(backend.url, emails, cookies, trips, true);
+      // The first turn brings the server's code up to speed and is not counted.
+      const warm = trips.slice(TURNS * TRIPS_PER_TURN);
+      await load(backend.url, emails, cookies, warm, false);
+      await load(backend.url, emails, cookies, warm, true);
+      for (let turn = 0; turn < TURNS; turn++) {
+        const mine = trips.slice(turn * TRIPS_PER_TURN, (turn + 1) * TRIPS_PER_TURN);
+        const reads = () => load(backend.url, emails, cookies, mine, false);
+        const money = () => load(backend.url, emails, cookies, mine, true);
+        // Who goes first alternates.
+        if (turn % 2 === 0) {
+          readTurns.push(await reads());
+          moneyTurns.push(await money());
+        } else {
+          moneyTurns.push(await money());
+          readTurns.push(await reads());
+        }
+      }
     } finally {
-      await backend.close();
+      await backend.stop();
     }
+    const baseline = merged(readTurns);
+    const money = merged(moneyTurns);
     const reader = openDatabase(dbPath);
     const ledger = checkLedger(reader);
     const paidOut = reader
@@ -177,20 +212,20 @@ export async function walletBench(): Promise<void> {
     const rows = [...money.latencies]
       .filter(([, values]) => values.length > 0)
       .map(([kind, values]) => [
-        `${kind}, ${CLIENTS} clients x ${ROUNDS} rounds`,
+        `${kind}, ${CLIENTS} clients x ${ROUNDS} rounds x ${TURNS} turns`,
         `p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}`,
         `balance read p95 ${ms(percentile(reads, 95))}`,
         `${(percentile(values, 95) / percentile(reads, 95)).toFixed(1)}x the read`,
       ]);
-    console.log("\nWallet money operations:");
+    console.log(`\nWallet money operations (${loadText()}):`);
     console.log(
       table([
         ["benchmark", "measured", "baseline", "result"],
         [
-          `booking + recharge + withdrawal, ${CLIENTS} clients at once`,
+          `booking + recharge + withdrawal, ${CLIENTS} clients at once, ${TURNS} turns`,
           `${moneyPerSecond.toFixed(0)} operations/s (${all.length} in ${(money.ms / 1000).toFixed(2)} s, ${money.refused} refused, ${money.failed} failed)`,
-          `balance reads ${readsPerSecond.toFixed(0)}/s`,
-          `ratio ${(moneyPerSecond / readsPerSecond).toFixed(2)}`,
+          `balance reads ${readsPerSecond.toFixed(0)}/s (turns: ${readTurns.map((t) => perSecond(t).toFixed(0)).join(", ")})`,
+          `ratio ${(moneyPerSecond / readsPerSecond).toFixed(2)} (turns: ${moneyTurns.map((t) => perSecond(t).toFixed(0)).join(", ")}/s)`,
         ],
         ...rows,
         [

@@ -1,2 +1,2 @@
 export const backendNodeFlags: readonly string[];
-export function withBackendFlags(nodeOptions?: string): string;
+export const backendAllocatorEnv: Readonly<Record<string, string>>;

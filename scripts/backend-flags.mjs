@@ -1,8 +1,14 @@
 // Node flags of the backend process, for `npm start` and the benchmark that measures it. A small
 // young generation (2 MB semi-spaces) keeps an idle server's memory low; its requests are small.
-export const backendNodeFlags = ["--max-semi-space-size=2"];
+// Optimised for size, the heap grows by less before it is collected: the server's own state is
+// in the database, so what a load leaves on the heap is garbage, and it stays flat load after load.
+export const backendNodeFlags = ["--max-semi-space-size=2", "--optimize-for-size"];
 
-/** NODE_OPTIONS with the backend's flags added to what the environment already asks. */
-export function withBackendFlags(nodeOptions = "") {
-  return [nodeOptions, ...backendNodeFlags].filter(Boolean).join(" ");
-}
+// The C allocator's settings for the backend process (read by glibc when the process starts).
+// Each password check takes 16 MB on a worker thread: with a fixed threshold such blocks are
+// mapped and handed back when freed, instead of staying in the thread's arena once the threshold
+// has moved up to their size; two arenas keep the worker threads from holding one each.
+export const backendAllocatorEnv = {
+  MALLOC_ARENA_MAX: "2",
+  MALLOC_MMAP_THRESHOLD_: "131072",
+};

@@ -4,9 +4,9 @@
 import { spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { join } from "node:path";
-import { withBackendFlags } from "./backend-flags.mjs";
+import { backendAllocatorEnv, backendNodeFlags } from "./backend-flags.mjs";
 import { ensureDeps } from "./ensure-deps.mjs";
-import { bin, root } from "./shell.mjs";
+import { root } from "./shell.mjs";
 
 // Mumbai, where the first demo accounts live, so that a desktop browser gets a country.
 const mumbai = "19.0760,72.8777";
@@ -89,14 +89,12 @@ try {
 console.log(positionNote(env.VITE_FIXED_POSITION));
 
 const args = ["backend/main.ts", ...process.argv.slice(2).filter((arg) => arg === "--reset")];
-const backend = spawn(bin("tsx"), args, {
+// Node itself with the backend's flags (some of them are refused in NODE_OPTIONS), and tsx as
+// its loader.
+const backend = spawn(process.execPath, [...backendNodeFlags, "--import", "tsx", ...args], {
   cwd: root,
   stdio: "inherit",
-  env: {
-    ...process.env,
-    PORT: String(port),
-    NODE_OPTIONS: withBackendFlags(process.env.NODE_OPTIONS),
-  },
+  env: { ...process.env, ...backendAllocatorEnv, PORT: String(port) },
 });
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => backend.kill(signal));

@@ -555,7 +555,7 @@ describe("switch speed", () => {
     };
   }
 
-  it("paints a slow screen's heading in the tap's frame, and leaves the old screen after", async () => {
+  it("builds a screen slow to draw in the tap's own task, its heading and content together", async () => {
     const log: string[] = [];
     const table = {
       ...screens,
@@ -572,14 +572,13 @@ describe("switch speed", () => {
     log.length = 0;
 
     started.go("offers");
+    // No frame, no timer: only the promises of modules already loaded are waited for.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(document.querySelector(".zr-heading-page")?.textContent).toBe("OFFERS");
-    expect(content()).toBe("bookings");
-    expect(log).toEqual([]);
-    await started.settled();
     expect(content()).toBe("offers");
     expect(log).toEqual(["start offers"]);
 
-    // A tap made before that frame wins: the slow screen is never built.
+    // A tap made before the first is built wins: the first is never started.
     started.go("bookings");
     await started.settled();
     log.length = 0;
@@ -621,39 +620,45 @@ describe("switch speed", () => {
     expect(log).toEqual(["start bookings", "start offers", "start bookings", "start offers"]);
   });
 
+  const lowerTiles = ["wallet_recharge", "settings", "queries", "info"];
   it.each([
-    ["0", ["searchcar", "bookings"]],
-    ["1", ["travel", "bookings"]],
-    ["3", ["rechargecust", "offers"]],
-  ])("home of profile %s loads its first tiles' screens when idle", async (profile, expected) => {
-    const loaded: string[] = [];
-    const idle: Array<() => void> = [];
-    const win = window as unknown as Record<string, unknown>;
-    win.requestIdleCallback = (fn: () => void) => idle.push(fn);
-    win.cancelIdleCallback = () => {};
-    try {
-      const counted = Object.fromEntries(
-        Object.entries(screens).map(([name, entry]) => [
-          name,
-          {
-            ...entry,
-            load: () => {
-              loaded.push(name);
-              return stub(name as ScreenName, entry.guard, []).load();
+    ["home", "0", ["searchcar", "bookings", ...lowerTiles]],
+    ["home", "1", ["travel", "bookings", ...lowerTiles]],
+    ["home", "3", ["rechargecust", "offers", ...lowerTiles]],
+    ["bookings", "0", ["booking_seeker_details"]],
+    ["bookings", "1", ["booking_pooler_details"]],
+  ])(
+    "%s of profile %s loads the screens it leads to when idle",
+    async (from, profile, expected) => {
+      const loaded: string[] = [];
+      const idle: Array<() => void> = [];
+      const win = window as unknown as Record<string, unknown>;
+      win.requestIdleCallback = (fn: () => void) => idle.push(fn);
+      win.cancelIdleCallback = () => {};
+      try {
+        const counted = Object.fromEntries(
+          Object.entries(screens).map(([name, entry]) => [
+            name,
+            {
+              ...entry,
+              load: () => {
+                loaded.push(name);
+                return stub(name as ScreenName, entry.guard, []).load();
+              },
             },
-          },
-        ]),
-      ) as Record<ScreenName, ScreenEntry>;
-      const app = fakeApp({ session: aSession({ profile }) });
-      await start(app, "#/home", counted);
-      expect(loaded).toEqual(["home"]);
-      for (const fn of idle.splice(0)) fn();
-      await flush();
-      expect(loaded).toEqual(["home", ...expected]);
-    } finally {
-      router?.stop();
-      Reflect.deleteProperty(win, "requestIdleCallback");
-      Reflect.deleteProperty(win, "cancelIdleCallback");
-    }
-  });
+          ]),
+        ) as Record<ScreenName, ScreenEntry>;
+        const app = fakeApp({ session: aSession({ profile }) });
+        await start(app, `#/${from}`, counted);
+        expect(loaded).toEqual([from]);
+        for (const fn of idle.splice(0)) fn();
+        await flush();
+        expect(loaded).toEqual([from, ...expected]);
+      } finally {
+        router?.stop();
+        Reflect.deleteProperty(win, "requestIdleCallback");
+        Reflect.deleteProperty(win, "cancelIdleCallback");
+      }
+    },
+  );
 });

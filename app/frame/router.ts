@@ -57,31 +57,6 @@ function focusHeading(container: HTMLElement, content: HTMLElement): void {
   focusPlace(screenHeading(container, content) ?? content);
 }
 
-/**
- * A quarter of a frame: a screen that draws in less shows with its heading in the frame of the
- * tap. The rest of the frame goes to leaving the old screen and to the browser's own style,
- * layout and paint of the new one, which cost about as much again as the drawing.
- */
-const slowDrawMs = 4;
-
-/** Resolves once the next frame has been painted; at once where no frame is painted. */
-function painted(win: Window): Promise<void> {
-  if (
-    win.document.visibilityState === "hidden" ||
-    typeof win.requestAnimationFrame !== "function"
-  ) {
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    // A frame that never comes (a page hidden meanwhile) does not hold the screen back.
-    const fallback = win.setTimeout(resolve, 100);
-    win.requestAnimationFrame(() => {
-      win.clearTimeout(fallback);
-      win.setTimeout(resolve, 0);
-    });
-  });
-}
-
 type Definition = Awaited<ReturnType<ScreenEntry["load"]>>["default"];
 type FrameModule = typeof import("./frame");
 type OwnHeaderModule = typeof import("./own-header");
@@ -126,8 +101,6 @@ export function createRouter(options: RouterOptions): Router {
   let handingOver = false;
   const stops: Array<() => void> = [];
   const loads = new Map<ScreenEntry, () => Promise<Definition>>();
-  // Screens whose last drawing and start took longer than a share of a frame.
-  const slow = new Set<ScreenEntry>();
   const frameModule = loadOnce<FrameModule>(() => import("./frame"));
   const ownHeaderModule = loadOnce<OwnHeaderModule>(() => import("./own-header"));
 
@@ -196,12 +169,7 @@ export function createRouter(options: RouterOptions): Router {
     return view;
   }
 
-  async function build(
-    route: Route,
-    services: AppServices,
-    ticket: number,
-    headingPainted: boolean,
-  ): Promise<void> {
+  async function build(route: Route, services: AppServices, ticket: number): Promise<void> {
     const entry = table[route.name];
     const stale = () => ticket !== navigation;
     win.document.title = screenTitle(entry);
@@ -246,10 +214,6 @@ export function createRouter(options: RouterOptions): Router {
       if (stale()) return;
       frame?.();
       definition = loaded;
-      // A screen slow to draw answers the tap in the next frame: its frame, kept or new, paints
-      // the new heading (under the spinner of the tap) first, then the screen draws its content.
-      if (!headingPainted && host.frame && slow.has(entry)) await painted(win);
-      if (stale()) return;
     } catch {
       if (stale()) return;
       services.busy.hide();
@@ -266,7 +230,8 @@ export function createRouter(options: RouterOptions): Router {
       );
     }
     try {
-      const drawing = win.performance.now();
+      // The screen draws in the tap's own task, so that the frame after the tap shows it whole:
+      // its heading and its first controls, not the heading alone in the old screen's frame.
       const state = definition.init ? definition.init(ctx) : undefined;
       const draw = () => render(definition.render(ctx, state), content);
       ctx.setUpdate(draw);
@@ -285,8 +250,6 @@ export function createRouter(options: RouterOptions): Router {
       services.busy.hide();
       started = ctx;
       const starting = definition.start?.(ctx, state);
-      if (win.performance.now() - drawing > slowDrawMs) slow.add(entry);
-      else slow.delete(entry);
       // After the start's first drawing, so that the page is laid out once, not twice; a start
       // that put the focus in its own content keeps it there.
       if (!stale() && !content.contains(win.document.activeElement)) {
@@ -317,21 +280,8 @@ export function createRouter(options: RouterOptions): Router {
       win.history.replaceState(null, "", routeHash(successor));
     }
     shown = win.location.hash;
-    const entry = table[route.name];
-    if (view?.frame && view.kind === entry.frame && slow.has(entry)) {
-      // A screen slow to draw, in the frame on screen: the tap's frame paints the new heading
-      // alone; the old screen is left and the new one built once it has.
-      view.frame.show(entry.heading ?? "");
-      const pending = painted(win).then(() => {
-        if (ticket !== navigation) return;
-        leave(handOver);
-        return build(route, services, ticket, true);
-      });
-      building = pending;
-      return;
-    }
     leave(handOver);
-    const pending = build(route, services, ticket, false);
+    const pending = build(route, services, ticket);
     // A guard's redirect inside the build has set its own; that is the one to wait for.
     if (ticket === navigation) building = pending;
   }

@@ -22,15 +22,23 @@ export interface ScreenEntry {
 const cancelBar: OwnBar = { button: { label: "Cancel", target: "login" } };
 
 /** Where the home tiles lead for each profile: the first row, which most taps go to. */
+// Every tile's screen, the first row first: a tap on any tile draws its screen at once.
+const lowerTiles: readonly ScreenName[] = ["wallet_recharge", "settings", "queries", "info"];
+
 function homeTargets(session: SessionStore): readonly ScreenName[] {
   switch (session.get("profile")) {
     case "1":
-      return ["travel", "bookings"];
+      return ["travel", "bookings", ...lowerTiles];
     case "3":
-      return ["rechargecust", "offers"];
+      return ["rechargecust", "offers", ...lowerTiles];
     default:
-      return ["searchcar", "bookings"];
+      return ["searchcar", "bookings", ...lowerTiles];
   }
+}
+
+/** A booking's row opens the details of the user's own side. */
+function bookingTargets(session: SessionStore): readonly ScreenName[] {
+  return session.get("profile") === "1" ? ["booking_pooler_details"] : ["booking_seeker_details"];
 }
 
 export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
@@ -109,6 +117,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
     frame: "full",
     heading: "BOOKINGS",
     guard: true,
+    leadsTo: bookingTargets,
     load: () => import("../screens/bookings/bookings"),
   },
   booking_pooler_details: {

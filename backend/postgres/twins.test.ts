@@ -31,8 +31,8 @@ describe("the PostgreSQL migrations", () => {
 
 // The spatial index is a virtual R*Tree (with shadow tables) on SQLite and a table with a GiST
 // index on PostgreSQL; PostGIS and the migration runner add tables (and views) of their own.
-const sqliteOnly = /^(trip_stops_rtree|trip_stops_bookable)(_node|_parent|_rowid)?$/;
-const postgresOnly = new Set(["trip_stops_bookable", "spatial_ref_sys", "schema_migrations"]);
+const sqliteOnly = /^(trip_stops_rtree|trip_pairs_bookable)(_node|_parent|_rowid)?$/;
+const postgresOnly = new Set(["trip_pairs_bookable", "spatial_ref_sys", "schema_migrations"]);
 
 type Shape = Record<string, string[]>;
 

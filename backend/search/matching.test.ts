@@ -13,7 +13,7 @@ import {
   PUNE_STOP,
   TOMORROW,
 } from "./test-fixtures";
-import { metresNorth, publishTrip, userId } from "./trip-fixtures";
+import { metresAt, metresNorth, publishTrip, userId } from "./trip-fixtures";
 
 /** A fresh database without the seeded trips, so each case sees only its own. */
 function anEmptyMap(): Db {
@@ -234,9 +234,11 @@ describe("the indexed search", () => {
   it("reads the stops' R*Trees and never scans the trips", () => {
     const { db } = aBackend();
     const { bookable, indexed, scan } = matchPlans(db);
-    // Six constraints on the tree of bookable stops: both positions and the time, each way.
-    expect(bookable[0]).toMatch(/^SCAN r VIRTUAL TABLE INDEX \d+:[A-F][0-5][A-F][0-5][A-F][0-5]/);
-    expect(bookable[0]).toMatch(/[A-F]4/);
+    // Ten constraints on the tree of bookable pairs: the pickup's position, the drop's and the
+    // time, each way.
+    expect(bookable[0]).toMatch(/^SCAN r VIRTUAL TABLE INDEX \d+:([A-F][0-9]){10}$/);
+    for (const dimension of [0, 2, 4, 6, 8])
+      expect(bookable[0]).toMatch(new RegExp(`[A-F]${dimension}`));
     expect(bookable.join("\n")).not.toMatch(/SCAN (t|s)\b/);
     expect(indexed[0]).toMatch(/^SCAN r VIRTUAL TABLE INDEX \d+:/);
     expect(indexed.join("\n")).not.toMatch(/SCAN (t|s)\b/);
@@ -284,24 +286,87 @@ describe("the indexed search", () => {
   });
 });
 
-describe("the tree of bookable stops", () => {
+describe("a search that asks for the best few", () => {
+  it("finds what the full scan finds, when the best are near and when they are not", () => {
+    // Stops from a few metres to past the radius from the Seeker's points, so that the best few
+    // fall now inside a small part of the radius, now only in the whole of it.
+    const around = (centre: { lat: number; lon: number }) =>
+      fc
+        .record({
+          metres: fc.oneof(fc.integer({ min: 0, max: 600 }), fc.integer({ min: 0, max: 2300 })),
+          bearing: fc.integer({ min: 0, max: 359 }),
+        })
+        .map(({ metres, bearing }) => metresAt(centre, metres, bearing));
+    const aNearTrip = fc.record({
+      time: fc.constantFrom("07:00", "07:40", "08:00", "09:10", "12:00"),
+      pickups: fc.array(around(MUMBAI_STOP), { minLength: 1, maxLength: 2 }),
+      drops: fc.array(around(PUNE_STOP), { minLength: 1, maxLength: 2 }),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(aNearTrip, { minLength: 1, maxLength: 30 }),
+        fc.integer({ min: 1, max: 6 }),
+        fc.integer({ min: 7 * 60, max: 9 * 60 }),
+        (trips, limit, minutes) => {
+          const db = anEmptyMap();
+          for (const trip of trips) {
+            const stops = [...trip.pickups, ...trip.drops].map((p, i) => ({
+              ...p,
+              address: `Stop ${i}`,
+              minutes: i * 30,
+            }));
+            publishTrip(db, { email: ARJUN, date: TOMORROW, time: trip.time, stops });
+          }
+          const q = aQuery(db, { limit, minutes, seekerId: undefined });
+          expect(findMatches(db, q)).toEqual(findMatchesByScan(db, q));
+          db.close();
+        },
+      ),
+      { numRuns: 80, seed: 2028 },
+    );
+  }, 60_000);
+});
+
+describe("the tree of bookable pairs of stops", () => {
   /** The tree's rows against what it should hold, read plainly from trips and stops. */
   function expectInStep(db: Db) {
     const tree = db
-      .prepare("SELECT id, min_lat, min_lon, min_at, max_at FROM trip_stops_bookable ORDER BY id")
-      .all() as { id: number; min_lat: number; min_lon: number; min_at: number; max_at: number }[];
+      .prepare(
+        `SELECT id, min_lat, min_lon, min_drop_lat, min_drop_lon, min_at, max_at
+         FROM trip_pairs_bookable ORDER BY id`,
+      )
+      .all() as {
+      id: number;
+      min_lat: number;
+      min_lon: number;
+      min_drop_lat: number;
+      min_drop_lon: number;
+      min_at: number;
+      max_at: number;
+    }[];
     const wanted = db
       .prepare(
-        `SELECT s.id, s.lat, s.lon, t.starts_at / 60000.0 + s.minutes_from_start AS at
+        `SELECT s.id * 8 + d.seq AS id, s.lat, s.lon, d.lat AS drop_lat, d.lon AS drop_lon,
+           t.starts_at / 60000.0 + s.minutes_from_start AS at
          FROM trip_stops s JOIN trips t ON t.id = s.trip_id
-         WHERE t.status = 'open' AND t.seats_free > 0 AND s.kind <> 'end' ORDER BY s.id`,
+         JOIN trip_stops d ON d.trip_id = s.trip_id AND d.seq > s.seq
+         WHERE t.status = 'open' AND t.seats_free > 0 AND s.kind <> 'end' ORDER BY 1`,
       )
-      .all() as { id: number; lat: number; lon: number; at: number }[];
+      .all() as {
+      id: number;
+      lat: number;
+      lon: number;
+      drop_lat: number;
+      drop_lon: number;
+      at: number;
+    }[];
     expect(tree.map((r) => r.id)).toEqual(wanted.map((r) => r.id));
     tree.forEach((row, i) => {
       const want = wanted[i];
       expect(row.min_lat).toBeCloseTo(want?.lat ?? Number.NaN, 4);
       expect(row.min_lon).toBeCloseTo(want?.lon ?? Number.NaN, 4);
+      expect(row.min_drop_lat).toBeCloseTo(want?.drop_lat ?? Number.NaN, 4);
+      expect(row.min_drop_lon).toBeCloseTo(want?.drop_lon ?? Number.NaN, 4);
       // 32-bit floats, rounded outwards: the box holds the minute.
       expect(row.min_at).toBeLessThanOrEqual(want?.at ?? Number.NaN);
       expect(row.max_at).toBeGreaterThanOrEqual(want?.at ?? Number.NaN);
@@ -312,71 +377,163 @@ describe("the tree of bookable stops", () => {
 
   const changes: [string, string, number, boolean][] = [
     ["the last seat is booked", "UPDATE trips SET seats_free = 0 WHERE id = @id", 0, false],
-    ["one of three seats is booked", "UPDATE trips SET seats_free = 2 WHERE id = @id", 2, true],
+    ["one of three seats is booked", "UPDATE trips SET seats_free = 2 WHERE id = @id", 3, true],
     ["the trip is cancelled", "UPDATE trips SET status = 'cancelled' WHERE id = @id", 0, false],
     ["the trip is deleted", "DELETE FROM trips WHERE id = @id", 0, false],
     ["a stop is deleted", "DELETE FROM trip_stops WHERE trip_id = @id AND seq = 1", 1, true],
     [
       "the departure moves out of the window",
       "UPDATE trips SET starts_at = starts_at + 5 * 3600000 WHERE id = @id",
-      2,
+      3,
       false,
     ],
     [
       "the end moves away",
       "UPDATE trip_stops SET lat = lat + 0.1 WHERE trip_id = @id AND seq = 2",
-      2,
+      3,
       false,
     ],
     [
       "the start's time moves out of the window",
       "UPDATE trip_stops SET minutes_from_start = 200 WHERE trip_id = @id AND seq = 0",
-      2,
+      3,
       false,
     ],
     [
       "a full trip gets a seat back",
       "UPDATE trips SET seats_free = 0 WHERE id = @id; UPDATE trips SET seats_free = 1 WHERE id = @id",
-      2,
+      3,
       true,
     ],
     [
       "a cancelled trip is opened again",
       "UPDATE trips SET status = 'cancelled' WHERE id = @id; UPDATE trips SET status = 'open' WHERE id = @id",
-      2,
+      3,
       true,
     ],
   ];
-  it.each(changes)("follows the trip when %s", (_, sql, pickupsLeft, matches) => {
+  it.each(changes)("follows the trip when %s", (_, sql, pairsLeft, matches) => {
     const db = anEmptyMap();
     const other = aTrip(db);
     const id = aTrip(db);
     for (const statement of sql.split("; ")) db.prepare(statement).run({ id });
-    expect(expectInStep(db)).toBe(2 + pickupsLeft);
+    // The other trip's three pairs: start and pickup, start and end, pickup and end.
+    expect(expectInStep(db)).toBe(3 + pairsLeft);
     const found = findMatches(db, aQuery(db)).map((m) => m.tripId);
     expect(found).toEqual(matches ? [other, id] : [other]);
     expect(findMatchesByScan(db, aQuery(db))).toEqual(findMatches(db, aQuery(db)));
   });
 
+  it("stays in step, and the search finds what the full scan finds, through any changes", () => {
+    const near = (centre: { lat: number; lon: number }) =>
+      fc.record({
+        lat: fc.double({ min: centre.lat - 0.03, max: centre.lat + 0.03, noNaN: true }),
+        lon: fc.double({ min: centre.lon - 0.03, max: centre.lon + 0.03, noNaN: true }),
+      });
+    const place = fc.oneof(near(MUMBAI_STOP), near(LONAVLA_STOP), near(PUNE_STOP));
+    const aCorridorTrip = fc.record({
+      time: fc.constantFrom("06:00", "07:15", "08:00", "09:40"),
+      seats: fc.integer({ min: 0, max: 3 }),
+      stops: fc.array(place, { minLength: 2, maxLength: 5 }),
+    });
+    // What happens to a trip after it is published: seats go and come back, it is cancelled and
+    // opened again, a stop moves, goes or changes its time, the departure moves, the trip goes.
+    const aChange = fc.oneof(
+      fc.record({ kind: fc.constant("seats" as const), seats: fc.integer({ min: 0, max: 3 }) }),
+      fc.record({ kind: fc.constantFrom("cancel" as const, "reopen" as const, "delete" as const) }),
+      fc.record({ kind: fc.constant("move" as const), seq: fc.nat(4), to: place }),
+      fc.record({ kind: fc.constant("drop-stop" as const), seq: fc.nat(4) }),
+      fc.record({ kind: fc.constant("stop-time" as const), seq: fc.nat(4), minutes: fc.nat(300) }),
+      fc.record({ kind: fc.constant("depart" as const), hours: fc.integer({ min: -3, max: 3 }) }),
+    );
+    const aSearch = fc.record({
+      pickup: fc.oneof(near(MUMBAI_STOP), near(LONAVLA_STOP)),
+      drop: fc.oneof(near(LONAVLA_STOP), near(PUNE_STOP)),
+      minutes: fc.integer({ min: 5 * 60, max: 12 * 60 }),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(aCorridorTrip, { minLength: 1, maxLength: 12 }),
+        fc.array(fc.tuple(fc.nat(), aChange), { maxLength: 12 }),
+        fc.array(aSearch, { minLength: 1, maxLength: 4 }),
+        (trips, changes, searches) => {
+          const db = anEmptyMap();
+          const ids = trips.map((trip) =>
+            publishTrip(db, {
+              email: ARJUN,
+              date: TOMORROW,
+              time: trip.time,
+              seatsFree: trip.seats,
+              stops: trip.stops.map((p, i) => ({ ...p, address: `Stop ${i}`, minutes: i * 40 })),
+            }),
+          );
+          for (const [pick, change] of changes) {
+            const id = ids[pick % ids.length] ?? 0;
+            const run = (sql: string, params: Record<string, number> = {}) =>
+              db.prepare(sql).run({ id, ...params });
+            if (change.kind === "seats")
+              run("UPDATE trips SET seats_free = @n WHERE id = @id", { n: change.seats });
+            else if (change.kind === "cancel")
+              run("UPDATE trips SET status = 'cancelled' WHERE id = @id");
+            else if (change.kind === "reopen")
+              run("UPDATE trips SET status = 'open' WHERE id = @id");
+            else if (change.kind === "delete") run("DELETE FROM trips WHERE id = @id");
+            else if (change.kind === "move")
+              run(
+                "UPDATE trip_stops SET lat = @lat, lon = @lon WHERE trip_id = @id AND seq = @seq",
+                {
+                  seq: change.seq,
+                  lat: change.to.lat,
+                  lon: change.to.lon,
+                },
+              );
+            else if (change.kind === "drop-stop")
+              run("DELETE FROM trip_stops WHERE trip_id = @id AND seq = @seq", { seq: change.seq });
+            else if (change.kind === "stop-time")
+              run(
+                "UPDATE trip_stops SET minutes_from_start = @m WHERE trip_id = @id AND seq = @seq",
+                {
+                  seq: change.seq,
+                  m: change.minutes,
+                },
+              );
+            else if (change.kind === "depart")
+              run("UPDATE trips SET starts_at = starts_at + @ms WHERE id = @id", {
+                ms: change.hours * 3600_000,
+              });
+          }
+          expectInStep(db);
+          for (const search of searches) {
+            const q = aQuery(db, { ...search, date: TOMORROW, seekerId: undefined, limit: 1000 });
+            expect(findMatches(db, q)).toEqual(findMatchesByScan(db, q));
+          }
+          db.close();
+        },
+      ),
+      { numRuns: 60, seed: 2027 },
+    );
+  }, 60_000);
+
   it("is filled from the trips of an older database", () => {
     const { db } = aBackend();
-    db.exec(`DROP TABLE trip_stops_bookable;
-      DROP TRIGGER trip_stops_bookable_insert; DROP TRIGGER trip_stops_bookable_delete;
-      DROP TRIGGER trip_stops_bookable_update; DROP TRIGGER trips_bookable_update;
-      DROP TRIGGER trips_bookable_delete;`);
+    db.exec(`DROP TABLE trip_pairs_bookable;
+      DROP TRIGGER trip_pairs_bookable_insert; DROP TRIGGER trip_pairs_bookable_delete;
+      DROP TRIGGER trip_pairs_bookable_update; DROP TRIGGER trips_pairs_bookable_update;
+      DROP TRIGGER trips_pairs_bookable_delete;`);
     db.prepare("UPDATE trips SET seats_free = 0 WHERE id IN (SELECT id FROM trips LIMIT 2)").run();
-    // The tree's own migration, run again on trips it has not seen.
-    db.exec(
-      readFileSync(new URL("../migrations/0005-bookable-stops.sql", import.meta.url), "utf8"),
-    );
+    // The migrations of the tree it replaces and of its own, run again on trips they have not
+    // seen.
+    for (const file of ["0005-bookable-stops.sql", "0020-bookable-pairs.sql"]) {
+      db.exec(readFileSync(new URL(`../migrations/${file}`, import.meta.url), "utf8"));
+    }
     expect(expectInStep(db)).toBeGreaterThan(10);
   });
 
-  it("drops stops whose time has passed", () => {
+  it("drops pairs whose pickup time has passed", () => {
     const db = anEmptyMap();
     aTrip(db);
     const later = Date.UTC(2026, 2, 3);
     expect(findMatches(db, aQuery(db, { now: later }))).toEqual([]);
-    expect(db.prepare("SELECT count(*) AS n FROM trip_stops_bookable").get()).toEqual({ n: 0 });
+    expect(db.prepare("SELECT count(*) AS n FROM trip_pairs_bookable").get()).toEqual({ n: 0 });
   });
 });

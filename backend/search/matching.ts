@@ -1,9 +1,8 @@
 // The car search's matching: trips with a free seat that stop within walking distance of the
-// Seeker's pickup and, later on their route, of the drop, at the requested time. Pickup
-// candidates come from the R*Tree of bookable stops (the radius as a bounding box, the time
-// window as a range of minutes), each joined in SQL with the later stops of its trip in the
-// drop's box, so only pairs that may match reach JavaScript. The exact walks, times and ranking
-// are worked out here.
+// Seeker's pickup and, later on their route, of the drop, at the requested time. Candidates come
+// from the R*Tree of bookable pairs of stops (both radii as bounding boxes, the time window as a
+// range of minutes), so only pairs that may match are read and reach JavaScript. The exact
+// walks, times and ranking are worked out here.
 import { type Db, perDb } from "../db";
 import type { LatLon } from "../geo/coordinates";
 import { distanceKm } from "../geo/gazetteer";
@@ -135,21 +134,24 @@ const dropBox = `d.lat BETWEEN @dropMinLat AND @dropMaxLat
   AND d.lon BETWEEN @dropMinLon AND @dropMaxLon`;
 
 const statements = perDb((db: Db) => ({
-  // Stops of bookable trips near a point at about the time: position and time from the tree.
+  // Pairs of stops of bookable trips, the pickup near the Seeker's pickup at about the time and
+  // the later stop near the drop: positions and time from the tree, so only such pairs are read.
   bookable: db
     .prepare<Record<string, number | string>, Pair>(
       `SELECT ${pairColumns}
-       FROM trip_stops_bookable r
-       CROSS JOIN trip_stops s ON s.id = r.id
+       FROM trip_pairs_bookable r
+       CROSS JOIN trip_stops s ON s.id = r.id / 8
        CROSS JOIN trips t ON t.id = s.trip_id
-       ${laterInDropBox}
+       CROSS JOIN trip_stops d ON d.trip_id = s.trip_id AND d.seq = r.id % 8
        WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat
          AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
+         AND r.min_drop_lat <= @dropMaxLat AND r.max_drop_lat >= @dropMinLat
+         AND r.min_drop_lon <= @dropMaxLon AND r.max_drop_lon >= @dropMinLon
          AND r.min_at <= @toMinute AND r.max_at >= @fromMinute
          AND ${tripFilter} AND ${dropBox}`,
     )
     .raw(true),
-  prune: db.prepare<[number]>("DELETE FROM trip_stops_bookable WHERE max_at < ?"),
+  prune: db.prepare<[number]>("DELETE FROM trip_pairs_bookable WHERE max_at < ?"),
   // Stops of any trip near a point, seats or not (a raised hand alerts full trips too).
   indexed: db
     .prepare<Record<string, number | string>, Pair>(
@@ -207,10 +209,10 @@ function sideParams(
 }
 
 /** The pickup side's filters with the drop's box, for the statements that read pairs. */
-function pairParams(q: MatchQuery): Record<string, number | string> {
-  const drop = boundingBox(q.drop, q.radiusM);
+function pairParams(q: MatchQuery, radiusM = q.radiusM): Record<string, number | string> {
+  const drop = boundingBox(q.drop, radiusM);
   return {
-    ...sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup"),
+    ...sideParams(q, boundingBox(q.pickup, radiusM), "pickup"),
     dropMinLat: drop.minLat,
     dropMaxLat: drop.maxLat,
     dropMinLon: drop.minLon,
@@ -335,7 +337,7 @@ function match(pairs: readonly Pair[], q: MatchQuery): TripMatch[] {
 const PRUNE_EVERY_MS = 15 * MINUTE_MS;
 const pruned = new WeakMap<Db, number>();
 
-/** Drops the stops whose time has passed from the tree of bookable stops, now and then. */
+/** Drops the pairs whose pickup time has passed from the tree of bookable pairs, now and then. */
 function pruneNowAndThen(db: Db, now: number): void {
   const last = pruned.get(db);
   if (last !== undefined && Math.abs(now - last) < PRUNE_EVERY_MS) return;
@@ -343,15 +345,31 @@ function pruneNowAndThen(db: Db, now: number): void {
   try {
     statements(db).prune.run(Math.floor(now / MINUTE_MS) - 1);
   } catch {
-    // A busy or read-only database keeps its old stops a while longer; the search filters them.
+    // A busy or read-only database keeps its old pairs a while longer; the search filters them.
   }
 }
 
-/** The matches, ranked, through the R*Trees of the stops. */
+// Smaller walks first: where many trips share the corridor, the best of them are found in a
+// fraction of the radius, and only as many pairs are read as that takes. Each ring has twice the
+// area of the one before, so the pairs read stay within about twice those the answer needs.
+const RINGS = [0.25, 0.35, 0.5, 0.71];
+
+/**
+ * The matches, ranked, through the R*Trees of the stops. A pair outside a ring's boxes walks
+ * more than the ring at one end at least, so once the last of the `limit` best found within a
+ * ring walks less than the ring in all, no pair outside it can rank before any of them: the
+ * answer is the one the whole radius gives.
+ */
 export function findMatches(db: Db, q: MatchQuery): TripMatch[] {
   const s = statements(db);
   if (q.needSeat === false) return match(s.indexed.all(pairParams(q)), q);
   pruneNowAndThen(db, q.now);
+  for (const ring of RINGS) {
+    const radiusM = q.radiusM * ring;
+    const found = match(s.bookable.all(pairParams(q, radiusM)), q);
+    const last = found[q.limit - 1];
+    if (last && last.pickupGapM + last.dropGapM < radiusM) return found;
+  }
   return match(s.bookable.all(pairParams(q)), q);
 }
 

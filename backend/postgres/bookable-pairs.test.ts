@@ -1,4 +1,4 @@
-// The bookable stops' index stays in step with trips and stops alike on both engines: one table
+// The bookable pairs of stops stay in step with trips and stops alike on both engines: one table
 // of changes, each run on SQLite and on PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "../db";
@@ -9,10 +9,13 @@ import { aFreshDatabase, describeOnPostgres, type TestDatabase } from "./test-da
 
 type Params = readonly (string | number)[];
 
+/** A pair: the pickup's place and minute, and the drop's place. */
 interface Bookable {
   id: number;
   lat: number;
   lon: number;
+  dropLat: number;
+  dropLon: number;
   at: number;
 }
 
@@ -40,13 +43,14 @@ function sqliteEngine(db: Db): Engine {
     bookable: async () =>
       db
         .prepare<[], Bookable>(
-          "SELECT id, min_lat AS lat, min_lon AS lon, min_at AS at FROM trip_stops_bookable ORDER BY id",
+          `SELECT id, min_lat AS lat, min_lon AS lon, min_drop_lat AS dropLat,
+             min_drop_lon AS dropLon, min_at AS at FROM trip_pairs_bookable ORDER BY id`,
         )
         .all(),
     near: async (box) =>
       db
         .prepare<Box, { id: number }>(
-          `SELECT id FROM trip_stops_bookable
+          `SELECT id FROM trip_pairs_bookable
            WHERE min_lat <= @maxLat AND max_lat >= @minLat AND min_lon <= @maxLon
              AND max_lon >= @minLon AND min_at <= @toMinute AND max_at >= @fromMinute
            ORDER BY id`,
@@ -67,12 +71,16 @@ function postgresEngine(pool: import("pg").Pool): Engine {
       await pool.query(numbered(sql), [...params]);
     },
     bookable: async () =>
-      (await pool.query<Bookable>("SELECT id, lat, lon, at FROM trip_stops_bookable ORDER BY id"))
-        .rows,
+      (
+        await pool.query<Bookable>(
+          `SELECT id, lat, lon, drop_lat AS "dropLat", drop_lon AS "dropLon", at
+           FROM trip_pairs_bookable ORDER BY id`,
+        )
+      ).rows,
     near: async (box) =>
       (
         await pool.query<{ id: number }>(
-          `SELECT id FROM trip_stops_bookable
+          `SELECT id FROM trip_pairs_bookable
            WHERE ST_MakePoint(lon, lat, at) &&& ST_3DMakeBox(ST_MakePoint($1, $2, $3), ST_MakePoint($4, $5, $6))
            ORDER BY id`,
           [box.minLon, box.minLat, box.fromMinute, box.maxLon, box.maxLat, box.toMinute],
@@ -83,8 +91,29 @@ function postgresEngine(pool: import("pg").Pool): Engine {
 
 const departure = 1_800_000_000_000;
 const minute = departure / 60_000;
-const start = { id: 10, lat: 19.076, lon: 72.8777, at: minute };
-const pickup = { id: 11, lat: 18.9894, lon: 73.1175, at: minute + 20 };
+const start = { lat: 19.076, lon: 72.8777, at: minute };
+const pickup = { lat: 18.9894, lon: 73.1175, at: minute + 20 };
+const end = { lat: 18.5204, lon: 73.8567 };
+
+/** The pair from one stop to a later one: its id is the pickup's id times 8 plus the drop's seq. */
+const pair = (
+  id: number,
+  from: { lat: number; lon: number; at: number },
+  to: { lat: number; lon: number },
+): Bookable => ({
+  id,
+  lat: from.lat,
+  lon: from.lon,
+  dropLat: to.lat,
+  dropLon: to.lon,
+  at: from.at,
+});
+
+// Stops 10 (start, seq 0), 11 (pickup, seq 1) and 12 (end, seq 2).
+const startToPickup = pair(81, start, pickup);
+const startToEnd = pair(82, start, end);
+const pickupToEnd = pair(90, pickup, end);
+const everyPair = [startToPickup, startToEnd, pickupToEnd];
 
 async function aTripWithThreeStops(engine: Engine): Promise<void> {
   await engine.run("DELETE FROM users");
@@ -105,7 +134,7 @@ async function aTripWithThreeStops(engine: Engine): Promise<void> {
   for (const [id, seq, kind, lat, lon, minutes] of [
     [10, 0, "start", start.lat, start.lon, 0],
     [11, 1, "pickup", pickup.lat, pickup.lon, 20],
-    [12, 2, "end", 18.5204, 73.8567, 160],
+    [12, 2, "end", end.lat, end.lon, 160],
   ] as const) {
     await engine.run(
       `INSERT INTO trip_stops (id, trip_id, seq, kind, address, lat, lon, stop_time, minutes_from_start)
@@ -115,40 +144,36 @@ async function aTripWithThreeStops(engine: Engine): Promise<void> {
   }
 }
 
+const moved = { ...pickup, lat: 18.75, lon: 73.4 };
+const later = (p: Bookable) => ({ ...p, at: p.at + 60 });
+
 const changes: [string, string[], Bookable[]][] = [
-  ["a new trip offers its start and pickups, not its end", [], [start, pickup]],
+  ["a new trip offers each stop with every later one, none from its end", [], everyPair],
   ["the last seat booked takes the trip out", ["UPDATE trips SET seats_free = 0"], []],
   [
     "a seat freed again brings it back",
     ["UPDATE trips SET seats_free = 0", "UPDATE trips SET seats_free = 1"],
-    [start, pickup],
+    everyPair,
   ],
-  [
-    "a booking that leaves a seat changes nothing",
-    ["UPDATE trips SET seats_free = 1"],
-    [start, pickup],
-  ],
+  ["a booking that leaves a seat changes nothing", ["UPDATE trips SET seats_free = 1"], everyPair],
   ["a cancelled trip goes out", ["UPDATE trips SET status = 'cancelled'"], []],
   [
-    "a later departure moves every stop's minute",
+    "a later departure moves every pickup's minute",
     [`UPDATE trips SET starts_at = ${departure + 3_600_000}`],
-    [
-      { ...start, at: start.at + 60 },
-      { ...pickup, at: pickup.at + 60 },
-    ],
+    everyPair.map(later),
   ],
   [
-    "a moved stop takes its new position",
+    "a moved stop takes its new position, as the pickup and as the drop",
     ["UPDATE trip_stops SET lat = 18.75, lon = 73.4 WHERE id = 11"],
-    [start, { ...pickup, lat: 18.75, lon: 73.4 }],
+    [pair(81, start, moved), startToEnd, pair(90, moved, end)],
   ],
   [
-    "a pickup that became the end goes out",
+    "a pickup that became the end is a drop only",
     ["UPDATE trip_stops SET kind = 'end' WHERE id = 11"],
-    [start],
+    [startToPickup, startToEnd],
   ],
-  ["a deleted stop goes out", ["DELETE FROM trip_stops WHERE id = 11"], [start]],
-  ["a deleted trip takes its stops out", ["DELETE FROM trips"], []],
+  ["a deleted stop takes its pairs out", ["DELETE FROM trip_stops WHERE id = 11"], [startToEnd]],
+  ["a deleted trip takes its pairs out", ["DELETE FROM trips"], []],
 ];
 
 // Around the pickup, a few minutes either side of its time.
@@ -162,10 +187,13 @@ const nearPickup: Box = {
 };
 
 // SQLite's R*Tree keeps 32-bit floats, a few millionths of a degree off.
-const rounded = ({ id, lat, lon, at }: Bookable) => ({
+const round = (degrees: number) => Math.round(degrees * 10_000) / 10_000;
+const rounded = ({ id, lat, lon, dropLat, dropLon, at }: Bookable) => ({
   id,
-  lat: Math.round(lat * 10_000) / 10_000,
-  lon: Math.round(lon * 10_000) / 10_000,
+  lat: round(lat),
+  lon: round(lon),
+  dropLat: round(dropLat),
+  dropLon: round(dropLon),
   at,
 });
 
@@ -177,7 +205,7 @@ function behaviour(engine: () => Engine) {
   });
 
   it.each([
-    ["at the pickup's place and time finds the pickup", nearPickup, [11]],
+    ["at the pickup's place and time finds the pairs from the pickup", nearPickup, [90]],
     [
       "an hour later finds nothing",
       { ...nearPickup, fromMinute: pickup.at + 55, toMinute: pickup.at + 65 },
@@ -194,7 +222,7 @@ function behaviour(engine: () => Engine) {
   });
 }
 
-describe("bookable stops on SQLite", () => {
+describe("bookable pairs on SQLite", () => {
   let db: Db | undefined;
   beforeAll(() => {
     db = openDatabase(":memory:");
@@ -203,7 +231,7 @@ describe("bookable stops on SQLite", () => {
   behaviour(() => sqliteEngine(db as Db));
 });
 
-describeOnPostgres("bookable stops on PostgreSQL", () => {
+describeOnPostgres("bookable pairs on PostgreSQL", () => {
   let database: TestDatabase | undefined;
   let pool: import("pg").Pool | undefined;
   beforeAll(async () => {
