@@ -9,11 +9,10 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { openDatabase } from "../backend/db";
 import { seed } from "../backend/seed";
-import { PLACES } from "../backend/seed-trips";
 import { residentOf, rssMb, startBackendProcess } from "./backend-process";
 import { median } from "./medians";
 import { bulkSeedTrips } from "./search-bulk";
-import { confirmAll, logIn } from "./search-clients";
+import { confirmAll, corridorSearch, logIn } from "./search-clients";
 import { placeSearches } from "./search-places";
 import {
   benchDates,
@@ -70,20 +69,7 @@ function prepare(dbPath: string, now: number): Prepared {
 }
 
 async function driverSearches(base: string, cookie: string, date: string): Promise<void> {
-  const params = new URLSearchParams({
-    emailid: SEEKER,
-    timezone: "IST",
-    dstart: PLACES.mumbai.address,
-    dend: PLACES.pune.address,
-    savedsearchname: "",
-    startlat: String(PLACES.mumbai.lat),
-    startlong: String(PLACES.mumbai.lon),
-    endlat: String(PLACES.pune.lat),
-    endlong: String(PLACES.pune.lon),
-    dt: date,
-    tm: "07:30",
-    gender: "",
-  });
+  const params = corridorSearch(SEEKER, date);
   for (let i = 0; i < DRIVER_SEARCHES; i++) {
     const reply = (await (
       await fetch(`${base}searchcargetdrivers_ajax.php?${params}`, { headers: { cookie } })

@@ -16,6 +16,24 @@ export async function logIn(base: string, email: string, password: string): Prom
 }
 
 /** A booking from Mumbai to Pune as the search screen sends it. */
+/** A Seeker's search from Mumbai to Pune at 07:30 on `date`, as the car search sends it. */
+export function corridorSearch(emailid: string, date: string): URLSearchParams {
+  return new URLSearchParams({
+    emailid,
+    timezone: "IST",
+    dstart: PLACES.mumbai.address,
+    dend: PLACES.pune.address,
+    savedsearchname: "",
+    startlat: String(PLACES.mumbai.lat),
+    startlong: String(PLACES.mumbai.lon),
+    endlat: String(PLACES.pune.lat),
+    endlong: String(PLACES.pune.lon),
+    dt: date,
+    tm: "07:30",
+    gender: "",
+  });
+}
+
 export function confirmation(email: string, tripId: number): string {
   return new URLSearchParams({
     emailid: email,

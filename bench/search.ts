@@ -17,7 +17,7 @@ import { PLACES } from "../backend/seed-trips";
 import { ianaZone } from "../backend/trips/zones";
 import { startBackendProcess } from "./backend-process";
 import { bulkSeedTrips, type Layout } from "./search-bulk";
-import { checkBookings, confirmAll, logIn } from "./search-clients";
+import { checkBookings, confirmAll, corridorSearch, logIn } from "./search-clients";
 import {
   benchDates,
   POOLER,
@@ -191,20 +191,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
       const indexedInProcess = timed(IN_PROCESS_RUNS, () => findMatches(reader, query));
 
       const cookie = await logIn(backend.url, SEEKER, SEEKER_PASSWORD);
-      const params = new URLSearchParams({
-        emailid: SEEKER,
-        timezone: "IST",
-        dstart: PLACES.mumbai.address,
-        dend: PLACES.pune.address,
-        savedsearchname: "",
-        startlat: String(PLACES.mumbai.lat),
-        startlong: String(PLACES.mumbai.lon),
-        endlat: String(PLACES.pune.lat),
-        endlong: String(PLACES.pune.lon),
-        dt: last,
-        tm: "07:30",
-        gender: "",
-      });
+      const params = corridorSearch(SEEKER, last);
       const searchUrl = `${backend.url}searchcargetdrivers_ajax.php?${params}`;
       const probe = (await (await fetch(searchUrl, { headers: { cookie } })).json()) as {
         isexist?: string;
