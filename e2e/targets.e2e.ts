@@ -1,12 +1,13 @@
 // Every control on every screen and state a user reaches is at least 44x44 CSS pixels, so that
 // a thumb finds it, and lies on the screen at every common phone width, whatever the font. Only
 // the exemptions named below may be smaller.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenNames } from "../app/core/screen-names";
-import { walks } from "./support/a11y-tour";
+import { homeCutOff, loginCutOff, offlineNotice, walks } from "./support/a11y-tour";
 import { useApp } from "./support/app";
 import { atEachWidth, controlSelector, layoutFaults } from "./support/layout";
+import { animationsEnded, button, hidden, text, visible } from "./support/user";
 
 const app = useApp();
 
@@ -140,5 +141,70 @@ describe("every control is big enough to tap and lies on the screen, at every ph
     expect(
       screenNames.filter((screen) => !showNothing.has(screen) && !reached.has(screen)),
     ).toEqual([]);
+  });
+});
+
+/**
+ * What lies at the centre of the element, brought into view, instead of it; or "" when a tap
+ * there reaches it.
+ */
+function coverAtCentre(element: Locator): Promise<string> {
+  return element.evaluate((shown) => {
+    shown.scrollIntoView({ block: "center", inline: "nearest", behavior: "instant" });
+    const box = shown.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (hit && shown.contains(hit)) return "";
+    return hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(" ")[0]}` : "nothing";
+  });
+}
+
+describe("with the network cut, the offline notice covers nothing of the screen", () => {
+  it("home: the header's Menu button and the heading bar lie below it and take a tap", async () => {
+    const page = await homeCutOff(app);
+    const menu = button(page, "Menu");
+    const entries = page.getByRole("navigation", { name: "Menu" });
+    await atEachWidth(page, async (width) => {
+      const shown: [string, Locator][] = [
+        ["Menu", menu],
+        ["the heading", page.getByRole("heading", { name: "HOME", exact: true })],
+        ["the status", text(page, /Olivia \| Seeker \|/)],
+      ];
+      for (const [name, element] of shown)
+        expect(await coverAtCentre(element), `${name} at ${width}`).toBe("");
+      await menu.click();
+      await visible(entries.getByRole("button", { name: "Home", exact: true }));
+      await animationsEnded(page);
+      expect(
+        await coverAtCentre(entries.getByRole("button", { name: "Home", exact: true })),
+        width,
+      ).toBe("");
+      await page.keyboard.press("Escape");
+      await hidden(entries);
+    });
+    await visible(text(page, offlineNotice));
+  });
+
+  it("login: its content starts below it", async () => {
+    const page = await loginCutOff(app);
+    await atEachWidth(page, async (width) => {
+      const logo = page.getByRole("img", { name: "Zoravel" }).first();
+      const shown: [string, Locator][] = [
+        ["the introduction", text(page, /^Share car rides in India and Australia/)],
+        ["Individual", button(page, "Individual")],
+      ];
+      for (const [name, element] of shown)
+        expect(await coverAtCentre(element), `${name} at ${width}`).toBe("");
+      // Scrolled back to its start, the screen shows its top below the notice.
+      await logo.evaluate((shown) => {
+        for (let up = shown.parentElement; up; up = up.parentElement) up.scrollTop = 0;
+      });
+      const [notice, logoBox] = await Promise.all([
+        text(page, offlineNotice).boundingBox(),
+        logo.boundingBox(),
+      ]);
+      expect(logoBox?.y ?? 0, width).toBeGreaterThanOrEqual(
+        (notice?.y ?? 0) + (notice?.height ?? 0),
+      );
+    });
   });
 });

@@ -225,6 +225,28 @@ describe("toasts", () => {
     expect(stack?.style.getPropertyValue("--zr-toast-top")).toBe("67px");
   });
 
+  it.each([
+    { screen: "without bars (login)", bars: [] as number[], expected: "48px" },
+    { screen: "with bars moved down under it", bars: [101.6], expected: "102px" },
+  ])(
+    "places the passing stack under the offline notice on a screen $screen",
+    ({ bars, expected }) => {
+      const notice = document.createElement("p");
+      notice.className = "zr-offline";
+      notice.getBoundingClientRect = () => ({ bottom: 48 }) as DOMRect;
+      document.body.append(notice);
+      for (const bottom of bars) {
+        const bar = document.createElement("header");
+        bar.className = "zr-header";
+        bar.getBoundingClientRect = () => ({ bottom }) as DOMRect;
+        document.body.append(bar);
+      }
+      createNotifier().toastError("Failed");
+      const stack = document.querySelector<HTMLElement>(".zr-toasts");
+      expect(stack?.style.getPropertyValue("--zr-toast-top")).toBe(expected);
+    },
+  );
+
   it("follows the bars of the next screen while a passing notice shows, then stops", () => {
     vi.useFakeTimers();
     const frames: FrameRequestCallback[] = [];

@@ -22,10 +22,13 @@ let dialogCount = 0;
 /** At most this many passing notices show at once. */
 export const maxPassing = 2;
 
-/** Where the fixed bars at the top of the screen end, in pixels from the top. */
+/**
+ * Where the fixed bars at the top of the screen end, in pixels from the top. The offline notice
+ * counts as one: a screen without bars has it at the top all the same.
+ */
 function barsBottom(doc: Document): number {
   let bottom = 0;
-  for (const bar of doc.querySelectorAll(".zr-header, .zr-heading-bar, .zr-own-bar")) {
+  for (const bar of doc.querySelectorAll(".zr-header, .zr-heading-bar, .zr-own-bar, .zr-offline")) {
     bottom = Math.max(bottom, bar.getBoundingClientRect().bottom);
   }
   return Math.round(bottom);

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
-import { offlineText, watchConnection } from "./offline-notice";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { offlineHeight, offlineText, watchConnection } from "./offline-notice";
 
 function aConnection(onLine: boolean) {
   const source = Object.assign(new EventTarget(), {
@@ -124,5 +124,78 @@ describe("the offline notice", () => {
     go(false);
     watch.lost();
     expect(host.querySelector(".zr-offline")).toBeNull();
+  });
+});
+
+describe("the room the notice makes at the top", () => {
+  /** A notice whose drawn height the test sets, and whose resizes the test reports. */
+  function measured(onLine: boolean) {
+    const { source, go } = aConnection(onLine);
+    let height = 40;
+    const observed: Array<() => void> = [];
+    class FakeResizeObserver {
+      constructor(private readonly report: () => void) {}
+      observe() {
+        observed.push(this.report);
+      }
+      unobserve() {}
+      disconnect() {
+        observed.splice(observed.indexOf(this.report), 1);
+      }
+    }
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return new DOMRect(0, 0, 320, this.classList.contains("zr-offline") ? height : 0);
+    });
+    const host = document.createElement("div");
+    const watch = watchConnection(
+      Object.assign(source, {
+        ResizeObserver: FakeResizeObserver as unknown as typeof ResizeObserver,
+      }),
+      host,
+    );
+    const room = () => document.documentElement.style.getPropertyValue(offlineHeight);
+    const resize = (next: number) => {
+      height = next;
+      for (const report of [...observed]) report();
+    };
+    return { go, watch, room, resize, observed };
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.documentElement.style.removeProperty(offlineHeight);
+  });
+
+  it("is the notice's height while it shows, and nothing once it hides", () => {
+    const { go, watch, room } = measured(true);
+    watch.lost();
+    expect(room()).toBe("40px");
+    go(true);
+    expect(room()).toBe("0px");
+    go(false);
+    expect(room()).toBe("40px");
+  });
+
+  it("is there from the start when the app opens without a network", () => {
+    expect(measured(false).room()).toBe("40px");
+  });
+
+  it("follows the notice when its text wraps anew", () => {
+    const { watch, room, resize } = measured(true);
+    watch.lost("Please check Bookings and Wallet before trying again.");
+    resize(62.5);
+    expect(room()).toBe("62.5px");
+    watch.reached();
+    resize(0);
+    expect(room()).toBe("0px");
+  });
+
+  it("is given back when the watch stops", () => {
+    const { watch, room, observed } = measured(false);
+    watch.stop();
+    expect(room()).toBe("");
+    expect(observed).toEqual([]);
   });
 });

@@ -11,7 +11,12 @@ export { offlineText };
 export interface ConnectionSource extends EventTarget {
   readonly navigator: { readonly onLine: boolean };
   readonly document?: { readonly visibilityState: string };
+  /** Tells when the notice's height changes: a turned phone or a longer text wraps it anew. */
+  readonly ResizeObserver?: typeof ResizeObserver;
 }
+
+/** The root's custom property that holds the notice's height while it shows, else 0. */
+export const offlineHeight = "--zr-offline";
 
 export interface ConnectionWatch extends ConnectionSignal {
   /** Asks the network now; the notice follows the answer. */
@@ -36,11 +41,23 @@ export function watchConnection(
   let hint: string | undefined;
   let stopped = false;
   const draw = () => renderMessage(hint ? `${offlineText}\n${hint}` : offlineText, notice);
+  // The notice lies over the top of the screen: the fixed bars and the content move down by its
+  // height, so that it covers none of them.
+  const root = host.ownerDocument.documentElement;
+  const makeRoom = () => {
+    const height = `${notice.hidden ? 0 : notice.getBoundingClientRect().height}px`;
+    if (root.style.getPropertyValue(offlineHeight) !== height) {
+      root.style.setProperty(offlineHeight, height);
+    }
+  };
+  const resized = source.ResizeObserver ? new source.ResizeObserver(makeRoom) : undefined;
+  resized?.observe(notice);
   // Put in place when first needed: a start with a network adds nothing to the page.
   const show = () => {
     draw();
     notice.hidden = false;
     if (!notice.isConnected) host.prepend(notice);
+    makeRoom();
   };
   const lost = (given?: string) => {
     if (stopped) return;
@@ -52,6 +69,7 @@ export function watchConnection(
     if (stopped) return;
     hint = undefined;
     notice.hidden = true;
+    makeRoom();
   };
   let asking = 0;
   const check = () => {
@@ -86,7 +104,9 @@ export function watchConnection(
       source.removeEventListener("online", check);
       source.removeEventListener("offline", offline);
       source.removeEventListener("visibilitychange", visible);
+      resized?.disconnect();
       notice.remove();
+      root.style.removeProperty(offlineHeight);
     },
   };
 }

@@ -1,6 +1,7 @@
 // The screens and states that the accessibility journeys look at, walked as a user would. Each
 // walk calls `look` with a short name of the state once the page shows it.
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 import {
   walkAgent,
   walkFirstPassword,
@@ -31,6 +32,7 @@ import {
   busy,
   button,
   dialogBox,
+  emailLogin,
   hidden,
   legCount,
   loginChoicesShown,
@@ -268,6 +270,50 @@ export async function walkDirections(app: AppHarness, look: Look): Promise<void>
   await look(page, "directions with map");
 }
 
+export const offlineNotice =
+  "You are offline. Zoravel needs a connection to log in, search, book and pay.";
+
+/** Cuts the network, does what calls the backend, and waits until its request has failed. */
+async function cutNetwork(page: Page, path: string, act: () => Promise<void>): Promise<void> {
+  await page.context().setOffline(true);
+  const failed = page.waitForEvent("requestfailed", (request) => request.url().includes(path));
+  await act();
+  await failed;
+  await visible(text(page, offlineNotice));
+  await hidden(busy(page));
+}
+
+/** Home, where dismissing an alert meets no network. */
+export async function homeCutOff(app: AppHarness): Promise<Page> {
+  const page = await app.open({ stored: australia });
+  await atHome(page, accounts.olivia);
+  await cutNetwork(page, "cancelalert_ajax.php", () =>
+    page.getByRole("button", { name: "Dismiss alert" }).first().click(),
+  );
+  return page;
+}
+
+/** Login, where logging in meets no network. */
+export async function loginCutOff(app: AppHarness): Promise<Page> {
+  const page = await app.open({ position: MUMBAI, stored: india });
+  await loginChoicesShown(page);
+  await cutNetwork(page, "login_ajax.php", () => emailLogin(page, "Individual", accounts.priya));
+  const login = button(page, "Login");
+  await expect.poll(() => login.getAttribute("aria-busy")).toBe("false");
+  return page;
+}
+
+/** With the network cut, the offline notice at the top: home, its menu open, and login. */
+export async function walkOffline(app: AppHarness, look: Look): Promise<void> {
+  const home = await homeCutOff(app);
+  await look(home, "home: network cut");
+  await openMenu(home);
+  await visible(home.getByRole("navigation").getByRole("button", { name: "Home", exact: true }));
+  await look(home, "menu open: network cut");
+  const login = await loginCutOff(app);
+  await look(login, "login: network cut");
+}
+
 export const walks = {
   "first start": walkStart,
   login: walkLogin,
@@ -284,4 +330,5 @@ export const walks = {
   verification: walkVerification,
   agent: walkAgent,
   "first password": walkFirstPassword,
+  "network cut": walkOffline,
 } as const;

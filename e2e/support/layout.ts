@@ -1,6 +1,6 @@
 // What a phone of any common width must show: every control inside the screen (or inside a strip
-// that scrolls sideways on its own), none cut off by the box around it, and no page that scrolls
-// sideways. Text is set in whatever font the machine has, so this holds for any font.
+// that scrolls sideways on its own), none cut off by the box around it or covered by another, and
+// no page that scrolls sideways. Text is set in whatever font the machine has, so this holds for any font.
 import type { Page } from "playwright-core";
 import { animationsEnded } from "./user";
 
@@ -16,7 +16,10 @@ export interface LayoutFault {
   fault: string;
 }
 
-/** The controls that lie outside the viewport or are cut off, and a page wider than the screen. */
+/**
+ * The controls that lie outside the viewport, are cut off or lie under something else, and a page
+ * wider than the screen.
+ */
 export function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate((selector) => {
     const slack = 0.5;
@@ -81,6 +84,70 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
           control: nameOf(element),
           fault: `outside the screen: x ${round(subject.left)} to ${round(subject.right)} of ${width}`,
         });
+    }
+
+    // A control must take a tap at its centre once scrolled to where the user would bring it.
+    // An open modal (a dialog, the in-app browser) takes every tap, so only its own controls
+    // count then; what lies under a veil over the whole screen (the open menu's scrim) is meant
+    // to wait until the veil goes.
+    const height = document.documentElement.clientHeight;
+    const modal = Array.from(document.querySelectorAll("dialog:modal, [aria-modal=true]"))
+      .filter(shown)
+      .at(-1);
+    const veil = (element: Element) => {
+      if (getComputedStyle(element).position !== "fixed") return false;
+      const box = element.getBoundingClientRect();
+      return (
+        box.left <= slack &&
+        box.top <= slack &&
+        box.right >= width - slack &&
+        box.bottom >= height - slack
+      );
+    };
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.className && typeof element.className === "string" ? `.${element.className.split(" ")[0]}` : ""}`;
+    // What is scrolled here is scrolled back afterwards: the walk goes on from the same place.
+    const scrolled = Array.from(document.querySelectorAll("*"), (element) => ({
+      element,
+      top: element.scrollTop,
+      left: element.scrollLeft,
+    })).filter(
+      ({ element }) =>
+        element.scrollHeight > element.clientHeight || element.scrollWidth > element.clientWidth,
+    );
+    const page = { x: scrollX, y: scrollY };
+    try {
+      for (const element of (modal ?? document).querySelectorAll(selector)) {
+        // Inside a closed block its box is still measured, but nothing of it is drawn.
+        if (!shown(element) || !element.checkVisibility({ visibilityProperty: true })) continue;
+        const target = tapped(element);
+        if (getComputedStyle(target).pointerEvents === "none") continue;
+        target.scrollIntoView({ block: "center", inline: "nearest", behavior: "instant" });
+        let cover: Element | null = null;
+        let tappable = false;
+        for (const part of target.getClientRects()) {
+          const x = (Math.max(part.left, 0) + Math.min(part.right, width)) / 2;
+          const y = (Math.max(part.top, 0) + Math.min(part.bottom, height)) / 2;
+          if (x < 0 || x > width || y < 0 || y > height) continue;
+          // What lies there, topmost first: the control itself, or whatever lies over it.
+          const above: Element[] = [];
+          for (const hit of document.elementsFromPoint(x, y)) {
+            if (target.contains(hit)) break;
+            above.push(hit);
+          }
+          if (above.length === 0 || above.some(veil)) {
+            tappable = true;
+            break;
+          }
+          cover = above[0] ?? null;
+        }
+        if (!tappable && cover)
+          faults.push({ control: nameOf(element), fault: `covered by ${describe(cover)}` });
+      }
+    } finally {
+      for (const { element, top, left } of scrolled)
+        element.scrollTo({ top, left, behavior: "instant" });
+      scrollTo({ left: page.x, top: page.y, behavior: "instant" });
     }
     return faults;
   }, controlSelector);

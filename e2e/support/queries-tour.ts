@@ -11,6 +11,8 @@ export async function walkQueries(app: AppHarness, look: Look): Promise<void> {
   await loggedIn(page, accounts.olivia);
   await hidden(busy(page));
   await openQueries(page);
+  // The kept frame shows the heading at once; the form comes with the screen's own code.
+  await visible(button(page, "Submit Query"));
   await look(page, "queries: new query");
   await button(page, "Submit Query").click();
   await visible(text(page, "Invalid Subject"));
