@@ -57,9 +57,15 @@ export function watchProblems(context: BrowserContext): string[] {
     // Chrome words a refused load "Refused to ...", a refused inline style "Applying inline
     // style violates ...". (A fragment's inline handlers, which the fragment bridge drops, are
     // reported as "Executing inline event handler violates ..." and are not counted here.)
+    // A refusal with no address comes from code the test itself ran in the page (axe, a probe),
+    // which is not the app's.
     const text = message.text();
-    if (text.startsWith("Refused to") || text.startsWith("Applying inline style violates")) {
-      problems.push(`CSP: ${text}`);
+    const { url, lineNumber } = message.location();
+    if (
+      url !== "" &&
+      (text.startsWith("Refused to") || text.startsWith("Applying inline style violates"))
+    ) {
+      problems.push(`CSP: ${text} (at ${url}:${lineNumber})`);
     }
   });
   return problems;
