@@ -21,8 +21,11 @@ function getChat(c: Context, deps: Deps) {
 
 async function postChatForm(c: Context, deps: Deps) {
   const refused = (line: string) => c.json({ isinserted: "no", line });
-  const form = await c.req.parseBody().catch(() => undefined);
+  // Every value of a field, so that one given twice is refused rather than the last one taken.
+  const form = await c.req.parseBody({ all: true }).catch(() => undefined);
   if (!form) return refused("The message could not be read.");
+  const twice = Object.keys(form).find((name) => Array.isArray(form[name]));
+  if (twice !== undefined) return refused(`The field ${twice} was given more than once.`);
   const field = (name: string) => (typeof form[name] === "string" ? (form[name] as string) : "");
   const chatid = field("chatid");
   if (!/^[1-9]\d{0,14}$/.test(chatid)) return refused("Invalid chatid.");

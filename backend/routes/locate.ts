@@ -31,8 +31,11 @@ function getPosition(c: Context, deps: Deps) {
 
 async function postPosition(c: Context, deps: Deps) {
   const refused = (line: string) => c.json({ isupdated: "no", line });
-  const form = await c.req.parseBody().catch(() => undefined);
+  // Every value of a field, so that one given twice is refused rather than the last one taken.
+  const form = await c.req.parseBody({ all: true }).catch(() => undefined);
   if (!form) return refused("The position could not be read.");
+  const twice = Object.keys(form).find((name) => Array.isArray(form[name]));
+  if (twice !== undefined) return refused(`The field ${twice} was given more than once.`);
   const field = (name: string) => (typeof form[name] === "string" ? (form[name] as string) : "");
   const user = sessionUser(c, deps);
   if (!user) return refused(LOGIN_AGAIN);
