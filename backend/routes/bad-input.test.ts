@@ -460,15 +460,28 @@ const spoilt = wellFormed.flatMap((endpoint, i) =>
   ),
 );
 
+// What each well-formed request writes, row counts by table: measured once per endpoint.
+const writes = new Map<string, Promise<Record<string, number>>>();
+function writtenBy(endpoint: WellFormed): Promise<Record<string, number>> {
+  let written = writes.get(endpoint.path);
+  if (!written) {
+    written = (async () => {
+      const b = aBackend();
+      const sent = await endpoint.make(b);
+      const before = rowCounts(b);
+      await send(b, endpoint, sent);
+      return delta(before, rowCounts(b));
+    })();
+    writes.set(endpoint.path, written);
+  }
+  return written;
+}
+
 describe("bad input of every endpoint", () => {
   it.each(spoilt)(
     "%s gets the failure reply in words and writes nothing, or is done as sent",
     async (_, endpoint, spoil) => {
-      const good = aBackend();
-      const goodSent = await endpoint.make(good);
-      const goodBefore = rowCounts(good);
-      await send(good, endpoint, goodSent);
-      const written = delta(goodBefore, rowCounts(good));
+      const written = await writtenBy(endpoint);
 
       const b = aBackend();
       const sent = await endpoint.make(b);
