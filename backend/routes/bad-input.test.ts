@@ -363,6 +363,11 @@ function spoils(endpoint: WellFormed, params: Params): Spoil[] {
     out.push({ what: `an oversized ${name}`, apply: set("a".repeat(1300)), refused: !ignored });
     out.push({ what: `a control character in ${name}`, apply: set("x\u0000y"), refused: !ignored });
     out.push({
+      what: `a C1 control character in ${name}`,
+      apply: set("x\u009b31my"),
+      refused: !ignored,
+    });
+    out.push({
       what: `an empty ${name}`,
       apply: set(""),
       refused: !loose && !optional && !skips,
