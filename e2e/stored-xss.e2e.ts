@@ -1,6 +1,7 @@
 // Every text one party stores, written with markup that would run or load an image from another
 // site, and seen by the other party where they see it: the Pooler's name, car and chat line by the
-// Seeker; the Seeker's name by the Pooler (her pickup and drop are her own); a query and its comment by support,
+// Seeker; the Seeker's name and a raised hand's route by the Pooler, in his alerts and details (her pickup
+// and drop are her own to see); a query and its comment by support,
 // and support's reply by the user; a bank name by the operator's `npm run payouts`. Nothing runs,
 // nothing is fetched from that site, and the fixture fails on any CSP refusal.
 import { execFile } from "node:child_process";
@@ -124,6 +125,8 @@ interface OpenTrip {
   date: string;
   board: string;
   leave: string;
+  boardAt: string;
+  leaveAt: string;
 }
 
 /** One of Arjun's trips ahead on which Priya holds no seat, with its first and last stop. */
@@ -134,7 +137,11 @@ function aTripOfArjun(): OpenTrip {
       .prepare<[string, number, string], OpenTrip>(
         `SELECT t.id, t.ref, t.trip_date AS date,
            (SELECT address FROM trip_stops WHERE trip_id = t.id ORDER BY seq LIMIT 1) AS board,
-           (SELECT address FROM trip_stops WHERE trip_id = t.id ORDER BY seq DESC LIMIT 1) AS leave
+           (SELECT address FROM trip_stops WHERE trip_id = t.id ORDER BY seq DESC LIMIT 1) AS leave,
+           (SELECT lat || ',' || lon FROM trip_stops WHERE trip_id = t.id ORDER BY seq LIMIT 1)
+             AS boardAt,
+           (SELECT lat || ',' || lon FROM trip_stops WHERE trip_id = t.id ORDER BY seq DESC LIMIT 1)
+             AS leaveAt
          FROM trips t JOIN users p ON p.id = t.user_id
          WHERE p.email = ? AND t.status = 'open' AND t.seats_free > 0 AND t.starts_at > ?
            AND NOT EXISTS (SELECT 1 FROM bookings b JOIN users s ON s.id = b.seeker_id
@@ -150,10 +157,12 @@ function aTripOfArjun(): OpenTrip {
 }
 
 describe("what a Seeker stores, seen by the Pooler", () => {
-  it("the name shows as text on the Pooler's details; the pickup and drop on her own", async () => {
+  it("the name and a raised hand show as text in the Pooler's alerts and details; the pickup and drop on her own", async () => {
     const name = `Priya ${probe("seeker")}`;
     const from = `Gate 2 ${probe("from")}`;
     const to = `Office ${probe("to")}`;
+    const handFrom = `Andheri ${probe("handfrom")}`;
+    const handTo = `Pune ${probe("handto")}`;
     setFirstName(accounts.priya.email, name);
     const trip = aTripOfArjun();
 
@@ -184,8 +193,33 @@ describe("what a Seeker stores, seen by the Pooler", () => {
     const seatBooked = (await booked.json()) as { isinserted?: string; refno?: string };
     expect(seatBooked.isinserted).toBe("yes");
 
+    // A raised hand on a route that trip passes, as "Raise Hand" sends it.
+    const [startlat = "", startlong = ""] = trip.boardAt.split(",");
+    const [endlat = "", endlong = ""] = trip.leaveAt.split(",");
+    const raised = await priya.page.context().request.get(
+      `/searchcarraisehand_ajax.php${query({
+        emailid: accounts.priya.email,
+        start: handFrom,
+        end: handTo,
+        startlat,
+        startlong,
+        endlat,
+        endlong,
+        date: trip.date,
+        time: "06:00",
+      })}`,
+    );
+    expect(await raised.json()).toMatchObject({ isupdated: "yes" });
+
+    // Her booking and her raised hand reach his home as alerts.
     const arjun = await party();
     await loggedIn(arjun.page, accounts.arjun);
+    const alert = (words: string) => arjun.page.getByText(words, { exact: false });
+    await visible(alert(`${name} S. booked a seat on your trip ${trip.ref}`));
+    await visible(alert(`A Seeker is looking for a ride from ${handFrom} to ${handTo}`));
+    expect(await arjun.page.locator(".zr-alert-text img").count()).toBe(0);
+    await nothingRan(arjun);
+
     await button(arjun.page, "Bookings").click();
     await bookingsLoaded(arjun.page);
     await nothingRan(arjun);
