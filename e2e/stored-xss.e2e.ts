@@ -2,7 +2,8 @@
 // site, and seen by the other party where they see it: the Pooler's name, car and chat line by the
 // Seeker; the Seeker's name and a raised hand's route by the Pooler, in his alerts and details (her pickup
 // and drop are her own to see); a query and its comment by support,
-// and support's reply by the user; a bank name by the operator's `npm run payouts`. Nothing runs,
+// and support's reply by the user; an Agent's name by the customer and the customer's by the Agent; a bank name by the operator's
+// `npm run payouts`. Nothing runs,
 // nothing is fetched from that site, and the fixture fails on any CSP refusal.
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
@@ -11,6 +12,7 @@ import { describe, expect, it } from "vitest";
 import { openDatabase } from "../backend/db";
 import { accounts, india } from "./support/accounts";
 import { useApp } from "./support/app";
+import { expectNoAxeViolations } from "./support/axe";
 import { MUMBAI } from "./support/browser";
 import { detailsArea, detailsTab, openBookingRow } from "./support/details-user";
 import { expectNoScriptRan, watchDialogs } from "./support/no-script";
@@ -18,6 +20,7 @@ import { repoRoot } from "./support/paths";
 import { addComment, fileQuery, openHistory, openQueries, openQuery } from "./support/queries-user";
 import { bookingsLoaded, loggedIn } from "./support/search-user";
 import { answer, button, query, screen, visible } from "./support/user";
+import { openWallet, walletTab } from "./support/wallet-user";
 
 const app = useApp();
 const run = promisify(execFile);
@@ -45,9 +48,11 @@ async function party(): Promise<Party> {
   return { page, dialogs: watchDialogs(page), fetchedElsewhere };
 }
 
+/** Nothing ran or was fetched from elsewhere, and the screen as it stands passes axe. */
 async function nothingRan(who: Party): Promise<void> {
   await expectNoScriptRan(who.page, who.dialogs);
   expect(who.fetchedElsewhere).toEqual([]);
+  await expectNoAxeViolations(who.page, who.page.url());
 }
 
 /** Writes on the journey's database before the parties log in, as the account's own record. */
@@ -245,6 +250,42 @@ describe("what a Seeker stores, seen by the Pooler", () => {
     await visible(seat.getByText(from, { exact: true }));
     await visible(seat.getByText(to, { exact: true }));
     expect(await seat.locator("img").count()).toBe(0);
+    await nothingRan(priya);
+  });
+});
+
+describe("a customer recharge, seen by both sides", () => {
+  it("the Agent's name in the customer's alert, the customer's in the Agent's history, as text", async () => {
+    const agentName = `Ravi ${probe("agent")}`;
+    const customerName = `Priya ${probe("customer")}`;
+    setFirstName(accounts.ravi.email, agentName);
+    setFirstName(accounts.priya.email, customerName);
+
+    const ravi = await party();
+    await loggedIn(ravi.page, accounts.ravi);
+    const recharged = await ravi.page.context().request.get(
+      `/rechargecust_ajax.php${query({
+        custemailid: accounts.priya.email,
+        agentemailid: accounts.ravi.email,
+        amount: "300",
+        currency: "Rs",
+      })}`,
+    );
+    expect(await recharged.json()).toMatchObject({ issuccess: "yes" });
+    await openWallet(ravi.page);
+    await walletTab(ravi.page, "History");
+    await visible(ravi.page.getByText(`Recharge of ${customerName}`, { exact: false }));
+    expect(await ravi.page.locator(".zr-wallet-history img, main img[src*='evil']").count()).toBe(
+      0,
+    );
+    await nothingRan(ravi);
+
+    const priya = await party();
+    await loggedIn(priya.page, accounts.priya);
+    await visible(
+      priya.page.getByText(`recharged with 300.00 INR by ${agentName}`, { exact: false }),
+    );
+    expect(await priya.page.locator(".zr-alert-text img").count()).toBe(0);
     await nothingRan(priya);
   });
 });
