@@ -25,7 +25,8 @@ export function hasControlChars(text: string, multiline = false): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (multiline && (code === 0x0a || code === 0x0d)) continue;
-    if (code < 0x20 || code === 0x7f) return true;
+    // C1 as well: U+009B opens an escape sequence on terminals that show what is stored.
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
   }
   return false;
 }

@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { screenEndpoints } from "../../e2e/support/screen-endpoints";
-import { aBackend, encodeQuery, tableCounts } from "../test-support";
+import { aBackend, encodeQuery, type TestBackend, tableCounts } from "../test-support";
+import { send, type WellFormed, wellFormed } from "./well-formed-requests";
 
 type Params = [string, string][];
 
@@ -12,6 +13,7 @@ interface Endpoint {
 }
 
 const OLIVIA = "olivia.seeker@zoravel.com.au";
+const PRIYA_SEEKER = "priya.seeker@zoravel.in";
 
 const endpoints: Endpoint[] = [
   {
@@ -268,4 +270,273 @@ describe("unknown paths", () => {
     expect(response.headers.get("Content-Type")).toMatch(/^text\/html/);
     expect(response.headers.get("Content-Security-Policy")).toContain("script-src 'self'");
   });
+});
+
+// Everything the database holds, table by table, to show that a refusal changed nothing at all.
+// The sign-in counters are the exception: a refused login is counted, on purpose.
+const COUNTERS = new Set(["login_failures", "login_attempts", "trip_reads", "known_clients"]);
+
+function contents(b: TestBackend): Record<string, string> {
+  const tables = b.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string }[];
+  const out: Record<string, string> = {};
+  for (const { name } of tables) {
+    if (COUNTERS.has(name)) continue;
+    out[name] = JSON.stringify(b.db.prepare(`SELECT * FROM "${name}"`).raw().all());
+  }
+  return out;
+}
+
+function rowCounts(b: TestBackend): Record<string, number> {
+  const tables = b.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string }[];
+  return Object.fromEntries(
+    tables
+      .filter(({ name }) => !COUNTERS.has(name))
+      .map(({ name }) => [
+        name,
+        (b.db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n,
+      ]),
+  );
+}
+
+const changedTables = (before: Record<string, string>, after: Record<string, string>) =>
+  Object.keys(after).filter((table) => after[table] !== before[table]);
+
+const delta = (before: Record<string, number>, after: Record<string, number>) =>
+  Object.fromEntries(
+    Object.keys(after)
+      .map((table) => [table, (after[table] ?? 0) - (before[table] ?? 0)] as const)
+      .filter(([, n]) => n !== 0),
+  );
+
+const HOSTILE = {
+  unicode: "Ünïcødé 漢字 हिन्दी 🚗 \u202Eevil\u200B",
+  "an SQL injection": "' OR '1'='1' --",
+  markup: '<img src=x onerror="alert(1)">',
+  "a path": "../../../etc/passwd",
+  // A template engine would make 49 of these.
+  "a template": "$" + "{7*7}{{7*7}}",
+} as const;
+const ODD = { NaN: "NaN", "1e999": "1e999", "an object": "[object Object]" } as const;
+
+type Spoil = {
+  what: string;
+  /** The spoilt request's parameters from the well-formed ones. */
+  apply: (params: Params) => Params;
+  /** The endpoint must refuse; otherwise it may also do what the well-formed request does. */
+  refused: boolean;
+  /** A value that, when taken, must be stored as sent. */
+  stored?: string;
+  /** What the refusal says, where that is known. */
+  says?: RegExp;
+  /** An empty value that leaves out a part of the work (an unnamed search is not saved). */
+  skips?: boolean;
+};
+
+function spoils(endpoint: WellFormed, params: Params): Spoil[] {
+  const out: Spoil[] = [];
+  for (const [name] of params) {
+    const texts = endpoint.texts?.includes(name) ?? false;
+    const ignored = endpoint.ignored?.includes(name) ?? false;
+    const skips = endpoint.skips?.includes(name) ?? false;
+    const loose = texts || ignored || (endpoint.loose?.includes(name) ?? false);
+    const optional = endpoint.optional?.includes(name) ?? false;
+    const set =
+      (value: string) =>
+      (p: Params): Params =>
+        p.map(([n, v]) => [n, n === name ? value : v]);
+    out.push({
+      what: `no ${name}`,
+      apply: (p) => p.filter(([n]) => n !== name),
+      refused: !optional,
+      skips,
+    });
+    out.push({
+      what: `${name} twice`,
+      apply: (p) => [...p, ...p.filter(([n]) => n === name)],
+      refused: !ignored,
+      says: new RegExp(`${name} was given more than once`),
+    });
+    out.push({ what: `an oversized ${name}`, apply: set("a".repeat(1300)), refused: !ignored });
+    out.push({ what: `a control character in ${name}`, apply: set("x\u0000y"), refused: !ignored });
+    out.push({
+      what: `a C1 control character in ${name}`,
+      apply: set("x\u009b31my"),
+      refused: !ignored,
+    });
+    out.push({
+      what: `an empty ${name}`,
+      apply: set(""),
+      refused: !loose && !optional && !skips,
+      skips,
+    });
+    for (const [kind, value] of Object.entries(ODD)) {
+      out.push({ what: `${name} ${kind}`, apply: set(value), refused: !loose });
+    }
+    for (const [kind, value] of Object.entries(HOSTILE)) {
+      out.push({
+        what: `${kind} in ${name}`,
+        apply: set(value),
+        refused: !loose,
+        ...(texts ? { stored: value } : {}),
+      });
+    }
+    const other = endpoint.identity?.[name];
+    if (other) out.push({ what: `another user's ${name}`, apply: set(other), refused: true });
+  }
+  return out;
+}
+
+async function replyOf(response: Response): Promise<Record<string, unknown>> {
+  expect(response.status).toBe(200);
+  expect(response.headers.get("Content-Type")).toMatch(/^application\/json/);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+const answered = (b: TestBackend) => {
+  const seen = new Set<string>();
+  for (const route of b.app.routes) {
+    if (route.path.endsWith(".php") && route.method !== "ALL") seen.add(route.path.slice(1));
+  }
+  return seen;
+};
+
+// Answered by the backend but sent by no screen whose reply the user waits for: sign-out, the two
+// posted forms and the push token's registration. Covered here all the same.
+const notInScreensList = [
+  "logout_ajax.php",
+  "check_push_details.php",
+  "chat_post.php",
+  "locate_post_ajax.php",
+];
+// Documents opened in the in-app browser, not requests: their own tests cover them.
+const pages = [
+  "greenidlanding.php",
+  "verification_close.php",
+  "payumoney_index.php",
+  "wallet_recharge_serverlanding_au_test.php",
+  "wallet_recharge_confirm_close.php",
+];
+
+describe("the bad-input table reaches every endpoint", () => {
+  it("every endpoint the backend answers is in the screens' list or in the table of the others", () => {
+    const listed = new Set([...screenEndpoints.map((e) => e.path), ...notInScreensList, ...pages]);
+    const all = answered(aBackend());
+    expect([...all].filter((path) => !listed.has(path))).toEqual([]);
+    expect([...listed].filter((path) => !all.has(path))).toEqual([]);
+  });
+
+  it("has a well-formed request of every endpoint but sign-out, which takes nothing", () => {
+    const covered = new Set(wellFormed.map((e) => e.path));
+    const endpoints = [...screenEndpoints.map((e) => e.path), ...notInScreensList];
+    expect(endpoints.filter((path) => path !== "logout_ajax.php" && !covered.has(path))).toEqual(
+      [],
+    );
+  });
+
+  it.each(screenEndpoints.map((e) => [e.path, e] as const))(
+    "the well-formed request of %s is refused in the field its screen reads",
+    (path, listed) => {
+      expect(wellFormed.find((e) => e.path === path)?.message).toBe(listed.message);
+    },
+  );
+
+  it.each(wellFormed.map((e) => [e.path, e] as const))(
+    "the well-formed request of %s is done",
+    async (_, endpoint) => {
+      const b = aBackend();
+      const sent = await endpoint.make(b);
+      const reply = await replyOf(await send(b, endpoint, sent));
+      expect(endpoint.done(reply), JSON.stringify(reply)).toBe(true);
+    },
+  );
+});
+
+// The parameters each endpoint's well-formed request sends, read once from a backend of its own.
+const names = await Promise.all(
+  wellFormed.map(async (endpoint) => (await endpoint.make(aBackend())).params),
+);
+const spoilt = wellFormed.flatMap((endpoint, i) =>
+  spoils(endpoint, names[i] ?? []).map(
+    (spoil) => [`${endpoint.path}: ${spoil.what}`, endpoint, spoil] as const,
+  ),
+);
+
+// What each well-formed request writes, row counts by table: measured once per endpoint.
+const writes = new Map<string, Promise<Record<string, number>>>();
+function writtenBy(endpoint: WellFormed): Promise<Record<string, number>> {
+  let written = writes.get(endpoint.path);
+  if (!written) {
+    written = (async () => {
+      const b = aBackend();
+      const sent = await endpoint.make(b);
+      const before = rowCounts(b);
+      await send(b, endpoint, sent);
+      return delta(before, rowCounts(b));
+    })();
+    writes.set(endpoint.path, written);
+  }
+  return written;
+}
+
+describe("bad input of every endpoint", () => {
+  it.each(spoilt)(
+    "%s gets the failure reply in words and writes nothing, or is done as sent",
+    async (_, endpoint, spoil) => {
+      const written = await writtenBy(endpoint);
+
+      const b = aBackend();
+      const sent = await endpoint.make(b);
+      const before = contents(b);
+      const counts = rowCounts(b);
+      const reply = await replyOf(
+        await send(b, endpoint, { ...sent, params: spoil.apply(sent.params) }),
+      );
+      if (spoil.refused || !endpoint.done(reply)) {
+        expect(endpoint.done(reply), JSON.stringify(reply)).toBe(false);
+        const words = [endpoint.message, ...(endpoint.alsoMessage ?? [])].map((f) => reply[f]);
+        expect(words, JSON.stringify(reply)).toContainEqual(
+          expect.stringMatching(spoil.says ?? /\S/),
+        );
+        expect(changedTables(before, contents(b))).toEqual([]);
+        return;
+      }
+      const done = delta(counts, rowCounts(b));
+      if (spoil.skips) {
+        // Leaving out a part leaves out its rows, and only those.
+        for (const [table, n] of Object.entries(done)) expect(n, table).toBe(written[table]);
+      } else {
+        expect(done).toEqual(written);
+      }
+      if (spoil.stored !== undefined) {
+        const text = JSON.stringify(spoil.stored).slice(1, -1);
+        const stored = Object.values(contents(b)).some((rows) => rows.includes(text));
+        expect(stored, "the text is stored as sent").toBe(true);
+      }
+    },
+  );
+
+  it.each([
+    [],
+    [["emailid", PRIYA_SEEKER]],
+    [["x", "' OR '1'='1"]],
+    [["emailid", "x\u0000y"]],
+  ] as Params[])(
+    "sign-out with %j ends the session it carries, and only that",
+    async (...params) => {
+      const b = aBackend();
+      const cookie = await b.login(PRIYA_SEEKER, "Seeker#2026");
+      const other = await b.login(PRIYA_SEEKER, "Seeker#2026");
+      const before = rowCounts(b);
+      const reply = await replyOf(await b.get("logout_ajax.php", params, cookie));
+      expect(reply.isloggedout).toBe("yes");
+      expect(delta(before, rowCounts(b))).toEqual({ sessions: -1 });
+      expect((await b.json("getalerts_ajax.php", [["emailid", PRIYA_SEEKER]], other)).isexist).toBe(
+        "yes",
+      );
+    },
+  );
 });

@@ -122,8 +122,11 @@ export function formEndpoint(
 ): (c: Context) => Promise<Response> {
   return async (c) => {
     const refuse = (line: string) => spec.refuse(c, line);
-    const form = await c.req.parseBody().catch(() => undefined);
+    // Every value of a field, so that one given twice is refused rather than the last one taken.
+    const form = await c.req.parseBody({ all: true }).catch(() => undefined);
     if (!form) return refuse(spec.unreadable);
+    const twice = Object.keys(form).find((name) => Array.isArray(form[name]));
+    if (twice !== undefined) return refuse(`The field ${twice} was given more than once.`);
     const field: FormField = (name) => {
       const value = form[name];
       return typeof value === "string" ? value : "";

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { openDatabase } from "../db";
 import { formatMinor } from "../money";
 import { checkLedger } from "./check";
+import { terminalText } from "./terminal-text";
 import { pendingPayouts, settlePayout } from "./withdrawal";
 
 const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
@@ -19,7 +20,11 @@ function main(args: string[]): number {
     const [action, ref] = rest;
     if (action === undefined || action === "list") {
       for (const p of pendingPayouts(db)) {
-        console.log(`${p.ref}  ${p.email}  ${formatMinor(p.amount_minor)} ${p.currency}`);
+        // The account is the user's own text: shown inert, so that it cannot steer the terminal.
+        const account = [p.bank, p.accname, p.accno, p.branch].map(terminalText).join(" / ");
+        console.log(
+          `${p.ref}  ${p.email}  ${formatMinor(p.amount_minor)} ${p.currency}  ${account}`,
+        );
       }
     } else if ((action === "paid" || action === "refused") && ref) {
       const done = settlePayout(db, ref, action, Date.now());

@@ -39,11 +39,23 @@ const statements = perDb((db: Db) => ({
   settle: db.prepare<[string, number, number]>(
     "UPDATE payouts SET status = ?, settled = ? WHERE id = ? AND status = 'pending'",
   ),
-  pending: db.prepare<[], { ref: string; email: string; amount_minor: number; currency: string }>(
-    `SELECT p.ref, u.email, p.amount_minor, p.currency FROM payouts p
-     JOIN users u ON u.id = p.user_id WHERE p.status = 'pending' ORDER BY p.id`,
+  pending: db.prepare<[], PendingPayout>(
+    `SELECT p.ref, u.email, p.amount_minor, p.currency, p.bank, p.accname, p.accno, p.branch
+     FROM payouts p JOIN users u ON u.id = p.user_id WHERE p.status = 'pending' ORDER BY p.id`,
   ),
 }));
+
+/** A payout still to make, with the account it goes to as the user gave it. */
+export interface PendingPayout {
+  ref: string;
+  email: string;
+  amount_minor: number;
+  currency: string;
+  bank: string;
+  accname: string;
+  accno: string;
+  branch: string;
+}
 
 export function payoutRef(id: number): string {
   return `ZW${String(id).padStart(6, "0")}`;
