@@ -4,6 +4,7 @@ import { createCredentialStore, detectCredentialPlatform } from "./core/credenti
 import { createServiceClient } from "./core/service-client";
 import { browserDevice, browserSession } from "./core/stores";
 import { createFailureReporter } from "./core/transport-notice";
+import { holdFirstView } from "./frame/first-view-form";
 import { createRouter } from "./frame/router";
 import { type ScreenEntry, screens } from "./frame/screens";
 import loginScreen from "./screens/account/login";
@@ -49,6 +50,8 @@ const table: Readonly<Record<keyof typeof screens, ScreenEntry>> = {
 
 function boot(): void {
   const mount = document.getElementById("app") ?? document.body;
+  // Before the router draws over it: the login screen takes over what was typed into it.
+  holdFirstView(document);
   const notifier = createNotifier();
   const busy = createBusyIndicator();
   const router = createRouter({ mount, table, notices: notifier });
@@ -107,4 +110,8 @@ function boot(): void {
   });
 }
 
-boot();
+// With the document's own login on show (its script marks it ready), the app starts after the
+// next frame: the view is drawn and takes taps and typing first, and the screen takes them over.
+if (performance.getEntriesByName("zr-login-ready").length > 0) {
+  requestAnimationFrame(() => setTimeout(boot, 0));
+} else boot();
