@@ -4,6 +4,7 @@ import { createCredentialStore, detectCredentialPlatform } from "./core/credenti
 import { createServiceClient } from "./core/service-client";
 import { browserDevice, browserSession } from "./core/stores";
 import { createFailureReporter } from "./core/transport-notice";
+import { holdFirstView } from "./frame/first-view-form";
 import { createRouter } from "./frame/router";
 import { type ScreenEntry, screens } from "./frame/screens";
 import loginScreen from "./screens/account/login";
@@ -49,6 +50,8 @@ const table: Readonly<Record<keyof typeof screens, ScreenEntry>> = {
 
 function boot(): void {
   const mount = document.getElementById("app") ?? document.body;
+  // Before the router draws over it: the login screen takes over what was typed into it.
+  holdFirstView(document);
   const notifier = createNotifier();
   const busy = createBusyIndicator();
   const router = createRouter({ mount, table, notices: notifier });
@@ -71,15 +74,14 @@ function boot(): void {
     maps.preload();
     connection.check();
   };
-  window.addEventListener(
-    "load",
-    () => {
-      if (typeof requestIdleCallback === "function") {
-        requestIdleCallback(whenIdle, { timeout: 3000 });
-      } else setTimeout(whenIdle, 500);
-    },
-    { once: true },
-  );
+  const afterLoad = () => {
+    if (typeof requestIdleCallback === "function") {
+      requestIdleCallback(whenIdle, { timeout: 3000 });
+    } else setTimeout(whenIdle, 500);
+  };
+  // The app may start after the load, once the document's own first view has been drawn.
+  if (document.readyState === "complete") afterLoad();
+  else window.addEventListener("load", afterLoad, { once: true });
   const app: AppServices = {
     settings,
     client: createServiceClient({ report, connection }),
@@ -107,4 +109,21 @@ function boot(): void {
   });
 }
 
-boot();
+/**
+ * With the document's own login on show (its script marks it ready), the app starts after the
+ * next frame: the view is drawn and takes taps and typing first, and the screen takes them over.
+ * A page out of sight draws no frames, so it starts a little later without one.
+ */
+function bootAfterFirstView(): void {
+  let booted = false;
+  const once = () => {
+    if (booted) return;
+    booted = true;
+    boot();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 250);
+}
+
+if (performance.getEntriesByName("zr-login-ready").length > 0) bootAfterFirstView();
+else boot();

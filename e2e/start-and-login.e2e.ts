@@ -91,7 +91,7 @@ describe("a start on a device that knows its country", () => {
         }),
     });
     await button(page, "Agent").click();
-    expect(await page.locator("input").count()).toBe(0);
+    expect(await page.locator("input").filter({ visible: true }).count()).toBe(0);
     release();
     const field = page.getByRole("textbox", { name: "Agent Email Id" });
     await visible(field);
@@ -99,6 +99,40 @@ describe("a start on a device that knows its country", () => {
     expect(await page.locator("main").count()).toBe(1);
     const marks = await page.evaluate(() => performance.getEntriesByName("zr-login-ready").length);
     expect(marks).toBe(1);
+  });
+
+  it("takes typing in the Individual form before the app's script, and keeps it after", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const page = await app.open({
+      stored: australia,
+      waitUntil: "commit",
+      before: (opening) =>
+        opening.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await button(page, "Individual").click();
+    const email = page.getByRole("textbox", { name: "Email Id", exact: true });
+    const focused = (field: typeof email) =>
+      field.evaluate((input) => input === document.activeElement);
+    expect(await focused(email)).toBe(true);
+    await page.keyboard.type(accounts.olivia.email);
+    await page.keyboard.press("Tab");
+    await page.keyboard.type(accounts.olivia.password);
+    const password = page.getByPlaceholder("Password", { exact: true });
+    release();
+    // The app has started once its own screen stands where the document's view was.
+    await expect.poll(() => page.locator("#zr-first-view").count()).toBe(0);
+    await visible(email);
+    expect(await email.inputValue()).toBe(accounts.olivia.email);
+    expect(await password.inputValue()).toBe(accounts.olivia.password);
+    expect(await focused(password)).toBe(true);
+    await button(page, "Login").click();
+    await screen(page, "home");
   });
 
   it("styles the choices from the document alone exactly as the whole stylesheet does", async () => {

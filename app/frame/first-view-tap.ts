@@ -9,12 +9,24 @@ export function takeFirstViewTap(doc: Document = document): string | undefined {
   return label;
 }
 
-/** Carries out a tap from the first view on the screen drawn in its place. */
-export function replayFirstViewTap(root: ParentNode, doc: Document = document): void {
+/** A button's label as the first view records it: its text, else its picture's. */
+function labelOf(button: HTMLButtonElement): string {
+  return button.textContent?.trim() || button.querySelector("img")?.alt || "";
+}
+
+/**
+ * Carries out a tap from the first view on the screen drawn in its place, unless the screen has
+ * already done what that tap did (`done`).
+ */
+export function replayFirstViewTap(
+  root: ParentNode,
+  doc: Document = document,
+  done?: string,
+): void {
   const label = takeFirstViewTap(doc);
-  if (label === undefined) return;
+  if (label === undefined || label === done) return;
   const button = Array.from(root.querySelectorAll("button")).find(
-    (candidate) => candidate.textContent?.trim() === label && !candidate.disabled,
+    (candidate) => labelOf(candidate) === label && !candidate.disabled,
   );
   button?.click();
 }

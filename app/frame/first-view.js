@@ -32,10 +32,38 @@
     `@media all{#zr-first-view{display:block}#zr-first-view [data-country=${other}]{display:none}}`,
     sheet.cssRules.length,
   );
-  // Once the screen has replaced the view, no button is inside it and the listener does nothing.
+  // Once the screen has replaced the view, no button is inside it and the listeners do nothing.
+  // "Individual" opens the form as the screen does: the info line empties, the choices' hints
+  // give the form the room, and the e-mail field takes the focus. Any other choice closes it.
+  const labelOf = (button) => button.textContent.trim() || button.querySelector("img")?.alt || "";
   document.addEventListener("click", (event) => {
     const button = event.target.closest?.("#zr-first-view button");
-    if (button) document.documentElement.dataset.zrFirstTap = button.textContent.trim();
+    if (!button) return;
+    const label = labelOf(button);
+    document.documentElement.dataset.zrFirstTap = label;
+    if (!button.closest(".zr-login-start")) return;
+    const view = button.closest("#zr-first-view");
+    const open = label === "Individual";
+    view.toggleAttribute("data-form", open);
+    for (const choice of view.querySelectorAll(".zr-login-start button")) {
+      if (open) choice.removeAttribute("aria-describedby");
+      else
+        choice.setAttribute(
+          "aria-describedby",
+          ["zr-login-hint", labelOf(choice).toLowerCase()].join("-"),
+        );
+    }
+    for (const line of view.querySelectorAll(".zr-login-info")) {
+      line.textContent = "";
+      line.classList.add("zr-login-info-empty");
+    }
+    if (open) view.querySelector(".zr-login-form input").focus();
+  });
+  // The form is the app's to send: it never leaves the page, and Login is carried out later.
+  document.addEventListener("submit", (event) => {
+    if (!event.target.closest?.("#zr-first-view")) return;
+    event.preventDefault();
+    document.documentElement.dataset.zrFirstTap = "Login";
   });
   performance.mark("zr-login-ready");
 })();

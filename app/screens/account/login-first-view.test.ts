@@ -1,10 +1,12 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import facebookPicture from "../../assets/facebook-login.svg?raw";
 import script from "../../frame/first-view.js?raw";
+import { holdFirstView } from "../../frame/first-view-form";
 import { takeFirstViewTap } from "../../frame/first-view-tap";
 import documentHtml from "../../index.html?raw";
-import { fakeApp } from "../../testing/fakes";
-import { button, mountScreen } from "../../testing/screen-harness";
+import { fakeApp, fakeCredentials } from "../../testing/fakes";
+import { button, field, mountScreen, type } from "../../testing/screen-harness";
 import login from "./login";
 import { storedDetection, timeZones } from "./login/country";
 
@@ -28,6 +30,14 @@ function openDocument(stored: Record<string, string>, hash = ""): HTMLElement | 
   return document.getElementById("zr-first-view");
 }
 
+/** A picture by what it draws: the document names its file, the screen's import inlines it. */
+function picture(src: string): string {
+  const inlined = /^data:image\/svg\+xml;base64,(.*)$/.exec(src)?.[1];
+  if (inlined !== undefined) return atob(inlined);
+  if (src === "./assets/facebook-login.svg") return facebookPicture;
+  return src;
+}
+
 /** Drawn: neither the element nor any of its ancestors is left out of the layout. */
 function shown(element: Element | null): boolean {
   for (let at = element; at; at = at.parentElement) {
@@ -46,7 +56,7 @@ function shape(node: Node): unknown {
   // A part's country is the document's own hook for drawing one country of the two it carries.
   const attributes = Array.from(node.attributes)
     .filter((a) => a.name !== "tabindex" && a.name !== "data-country")
-    .map((a) => [a.name, a.value.trim()])
+    .map((a) => [a.name, a.name === "src" ? picture(a.value) : a.value.trim()])
     .sort();
   const children = Array.from(node.childNodes)
     .map(shape)
@@ -77,6 +87,94 @@ describe("the document's own first view of login", () => {
     app.device.set("zrv.timezone", zone);
     const { root } = await mountScreen(login, app);
     expect(early).toEqual(shape(root.querySelector(".zr-login") as Node));
+  });
+
+  it.each([
+    ["INDIA", "IST"],
+    ["AUSTRALIA", "AEDT"],
+  ])("in %s, its Individual form opened by a tap is the screen's own", async (country, zone) => {
+    const view = openDocument({ "zrv.country": country, "zrv.timezone": zone });
+    button(view as HTMLElement, "Individual").click();
+    const early = shape(view?.querySelector(".zr-login") as Node);
+    const app = inCountry(country, zone);
+    const { root } = await mountScreen(login, app);
+    button(root, "Individual").click();
+    expect(early).toEqual(shape(root.querySelector(".zr-login") as Node));
+    expect(field(root, "Email Id")).toBeDefined();
+  });
+
+  it("puts the focus in the e-mail field as the form opens, and never sends the form itself", () => {
+    const view = openDocument({ "zrv.country": "AUSTRALIA", "zrv.timezone": "AEDT" });
+    button(view as HTMLElement, "Individual").click();
+    expect(document.activeElement).toBe(field(view as HTMLElement, "Email Id"));
+    const form = view?.querySelector("form") as HTMLFormElement;
+    const submit = new Event("submit", { bubbles: true, cancelable: true });
+    form.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    ["no remembered login", {}],
+    ["a remembered login", { individual: { emailid: "old@zoravel.in", password: "Old#2026" } }],
+  ])(
+    "with %s, what was typed before the app started stays, with its focus and caret",
+    async (_, kept) => {
+      const view = openDocument({ "zrv.country": "INDIA", "zrv.timezone": "IST" }) as HTMLElement;
+      holdFirstView();
+      button(view, "Individual").click();
+      type(field(view, "Email Id"), "priya.seeker@zoravel.in");
+      const password = field(view, "Password");
+      password.focus();
+      type(password, "Seeker#2026");
+      password.setSelectionRange(2, 4);
+      const app = inCountry("INDIA", "IST");
+      app.credentials = fakeCredentials(kept);
+      const { root } = await mountScreen(login, app);
+      expect(document.getElementById("zr-first-view")).toBeNull();
+      expect(field(root, "Email Id").value).toBe("priya.seeker@zoravel.in");
+      const taken = field(root, "Password");
+      expect(taken.value).toBe("Seeker#2026");
+      expect(document.activeElement).toBe(taken);
+      expect([taken.selectionStart, taken.selectionEnd]).toEqual([2, 4]);
+      expect(app.client.paths()).toEqual([]);
+    },
+  );
+
+  it("keeps the focus in the e-mail field it was in", async () => {
+    const view = openDocument({ "zrv.country": "INDIA", "zrv.timezone": "IST" }) as HTMLElement;
+    button(view, "Individual").click();
+    holdFirstView();
+    type(field(view, "Email Id"), "priya");
+    const { root } = await mountScreen(login, inCountry("INDIA", "IST"));
+    expect(document.activeElement).toBe(field(root, "Email Id"));
+    expect(field(root, "Email Id").value).toBe("priya");
+  });
+
+  it("carries out a Login tapped before the app started, with what was typed", async () => {
+    const view = openDocument({ "zrv.country": "INDIA", "zrv.timezone": "IST" }) as HTMLElement;
+    holdFirstView();
+    button(view, "Individual").click();
+    type(field(view, "Email Id"), "priya.seeker@zoravel.in");
+    type(field(view, "Password"), "Seeker#2026");
+    button(view, "Login").click();
+    const app = inCountry("INDIA", "IST");
+    await mountScreen(login, app);
+    expect(app.client.last("login_ajax.php")?.params).toEqual([
+      ["emailid", "priya.seeker@zoravel.in"],
+      ["password", "Seeker#2026"],
+      ["country", "INDIA"],
+    ]);
+  });
+
+  it("closes the form on another choice, and the screen starts without it", async () => {
+    const view = openDocument({ "zrv.country": "INDIA", "zrv.timezone": "IST" }) as HTMLElement;
+    holdFirstView();
+    button(view, "Individual").click();
+    type(field(view, "Email Id"), "priya");
+    button(view, "Agent").click();
+    const { root } = await mountScreen(login, inCountry("INDIA", "IST"));
+    expect(root.querySelector("[aria-label='Individual login']")).toBeNull();
+    expect(root.querySelector("[aria-label='Agent login']")).not.toBeNull();
   });
 
   it("shows exactly when the login screen would start with its choices", () => {
@@ -126,6 +224,13 @@ describe("the document's own first view of login", () => {
     expect(performance.getEntriesByName("zr-login-ready")).toHaveLength(1);
   });
 });
+
+function inCountry(country: string, zone: string) {
+  const app = fakeApp();
+  app.device.set("zrv.country", country);
+  app.device.set("zrv.timezone", zone);
+  return app;
+}
 
 function app(stored: Record<string, string>) {
   return { get: (key: string) => stored[key], set: () => {}, clear: () => {} };

@@ -1,10 +1,15 @@
+import {
+  type FirstViewForm,
+  restoreFirstViewFocus,
+  takeFirstViewForm,
+} from "../../frame/first-view-form";
 import { replayFirstViewTap } from "../../frame/first-view-tap";
 import { defineScreen, type ScreenContext } from "../../frame/screen";
 import { detectCountry, useStoredDetection } from "./login/detection";
 import "./login/login.css";
 import { queryNotices } from "./login/messages";
 import { emailLogin, facebookLogin, guestLogin } from "./login/modes";
-import { initialLoginState, type LoginState, setInfo } from "./login/state";
+import { initialLoginState, type LoginFields, type LoginState, setInfo } from "./login/state";
 import { type LoginHandlers, loginView } from "./login/view";
 
 function handlers(ctx: ScreenContext, state: LoginState): LoginHandlers {
@@ -51,12 +56,26 @@ async function fillRemembered(ctx: ScreenContext, state: LoginState): Promise<vo
     credentials.load("agent").catch(() => undefined),
   ]);
   if (ctx.signal.aborted || (!individual && !agent)) return;
-  if (individual) state.individual = { ...individual };
-  if (agent) state.agent = { ...agent };
+  // What the user has typed meanwhile stays: the remembered values fill empty fields only.
+  const untouched = (fields: LoginFields) => fields.emailid === "" && fields.password === "";
+  if (individual && untouched(state.individual)) state.individual = { ...individual };
+  if (agent && untouched(state.agent)) state.agent = { ...agent };
   ctx.update();
 }
 
-export default defineScreen<{ state: LoginState; on: LoginHandlers; stored: boolean }>({
+/** The document's Individual form, opened and typed in before the app started, becomes the screen's. */
+function adoptFirstView(state: LoginState, early: FirstViewForm): void {
+  setInfo(state);
+  state.form = "individual";
+  state.individual = { emailid: early.emailid, password: early.password };
+}
+
+export default defineScreen<{
+  state: LoginState;
+  on: LoginHandlers;
+  stored: boolean;
+  early: FirstViewForm | undefined;
+}>({
   name: "login",
   frame: "none",
   guard: false,
@@ -68,15 +87,19 @@ export default defineScreen<{ state: LoginState; on: LoginHandlers; stored: bool
     app.session.clear();
     app.facebook.init(app.settings.facebookappid);
     const stored = useStoredDetection(ctx, state);
-    return { state, on: handlers(ctx, state), stored };
+    const taken = takeFirstViewForm();
+    const early = stored ? taken : undefined;
+    if (early) adoptFirstView(state, early);
+    return { state, on: handlers(ctx, state), stored, early };
   },
   render: (_ctx, { state, on }) => loginView(state, on),
-  start: (ctx, { state, stored }) => {
+  start: (ctx, { state, stored, early }) => {
     const { app } = ctx;
     // The detection answers later; the notices and the remembered fields do not wait for it.
     if (stored) {
       markReady(state);
-      replayFirstViewTap(ctx.root);
+      if (early) restoreFirstViewFocus(ctx.root, early);
+      replayFirstViewTap(ctx.root, document, early ? "Individual" : undefined);
     } else void detectCountry(ctx, state).then(() => markReady(state));
     for (const notice of queryNotices) {
       if (ctx.param(notice.name) === notice.value) app.notifier.showAlert(notice.message);
