@@ -576,8 +576,15 @@ describe("every request the screens send, failing", () => {
     await page.route(pattern, answer);
     try {
       if (endpoint.sent !== "action") await walk.arrive?.(page);
+      // Watched for from before the trigger: a passing notice may come and go while the trigger
+      // still waits for its screen on a busy machine.
+      const seen = visible(said(page, endpoint, failure, walk)).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
       await walk.trigger(page);
-      await visible(said(page, endpoint, failure, walk));
+      const unseen = await seen;
+      if (unseen) throw unseen;
       await hidden(busy(page));
       if (endpoint.sent === "read") await visible(tryAgain(page, walk));
       // The failed state of each screen, once: it is a screen of its own that users reach.
