@@ -50,7 +50,7 @@ export interface Call<N extends string> {
   refuse: (line: string) => Response;
 }
 
-export interface EndpointSpec<N extends string, C extends Caller<N>> {
+export interface EndpointRules<N extends string, C extends Caller<N>> {
   params: Record<N, ParamRule>;
   caller: C;
   /** The endpoint's failure shape. */
@@ -61,17 +61,17 @@ type Reply = Response | Promise<Response>;
 
 export function endpoint<N extends string, const C extends Caller<N>>(
   deps: Deps,
-  spec: EndpointSpec<N, C>,
+  rules: EndpointRules<N, C>,
   run: (call: Call<N> & Granted<C>) => Reply,
 ): (c: Context) => Reply {
   // Each branch below hands over what its caller kind grants.
   const admit = <G extends object>(call: Call<N> & G) => run(call as Call<N> & Granted<C>);
   return (c) => {
-    const refuse = (line: string) => spec.refuse(c, line);
-    const params = readParams(c, spec.params);
+    const refuse = (line: string) => rules.refuse(c, line);
+    const params = readParams(c, rules.params);
     if (!params.ok) return refuse(params.line);
     const call = { c, values: params.values, refuse };
-    const caller: Caller<N> = spec.caller;
+    const caller: Caller<N> = rules.caller;
     if (caller === "anyone") return admit(call);
     if (caller === "session") {
       const user = sessionUser(c, deps);
@@ -99,7 +99,7 @@ export function endpoint<N extends string, const C extends Caller<N>>(
 /** A posted form's text field; a missing or file field reads as empty. */
 export type FormField = (name: string) => string;
 
-export interface FormEndpointSpec {
+export interface FormEndpointRules {
   /** The refusal of a body that cannot be read as a form. */
   unreadable: string;
   /** The fields' own check, before the caller is asked for: a refusal line, or nothing. */
@@ -112,7 +112,7 @@ export interface FormEndpointSpec {
 /** The same prologue for the posted forms, whose values come in the body. */
 export function formEndpoint(
   deps: Deps,
-  spec: FormEndpointSpec,
+  rules: FormEndpointRules,
   run: (call: {
     c: Context;
     field: FormField;
@@ -121,17 +121,17 @@ export function formEndpoint(
   }) => Reply,
 ): (c: Context) => Promise<Response> {
   return async (c) => {
-    const refuse = (line: string) => spec.refuse(c, line);
+    const refuse = (line: string) => rules.refuse(c, line);
     // Every value of a field, so that one given twice is refused rather than the last one taken.
     const form = await c.req.parseBody({ all: true }).catch(() => undefined);
-    if (!form) return refuse(spec.unreadable);
+    if (!form) return refuse(rules.unreadable);
     const twice = Object.keys(form).find((name) => Array.isArray(form[name]));
     if (twice !== undefined) return refuse(`The field ${twice} was given more than once.`);
     const field: FormField = (name) => {
       const value = form[name];
       return typeof value === "string" ? value : "";
     };
-    const refused = spec.check?.(field);
+    const refused = rules.check?.(field);
     if (refused !== undefined) return refuse(refused);
     const user = sessionUser(c, deps);
     if (!user) return refuse(LOGIN_AGAIN);
