@@ -211,6 +211,22 @@ describe("ServiceClient get", () => {
     expect(report).toHaveBeenCalledExactlyOnceWith("timeout", request, undefined);
   });
 
+  it.each([
+    ["a fetch whose abort never settles", () => new Promise<Response>(() => {})],
+    [
+      "a body that never ends",
+      () => Promise.resolve({ ok: true, status: 200, text: () => new Promise(() => {}) }),
+    ],
+  ])("ends the wait at the time-out for %s", async (_, answer) => {
+    vi.useFakeTimers();
+    const fetch = vi.fn(answer);
+    const { client, report } = aClient(fetch as unknown as typeof globalThis.fetch, 1000);
+    const pending = client.get(request);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(pending).resolves.toBeUndefined();
+    expect(report).toHaveBeenCalledExactlyOnceWith("timeout", request, undefined);
+  });
+
   it("stays silent once aborted", async () => {
     const { fetch } = aFetch();
     const { client, report } = aClient(fetch);

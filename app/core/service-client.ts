@@ -106,16 +106,25 @@ export function createServiceClient(options: HttpServiceClientOptions): ServiceC
     const onAbort = () => timer.abort();
     signal?.addEventListener("abort", onAbort, { once: true });
     const timeout = setTimeout(() => timer.abort(), timeoutMs);
+    // The time-out ends the wait itself: a fetch whose abort is never settled (a request held
+    // somewhere on its way) must not hold its caller, a poll that waits for it above all.
+    const ended = new Promise<never>((_, reject) => {
+      timer.signal.addEventListener("abort", () => reject(new Error("aborted")), { once: true });
+    });
+    ended.catch(() => {});
     let failure: TransportFailure | undefined;
     let reply: ServiceReply | undefined;
     try {
-      const response = await doFetch(requestUrl(base, request), {
-        method: "GET",
-        credentials,
-        signal: timer.signal,
-      });
+      const response = await Promise.race([
+        doFetch(requestUrl(base, request), {
+          method: "GET",
+          credentials,
+          signal: timer.signal,
+        }),
+        ended,
+      ]);
       options.connection?.reached();
-      const body = await response.text();
+      const body = await Promise.race([response.text(), ended]);
       if (!response.ok) failure = "status";
       else {
         try {
