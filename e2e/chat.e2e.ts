@@ -74,6 +74,8 @@ describe("the chat with a backend that fails", () => {
     const pattern = "**/chat_get.php?*";
     const faulty = (route: Route) => faults[fault](route);
     await page.route(pattern, faulty);
+    // A line sent now is followed by a refresh at once, which meets the fault.
+    await say(page, "During the fault");
     await visible(text(page, "The conversation could not be refreshed. Trying again..."));
     // The box keeps what it showed, and no notice piles up every few seconds.
     await visible(conversation(page).getByText("Before the fault"));
