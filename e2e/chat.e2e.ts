@@ -73,14 +73,16 @@ describe("the chat with a backend that fails", () => {
     await visible(conversation(page).getByText("Before the fault"));
     const pattern = "**/chat_get.php?*";
     const faulty = (route: Route) => faults[fault](route);
-    await page.route(pattern, faulty);
+    // On the context: once the app's worker controls the page, its requests are the worker's
+    // and a route on the page alone no longer sees them.
+    await page.context().route(pattern, faulty);
     // A line sent now is followed by a refresh at once, which meets the fault.
     await say(page, "During the fault");
     await visible(text(page, "The conversation could not be refreshed. Trying again..."));
     // The box keeps what it showed, and no notice piles up every few seconds.
     await visible(conversation(page).getByText("Before the fault"));
     expect(await toasts(page).count()).toBe(0);
-    await page.unroute(pattern, faulty);
+    await page.context().unroute(pattern, faulty);
     await hidden(text(page, "The conversation could not be refreshed. Trying again..."));
     await hidden(busy(page));
   });
