@@ -1,14 +1,17 @@
 // Fixtures for the backend tests: a seeded database per test, an app over it and a clock.
-import { copyFileSync, mkdtempSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Hono } from "hono";
+import { afterAll } from "vitest";
 import { type AppOptions, createApp } from "./app";
 import { type Db, openDatabase } from "./db";
 import { socketAddress } from "./http/client-address";
 import { seed } from "./seed";
 
 const dir = mkdtempSync(join(tmpdir(), "zoravel-test-"));
+// A copy per test adds up to gigabytes over a run: the folder goes once the file's tests end.
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let template: string | undefined;
 let count = 0;
 
