@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { screenEndpoints } from "../../e2e/support/screen-endpoints";
 import { aBackend, encodeQuery, type TestBackend, tableCounts } from "../test-support";
-import { send, type WellFormed, wellFormed } from "./well-formed-requests";
+import { registration, send, type WellFormed, wellFormed } from "./well-formed-requests";
 
 type Params = [string, string][];
 
@@ -41,26 +41,7 @@ const endpoints: Endpoint[] = [
   {
     path: "register_ajax.php",
     flag: "issuccess",
-    params: [
-      ["firstname", "Asha"],
-      ["lastname", "Nair"],
-      ["cell", "9876543210"],
-      ["dob", "1995-05-20"],
-      ["address", "INDIA"],
-      ["email", "asha@example.in"],
-      ["password", "Asha#2026"],
-      ["profile", "0"],
-      ["carmake", ""],
-      ["caryear", "2026"],
-      ["carno", ""],
-      ["title", "Ms"],
-      ["gender", "FEMALE"],
-      ["carlicencetype", "FULL"],
-      ["passpref", "0"],
-      ["timezone", "IST"],
-      ["otherid", ""],
-      ["nickname", ""],
-    ],
+    params: registration,
   },
   {
     path: "changepassword_ajax.php",

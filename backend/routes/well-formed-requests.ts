@@ -81,6 +81,28 @@ async function aSeat(b: TestBackend) {
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 
+/** A new Indian Seeker's registration, every field as the registration screen sends it. */
+export const registration: [string, string][] = [
+  ["firstname", "Asha"],
+  ["lastname", "Nair"],
+  ["cell", "9876543210"],
+  ["dob", "1995-05-20"],
+  ["address", "INDIA"],
+  ["email", "asha@example.in"],
+  ["password", "Asha#2026"],
+  ["profile", "0"],
+  ["carmake", ""],
+  ["caryear", "2026"],
+  ["carno", ""],
+  ["title", "Ms"],
+  ["gender", "FEMALE"],
+  ["carlicencetype", "FULL"],
+  ["passpref", "0"],
+  ["timezone", "IST"],
+  ["otherid", ""],
+  ["nickname", ""],
+];
+
 export const wellFormed: readonly WellFormed[] = [
   {
     path: "login_ajax.php",
@@ -113,28 +135,7 @@ export const wellFormed: readonly WellFormed[] = [
     path: "register_ajax.php",
     done: flag("issuccess"),
     message: "message",
-    make: () => ({
-      params: [
-        ["firstname", "Asha"],
-        ["lastname", "Nair"],
-        ["cell", "9876543210"],
-        ["dob", "1995-05-20"],
-        ["address", "INDIA"],
-        ["email", "asha@example.in"],
-        ["password", "Asha#2026"],
-        ["profile", "0"],
-        ["carmake", ""],
-        ["caryear", "2026"],
-        ["carno", ""],
-        ["title", "Ms"],
-        ["gender", "FEMALE"],
-        ["carlicencetype", "FULL"],
-        ["passpref", "0"],
-        ["timezone", "IST"],
-        ["otherid", ""],
-        ["nickname", ""],
-      ],
-    }),
+    make: () => ({ params: registration }),
     texts: ["firstname", "lastname"],
     // An Individual's nickname is not read (an Agent's holds the business); a taken e-mail id is
     // answered as a free one, and its owner gets a mail.
