@@ -67,7 +67,8 @@ describe("the chat of a booking", () => {
 
 describe("the chat with a backend that fails", () => {
   it.each(Object.keys(faults) as FaultName[])("chat_get.php with %s", async (fault) => {
-    const page = await app.open({ position: MUMBAI, stored: india });
+    // Without the worker: a page it has come to control may send requests no route sees.
+    const page = await app.open({ position: MUMBAI, stored: india, noWorker: true });
     await openChat(page, "priya");
     await say(page, "Before the fault");
     await visible(conversation(page).getByText("Before the fault"));

@@ -19,6 +19,8 @@ export interface OpenOptions {
   deviceToken?: string;
   /** "commit" hands the page over as soon as the document arrives. Default: "load". */
   waitUntil?: "load" | "commit";
+  /** Refuse the app's worker, for journeys that route the backend's replies. */
+  noWorker?: boolean;
   /** Set up routes etc. before the first navigation. */
   before?: (page: Page, context: BrowserContext) => Promise<unknown>;
 }
@@ -89,6 +91,7 @@ export function useApp(): AppHarness {
     const context = await newPhoneContext(browser, {
       baseURL: backend.url,
       position: options.position ?? MELBOURNE,
+      ...(options.noWorker ? { noWorker: true } : {}),
     });
     contexts.push({ context, problems: watchProblems(context) });
     const { stored, deviceToken } = options;

@@ -33,15 +33,18 @@ export interface PhoneOptions {
   baseURL: string;
   /** Where the device is; "denied" refuses the location permission. */
   position: Place | "denied";
+  /** Refuse the app's worker: a page it controls has requests that routes may not see. */
+  noWorker?: boolean;
 }
 
 export async function newPhoneContext(
   browser: Browser,
-  { baseURL, position }: PhoneOptions,
+  { baseURL, position, noWorker }: PhoneOptions,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
     viewport: phoneViewport,
+    ...(noWorker ? { serviceWorkers: "block" as const } : {}),
     ...(position === "denied" ? {} : { geolocation: position }),
   });
   // Permissions are granted explicitly so a refused one can be granted later in the test.
