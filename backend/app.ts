@@ -39,10 +39,13 @@ import { staticRoutes } from "./routes/static";
 import { tripRoutes } from "./routes/trips";
 import { walletRoutes } from "./routes/wallet";
 import { clientAddress } from "./security/client";
+import { type Stores, sqliteStores } from "./store/stores";
 import { type PaymentGateway, testGateway } from "./wallet/payments";
 
 export interface AppOptions {
   db: Db;
+  /** The stores to serve from; by default those of the SQLite file `db`. */
+  stores?: Stores;
   /** The built client; "/" explains how to build it when this holds no index.html. */
   distDir?: string;
   settings?: Partial<BackendSettings>;
@@ -95,6 +98,7 @@ export function createApp(options: AppOptions): Hono {
   };
   const deps: Deps = {
     db: options.db,
+    ...(options.stores ?? sqliteStores(options.db)),
     // The app on its own origin is where the Facebook sign-in returns.
     settings: {
       ...settings,

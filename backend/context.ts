@@ -1,5 +1,6 @@
 import type { PolicyTable } from "./bookings/policy";
 import type { Db } from "./db";
+import type { Stores } from "./store/stores";
 
 export interface BackendSettings {
   /** The Guest identity's e-mail id: a read-only session of its own. */
@@ -164,8 +165,9 @@ export const defaultSettings: BackendSettings = {
   mailQueued: false,
 };
 
-/** What every route module is built from. */
-export interface Deps {
+/** What every route module is built from: the stores (`sql` for the areas' own statements). */
+export interface Deps extends Stores {
+  /** The SQLite file, while areas still read it directly; PostgreSQL has none. */
   db: Db;
   settings: BackendSettings;
   /** Milliseconds since the epoch; tests pass their own clock. */

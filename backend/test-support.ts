@@ -8,6 +8,7 @@ import { type AppOptions, createApp } from "./app";
 import { type Db, openDatabase } from "./db";
 import { socketAddress } from "./http/client-address";
 import { seed } from "./seed";
+import { type Stores, sqliteStores } from "./store/stores";
 
 const dir = mkdtempSync(join(tmpdir(), "zoravel-test-"));
 // A copy per test adds up to gigabytes over a run: the folder goes once the file's tests end.
@@ -48,6 +49,7 @@ export function aClock(start = Date.UTC(2026, 2, 1, 9)): Clock {
 export interface TestBackend {
   app: Hono;
   db: Db;
+  stores: Stores;
   clock: Clock;
   logs: string[];
   /** GET with the parameters in order, encoded as the client encodes them. */
@@ -78,6 +80,7 @@ export function sessionCookie(response: Response): string | undefined {
 
 export function aBackend(options: Partial<Omit<AppOptions, "db">> = {}): TestBackend {
   const db = openDatabase(seededCopy());
+  const stores = sqliteStores(db);
   const clock = aClock();
   const logs: string[] = [];
   // app.request() has no socket: these tests act as a client on the backend's own machine,
@@ -88,6 +91,7 @@ export function aBackend(options: Partial<Omit<AppOptions, "db">> = {}): TestBac
     clientAddress: (c) => socketAddress(c) ?? "127.0.0.1",
     ...options,
     db,
+    stores,
   });
   const get: TestBackend["get"] = (path, params = [], cookie) =>
     Promise.resolve(
@@ -98,6 +102,7 @@ export function aBackend(options: Partial<Omit<AppOptions, "db">> = {}): TestBac
   return {
     app,
     db,
+    stores,
     clock,
     logs,
     get,

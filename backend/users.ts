@@ -1,4 +1,5 @@
 import { type Db, perDb } from "./db";
+import type { Sql } from "./store/sql";
 
 export interface UserRow {
   id: number;
@@ -38,6 +39,14 @@ export function findUserByEmail(db: Db, email: string): UserRow | undefined {
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
   return statements(db).byId.get(id);
+}
+
+export function userWithEmail(sql: Sql, email: string): Promise<UserRow | undefined> {
+  return sql.get<UserRow>("SELECT * FROM users WHERE email = ?", [email]);
+}
+
+export function userWithId(sql: Sql, id: number): Promise<UserRow | undefined> {
+  return sql.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
 }
 
 // SQLite's NOCASE folds ASCII letters only; fold the same way so both agree.

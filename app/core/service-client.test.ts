@@ -132,7 +132,7 @@ describe("credentials", () => {
       ...(includeCredentials === undefined ? {} : { includeCredentials }),
     });
     void client.get(request);
-    client.post(request);
+    void client.post(request);
     return calls.map((call) => call.init?.credentials);
   }
 
@@ -261,7 +261,7 @@ describe("ServiceClient post", () => {
   it("sends a form body and ignores the outcome", async () => {
     const fetch = vi.fn(() => Promise.reject(new TypeError("offline")));
     const { client, report } = aClient(fetch as unknown as typeof globalThis.fetch);
-    client.post({
+    void client.post({
       path: "chat_post.php",
       params: [
         ["chatid", "7"],
@@ -355,7 +355,7 @@ describe("what the client tells of the network", () => {
     ["fails at the network level", refused, "lost"],
   ] as const)("a post that %s says so", async (_, answer, told) => {
     const { client, report, connection } = watched(answer);
-    client.post(request);
+    void client.post(request);
     await settle();
     expect(connection[told]).toHaveBeenCalledOnce();
     expect(connection[told === "lost" ? "reached" : "lost"]).not.toHaveBeenCalled();
@@ -366,7 +366,7 @@ describe("what the client tells of the network", () => {
     const { client, connection } = watched(() =>
       Promise.reject(new DOMException("aborted", "AbortError")),
     );
-    client.post(request, { signal: AbortSignal.abort() });
+    void client.post(request, { signal: AbortSignal.abort() });
     await settle();
     expect(connection.lost).not.toHaveBeenCalled();
   });

@@ -63,7 +63,12 @@ describe("built app", () => {
 });
 
 /** What writes a mail in demo mode, for the outbox page. */
-const demoMail = (b: TestBackend) => ({ db: b.db, settings: defaultSettings, now: () => 0 });
+const demoMail = (b: TestBackend) => ({
+  db: b.db,
+  ...b.stores,
+  settings: defaultSettings,
+  now: () => 0,
+});
 
 describe("outbox", () => {
   it("shows the mails escaped, with same-site links only", async () => {

@@ -81,8 +81,8 @@ ${v.problem ? html`<p id="problem" class="problem" role="alert">${v.problem}</p>
 </form>`;
 }
 
-function landing(c: Context, deps: Deps, gateway: PaymentGateway, currency: string) {
-  const user = sessionUser(c, deps);
+async function landing(c: Context, deps: Deps, gateway: PaymentGateway, currency: string) {
+  const user = await sessionUser(c, deps);
   if (!user) return refusal(c, "Please log in to the app before you recharge.", 403);
   if (!namesUser(c.req.query("id") ?? "", user)) {
     return refusal(c, "This payment page was opened for another user.", 403);
@@ -99,7 +99,7 @@ function landing(c: Context, deps: Deps, gateway: PaymentGateway, currency: stri
 }
 
 async function pay(c: Context, deps: Deps) {
-  const user = sessionUser(c, deps);
+  const user = await sessionUser(c, deps);
   if (!user) return refusal(c, "Please log in to the app before you recharge.", 403);
   const body = await c.req.parseBody();
   const text = (name: string) => {

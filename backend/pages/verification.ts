@@ -36,8 +36,8 @@ function notSetUp(c: Context) {
   );
 }
 
-function landing(c: Context, deps: Deps) {
-  const user = sessionUser(c, deps);
+async function landing(c: Context, deps: Deps) {
+  const user = await sessionUser(c, deps);
   const id = c.req.query("id") ?? "";
   if (user && sameEmail(user.email, id) && !identityCheckServes(user.countrybase)) {
     return c.html(
@@ -89,7 +89,7 @@ export function verificationPages(deps: Deps, standIn: boolean): Hono {
       const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
       const check = typeof form.check === "string" ? form.check : "";
       const verify = form.action === "verify" && typeof form.document === "string";
-      finishIdentityCheck(deps, check, sessionUser(c, deps)?.id, verify);
+      finishIdentityCheck(deps, check, (await sessionUser(c, deps))?.id, verify);
       // Verified, cancelled or refused, the check ends on the close page the app watches for.
       return c.redirect(CLOSE_PATH, 303);
     });

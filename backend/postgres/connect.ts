@@ -71,10 +71,12 @@ export interface ConnectOptions {
   log?: (line: string) => void;
 }
 
-// int8 comes back as text by default; every int8 here (ids, ms times, minor units) fits a double.
+// int8 and numeric come back as text by default; every one here (ids, ms times, minor units and
+// their sums, average ratings) fits a double, as SQLite hands them over.
+const asNumber = new Set<number>([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
 const types = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === pg.types.builtins.INT8 && format !== "binary"
+    asNumber.has(oid) && format !== "binary"
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };

@@ -3,6 +3,8 @@ import type pg from "pg";
 // Serialization failures and deadlocks: the transaction did nothing and may run again.
 const retryable = new Set(["40001", "40P01"]);
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export interface TransactionOptions {
   isolation?: "read committed" | "repeatable read" | "serializable";
   /** Further runs after a serialization failure or a deadlock, before the failure stands. */
@@ -21,6 +23,8 @@ export async function inTransaction<T>(
 ): Promise<T> {
   const retries = options.retries ?? 5;
   for (let run = 0; ; run++) {
+    // Runs that collided wait a little, each a different while, so they do not collide again.
+    if (run > 0) await pause(Math.random() * Math.min(50, 2 ** run));
     const client = await pool.connect();
     let broken: Error | undefined;
     try {

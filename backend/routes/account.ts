@@ -55,12 +55,12 @@ function loginReply(user: UserRow) {
 }
 
 /** A correct login: a session, or for a pending e-mail only the right to ask for the mail again. */
-function admit(c: Context, deps: Deps, user: UserRow) {
+async function admit(c: Context, deps: Deps, user: UserRow) {
   if (user.emailpending === 1) {
-    startSession(c, deps, user.id, "resend");
+    await startSession(c, deps, user.id, "resend");
     return loginFailure(c, PENDING, true);
   }
-  startSession(c, deps, user.id, "full");
+  await startSession(c, deps, user.id, "full");
   return c.json(loginReply(user));
 }
 
@@ -227,7 +227,7 @@ const changePassword = (deps: Deps) =>
         return refuse(`The password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`);
       }
       await setPassword(deps.db, user.id, password, false);
-      startSession(c, deps, user.id, "full");
+      await startSession(c, deps, user.id, "full");
       return c.json({ ispasschanged: "yes" });
     },
   );
@@ -376,8 +376,8 @@ const verificationStatus = (deps: Deps) =>
   );
 
 /** Ends the session the request carries; answers yes whether or not one was live. */
-function logout(c: Context, deps: Deps) {
-  endSession(c, deps);
+async function logout(c: Context, deps: Deps) {
+  await endSession(c, deps);
   return c.json({ isloggedout: "yes" });
 }
 

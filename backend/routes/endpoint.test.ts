@@ -53,7 +53,13 @@ function probes(deps: Deps): Hono {
 
 async function setUp() {
   const b = aBackend();
-  const deps: Deps = { db: b.db, settings: defaultSettings, now: b.clock.now, log: () => {} };
+  const deps: Deps = {
+    db: b.db,
+    ...b.stores,
+    settings: defaultSettings,
+    now: b.clock.now,
+    log: () => {},
+  };
   const app = probes(deps);
   const cookie = await b.login(PRIYA, "Seeker#2026");
   const ask = async (kind: string, params: [string, string][], withCookie: boolean) => {
@@ -105,7 +111,13 @@ describe("the endpoint prologue", () => {
 
   it("the Guest's read gets the Guest a session of its own", async () => {
     const b = aBackend();
-    const deps: Deps = { db: b.db, settings: defaultSettings, now: b.clock.now, log: () => {} };
+    const deps: Deps = {
+      db: b.db,
+      ...b.stores,
+      settings: defaultSettings,
+      now: b.clock.now,
+      log: () => {},
+    };
     const response = await probes(deps).request(`/read?${encodeQuery([["emailid", GUEST]])}`);
     expect(response.headers.get("Set-Cookie")).toMatch(/^zrv_session=/);
   });
@@ -114,7 +126,13 @@ describe("the endpoint prologue", () => {
 describe("the posted forms' prologue", () => {
   async function post(body: string | undefined, withCookie: boolean) {
     const b = aBackend();
-    const deps: Deps = { db: b.db, settings: defaultSettings, now: b.clock.now, log: () => {} };
+    const deps: Deps = {
+      db: b.db,
+      ...b.stores,
+      settings: defaultSettings,
+      now: b.clock.now,
+      log: () => {},
+    };
     const cookie = await b.login(PRIYA, "Seeker#2026");
     const routes = new Hono();
     routes.post(

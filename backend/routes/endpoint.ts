@@ -63,10 +63,10 @@ export function endpoint<N extends string, const C extends Caller<N>>(
   deps: Deps,
   rules: EndpointRules<N, C>,
   run: (call: Call<N> & Granted<C>) => Reply,
-): (c: Context) => Reply {
+): (c: Context) => Promise<Response> {
   // Each branch below hands over what its caller kind grants.
   const admit = <G extends object>(call: Call<N> & G) => run(call as Call<N> & Granted<C>);
-  return (c) => {
+  return async (c) => {
     const refuse = (line: string) => rules.refuse(c, line);
     const params = readParams(c, rules.params);
     if (!params.ok) return refuse(params.line);
@@ -74,21 +74,21 @@ export function endpoint<N extends string, const C extends Caller<N>>(
     const caller: Caller<N> = rules.caller;
     if (caller === "anyone") return admit(call);
     if (caller === "session") {
-      const user = sessionUser(c, deps);
+      const user = await sessionUser(c, deps);
       return user ? admit({ ...call, user }) : refuse(LOGIN_AGAIN);
     }
     if (caller === "reader") {
-      const reader = readerOf(c, deps);
+      const reader = await readerOf(c, deps);
       return reader ? admit({ ...call, reader }) : refuse(LOGIN_AGAIN);
     }
     const emailid = params.values[caller.user];
     const access =
       caller.guest === "refuse"
-        ? authorize(c, deps, emailid, {
+        ? await authorize(c, deps, emailid, {
             guest: "refuse",
             ...(caller.alsoScope ? { alsoScope: caller.alsoScope } : {}),
           })
-        : authorize(c, deps, emailid, { guest: "read" });
+        : await authorize(c, deps, emailid, { guest: "read" });
     if (access.kind === "refused") return refuse(access.line);
     if (caller.guest === "read") return admit({ ...call, access });
     if (access.kind === "guest") return refuse("");
@@ -133,7 +133,7 @@ export function formEndpoint(
     };
     const refused = rules.check?.(field);
     if (refused !== undefined) return refuse(refused);
-    const user = sessionUser(c, deps);
+    const user = await sessionUser(c, deps);
     if (!user) return refuse(LOGIN_AGAIN);
     return run({ c, field, user, refuse });
   };

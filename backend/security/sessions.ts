@@ -2,50 +2,16 @@ import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type { CookieOptions } from "hono/utils/cookie";
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
-import { findUserById, sameEmail, type UserRow } from "../users";
+import type { Db } from "../db";
+import type { SessionScope } from "../store/sessions";
+import { sameEmail, type UserRow, userWithId } from "../users";
 import { clientAddress, overHttps } from "./client";
 import { newToken, tokenDigest } from "./tokens";
 
 export const SESSION_COOKIE = "zrv_session";
-export type SessionScope = "full" | "resend";
+export type { SessionScope };
 
 const RESEND_TTL_MS = 10 * 60 * 1000;
-
-interface SessionRow {
-  user_id: number;
-  scope: SessionScope;
-  expires: number;
-}
-
-const statements = perDb((db: Db) => ({
-  insert: db.prepare(
-    "INSERT INTO sessions (id_hash, user_id, scope, created, expires) VALUES (?, ?, ?, ?, ?)",
-  ),
-  find: db.prepare<[string], SessionRow>(
-    "SELECT user_id, scope, expires FROM sessions WHERE id_hash = ?",
-  ),
-  purge: db.prepare<[number]>("DELETE FROM sessions WHERE expires <= ?"),
-  // The newest sessions of a user stay; rowid breaks ties of the same millisecond.
-  trim: db.prepare<[number, string, number, string, number]>(
-    `DELETE FROM sessions WHERE user_id = ? AND scope = ? AND rowid NOT IN (
-       SELECT rowid FROM sessions WHERE user_id = ? AND scope = ?
-       ORDER BY created DESC, rowid DESC LIMIT ?)`,
-  ),
-  end: db.prepare<[string]>("DELETE FROM sessions WHERE id_hash = ?"),
-  endAll: db.prepare<[number]>("DELETE FROM sessions WHERE user_id = ?"),
-  insertGuest: db.prepare<[string, string, number, number]>(
-    "INSERT INTO guest_sessions (id_hash, address, created, expires) VALUES (?, ?, ?, ?)",
-  ),
-  guestsSince: db.prepare<[string, number], { n: number }>(
-    "SELECT count(*) AS n FROM guest_sessions WHERE address = ? AND created > ?",
-  ),
-  findGuest: db.prepare<[string], { expires: number }>(
-    "SELECT expires FROM guest_sessions WHERE id_hash = ?",
-  ),
-  endGuest: db.prepare<[string]>("DELETE FROM guest_sessions WHERE id_hash = ?"),
-  purgeGuests: db.prepare<[number]>("DELETE FROM guest_sessions WHERE expires <= ?"),
-}));
 
 /** HttpOnly, for the whole site; Secure behind https; SameSite=None only when set for a shell. */
 function cookieOptions(c: Context, deps: Deps): CookieOptions {
@@ -67,68 +33,72 @@ function setSessionCookie(c: Context, deps: Deps, token: string, ttl: number): v
 }
 
 /** Starts a session and sets its cookie; a user's oldest sessions beyond the cap end. */
-export function startSession(c: Context, deps: Deps, userId: number, scope: SessionScope): void {
+export async function startSession(
+  c: Context,
+  deps: Deps,
+  userId: number,
+  scope: SessionScope,
+): Promise<void> {
   const now = deps.now();
   const ttl = scope === "full" ? deps.settings.sessionTtlMs : RESEND_TTL_MS;
   const token = newToken();
-  const s = statements(deps.db);
-  const cap = Math.max(1, deps.settings.maxSessionsPerUser);
-  deps.db.transaction(() => {
-    s.purge.run(now);
-    s.insert.run(tokenDigest(token), userId, scope, now, now + ttl);
-    s.trim.run(userId, scope, userId, scope, cap);
-  })();
+  await deps.sessions.start(
+    { digest: tokenDigest(token), userId, scope, created: now, expires: now + ttl },
+    deps.settings.maxSessionsPerUser,
+  );
   setSessionCookie(c, deps, token, ttl);
 }
 
-/** Ends the session the request carries, a user's or the Guest's, and clears its cookie. */
-export function endSession(c: Context, deps: Deps): void {
+const tokenOf = (c: Context) => {
   const token = getCookie(c, SESSION_COOKIE);
-  if (token && token.length <= 128) {
-    const digest = tokenDigest(token);
-    const s = statements(deps.db);
-    s.end.run(digest);
-    s.endGuest.run(digest);
-  }
+  return token && token.length <= 128 ? token : undefined;
+};
+
+/** Ends the session the request carries, a user's or the Guest's, and clears its cookie. */
+export async function endSession(c: Context, deps: Deps): Promise<void> {
+  const token = tokenOf(c);
+  if (token) await deps.sessions.end(tokenDigest(token));
   deleteCookie(c, SESSION_COOKIE, cookieOptions(c, deps));
 }
 
-/** Ends every session of a user, as when the password changes. */
+/** Ends every session of a user, as when the password changes, inside the caller's transaction. */
 export function endUserSessions(db: Db, userId: number): void {
-  statements(db).endAll.run(userId);
+  db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
 }
 
-function guestSessionDigest(c: Context, deps: Deps): string | undefined {
-  const token = getCookie(c, SESSION_COOKIE);
-  if (!token || token.length > 128) return undefined;
+async function guestSessionDigest(c: Context, deps: Deps): Promise<string | undefined> {
+  const token = tokenOf(c);
+  if (!token) return undefined;
   const digest = tokenDigest(token);
-  const row = statements(deps.db).findGuest.get(digest);
-  return row && row.expires > deps.now() ? digest : undefined;
+  return (await deps.sessions.guestLives(digest, deps.now())) ? digest : undefined;
 }
 
 /**
  * The Guest identity keeps the contract's requests, which carry no session of their own; its
  * first read gets a read-only session, so that the reads which name no e-mail id can ask for one.
  */
-function ensureGuestSession(c: Context, deps: Deps): void {
-  if (currentSession(c, deps) || guestSessionDigest(c, deps)) return;
+async function ensureGuestSession(c: Context, deps: Deps): Promise<void> {
+  if ((await currentSession(c, deps)) || (await guestSessionDigest(c, deps))) return;
   const now = deps.now();
-  const s = statements(deps.db);
-  const address = clientAddress(c, deps.settings);
-  s.purgeGuests.run(now);
-  // One place gets a few fresh Guest sessions an hour, so trading them in does not reset a limit.
-  const recent = s.guestsSince.get(address, now - 60 * 60 * 1000)?.n ?? 0;
-  if (recent >= deps.settings.guestSessionsPerHour) return;
   const token = newToken();
-  s.insertGuest.run(tokenDigest(token), address, now, now + deps.settings.sessionTtlMs);
-  setSessionCookie(c, deps, token, deps.settings.sessionTtlMs);
+  // One place gets a few fresh Guest sessions an hour, so trading them in does not reset a limit.
+  const started = await deps.sessions.startGuest(
+    {
+      digest: tokenDigest(token),
+      address: clientAddress(c, deps.settings),
+      created: now,
+      expires: now + deps.settings.sessionTtlMs,
+    },
+    deps.settings.guestSessionsPerHour,
+  );
+  if (started) setSessionCookie(c, deps, token, deps.settings.sessionTtlMs);
 }
 
 /** Who reads, for requests that name no e-mail id: the user, or the one Guest session. */
-export function readerOf(c: Context, deps: Deps): string | undefined {
-  const session = currentSession(c, deps);
+export async function readerOf(c: Context, deps: Deps): Promise<string | undefined> {
+  const session = await currentSession(c, deps);
   if (session?.scope === "full") return `u:${session.user.id}`;
-  const guest = guestSessionDigest(c, deps);
+  const guest = await guestSessionDigest(c, deps);
   return guest ? `g:${guest}` : undefined;
 }
 
@@ -137,12 +107,12 @@ interface Session {
   scope: SessionScope;
 }
 
-function currentSession(c: Context, deps: Deps): Session | undefined {
-  const token = getCookie(c, SESSION_COOKIE);
-  if (!token || token.length > 128) return undefined;
-  const row = statements(deps.db).find.get(tokenDigest(token));
-  if (!row || row.expires <= deps.now()) return undefined;
-  const user = findUserById(deps.db, row.user_id);
+async function currentSession(c: Context, deps: Deps): Promise<Session | undefined> {
+  const token = tokenOf(c);
+  if (!token) return undefined;
+  const row = await deps.sessions.find(tokenDigest(token), deps.now());
+  if (!row) return undefined;
+  const user = await userWithId(deps.sql, row.userId);
   return user ? { user, scope: row.scope } : undefined;
 }
 
@@ -161,13 +131,18 @@ export interface AccessRule {
 }
 
 /** The request names `emailid`: it must carry a session for that e-mail id. */
-export function authorize(c: Context, deps: Deps, emailid: string, rule: AccessRule): Access {
+export async function authorize(
+  c: Context,
+  deps: Deps,
+  emailid: string,
+  rule: AccessRule,
+): Promise<Access> {
   if (sameEmail(emailid, deps.settings.guestEmailId)) {
     if (rule.guest === "refuse") return { kind: "refused", line: GUEST_REFUSED };
-    ensureGuestSession(c, deps);
+    await ensureGuestSession(c, deps);
     return { kind: "guest" };
   }
-  const session = currentSession(c, deps);
+  const session = await currentSession(c, deps);
   if (!session) return { kind: "refused", line: LOGIN_AGAIN };
   if (session.scope !== "full" && session.scope !== rule.alsoScope) {
     return { kind: "refused", line: LOGIN_AGAIN };
@@ -177,7 +152,7 @@ export function authorize(c: Context, deps: Deps, emailid: string, rule: AccessR
 }
 
 /** For requests that name no e-mail id (cancelalert_ajax.php): the logged-in user, if any. */
-export function sessionUser(c: Context, deps: Deps): UserRow | undefined {
-  const session = currentSession(c, deps);
+export async function sessionUser(c: Context, deps: Deps): Promise<UserRow | undefined> {
+  const session = await currentSession(c, deps);
   return session?.scope === "full" ? session.user : undefined;
 }

@@ -1,6 +1,7 @@
 // Every change of a wallet balance goes through here, so each one writes its transaction row.
 // Callers hold the SQLite transaction that also writes what the money is for.
 import { type Db, perDb } from "../db";
+import type { Sql } from "../store/sql";
 
 export type LedgerKind =
   "opening" | "recharge" | "booking" | "refund" | "penalty" | "payout" | "withdrawal" | "agent";
@@ -67,4 +68,35 @@ export function recordOpening(db: Db, userId: number, created: number): void {
     "Opening balance",
     created,
   );
+}
+
+/**
+ * The new balance, or undefined (and nothing written) when it would go below zero. `tx` is the
+ * transaction that also writes what the money is for.
+ */
+export async function changeBalance(tx: Sql, entry: LedgerEntry): Promise<number | undefined> {
+  if (!Number.isSafeInteger(entry.amountMinor)) throw new Error("amounts are whole minor units");
+  const moved = await tx.get<{ balance: number; currency: string }>(
+    `UPDATE users SET balance = balance + ? WHERE id = ? AND balance + ? >= 0
+     RETURNING balance, currency`,
+    [entry.amountMinor, entry.userId, entry.amountMinor],
+  );
+  if (!moved) return undefined;
+  await tx.run(
+    `INSERT INTO wallet_transactions (user_id, kind, amount_minor, balance_minor, currency,
+       booking_id, ref, description, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      entry.userId,
+      entry.kind,
+      entry.amountMinor,
+      moved.balance,
+      moved.currency,
+      entry.bookingId ?? null,
+      entry.ref ?? "",
+      entry.description ?? "",
+      entry.created,
+    ],
+  );
+  return moved.balance;
 }

@@ -123,7 +123,7 @@ async function reportOwn(ctx: ScreenContext, state: Locate): Promise<void> {
   const { latitude, longitude } = answer.fix;
   state.service = latitude === 0 || longitude === 0 ? "off" : "on";
   ctx.update();
-  ctx.post(postPosition(ctx.app.session.get("emailid") ?? "", latitude, longitude));
+  void ctx.post(postPosition(ctx.app.session.get("emailid") ?? "", latitude, longitude));
 }
 
 export default defineScreen<Locate>({
