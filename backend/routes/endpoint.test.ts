@@ -185,3 +185,71 @@ describe("the route modules", () => {
     expect(source).not.toMatch(/\b(readParams|authorize|readerOf|sessionUser|parseBody)\(/);
   });
 });
+
+describe("a store that cannot be used", () => {
+  const failing = (error: Error & { code?: string }) => {
+    const b = aBackend();
+    const logs: string[] = [];
+    const deps: Deps = {
+      db: b.db,
+      ...b.stores,
+      sessions: {
+        ...b.stores.sessions,
+        find: async () => {
+          throw error;
+        },
+      },
+      settings: defaultSettings,
+      now: b.clock.now,
+      log: (line) => logs.push(line),
+    };
+    const routes = new Hono();
+    routes.get(
+      "/read",
+      endpoint(
+        deps,
+        {
+          params: { emailid: emailRule },
+          caller: { user: "emailid", guest: "refuse" },
+          refuse: (c, line) => c.json({ ok: "no", line }),
+        },
+        ({ c }) => c.json({ ok: "yes" }),
+      ),
+    );
+    routes.onError((_, c) => c.json({ error: "Internal error" }, 500));
+    return { b, logs, routes };
+  };
+
+  it.each([
+    ["the server went away", Object.assign(new Error("Connection terminated unexpectedly"), {})],
+    [
+      "the server refused",
+      Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" }),
+    ],
+    ["the server shut down", Object.assign(new Error("terminating"), { code: "57P01" })],
+    [
+      "the file stayed locked",
+      Object.assign(new Error("database is locked"), { code: "SQLITE_BUSY" }),
+    ],
+  ])("%s: the endpoint's own failure shape, in words", async (_, error) => {
+    const { b, logs, routes } = failing(error);
+    const cookie = await b.login(PRIYA, "Seeker#2026");
+    const response = await routes.request(`/read?${encodeQuery([["emailid", PRIYA]])}`, {
+      headers: { Cookie: cookie },
+    });
+    expect(await response.json()).toEqual({
+      ok: "no",
+      line: "The service is busy just now. Please try again in a moment.",
+    });
+    expect(logs.join("\n")).toContain("store unavailable on /read");
+  });
+
+  it("a fault of the code stays an error", async () => {
+    const { b, routes } = failing(new TypeError("x is undefined"));
+    const cookie = await b.login(PRIYA, "Seeker#2026");
+    const response = await routes.request(`/read?${encodeQuery([["emailid", PRIYA]])}`, {
+      headers: { Cookie: cookie },
+    });
+    expect(response.status).toBe(500);
+  });
+});

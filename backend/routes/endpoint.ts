@@ -3,6 +3,7 @@
 // endpoint's own work starts only once all of that has passed.
 import type { Context } from "hono";
 import type { Deps } from "../context";
+import { logText } from "../http/log-text";
 import { type ParamRule, readParams } from "../http/params";
 import {
   type Access,
@@ -12,6 +13,7 @@ import {
   type SessionScope,
   sessionUser,
 } from "../security/sessions";
+import { isStoreUnavailable, STORE_UNAVAILABLE } from "../store/sql";
 import type { UserRow } from "../users";
 
 /**
@@ -66,7 +68,7 @@ export function endpoint<N extends string, const C extends Caller<N>>(
 ): (c: Context) => Promise<Response> {
   // Each branch below hands over what its caller kind grants.
   const admit = <G extends object>(call: Call<N> & G) => run(call as Call<N> & Granted<C>);
-  return async (c) => {
+  return inFailureShape(deps, rules.refuse, async (c) => {
     const refuse = (line: string) => rules.refuse(c, line);
     const params = readParams(c, rules.params);
     if (!params.ok) return refuse(params.line);
@@ -93,6 +95,26 @@ export function endpoint<N extends string, const C extends Caller<N>>(
     if (caller.guest === "read") return admit({ ...call, access });
     if (access.kind === "guest") return refuse("");
     return admit({ ...call, user: access.user });
+  });
+}
+
+/**
+ * A store that cannot be used just now (the database went away, the file stayed locked) fails the
+ * request in the endpoint's own shape, so the app says so in words; its transaction wrote nothing.
+ */
+function inFailureShape(
+  deps: Deps,
+  refuse: (c: Context, line: string) => Response,
+  handle: (c: Context) => Promise<Response>,
+): (c: Context) => Promise<Response> {
+  return async (c) => {
+    try {
+      return await handle(c);
+    } catch (error) {
+      if (!isStoreUnavailable(error)) throw error;
+      deps.log(logText(`store unavailable on ${c.req.path}: ${String((error as Error).message)}`));
+      return refuse(c, STORE_UNAVAILABLE);
+    }
   };
 }
 
@@ -120,7 +142,7 @@ export function formEndpoint(
     refuse: (line: string) => Response;
   }) => Reply,
 ): (c: Context) => Promise<Response> {
-  return async (c) => {
+  return inFailureShape(deps, rules.refuse, async (c) => {
     const refuse = (line: string) => rules.refuse(c, line);
     // Every value of a field, so that one given twice is refused rather than the last one taken.
     const form = await c.req.parseBody({ all: true }).catch(() => undefined);
@@ -136,5 +158,5 @@ export function formEndpoint(
     const user = await sessionUser(c, deps);
     if (!user) return refuse(LOGIN_AGAIN);
     return run({ c, field, user, refuse });
-  };
+  });
 }

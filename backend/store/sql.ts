@@ -215,3 +215,36 @@ function postgresExecutor(pool: pg.Pool): Sql {
       ),
   };
 }
+
+// What a store says when it cannot be used for now: the server went away, refused, is starting
+// or stopping, or the file stayed locked. The work was not done; a later request may succeed.
+const unavailableCodes = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+  "57P01",
+  "57P02",
+  "57P03",
+  "53300",
+  "08000",
+  "08001",
+  "08003",
+  "08006",
+  "SQLITE_BUSY",
+]);
+
+/** True for a failure of the store itself, rather than a fault of the statement or the code. */
+export function isStoreUnavailable(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === "string" && unavailableCodes.has(code)) return true;
+  return (
+    typeof message === "string" &&
+    /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(
+      message,
+    )
+  );
+}
+
+export const STORE_UNAVAILABLE = "The service is busy just now. Please try again in a moment.";
