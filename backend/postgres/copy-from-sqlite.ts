@@ -304,6 +304,9 @@ export async function copyFromSqlite(options: CopyOptions): Promise<CopySummary>
       const names = plan.tables.map((table) => table.name);
       // Nobody writes into these tables until the copy commits or rolls back.
       await client.query("SET LOCAL lock_timeout = '30s'");
+      // A large copy's statements (an index over millions of rows) outlast a limit meant for
+      // requests.
+      await client.query("SET LOCAL statement_timeout = 0");
       const derivedNames = plan.derived.map((table) => table.name);
       await client.query(
         `LOCK TABLE ${[...names, ...derivedNames].map(quoted).join(", ")} IN EXCLUSIVE MODE`,
@@ -337,6 +340,9 @@ export async function copyFromSqlite(options: CopyOptions): Promise<CopySummary>
       }
       for (const { table, trigger } of triggers)
         await client.query(`ALTER TABLE ${quoted(table)} ENABLE TRIGGER ${quoted(trigger)}`);
+      // Without statistics the planner takes the new tables for empty ones and scans them whole
+      // for every trip's pairs; the backend's first queries want them too.
+      await client.query(`ANALYZE ${names.map(quoted).join(", ")}`);
       for (const table of plan.derived) {
         log(`Building ${table.name}...`);
         await client.query(table.build);
