@@ -1,9 +1,9 @@
 // `npm run copy-to-postgres` as the operator runs it: one line and a non-zero exit for every
 // refusal, never a stack trace nor the password; the summary once the copy is done.
 import { spawn } from "node:child_process";
-import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { aClosedPort } from "../mail-test-server";
 import { aBackend } from "../test-support";
 import { aFreshDatabase, describeOnPostgres } from "./test-database";
 
@@ -26,14 +26,6 @@ function run(args: string[], env: Record<string, string> = {}) {
     });
     child.on("close", (code) => done({ code, stdout, stderr }));
   });
-}
-
-async function aClosedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
 }
 
 function aSource(): string {

@@ -1,13 +1,13 @@
 // The copy of a SQLite database into PostgreSQL: the seeded demo moves whole, ids and sequences
 // kept, and every refusal leaves the target without a row.
 import { writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "../db";
+import { aClosedPort } from "../mail-test-server";
 import { aBackend } from "../test-support";
 import { checkLedger } from "../wallet/check";
 import { connectPostgres } from "./connect";
@@ -24,14 +24,6 @@ function aSource(change?: (db: Db) => void): string {
   const file = db.name;
   db.close();
   return file;
-}
-
-async function aClosedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
 }
 
 /** The copy's refusal: its message, which must be one line. */
