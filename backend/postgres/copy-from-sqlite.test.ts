@@ -355,6 +355,26 @@ describeOnPostgres("copying a SQLite database into PostgreSQL", () => {
       ],
       /not whole, so nothing was written: table alerts has (\d+) rows in the SQLite file, (\d+) in PostgreSQL/,
     ],
+    [
+      "a row that the database refuses",
+      undefined,
+      [
+        `CREATE FUNCTION tamper() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN RAISE EXCEPTION 'no room left for trip %', NEW.id; END $$`,
+        "CREATE TRIGGER tamper BEFORE INSERT ON trips FOR EACH ROW EXECUTE FUNCTION tamper()",
+      ],
+      /Copying the table trips failed, so nothing was written: no room left for trip \d+\.$/,
+    ],
+    [
+      "a connection that breaks in the middle of the copy",
+      undefined,
+      [
+        `CREATE FUNCTION tamper() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN PERFORM pg_terminate_backend(pg_backend_pid()); RETURN NEW; END $$`,
+        "CREATE TRIGGER tamper BEFORE INSERT ON trips FOR EACH ROW EXECUTE FUNCTION tamper()",
+      ],
+      /Copying the table trips failed, so nothing was written: terminating connection/,
+    ],
   ];
 
   it.each(tamperings)(

@@ -108,6 +108,12 @@ function driverReason(error: unknown): string {
   return `${firstLine(error.message)}${typeof detail === "string" ? ` (${firstLine(detail)})` : ""}`;
 }
 
+/** A list for one line: a damaged database can hold thousands of findings. */
+function listed(findings: string[], most = 10): string {
+  const shown = findings.slice(0, most).join("; ");
+  return findings.length > most ? `${shown}; and ${findings.length - most} more` : shown;
+}
+
 interface Copying {
   db: Db;
   client: pg.ClientBase;
@@ -259,19 +265,19 @@ async function compareSides(
     );
   if (unequal.length > 0) {
     throw new CopyRefusedError(
-      `The copy is not whole, so nothing was written: ${unequal.join("; ")}.`,
+      `The copy is not whole, so nothing was written: ${listed(unequal)}.`,
     );
   }
   const ledger = await checkLedgerSql(postgresReader(client));
   if (!ledger.ok) {
     throw new CopyRefusedError(
-      `The wallet ledger does not add up in PostgreSQL after the copy, so nothing was written: ${ledger.problems.join("; ")}.`,
+      `The wallet ledger does not add up in PostgreSQL after the copy, so nothing was written: ${listed(ledger.problems)}.`,
     );
   }
   const differ = totalsDiffer(sqliteLedger, ledger);
   if (differ.length > 0) {
     throw new CopyRefusedError(
-      `The money differs between the two sides after the copy, so nothing was written: ${differ.join("; ")}.`,
+      `The money differs between the two sides after the copy, so nothing was written: ${listed(differ)}.`,
     );
   }
   return ledger;
@@ -315,7 +321,7 @@ export async function copyFromSqlite(options: CopyOptions): Promise<CopySummary>
       const sqliteLedger = await checkLedgerSql(sqliteReader(db));
       if (!sqliteLedger.ok) {
         throw new CopyRefusedError(
-          `The wallet ledger of ${options.from} does not add up, so nothing was copied: ${sqliteLedger.problems.join("; ")}.`,
+          `The wallet ledger of ${options.from} does not add up, so nothing was copied: ${listed(sqliteLedger.problems)}.`,
         );
       }
       const sqliteCounts = await countRows(sqliteReader(db), names);
@@ -361,7 +367,11 @@ export async function copyFromSqlite(options: CopyOptions): Promise<CopySummary>
           `The PostgreSQL database "${where.database}" at ${hostPort(where)} is in use by another connection (a backend node?): stop it, then copy again.`,
         );
       }
-      throw error;
+      if (error instanceof CopyRefusedError) throw error;
+      // The server, or the connection to it, failed between two steps.
+      throw new CopyRefusedError(
+        `The copy into "${where.database}" at ${hostPort(where)} failed, so nothing was written: ${driverReason(error)}.`,
+      );
     } finally {
       client.release();
     }
