@@ -2,118 +2,34 @@
 // withdrawals, recharges, settlement and ratings gives the same results on the SQLite file and
 // on PostgreSQL; and on PostgreSQL, nodes racing for the last seats and for an exact balance sell
 // and pay out no more than there is.
-import type pg from "pg";
 import { describe, expect, it } from "vitest";
 import { defaultSettings } from "../context";
-import { openDatabase } from "../db";
-import { LONAVLA, MUMBAI, PUNE } from "../geo/fixtures";
-import { connectPostgres } from "../postgres/connect";
-import { postgresWhere } from "../postgres/database-url";
-import { migratePostgres } from "../postgres/migrate";
-import { aFreshDatabase, describeOnPostgres, type TestDatabase } from "../postgres/test-database";
-import { postgresSql, type Sql, sqliteSql } from "../store/sql";
+import { describeOnPostgres } from "../postgres/test-database";
+import type { Sql } from "../store/sql";
 import { userWithId } from "../users";
 import { checkLedger } from "../wallet/check";
 import { rechargeCustomer } from "../wallet/customer-recharge";
 import { historyFragment } from "../wallet/history";
 import { paymentStatus, settleCancelled, settlePaid, testGateway } from "../wallet/payments";
-import { pendingPayouts, requestWithdrawal, settlePayout } from "../wallet/withdrawal";
+import { pendingPayouts, settlePayout } from "../wallet/withdrawal";
 import { cancelSeat, cancelTrip } from "./cancel";
-import { bookSeat } from "./confirm";
 import { poolerDetails, seekerDetails } from "./details";
+import {
+  AGENT,
+  aTrip,
+  aUser,
+  book,
+  DAY,
+  NOW,
+  nodeOf,
+  onPostgresNodes,
+  onSqlite,
+  POOLER,
+  withdraw,
+} from "./engine-fixtures";
 import { poolerBookings, seekerBookings } from "./list";
 import { averageRating, rateBooking } from "./rating";
 import { settleEndedTrips } from "./settlement";
-
-const NOW = Date.UTC(2026, 2, 1, 9);
-const DAY = 24 * 60 * 60 * 1000;
-const POOLER = 1;
-const AGENT = 2;
-const STOPS = [
-  { kind: "start", address: "Mumbai, Maharashtra, India", ...MUMBAI, time: "08:00", minutes: 0 },
-  {
-    kind: "pickup",
-    address: "Lonavla, Maharashtra, India",
-    ...LONAVLA,
-    time: "09:30",
-    minutes: 90,
-  },
-  { kind: "end", address: "Pune, Maharashtra, India", ...PUNE, time: "11:00", minutes: 180 },
-] as const;
-
-async function aUser(sql: Sql, id: number, profile: "0" | "1" | "3", balanceMinor: number) {
-  await sql.run(
-    `INSERT INTO users (id, email, firstname, lastname, profile, uveristatus, gender, countrybase,
-       country, currency, currencycode, countrycode, balance, minwithdrawamt, minrechargeamt,
-       created)
-     VALUES (?, ?, ?, 'Test', ?, '1', 'FEMALE', 'INDIA', 'INDIA', 'INR', 'Rs', 'in', ?, 50000,
-       10000, 0)`,
-    [id, `user${id}@zoravel.in`, `User${id}`, profile, balanceMinor],
-  );
-  await sql.run(
-    `INSERT INTO wallet_transactions (user_id, kind, amount_minor, balance_minor, currency, ref,
-       description, created)
-     VALUES (?, 'opening', ?, ?, 'INR', '', 'Opening balance', 0)`,
-    [id, balanceMinor, balanceMinor],
-  );
-}
-
-/** The Pooler's trip of tomorrow from Mumbai by Lonavla to Pune, with `seats` of its own. */
-async function aTrip(sql: Sql, id: number, seats: number) {
-  const startsAt = Date.UTC(2026, 2, 2, 2, 30);
-  const [start, , end] = STOPS;
-  await sql.run(
-    `INSERT INTO trips (id, ref, user_id, trip_date, start_time, end_time, timezone, starts_at,
-       capacity, seats_free, fare_minor, currency, distance_km, duration_min, wait_min,
-       start_address, start_lat, start_lon, end_address, end_lat, end_lon, created)
-     VALUES (?, ?, ?, '2026-03-02', '08:00', '11:00', 'IST', ?, ?, ?, 10000, 'INR', 150, 180, 5,
-       ?, ?, ?, ?, ?, ?, 0)`,
-    [
-      id,
-      `T${id}`,
-      POOLER,
-      startsAt,
-      seats,
-      seats,
-      start.address,
-      start.lat,
-      start.lon,
-      end.address,
-      end.lat,
-      end.lon,
-    ],
-  );
-  for (const [seq, stop] of STOPS.entries()) {
-    await sql.run(
-      `INSERT INTO trip_stops (trip_id, seq, kind, address, lat, lon, stop_time,
-         minutes_from_start)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [id, seq, stop.kind, stop.address, stop.lat, stop.lon, stop.time, stop.minutes],
-    );
-  }
-}
-
-const book = (sql: Sql, seekerId: number, tripId: number, now = NOW) =>
-  bookSeat(sql, defaultSettings, {
-    seekerId,
-    tripId,
-    pickupPoint: "Lonavla, Maharashtra, India",
-    dropPoint: "Pune, Maharashtra, India",
-    from: "Lonavla Station",
-    to: "Pune, Maharashtra, India",
-    fromGapM: 350,
-    toGapM: 0,
-    travelRef: "",
-    now,
-  });
-
-const BANK = { bank: "ICICI Bank", accno: "301231312312", accname: "Test", branch: "ICIC0000401" };
-
-async function withdraw(sql: Sql, userId: number, rupees: string, now = NOW) {
-  const user = await userWithId(sql, userId);
-  if (!user) throw new Error(`no user ${userId}`);
-  return requestWithdrawal(sql, user, { amount: rupees, currency: "INR", ...BANK }, now);
-}
 
 /** Every operation of the area once (and its repeat where a repeat must do nothing). */
 async function story(sql: Sql): Promise<Array<[string, unknown]>> {
@@ -189,30 +105,12 @@ async function story(sql: Sql): Promise<Array<[string, unknown]>> {
   return seen;
 }
 
-/** A fresh migrated database and `count` nodes on it, each with its own pool. */
-async function onPostgresNodes(count: number, body: (nodes: Sql[]) => Promise<void>) {
-  const database: TestDatabase = await aFreshDatabase();
-  const pools: pg.Pool[] = [];
-  try {
-    for (let i = 0; i < count; i++) pools.push(await connectPostgres(database.url));
-    await migratePostgres(pools[0] as pg.Pool, postgresWhere(database.url));
-    await body(pools.map(postgresSql));
-  } finally {
-    await Promise.all(pools.map((pool) => pool.end()));
-    await database.drop();
-  }
-}
-
-const nodeOf = (nodes: readonly Sql[], i: number) => nodes[i % nodes.length] as Sql;
-
 describeOnPostgres("bookings and the wallet on PostgreSQL", () => {
   it("give the same results as on the SQLite file, and the ledger adds up on both", async () => {
-    const db = openDatabase(":memory:");
-    const onSqlite = await story(sqliteSql(db));
-    db.close();
+    const sqliteSeen = await onSqlite(story);
     await onPostgresNodes(1, async ([node]) => {
       const onPostgres = await story(node as Sql);
-      expect(onPostgres).toEqual(onSqlite);
+      expect(onPostgres).toEqual(sqliteSeen);
       expect(onPostgres.at(-1)?.[1]).toMatchObject({ ok: true, problems: [] });
       // The story did what it says: the repeats did nothing, the payment credited once.
       expect(Object.fromEntries(onPostgres)).toMatchObject({
@@ -318,9 +216,7 @@ describeOnPostgres("bookings and the wallet on PostgreSQL", () => {
 
 describe("bookings and the wallet on the SQLite file", () => {
   it("leave a ledger that adds up after every operation of the area", async () => {
-    const db = openDatabase(":memory:");
-    const seen = await story(sqliteSql(db));
-    db.close();
+    const seen = await onSqlite(story);
     expect(seen.at(-1)?.[1]).toMatchObject({ ok: true, problems: [] });
   });
 });
