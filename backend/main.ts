@@ -26,6 +26,7 @@ import { openPostgres } from "./postgres/open";
 import { sessionSettingsFromEnv } from "./security/session-settings";
 import { seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
+import { sqliteSql } from "./store/sql";
 import { checkLedger } from "./wallet/check";
 import { welcomeLines } from "./welcome";
 
@@ -81,11 +82,11 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const db = openDatabase(dbPath, { reset: options.reset ?? false });
   // An older demo database gets this week's trips; a fresh one is seeded whole.
   if (!seed(db)) db.transaction(() => seedDailyTrips(db, Date.now()))();
-  const ledger = checkLedger(db);
+  const ledger = await checkLedger(sqliteSql(db));
   if (!ledger.ok)
     console.warn(["The wallet ledger does not add up:", ...ledger.problems].join("\n"));
   // Held fares of ended trips go to their Poolers, at start and then every minute.
-  const stopSettling = startSettlement(db, 60_000);
+  const stopSettling = startSettlement(sqliteSql(db), 60_000);
   const log = options.quiet ? undefined : (line: string) => console.log(line);
   const app = createApp({
     db,
@@ -144,8 +145,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     close: () =>
       new Promise<void>((done) => {
         server.close(() => {
-          stopSettling();
-          void stopMail().finally(() => {
+          void Promise.all([stopSettling(), stopMail()]).finally(() => {
             db.close();
             done();
           });

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openDatabase } from "../backend/db";
 import { seed } from "../backend/seed";
+import { sqliteSql } from "../backend/store/sql";
 import { checkLedger } from "../backend/wallet/check";
 import { startBackendProcess } from "./backend-process";
 import { confirmation, logIn } from "./search-clients";
@@ -199,7 +200,7 @@ export async function walletBench(): Promise<void> {
     const baseline = merged(readTurns);
     const money = merged(moneyTurns);
     const reader = openDatabase(dbPath);
-    const ledger = checkLedger(reader);
+    const ledger = await checkLedger(sqliteSql(reader));
     const paidOut = reader
       .prepare<[], { n: number }>("SELECT count(*) AS n FROM payouts WHERE status = 'pending'")
       .get();
