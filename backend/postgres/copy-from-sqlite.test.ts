@@ -8,6 +8,7 @@ import type pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "../db";
 import { aClosedPort } from "../mail-test-server";
+import { sqliteSql } from "../store/sql";
 import { aBackend } from "../test-support";
 import { checkLedger } from "../wallet/check";
 import { connectPostgres } from "./connect";
@@ -279,7 +280,7 @@ describeOnPostgres("copying a SQLite database into PostgreSQL", () => {
     const target = await aTarget();
     const summary = await copyFromSqlite({ from: file, to: target.url });
     const db = openDatabase(file);
-    const expected = checkLedger(db);
+    const expected = await checkLedger(sqliteSql(db));
     db.close();
     expect(expected.ok).toBe(true);
     expect(summary.totals).toEqual(expected.totals);

@@ -2,11 +2,12 @@
 // same words, with the same totals.
 import { describe, expect, it } from "vitest";
 import type { Db } from "../db";
+import { sqliteSql } from "../store/sql";
 import { aBackend } from "../test-support";
 import { checkLedger } from "../wallet/check";
 import { checkLedgerSql } from "./ledger-sql";
 
-const sorted = (report: ReturnType<typeof checkLedger>) => ({
+const sorted = (report: Awaited<ReturnType<typeof checkLedger>>) => ({
   ...report,
   problems: [...report.problems].sort(),
 });
@@ -48,7 +49,7 @@ describe("the ledger's checks on either engine", () => {
     const { db } = aBackend();
     for (const sql of changes) db.prepare(sql).run();
     const read = async <T>(sql: string) => (db as Db).prepare(sql).all() as T[];
-    const expected = checkLedger(db);
+    const expected = await checkLedger(sqliteSql(db));
     expect(changes.length === 0 || !expected.ok).toBe(true);
     expect(sorted(await checkLedgerSql(read))).toEqual(sorted(expected));
     db.close();
