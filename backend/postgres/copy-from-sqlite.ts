@@ -8,6 +8,7 @@ import type pg from "pg";
 import { type Db, migrate, NewerDatabaseError } from "../db";
 import { formatMinor } from "../money";
 import type { CurrencyTotals, LedgerReport } from "../wallet/check";
+import { checkLedgerRows, type ReadRows } from "../wallet/check";
 import { connectPostgres } from "./connect";
 import {
   type CopiedTable,
@@ -17,7 +18,6 @@ import {
   refuseUnlessEmpty,
 } from "./copy-tables";
 import { hostPort, postgresWhere } from "./database-url";
-import { checkLedgerSql, type ReadRows } from "./ledger-sql";
 import { migratePostgres } from "./migrate";
 
 export { CopyRefusedError } from "./copy-tables";
@@ -268,7 +268,7 @@ async function compareSides(
       `The copy is not whole, so nothing was written: ${listed(unequal)}.`,
     );
   }
-  const ledger = await checkLedgerSql(postgresReader(client));
+  const ledger = await checkLedgerRows(postgresReader(client));
   if (!ledger.ok) {
     throw new CopyRefusedError(
       `The wallet ledger does not add up in PostgreSQL after the copy, so nothing was written: ${listed(ledger.problems)}.`,
@@ -318,7 +318,7 @@ export async function copyFromSqlite(options: CopyOptions): Promise<CopySummary>
         `LOCK TABLE ${[...names, ...derivedNames].map(quoted).join(", ")} IN EXCLUSIVE MODE`,
       );
       await refuseUnlessEmpty(client);
-      const sqliteLedger = await checkLedgerSql(sqliteReader(db));
+      const sqliteLedger = await checkLedgerRows(sqliteReader(db));
       if (!sqliteLedger.ok) {
         throw new CopyRefusedError(
           `The wallet ledger of ${options.from} does not add up, so nothing was copied: ${listed(sqliteLedger.problems)}.`,

@@ -19,6 +19,9 @@ export interface LedgerReport {
   totals: Record<string, CurrencyTotals>;
 }
 
+/** Runs one read-only statement and gives its rows. */
+export type ReadRows = <T>(text: string) => Promise<T[]>;
+
 const TRIP_KINDS = "('booking', 'refund', 'penalty', 'payout')";
 
 // Each list in a fixed order, so that both engines name the same problems in the same order.
@@ -59,9 +62,13 @@ const PAYOUT_TOTALS = `SELECT currency, sum(amount_minor) AS total FROM payouts
   WHERE status <> 'refused' GROUP BY currency ORDER BY currency`;
 const BALANCES = "SELECT currency, sum(balance) AS total FROM users GROUP BY currency";
 
-async function findProblems(tx: Sql): Promise<LedgerReport> {
+/**
+ * Every way the ledger fails to add up, and each currency's money by where it is. `read` runs one
+ * statement on either engine and must see one snapshot (one transaction).
+ */
+export async function checkLedgerRows(read: ReadRows): Promise<LedgerReport> {
   const problems: string[] = [];
-  const wallets = await tx.all<{
+  const wallets = await read<{
     email: string;
     balance: number;
     rows: number;
@@ -76,7 +83,7 @@ async function findProblems(tx: Sql): Promise<LedgerReport> {
       problems.push(`${w.email}: the last row's balance after is ${formatMinor(w.last)}`);
     }
   }
-  const payments = await tx.all<{ ref: string; amount: number; credited: number; n: number }>(
+  const payments = await read<{ ref: string; amount: number; credited: number; n: number }>(
     PAYMENTS,
   );
   for (const p of payments) {
@@ -84,10 +91,10 @@ async function findProblems(tx: Sql): Promise<LedgerReport> {
       problems.push(`payment ${p.ref}: credited ${p.n} times, ${formatMinor(p.credited)}`);
     }
   }
-  for (const r of await tx.all<{ ref: string }>(STRAY_RECHARGES)) {
+  for (const r of await read<{ ref: string }>(STRAY_RECHARGES)) {
     problems.push(`recharge ${r.ref}: no paid payment`);
   }
-  const payouts = await tx.all<{ ref: string; status: string; amount: number; held: number }>(
+  const payouts = await read<{ ref: string; status: string; amount: number; held: number }>(
     PAYOUTS,
   );
   for (const p of payouts) {
@@ -96,13 +103,13 @@ async function findProblems(tx: Sql): Promise<LedgerReport> {
       problems.push(`payout ${p.ref} (${p.status}): ${formatMinor(p.held)} taken from the wallet`);
     }
   }
-  for (const r of await tx.all<{ ref: string }>(STRAY_WITHDRAWALS)) {
+  for (const r of await read<{ ref: string }>(STRAY_WITHDRAWALS)) {
     problems.push(`withdrawal ${r.ref}: no payout`);
   }
-  for (const t of await tx.all<{ ref: string; net: number; n: number }>(TRANSFERS)) {
+  for (const t of await read<{ ref: string; net: number; n: number }>(TRANSFERS)) {
     if (t.n !== 2 || t.net !== 0) problems.push(`customer recharge ${t.ref}: does not balance`);
   }
-  const holds = await tx.all<{ booking_id: number; held: number; fare: number | null }>(HOLDS);
+  const holds = await read<{ booking_id: number; held: number; fare: number | null }>(HOLDS);
   for (const h of holds) {
     if (h.held < 0 || (h.fare !== null && h.held > h.fare)) {
       problems.push(`booking ${h.booking_id}: holds ${formatMinor(h.held)}`);
@@ -110,10 +117,10 @@ async function findProblems(tx: Sql): Promise<LedgerReport> {
   }
   const sums = (rows: readonly { currency: string; total: number }[]) =>
     new Map(rows.map((row) => [row.currency, row.total]));
-  const paidOut = sums(await tx.all(PAYOUT_TOTALS));
-  const balances = sums(await tx.all(BALANCES));
+  const paidOut = sums(await read(PAYOUT_TOTALS));
+  const balances = sums(await read(BALANCES));
   const totals: Record<string, CurrencyTotals> = {};
-  const rows = await tx.all<{
+  const rows = await read<{
     currency: string;
     broughtIn: number;
     wallets: number;
@@ -142,5 +149,5 @@ async function findProblems(tx: Sql): Promise<LedgerReport> {
 /** Every way the ledger fails to add up, and the money of each currency by where it is. */
 export function checkLedger(sql: Sql): Promise<LedgerReport> {
   // One transaction, so that a write elsewhere cannot fall between the sums.
-  return sql.transaction(findProblems);
+  return sql.transaction((tx) => checkLedgerRows((text) => tx.all(text)));
 }

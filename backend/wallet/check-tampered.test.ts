@@ -1,21 +1,13 @@
-// The ledger's checks in SQL that both engines run find what the start's own check finds, in the
-// same words, with the same totals.
+// The ledger's check finds each kind of tampering, and finds nothing in the books as seeded.
 import { describe, expect, it } from "vitest";
-import type { Db } from "../db";
 import { sqliteSql } from "../store/sql";
 import { aBackend } from "../test-support";
-import { checkLedger } from "../wallet/check";
-import { checkLedgerSql } from "./ledger-sql";
-
-const sorted = (report: Awaited<ReturnType<typeof checkLedger>>) => ({
-  ...report,
-  problems: [...report.problems].sort(),
-});
+import { checkLedger } from "./check";
 
 const lastRow = "(SELECT max(id) FROM wallet_transactions)";
 const firstHold = "(SELECT booking_id FROM wallet_transactions WHERE kind = 'booking' LIMIT 1)";
 
-describe("the ledger's checks on either engine", () => {
+describe("the ledger's check", () => {
   it.each([
     ["the demo as seeded", []],
     [
@@ -45,13 +37,12 @@ describe("the ledger's checks on either engine", () => {
         "UPDATE wallet_transactions SET currency = 'AUD' WHERE id = (SELECT min(id) FROM wallet_transactions WHERE currency = 'INR')",
       ],
     ],
-  ])("agree on %s", async (_, changes) => {
+  ])("on %s", async (_, changes) => {
     const { db } = aBackend();
     for (const sql of changes) db.prepare(sql).run();
-    const read = async <T>(sql: string) => (db as Db).prepare(sql).all() as T[];
-    const expected = await checkLedger(sqliteSql(db));
-    expect(changes.length === 0 || !expected.ok).toBe(true);
-    expect(sorted(await checkLedgerSql(read))).toEqual(sorted(expected));
+    const report = await checkLedger(sqliteSql(db));
+    expect(report.ok).toBe(changes.length === 0);
+    expect(report.problems.length > 0).toBe(changes.length > 0);
     db.close();
   });
 });
