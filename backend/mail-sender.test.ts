@@ -14,6 +14,7 @@ import {
   type TestSmtpServer,
 } from "./mail-test-server";
 import { PRIYA } from "./search/test-fixtures";
+import { sqliteSql } from "./store/sql";
 import { aBackend, type TestBackend } from "./test-support";
 
 const PUBLIC = "https://zoravel.example/";
@@ -47,7 +48,7 @@ function textOf(mail: ReceivedMail): string {
 
 function send(b: TestBackend, url: string, sender = "node-a") {
   const transport = smtpTransport(url);
-  return sendDueMails(b.db, transport, {
+  return sendDueMails(b.stores.sql, transport, {
     from: "Zoravel <support@zoravel.com>",
     linkBase: PUBLIC,
     now: b.clock.now,
@@ -153,7 +154,7 @@ describe("mail in production", () => {
     const runs = await Promise.all(
       nodes.map(({ name, db }) => {
         const transport = smtpTransport(server.url);
-        return sendDueMails(db, transport, {
+        return sendDueMails(sqliteSql(db), transport, {
           from: "Zoravel <support@zoravel.com>",
           linkBase: PUBLIC,
           now: b.clock.now,

@@ -26,6 +26,7 @@ import { openPostgres } from "./postgres/open";
 import { sessionSettingsFromEnv } from "./security/session-settings";
 import { seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
+import { sqliteSql } from "./store/sql";
 import { checkLedger } from "./wallet/check";
 import { welcomeLines } from "./welcome";
 
@@ -99,7 +100,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const stopMail =
     http.mode === "production" && smtpUrl && publicUrl
       ? startMailSender(
-          db,
+          sqliteSql(db),
           smtpTransport(smtpUrl),
           {
             from: `Zoravel <${settings.supportEmail ?? defaultSettings.supportEmail}>`,
