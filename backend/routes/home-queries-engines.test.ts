@@ -255,6 +255,17 @@ describe("home, queries and support", () => {
       expect(await area().sql.get("SELECT count(*) AS n FROM queries")).toEqual({ n: 20 });
     });
 
+    it("keeps to the most open queries when several are filed at once", async () => {
+      for (let i = 1; i <= 18; i++) await aQuery(area(), `Query ${i}`);
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => aQuery(area(), `At once ${i}`)),
+      );
+      expect(
+        replies.filter((reply) => (reply as { isupdated: string }).isupdated === "yes"),
+      ).toHaveLength(2);
+      expect(await area().sql.get("SELECT count(*) AS n FROM queries")).toEqual({ n: 20 });
+    });
+
     it("lets support sign in, reply and complete a query, and the user get alerts", async () => {
       await addSupportStaff(area().sql, STAFF.email, STAFF.name, STAFF.password, 0);
       await aQuery(area(), "Refund missing");
