@@ -100,7 +100,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const stopMail =
     http.mode === "production" && smtpUrl && publicUrl
       ? startMailSender(
-          db,
+          sqliteSql(db),
           smtpTransport(smtpUrl),
           {
             from: `Zoravel <${settings.supportEmail ?? defaultSettings.supportEmail}>`,
