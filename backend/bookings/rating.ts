@@ -1,6 +1,7 @@
 // The Seeker rates the driver of a past booking, once, in half stars from 0.5 to 5. The rating's
 // key is the booking, so two taps cannot both rate.
 import { type Db, perDb } from "../db";
+import { dialect, type Sql } from "../store/sql";
 import { groupOf } from "./list";
 
 export type RatingResult = { ok: true } | { ok: false; line: string };
@@ -62,6 +63,23 @@ export function rateBooking(
 /** The score given on a booking, as the wire writes it ("3.5"); "0" when not rated. */
 export function scoreText(halves: number | null | undefined): string {
   return halves ? String(halves / 2) : "0";
+}
+
+const AVERAGE = `SELECT avg(r.halves) AS halves, count(r.halves) AS n
+  FROM booking_ratings r JOIN bookings b ON b.id = r.booking_id
+  JOIN trips t ON t.id = b.trip_id WHERE t.user_id = `;
+
+/** `driverAverage` on either engine's store. */
+export async function driverAverageOn(
+  sql: Sql,
+  poolerId: number,
+): Promise<{ score: string; count: number }> {
+  const row = await sql.get<{ halves: number | null; n: number }>(
+    dialect(sql, { sqlite: `${AVERAGE}+?`, postgres: `${AVERAGE}?` }),
+    [poolerId],
+  );
+  if (!row || row.n === 0 || row.halves === null) return { score: "0", count: 0 };
+  return { score: String(Math.round(row.halves) / 2), count: row.n };
 }
 
 /** A driver's average over every rated booking, to the nearest half, and how many there are. */

@@ -7,7 +7,7 @@ import { type Db, perDb } from "../db";
 import type { LatLon } from "../geo/coordinates";
 import { dayFirst, formatTime } from "../trips/zones";
 import type { UserRow } from "../users";
-import { findMatches } from "./matching";
+import { findMatchesInFile } from "./matching";
 
 export interface RaisedHand {
   user: UserRow;
@@ -51,7 +51,7 @@ export function raiseHand(deps: Deps, hand: RaisedHand): void {
     );
     if (stored.changes === 0) return;
     // The request names no zone: the date is read in each trip's own zone, the whole day long.
-    const trips = findMatches(db, {
+    const trips = findMatchesInFile(db, {
       pickup: hand.from,
       drop: hand.to,
       date: hand.date,
