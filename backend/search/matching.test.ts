@@ -100,6 +100,18 @@ onEachSearchEngine("matching a trip", (on) => {
     expect(await findMatchesByScan(await on(db), q)).toEqual(found);
   });
 
+  it("finds full trips too when no seat is needed (the Poolers a raised hand alerts)", async () => {
+    const db = anEmptyMap();
+    const full = aTrip(db, { seatsFree: 0 });
+    const open = aTrip(db, { time: "08:30" });
+    const q = aQuery(db, { needSeat: false, zone: undefined, minutes: 0, minutesAfter: 1439 });
+    const found = await findMatches(await on(db), q);
+    expect(found.map((m) => m.tripId)).toEqual([full, open]);
+    expect(await findMatchesByScan(await on(db), q)).toEqual(found);
+    const { needSeat: _, ...seated } = q;
+    expect((await findMatches(await on(db), seated)).map((m) => m.tripId)).toEqual([open]);
+  });
+
   it("leaves out a cancelled trip", async () => {
     const db = anEmptyMap();
     const id = aTrip(db);
