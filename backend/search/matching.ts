@@ -138,6 +138,11 @@ const laterInDropBox = `CROSS JOIN trip_stops d ON d.trip_id = s.trip_id AND d.s
 const dropBox = `d.lat BETWEEN @dropMinLat AND @dropMaxLat
   AND d.lon BETWEEN @dropMinLon AND @dropMaxLon`;
 
+// The great-circle metres from a pair's stop to a point, as walkMetres works them out.
+const metresTo = (lat: string, lon: string, toLat: string, toLon: string) =>
+  `2 * ${EARTH_M} * asin(least(1, sqrt(power(sin(radians(${toLat} - ${lat}) / 2), 2)
+    + cos(radians(${lat})) * cos(radians(${toLat})) * power(sin(radians(${toLon} - ${lon}) / 2), 2))))`;
+
 // Each engine's form of each statement, side by side.
 const STATEMENTS = {
   // Pairs of stops of bookable trips, the pickup near the Seeker's pickup at about the time and
@@ -154,8 +159,10 @@ const STATEMENTS = {
          AND r.min_drop_lon <= @dropMaxLon AND r.max_drop_lon >= @dropMinLon
          AND r.min_at <= @toMinute AND r.max_at >= @fromMinute
          AND ${tripFilter("sqlite")} AND ${dropBox}`,
-    // The GiST index of (lon, lat, minute) finds the pickups; the drop's box is checked on the
-    // pair's own copy of the drop before any stop or trip is read.
+    // The GiST index of (lon, lat, minute) finds the pickups; the drop's box and the walks are
+    // checked on the pair's own copies of its stops before any stop or trip is read. A ring's
+    // answer is used only when its last match walks less than the ring, so a pair that walks
+    // more in all cannot be part of it: on a busy corridor most pairs of a ring's boxes are such.
     postgres: `SELECT ${pairColumns}
        FROM trip_pairs_bookable r
        JOIN trip_stops s ON s.id = r.pickup_id
@@ -165,6 +172,8 @@ const STATEMENTS = {
            ST_MakePoint(@minLon, @minLat, @fromMinute), ST_MakePoint(@maxLon, @maxLat, @toMinute))
          AND r.drop_lat BETWEEN @dropMinLat AND @dropMaxLat
          AND r.drop_lon BETWEEN @dropMinLon AND @dropMaxLon
+         AND ${metresTo("r.lat", "r.lon", "@pickupLat", "@pickupLon")}
+           + ${metresTo("r.drop_lat", "r.drop_lon", "@dropLat", "@dropLon")} < @walkBelowM
          AND ${tripFilter("postgres")} AND ${dropBox}`,
   },
   prune: {
@@ -239,8 +248,18 @@ function sideParams(
   };
 }
 
-/** The pickup side's filters with the drop's box, for the statements that read pairs. */
-function pairParams(q: MatchQuery, radiusM = q.radiusM): Record<string, number | string> {
+// Metres of slack on the walks worked out in SQL: more than their rounding and float error.
+const WALK_SLACK_M = 5;
+
+/**
+ * The pickup side's filters with the drop's box, for the statements that read pairs; with
+ * `ring`, only pairs that walk less than it in all (give or take the slack) are asked for.
+ */
+function pairParams(
+  q: MatchQuery,
+  radiusM = q.radiusM,
+  ring = false,
+): Record<string, number | string> {
   const drop = boundingBox(q.drop, radiusM);
   return {
     ...sideParams(q, boundingBox(q.pickup, radiusM), "pickup"),
@@ -248,6 +267,11 @@ function pairParams(q: MatchQuery, radiusM = q.radiusM): Record<string, number |
     dropMaxLat: drop.maxLat,
     dropMinLon: drop.minLon,
     dropMaxLon: drop.maxLon,
+    pickupLat: q.pickup.lat,
+    pickupLon: q.pickup.lon,
+    dropLat: q.drop.lat,
+    dropLon: q.drop.lon,
+    walkBelowM: (ring ? radiusM : 2 * radiusM) + WALK_SLACK_M,
   };
 }
 
@@ -398,7 +422,7 @@ export async function findMatches(sql: Sql, q: MatchQuery): Promise<TripMatch[]>
   const bookable = statement(sql, "bookable");
   for (const ring of RINGS) {
     const radiusM = q.radiusM * ring;
-    const found = match(await sql.all<Pair>(bookable, pairParams(q, radiusM)), q);
+    const found = match(await sql.all<Pair>(bookable, pairParams(q, radiusM, true)), q);
     const last = found[q.limit - 1];
     if (last && last.pickupGapM + last.dropGapM < radiusM) return found;
   }
@@ -479,6 +503,11 @@ const planParams = {
   dropMaxLat: 0,
   dropMinLon: 0,
   dropMaxLon: 0,
+  pickupLat: 0,
+  pickupLon: 0,
+  dropLat: 0,
+  dropLon: 0,
+  walkBelowM: 0,
 };
 
 const fileStatements = perDb((db: Db) => ({
