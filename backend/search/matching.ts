@@ -406,8 +406,13 @@ async function pruneNowAndThen(sql: Sql, now: number): Promise<void> {
 
 // Smaller walks first: where many trips share the corridor, the best of them are found in a
 // fraction of the radius, and only as many pairs are read as that takes. Each ring has twice the
-// area of the one before, so the pairs read stay within about twice those the answer needs.
-const RINGS = [0.25, 0.35, 0.5, 0.71];
+// area of the one before, so the pairs read stay within about twice those the answer needs. On
+// PostgreSQL each statement costs a plan and a round trip to the server, more than the small
+// rings save: its rings start at half the radius.
+const RINGS = {
+  sqlite: [0.25, 0.35, 0.5, 0.71],
+  postgres: [0.5, 0.71],
+} satisfies Record<Engine, readonly number[]>;
 
 /**
  * The matches, ranked, through the indexes of the stops. A pair outside a ring's boxes walks
@@ -420,7 +425,7 @@ export async function findMatches(sql: Sql, q: MatchQuery): Promise<TripMatch[]>
     return match(await sql.all<Pair>(statement(sql, "indexed"), pairParams(q)), q);
   await pruneNowAndThen(sql, q.now);
   const bookable = statement(sql, "bookable");
-  for (const ring of RINGS) {
+  for (const ring of dialect(sql, RINGS)) {
     const radiusM = q.radiusM * ring;
     const found = match(await sql.all<Pair>(bookable, pairParams(q, radiusM, true)), q);
     const last = found[q.limit - 1];
@@ -522,7 +527,7 @@ const fileStatements = perDb((db: Db) => ({
 export function findMatchesInFile(db: Db, q: MatchQuery): TripMatch[] {
   const s = fileStatements(db);
   if (q.needSeat === false) return match(s.indexed.all(pairParams(q)), q);
-  for (const ring of RINGS) {
+  for (const ring of RINGS.sqlite) {
     const radiusM = q.radiusM * ring;
     const found = match(s.bookable.all(pairParams(q, radiusM)), q);
     const last = found[q.limit - 1];
