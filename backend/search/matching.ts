@@ -139,9 +139,17 @@ const dropBox = `d.lat BETWEEN @dropMinLat AND @dropMaxLat
   AND d.lon BETWEEN @dropMinLon AND @dropMaxLon`;
 
 // The great-circle metres from a pair's stop to a point, as walkMetres works them out.
-const metresTo = (lat: string, lon: string, toLat: string, toLon: string) =>
-  `2 * ${EARTH_M} * asin(least(1, sqrt(power(sin(radians(${toLat} - ${lat}) / 2), 2)
+const metresTo = (engine: Engine, lat: string, lon: string, toLat: string, toLon: string) =>
+  `2 * ${EARTH_M} * asin(${engine === "sqlite" ? "min" : "least"}(1, sqrt(
+    power(sin(radians(${toLat} - ${lat}) / 2), 2)
     + cos(radians(${lat})) * cos(radians(${toLat})) * power(sin(radians(${toLon} - ${lon}) / 2), 2))))`;
+
+// A ring's answer is used only when its last match walks less than the ring, so a pair that
+// walks more in all cannot be part of it: on a busy corridor most pairs of a ring's boxes are
+// such. They are left out on the pair's own copies of its stops, before any stop or trip is read.
+const walksBelow = (engine: Engine, lat: string, lon: string, dropLat: string, dropLon: string) =>
+  `${metresTo(engine, lat, lon, "@pickupLat", "@pickupLon")}
+    + ${metresTo(engine, dropLat, dropLon, "@dropLat", "@dropLon")} < @walkBelowM`;
 
 // Each engine's form of each statement, side by side.
 const STATEMENTS = {
@@ -158,11 +166,10 @@ const STATEMENTS = {
          AND r.min_drop_lat <= @dropMaxLat AND r.max_drop_lat >= @dropMinLat
          AND r.min_drop_lon <= @dropMaxLon AND r.max_drop_lon >= @dropMinLon
          AND r.min_at <= @toMinute AND r.max_at >= @fromMinute
+         AND ${walksBelow("sqlite", "r.min_lat", "r.min_lon", "r.min_drop_lat", "r.min_drop_lon")}
          AND ${tripFilter("sqlite")} AND ${dropBox}`,
     // The GiST index of (lon, lat, minute) finds the pickups; the drop's box and the walks are
-    // checked on the pair's own copies of its stops before any stop or trip is read. A ring's
-    // answer is used only when its last match walks less than the ring, so a pair that walks
-    // more in all cannot be part of it: on a busy corridor most pairs of a ring's boxes are such.
+    // checked on the pair's own copies of its stops before any stop or trip is read.
     postgres: `SELECT ${pairColumns}
        FROM trip_pairs_bookable r
        JOIN trip_stops s ON s.id = r.pickup_id
@@ -172,8 +179,7 @@ const STATEMENTS = {
            ST_MakePoint(@minLon, @minLat, @fromMinute), ST_MakePoint(@maxLon, @maxLat, @toMinute))
          AND r.drop_lat BETWEEN @dropMinLat AND @dropMaxLat
          AND r.drop_lon BETWEEN @dropMinLon AND @dropMaxLon
-         AND ${metresTo("r.lat", "r.lon", "@pickupLat", "@pickupLon")}
-           + ${metresTo("r.drop_lat", "r.drop_lon", "@dropLat", "@dropLon")} < @walkBelowM
+         AND ${walksBelow("postgres", "r.lat", "r.lon", "r.drop_lat", "r.drop_lon")}
          AND ${tripFilter("postgres")} AND ${dropBox}`,
   },
   prune: {
@@ -248,8 +254,9 @@ function sideParams(
   };
 }
 
-// Metres of slack on the walks worked out in SQL: more than their rounding and float error.
-const WALK_SLACK_M = 5;
+// Metres of slack on the walks worked out in SQL: more than their rounding, and than the R*Tree's
+// 32-bit floats (under a metre a coordinate) are off.
+const WALK_SLACK_M = 10;
 
 /**
  * The pickup side's filters with the drop's box, for the statements that read pairs; with
@@ -529,7 +536,7 @@ export function findMatchesInFile(db: Db, q: MatchQuery): TripMatch[] {
   if (q.needSeat === false) return match(s.indexed.all(pairParams(q)), q);
   for (const ring of RINGS.sqlite) {
     const radiusM = q.radiusM * ring;
-    const found = match(s.bookable.all(pairParams(q, radiusM)), q);
+    const found = match(s.bookable.all(pairParams(q, radiusM, true)), q);
     const last = found[q.limit - 1];
     if (last && last.pickupGapM + last.dropGapM < radiusM) return found;
   }
