@@ -121,7 +121,7 @@ async function driverSearch(
     }
   }
 
-  const matches = findMatches(deps.db, {
+  const matches = await findMatches(deps.sql, {
     pickup: pickup.value,
     drop: drop.value,
     date: v.dt,
@@ -136,7 +136,7 @@ async function driverSearch(
     limit: deps.settings.maxMatches,
   });
   if (matches.length === 0) return c.json({ isexist: "no", searchresult: "" });
-  const rows = resultRows(deps.db, matches, {
+  const rows = await resultRows(deps.sql, matches, {
     fares: deps.settings.fares,
     seekerId: access.kind === "user" ? access.user.id : undefined,
   });
@@ -223,10 +223,10 @@ export function carSearchRoutes(deps: Deps): Hono {
         caller: "reader",
         refuse: (c, line) => c.json({ isexist: "no", result: "", line }),
       },
-      ({ c, values, reader, refuse }) => {
+      async ({ c, values, reader, refuse }) => {
         const travelId = Number(values.travelid);
-        if (!mayReadTrip(deps, reader, travelId)) return refuse(TOO_MANY_TRIPS);
-        const record = tripRecord(deps.db, travelId, values.timezone);
+        if (!(await mayReadTrip(deps, reader, travelId))) return refuse(TOO_MANY_TRIPS);
+        const record = await tripRecord(deps.sql, travelId, values.timezone);
         return record === undefined
           ? refuse("This trip could not be found.")
           : c.json({ isexist: "yes", result: record });
