@@ -50,8 +50,7 @@ export async function raiseHand(deps: Deps, hand: RaisedHand): Promise<void> {
     );
     if (stored === 0) return;
     // The request names no zone: the date is read in each trip's own zone, the whole day long.
-    // The matching still reads the SQLite file itself: inside this transaction, on its connection.
-    const trips = findMatches(deps.db, {
+    const trips = await findMatches(tx, {
       pickup: hand.from,
       drop: hand.to,
       date: hand.date,

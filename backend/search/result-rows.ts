@@ -1,4 +1,4 @@
-import { driverAverageOn } from "../bookings/rating";
+import { averageRating } from "../bookings/rating";
 import type { BackendSettings } from "../context";
 import { legMeasure, wholeLeg } from "../geo/route";
 import { formatMinor } from "../money";
@@ -65,7 +65,7 @@ function stretchFare(facts: TripFacts, fares: ResultContext["fares"]) {
 
 /** The driver's average over the rated bookings; none at all while no Seeker has rated. */
 async function ratingOf(sql: Sql, poolerId: number): Promise<number | undefined> {
-  const average = await driverAverageOn(sql, poolerId);
+  const average = await averageRating(sql, poolerId);
   return average.count === 0 ? undefined : Number(average.score);
 }
 
