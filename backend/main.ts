@@ -26,6 +26,7 @@ import { openPostgres } from "./postgres/open";
 import { sessionSettingsFromEnv } from "./security/session-settings";
 import { seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
+import { sqliteStores } from "./store/stores";
 import { checkLedger } from "./wallet/check";
 import { welcomeLines } from "./welcome";
 
@@ -80,7 +81,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     console.log(`Creating the demo database ${dbPath} and seeding it...`);
   const db = openDatabase(dbPath, { reset: options.reset ?? false });
   // An older demo database gets this week's trips; a fresh one is seeded whole.
-  if (!seed(db)) db.transaction(() => seedDailyTrips(db, Date.now()))();
+  const { sql } = sqliteStores(db);
+  if (!(await seed(sql))) await sql.transaction((tx) => seedDailyTrips(tx, Date.now()));
   const ledger = checkLedger(db);
   if (!ledger.ok)
     console.warn(["The wallet ledger does not add up:", ...ledger.problems].join("\n"));

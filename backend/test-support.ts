@@ -3,11 +3,12 @@ import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Hono } from "hono";
-import { afterAll } from "vitest";
+import { afterAll, beforeAll } from "vitest";
 import { type AppOptions, createApp } from "./app";
 import { type Db, openDatabase } from "./db";
 import { socketAddress } from "./http/client-address";
 import { seed } from "./seed";
+import { sqliteSql } from "./store/sql";
 import { type Stores, sqliteStores } from "./store/stores";
 
 const dir = mkdtempSync(join(tmpdir(), "zoravel-test-"));
@@ -16,15 +17,19 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let template: string | undefined;
 let count = 0;
 
-// Hashing the demo passwords is slow, so seed once and copy the file for each test.
+// Hashing the demo passwords is slow, so seed once, before the file's tests, and copy the file for
+// each test.
+beforeAll(async () => {
+  const file = join(dir, "template.db");
+  const db = openDatabase(file);
+  await seed(sqliteSql(db), Date.UTC(2026, 0, 1));
+  db.pragma("wal_checkpoint(TRUNCATE)");
+  db.close();
+  template = file;
+});
+
 function seededCopy(): string {
-  if (!template) {
-    template = join(dir, "template.db");
-    const db = openDatabase(template);
-    seed(db, Date.UTC(2026, 0, 1));
-    db.pragma("wal_checkpoint(TRUNCATE)");
-    db.close();
-  }
+  if (!template) throw new Error("aBackend() runs in a test or a hook, once the file's set-up ran");
   count += 1;
   const file = join(dir, `test-${count}.db`);
   copyFileSync(template, file);

@@ -14,6 +14,7 @@ import { openDatabase } from "../backend/db";
 import { findMatches, findMatchesByScan, type MatchQuery } from "../backend/search/matching";
 import { seed } from "../backend/seed";
 import { PLACES } from "../backend/seed-trips";
+import { sqliteSql } from "../backend/store/sql";
 import { ianaZone } from "../backend/trips/zones";
 import { startBackendProcess } from "./backend-process";
 import { bulkSeedTrips, type Layout } from "./search-bulk";
@@ -141,7 +142,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
     console.log(`\nSeeding ${scenario.label} for the car search...`);
     const now = Date.now();
     const setup = openDatabase(dbPath, { reset: true });
-    seed(setup, now);
+    await seed(sqliteSql(setup), now);
     const seekers = seedSeekers(setup, CLIENTS);
     const last = benchDates(now).at(-1) ?? "";
     const seeding = performance.now();

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openDatabase } from "../backend/db";
 import { seed } from "../backend/seed";
+import { sqliteSql } from "../backend/store/sql";
 import { checkLedger } from "../backend/wallet/check";
 import { startBackendProcess } from "./backend-process";
 import { confirmation, logIn } from "./search-clients";
@@ -32,10 +33,13 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 /** The bench Seekers and the trips they book. */
-function seedWallets(dbPath: string, now: number): { emails: string[]; trips: number[] } {
+async function seedWallets(
+  dbPath: string,
+  now: number,
+): Promise<{ emails: string[]; trips: number[] }> {
   const db = openDatabase(dbPath, { reset: true });
   try {
-    seed(db, now);
+    await seed(sqliteSql(db), now);
     // Each comes with an opening row for its money.
     const emails = seedSeekers(db, CLIENTS);
     const last = benchDates(now).at(-1) ?? "";
@@ -168,7 +172,7 @@ export async function walletBench(): Promise<void> {
   const dbPath = join(dataDir, "zoravel.db");
   try {
     const now = Date.now();
-    const { emails, trips } = seedWallets(dbPath, now);
+    const { emails, trips } = await seedWallets(dbPath, now);
     const backend = await startBackendProcess(dbPath, { distDir: resolve(dataDir, "no-client") });
     const readTurns: Run[] = [];
     const moneyTurns: Run[] = [];

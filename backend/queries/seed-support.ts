@@ -1,5 +1,5 @@
 // The demo support account that answers queries on /support.
-import type { Db } from "../db";
+import type { Sql } from "../store/sql";
 import { addStaff } from "./support-staff";
 
 export const DEMO_SUPPORT = {
@@ -8,6 +8,6 @@ export const DEMO_SUPPORT = {
   name: "Asha",
 } as const;
 
-export function seedSupport(db: Db, now: number): void {
-  addStaff(db, DEMO_SUPPORT.email, DEMO_SUPPORT.name, DEMO_SUPPORT.password, now);
+export async function seedSupport(tx: Sql, now: number): Promise<void> {
+  await addStaff(tx, DEMO_SUPPORT.email, DEMO_SUPPORT.name, DEMO_SUPPORT.password, now);
 }
