@@ -3,13 +3,17 @@ import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Hono } from "hono";
+import type pg from "pg";
 import { afterAll, beforeAll } from "vitest";
 import { type AppOptions, createApp } from "./app";
 import { type Db, openDatabase } from "./db";
 import { socketAddress } from "./http/client-address";
+import { connectPostgres } from "./postgres/connect";
+import { openPostgres } from "./postgres/open";
+import { aFreshDatabase, type TestDatabase } from "./postgres/test-database";
 import { seed } from "./seed";
-import { sqliteSql } from "./store/sql";
-import { type Stores, sqliteStores } from "./store/stores";
+import { type Engine, postgresSql, type Sql, sqliteSql } from "./store/sql";
+import { postgresStores, type Stores, sqliteStores } from "./store/stores";
 
 const dir = mkdtempSync(join(tmpdir(), "zoravel-test-"));
 // A copy per test adds up to gigabytes over a run: the folder goes once the file's tests end.
@@ -83,19 +87,19 @@ export function sessionCookie(response: Response): string | undefined {
   return header?.startsWith("zrv_session=") ? header.split(";")[0] : undefined;
 }
 
-export function aBackend(options: Partial<Omit<AppOptions, "db">> = {}): TestBackend {
-  const db = openDatabase(seededCopy());
-  const stores = sqliteStores(db);
+type Served = Omit<TestBackend, "db">;
+
+// app.request() has no socket: these tests act as a client on the backend's own machine, unless
+// they hand over a socket of another address.
+function served(stores: Stores, options: Partial<AppOptions>, db?: Db): Served {
   const clock = aClock();
   const logs: string[] = [];
-  // app.request() has no socket: these tests act as a client on the backend's own machine,
-  // unless they hand over a socket of another address.
   const app = createApp({
     now: clock.now,
     log: (line) => logs.push(line),
     clientAddress: (c) => socketAddress(c) ?? "127.0.0.1",
     ...options,
-    db,
+    ...(db ? { db } : {}),
     stores,
   });
   const get: TestBackend["get"] = (path, params = [], cookie) =>
@@ -106,7 +110,6 @@ export function aBackend(options: Partial<Omit<AppOptions, "db">> = {}): TestBac
     );
   return {
     app,
-    db,
     stores,
     clock,
     logs,
@@ -124,6 +127,58 @@ export function aBackend(options: Partial<Omit<AppOptions, "db">> = {}): TestBac
       return cookie;
     },
   };
+}
+
+export function aBackend(options: Partial<Omit<AppOptions, "db" | "stores">> = {}): TestBackend {
+  const db = openDatabase(seededCopy());
+  return { ...served(sqliteStores(db), options, db), db };
+}
+
+export interface EngineBackend extends Served {
+  engine: Engine;
+  sql: Sql;
+}
+
+// One seeded PostgreSQL database per test file; each backend gets a copy made from it.
+let postgresTemplate: Promise<TestDatabase> | undefined;
+const postgresCopies: { pool: pg.Pool; database: TestDatabase }[] = [];
+afterAll(async () => {
+  for (const { pool, database } of postgresCopies.splice(0)) {
+    await pool.end();
+    await database.drop();
+  }
+  await (await postgresTemplate)?.drop();
+});
+
+async function seededPostgresTemplate(): Promise<TestDatabase> {
+  const database = await aFreshDatabase();
+  const { pool } = await openPostgres(database.url, { maxConnections: 2 });
+  try {
+    await seed(postgresSql(pool), Date.UTC(2026, 0, 1));
+  } finally {
+    await pool.end();
+  }
+  return database;
+}
+
+/**
+ * A backend on the seeded demo data, on either engine: the same data, clock and options, so that
+ * the two can be asked the same and answer alike. PostgreSQL needs the server `npm test` starts.
+ */
+export async function aBackendOn(
+  engine: Engine,
+  options: Partial<Omit<AppOptions, "db" | "stores">> = {},
+): Promise<EngineBackend> {
+  if (engine === "sqlite") {
+    const b = aBackend(options);
+    return { ...b, engine, sql: b.stores.sql };
+  }
+  postgresTemplate ??= seededPostgresTemplate();
+  const database = await aFreshDatabase({ template: (await postgresTemplate).name });
+  const pool = await connectPostgres(database.url, { maxConnections: 4 });
+  postgresCopies.push({ pool, database });
+  const stores = postgresStores(pool);
+  return { ...served(stores, options), engine, sql: stores.sql };
 }
 
 /** Row counts of the tables a request could write, to show that a refusal wrote nothing. */
