@@ -87,7 +87,9 @@ export function sessionCookie(response: Response): string | undefined {
   return header?.startsWith("zrv_session=") ? header.split(";")[0] : undefined;
 }
 
-type Served = Omit<TestBackend, "db">;
+/** A backend the tests ask over HTTP, on whichever engine. */
+export type ServedBackend = Omit<TestBackend, "db">;
+type Served = ServedBackend;
 
 // app.request() has no socket: these tests act as a client on the backend's own machine, unless
 // they hand over a socket of another address.
