@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Hono } from "hono";
 import type pg from "pg";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll } from "vitest";
 import { type AppOptions, createApp } from "./app";
 import { type Db, openDatabase } from "./db";
 import { socketAddress } from "./http/client-address";
@@ -18,22 +18,21 @@ import { postgresStores, type Stores, sqliteStores } from "./store/stores";
 const dir = mkdtempSync(join(tmpdir(), "zoravel-test-"));
 // A copy per test adds up to gigabytes over a run: the folder goes once the file's tests end.
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-let template: string | undefined;
 let count = 0;
 
-// Hashing the demo passwords is slow, so seed once, before the file's tests, and copy the file for
-// each test.
-beforeAll(async () => {
+// Hashing the demo passwords is slow, so seed once, as the file's tests load, and copy the file
+// for each test.
+async function seededTemplate(): Promise<string> {
   const file = join(dir, "template.db");
   const db = openDatabase(file);
   await seed(sqliteSql(db), Date.UTC(2026, 0, 1));
   db.pragma("wal_checkpoint(TRUNCATE)");
   db.close();
-  template = file;
-});
+  return file;
+}
+const template = await seededTemplate();
 
 function seededCopy(): string {
-  if (!template) throw new Error("aBackend() runs in a test or a hook, once the file's set-up ran");
   count += 1;
   const file = join(dir, `test-${count}.db`);
   copyFileSync(template, file);
