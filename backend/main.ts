@@ -61,7 +61,7 @@ const MAIL_EVERY_MS = 2_000;
  * The PostgreSQL store is migrated and checked like the SQLite file, but the routes do not run on
  * it yet: the start stops there, saying so, rather than serving from another engine than asked.
  */
-async function refuseUnservedPostgres(url: string): Promise<never> {
+export async function refuseUnservedPostgres(url: string): Promise<never> {
   const { pool, version } = await openPostgres(url);
   await pool.end();
   throw new Error(

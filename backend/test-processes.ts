@@ -1,5 +1,5 @@
-// Backend servers in child processes over one database file, for tests of what happens when
-// requests truly interleave.
+// Backend servers in child processes over one database (a SQLite file, or a PostgreSQL URL), for
+// tests of what happens when requests truly interleave, and for the cluster tests' nodes.
 import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
@@ -8,12 +8,24 @@ const entry = fileURLToPath(new URL("./test-server-process.ts", import.meta.url)
 export interface ServerProcesses {
   /** Base addresses ending in "/", one per process. */
   urls: string[];
+  /** Sends `signal` to process `index` (of `urls`) and resolves once it has ended. */
+  kill(index: number, signal?: NodeJS.Signals): Promise<void>;
   stop(): Promise<void>;
 }
 
-function startOne(dbPath: string, now: number): { child: ChildProcess; url: Promise<string> } {
-  const child = spawn(process.execPath, ["--import", "tsx", entry, dbPath, String(now)], {
+export interface ServerProcessOptions {
+  /** Settings for the processes, as a node's environment gives them (ZRV_TRUST_PROXY, ...). */
+  env?: Readonly<Record<string, string>>;
+}
+
+function startOne(
+  database: string,
+  now: number,
+  env: Readonly<Record<string, string>>,
+): { child: ChildProcess; url: Promise<string> } {
+  const child = spawn(process.execPath, ["--import", "tsx", entry, database, String(now)], {
     stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, ...env },
   });
   const url = new Promise<string>((resolve, reject) => {
     let out = "";
@@ -31,27 +43,35 @@ function startOne(dbPath: string, now: number): { child: ChildProcess; url: Prom
   return { child, url };
 }
 
-/** Starts `count` servers on the database file, all with the clock stopped at `now`. */
+function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  return new Promise<void>((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) return done();
+    child.once("exit", () => done());
+    child.kill(signal);
+  });
+}
+
+/**
+ * Starts `count` servers on the database (a SQLite file's path or a postgres:// URL), all with
+ * the clock stopped at `now`.
+ */
 export async function startServerProcesses(
-  dbPath: string,
+  database: string,
   count: number,
   now: number,
+  options: ServerProcessOptions = {},
 ): Promise<ServerProcesses> {
-  const started = Array.from({ length: count }, () => startOne(dbPath, now));
+  const started = Array.from({ length: count }, () => startOne(database, now, options.env ?? {}));
   const stop = async () => {
-    await Promise.all(
-      started.map(
-        ({ child }) =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once("exit", () => done());
-            child.kill("SIGTERM");
-          }),
-      ),
-    );
+    await Promise.all(started.map(({ child }) => ended(child, "SIGTERM")));
+  };
+  const kill = async (index: number, signal: NodeJS.Signals = "SIGTERM") => {
+    const one = started[index];
+    if (!one) throw new Error(`there is no server process ${index} (of ${count})`);
+    await ended(one.child, signal);
   };
   try {
-    return { urls: await Promise.all(started.map((s) => s.url)), stop };
+    return { urls: await Promise.all(started.map((s) => s.url)), kill, stop };
   } catch (error) {
     await stop();
     throw error;

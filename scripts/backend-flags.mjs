@@ -12,3 +12,12 @@ export const backendAllocatorEnv = {
   MALLOC_ARENA_MAX: "2",
   MALLOC_MMAP_THRESHOLD_: "131072",
 };
+
+/**
+ * Node's arguments for one backend process: Node itself with the flags above (some of them are
+ * refused in NODE_OPTIONS), tsx as its loader, and of `given` only `--reset`.
+ */
+export function backendCommand(given = []) {
+  const reset = given.filter((arg) => arg === "--reset");
+  return [...backendNodeFlags, "--import", "tsx", "backend/main.ts", ...reset];
+}

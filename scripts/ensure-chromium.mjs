@@ -1,19 +1,9 @@
 // Finds Chromium for the browser tests and benchmarks; installs Debian's package when root.
 import { execFileSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
-import { isMain, run } from "./shell.mjs";
+import { executable, isMain, isRoot, run } from "./shell.mjs";
 
 const names = ["chromium", "chromium-browser"];
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The Chromium executable: CHROMIUM_PATH, then Debian's, then PATH; or undefined. */
 export function chromiumPath(env = process.env, debian = "/usr/bin/chromium") {
@@ -27,10 +17,6 @@ export function chromiumPath(env = process.env, debian = "/usr/bin/chromium") {
     }
   }
   return undefined;
-}
-
-function isRoot() {
-  return typeof process.getuid === "function" && process.getuid() === 0;
 }
 
 /**

@@ -1,8 +1,9 @@
 // Finds PostgreSQL 15 with PostGIS 3 from Debian's packages; installs what is missing when root.
 // Debian keeps the server's programs out of PATH, in one folder per major version.
-import { accessSync, constants, existsSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { isMain, run } from "./shell.mjs";
+import { executable, isMain } from "./shell.mjs";
+import { aptAdvice, checkInstalled, installPackages } from "./system-packages.mjs";
 
 export const postgresLayout = {
   binDir: "/usr/lib/postgresql/15/bin",
@@ -11,15 +12,6 @@ export const postgresLayout = {
 
 /** The server programs that the throwaway and cluster servers run. */
 export const serverPrograms = ["initdb", "pg_ctl", "postgres", "psql", "createdb"];
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The Debian packages still missing from this layout, in install order. */
 export function missingPostgresPackages(layout = postgresLayout, canRun = executable) {
@@ -34,12 +26,8 @@ export function missingPostgresPackages(layout = postgresLayout, canRun = execut
 export function installAdvice(missing) {
   return [
     `PostgreSQL 15 with PostGIS 3 is needed and ${missing.join(" and ")} ${missing.length === 1 ? "is" : "are"} not installed.`,
-    `Install ${missing.length === 1 ? "it" : "them"}, for example:  sudo apt-get install -y ${missing.join(" ")}`,
+    aptAdvice(missing),
   ].join("\n");
-}
-
-function isRoot() {
-  return typeof process.getuid === "function" && process.getuid() === 0;
 }
 
 /**
@@ -48,20 +36,8 @@ function isRoot() {
  */
 export async function ensurePostgres(layout = postgresLayout) {
   const missing = missingPostgresPackages(layout);
-  if (missing.length === 0) return layout.binDir;
-  if (!isRoot()) {
-    console.error(installAdvice(missing));
-    process.exit(1);
-  }
-  console.log(`Installing ${missing.join(" and ")} (apt-get install -y ${missing.join(" ")})...`);
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  if ((await run("apt-get", ["update"], { env })) !== 0) process.exit(1);
-  if ((await run("apt-get", ["install", "-y", ...missing], { env })) !== 0) process.exit(1);
-  const still = missingPostgresPackages(layout);
-  if (still.length > 0) {
-    console.error(`apt-get finished but ${still.join(" and ")} is still missing.`);
-    process.exit(1);
-  }
+  await installPackages(missing, installAdvice(missing));
+  checkInstalled(missingPostgresPackages(layout));
   return layout.binDir;
 }
 

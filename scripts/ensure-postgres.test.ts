@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { installAdvice, missingPostgresPackages, serverPrograms } from "./ensure-postgres.mjs";
-import { asClusterOwner, databaseUrl, serverOptions } from "./throwaway-postgres.mjs";
+import { asClusterOwner, databaseUrl, serverOptions } from "./postgres-server.mjs";
 
 const dirs: string[] = [];
 

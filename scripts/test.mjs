@@ -2,10 +2,12 @@
 // browser tests. The side-by-side steps' output is held back and printed whole, in order, so it
 // reads as if they had run one after another. Any failing step fails the run with its exit code.
 // The unit tests get a throwaway PostgreSQL server of their own (ZRV_TEST_DATABASE_URL), which is
-// stopped and removed once they end, also when the run fails or is interrupted.
+// stopped and removed once they end, also when the run fails or is interrupted, and HAProxy for
+// the cluster tests (installed when missing, as PostgreSQL is).
 import { spawn } from "node:child_process";
 import { ensureChromium } from "./ensure-chromium.mjs";
 import { ensureDeps } from "./ensure-deps.mjs";
+import { ensureHaproxy } from "./ensure-haproxy.mjs";
 import { bin, root, run } from "./shell.mjs";
 import { startThrowawayPostgres, stopOnExit } from "./throwaway-postgres.mjs";
 
@@ -47,6 +49,8 @@ function fail(name, code) {
 
 await ensureDeps();
 const chromium = await ensureChromium();
+// The cluster tests put HAProxy in front of their nodes.
+await ensureHaproxy();
 const postgresSince = Date.now();
 let postgres;
 try {
