@@ -31,7 +31,7 @@ async function anSmtpServer(port?: number): Promise<TestSmtpServer> {
 const production = () => aBackend({ http: { mode: "production", standIns: false } });
 /** What writes mails as production does: to the queue. */
 const queueOf = (b: TestBackend) => ({
-  db: b.db,
+  sql: b.stores.sql,
   settings: { ...defaultSettings, mailQueued: true },
   now: b.clock.now,
 });
@@ -97,7 +97,7 @@ describe("mail in production", () => {
   it("sends a mail's link under the public address", async () => {
     const b = production();
     const server = await anSmtpServer();
-    sendMail(queueOf(b), {
+    await sendMail(queueOf(b), {
       to: "a@zoravel.in",
       subject: "Activate",
       body: "Open the link below.",
@@ -144,7 +144,7 @@ describe("mail in production", () => {
     const b = production();
     const server = await anSmtpServer();
     const addresses = Array.from({ length: 30 }, (_, i) => `user${i}@zoravel.in`);
-    for (const to of addresses) sendMail(queueOf(b), { to, subject: "Hello", body: "Hello" });
+    for (const to of addresses) await sendMail(queueOf(b), { to, subject: "Hello", body: "Hello" });
     // Each node has its own connection to the one database.
     const nodes = ["node-a", "node-b", "node-c"].map((name) => ({
       name,

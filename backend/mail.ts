@@ -1,7 +1,8 @@
 // Every mail the backend sends is first a row of the outbox. In demo mode the row is the mail
 // (shown at /outbox); in production it waits in the queue for the sender (mail-sender.ts).
 import type { Deps } from "./context";
-import { type Db, perDb } from "./db";
+import { dialect, type Sql } from "./store/sql";
+import { foldEmail } from "./users";
 
 export interface Mail {
   to: string;
@@ -17,34 +18,29 @@ export interface Mail {
 export const SECRET_SLOT = "{secret}";
 const SECRET_GONE = "(not kept once the mail was sent)";
 
-export type MailDeps = Pick<Deps, "db" | "settings" | "now">;
+/** `sql`: a transaction's executor when the mail must land with its other writes or not at all. */
+export type MailDeps = Pick<Deps, "sql" | "settings" | "now">;
 
-const statements = perDb((db: Db) => ({
-  insert: db.prepare<[string, string, string, string | null, string | null, string, number]>(
-    `INSERT INTO outbox (to_email, subject, body, link, secret, status, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ),
-  countSince: db.prepare<[string, string, number], { n: number }>(
-    "SELECT count(*) AS n FROM outbox WHERE to_email = ? COLLATE NOCASE AND subject = ? AND created > ?",
-  ),
-  oldestSince: db.prepare<[string, string, number], { created: number }>(
-    `SELECT created FROM outbox WHERE to_email = ? COLLATE NOCASE AND subject = ? AND created > ?
-     ORDER BY created LIMIT 1`,
-  ),
-}));
+const UPPER = "ABCDEFGHIJKLMNOPQRSTUVWXYZ";
 
 /** How many mails of this subject went to the address after `since`, and when the first did. */
-export function mailsSince(
-  db: Db,
+export async function mailsSince(
+  sql: Sql,
   to: string,
   subject: string,
   since: number,
-): { count: number; first: number | undefined } {
-  const s = statements(db);
-  return {
-    count: s.countSince.get(to, subject, since)?.n ?? 0,
-    first: s.oldestSince.get(to, subject, since)?.created,
-  };
+): Promise<{ count: number; first: number | undefined }> {
+  // The address compared with ASCII letters folded on both engines, as SQLite's NOCASE does.
+  const sameAddress = dialect(sql, {
+    sqlite: "to_email = ? COLLATE NOCASE",
+    postgres: `translate(to_email, '${UPPER}', '${UPPER.toLowerCase()}') = ?`,
+  });
+  const row = await sql.get<{ n: number; first: number | null }>(
+    `SELECT count(*) AS n, min(created) AS first FROM outbox
+     WHERE ${sameAddress} AND subject = ? AND created > ?`,
+    [foldEmail(to), subject, since],
+  );
+  return { count: row?.n ?? 0, first: row?.first ?? undefined };
 }
 
 /** The body as the reader gets it: the secret in its slot while the row still holds it. */
@@ -53,17 +49,13 @@ export function mailText(row: { body: string; secret: string | null }): string {
 }
 
 /** Writes the mail: for the outbox page in demo mode, to the sender's queue in production. */
-export function sendMail(deps: MailDeps, mail: Mail, now = deps.now()): void {
+export async function sendMail(deps: MailDeps, mail: Mail, now = deps.now()): Promise<void> {
   const secret = mail.secret && mail.secret !== "" ? mail.secret : null;
   const body = secret === null ? mail.body : mail.body.replaceAll(secret, SECRET_SLOT);
   const status = deps.settings.mailQueued ? "queued" : "outbox";
-  statements(deps.db).insert.run(
-    mail.to,
-    mail.subject,
-    body,
-    mail.link ?? null,
-    secret,
-    status,
-    now,
+  await deps.sql.run(
+    `INSERT INTO outbox (to_email, subject, body, link, secret, status, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [mail.to, mail.subject, body, mail.link ?? null, secret, status, now],
   );
 }

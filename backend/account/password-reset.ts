@@ -4,37 +4,17 @@
 // the current one, and the current one and every session stay until the mailed one is used.
 import { randomInt } from "node:crypto";
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
 import { sendMail } from "../mail";
+import { endUserSessions } from "../security/password-change";
 import { hashPassword, verifyPassword } from "../security/passwords";
-import { endUserSessions } from "../security/sessions";
-import { findUserByEmail, foldEmail, type UserRow } from "../users";
+import type { Sql } from "../store/sql";
+import { foldEmail, type UserRow, userWithEmail } from "../users";
 
 export const RESET_SUBJECT = "Zoravel: your new password";
 const HOUR_MS = 60 * 60 * 1000;
 // No letters that read alike (0/O, 1/l/I), so the mailed password can be typed from a phone.
 const ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789";
 export const GENERATED_LENGTH = 12;
-
-const statements = perDb((db: Db) => ({
-  count: db.prepare<[string, number], { n: number; first: number | null }>(
-    "SELECT count(*) AS n, min(created) AS first FROM password_resets WHERE key = ? AND created > ?",
-  ),
-  insert: db.prepare<[string, number]>("INSERT INTO password_resets (key, created) VALUES (?, ?)"),
-  purge: db.prepare<[number]>("DELETE FROM password_resets WHERE created <= ?"),
-  pend: db.prepare<[string, string, number]>(
-    "UPDATE users SET reset_hash = ?, reset_salt = ? WHERE id = ?",
-  ),
-  cancel: db.prepare<[number]>(
-    "UPDATE users SET reset_hash = NULL, reset_salt = NULL WHERE id = ? AND reset_hash IS NOT NULL",
-  ),
-  // Only the reset that was checked: a newer one mailed meanwhile is not taken by the older.
-  adopt: db.prepare<[number, string]>(
-    `UPDATE users SET password_hash = reset_hash, password_salt = reset_salt, isnewpassword = 1,
-       reset_hash = NULL, reset_salt = NULL
-     WHERE id = ? AND reset_hash = ?`,
-  ),
-}));
 
 export function generatedPassword(): string {
   let password = "";
@@ -46,24 +26,28 @@ export function generatedPassword(): string {
  * Counts a reset by account and by client, or answers how many minutes to wait. Check and
  * count are one write, so resets sent together cannot pass the limit together.
  */
-function admitReset(deps: Deps, email: string, address: string): number | undefined {
+async function admitReset(deps: Deps, email: string, address: string) {
   const now = deps.now();
-  const s = statements(deps.db);
   const limits: ReadonlyArray<readonly [string, number]> = [
     [`a:${foldEmail(email)}`, deps.settings.resetsPerAccountPerHour],
     [`c:${address}`, deps.settings.resetsPerClientPerHour],
   ];
-  return deps.db.transaction(() => {
-    s.purge.run(now - HOUR_MS);
+  return deps.sql.transaction(async (tx): Promise<number | undefined> => {
+    await tx.run("DELETE FROM password_resets WHERE created <= ?", [now - HOUR_MS]);
     for (const [key, max] of limits) {
-      const row = s.count.get(key, now - HOUR_MS);
+      const row = await tx.get<{ n: number; first: number | null }>(
+        "SELECT count(*) AS n, min(created) AS first FROM password_resets WHERE key = ? AND created > ?",
+        [key, now - HOUR_MS],
+      );
       if (row && row.n >= max) {
         return Math.max(1, Math.ceil(((row.first ?? now) + HOUR_MS - now) / 60_000));
       }
     }
-    for (const [key] of limits) s.insert.run(key, now);
+    for (const [key] of limits) {
+      await tx.run("INSERT INTO password_resets (key, created) VALUES (?, ?)", [key, now]);
+    }
     return undefined;
-  })();
+  });
 }
 
 export type ResetResult = { ok: true } | { ok: false; errmsg: string };
@@ -73,7 +57,7 @@ export async function resetPassword(
   email: string,
   address: string,
 ): Promise<ResetResult> {
-  const wait = admitReset(deps, email, address);
+  const wait = await admitReset(deps, email, address);
   if (wait !== undefined) {
     return {
       ok: false,
@@ -81,7 +65,7 @@ export async function resetPassword(
     };
   }
   const password = generatedPassword();
-  const user = findUserByEmail(deps.db, email);
+  const user = await userWithEmail(deps.sql, email);
   if (!user) {
     // The same work as for an account, so the answer's time tells nothing either.
     await hashPassword(password);
@@ -89,10 +73,14 @@ export async function resetPassword(
   }
   const { hash, salt } = await hashPassword(password);
   // A newer reset replaces an older one that was not used; the mail lands with it or not at all.
-  deps.db.transaction(() => {
-    statements(deps.db).pend.run(hash, salt, user.id);
-    sendMail(
-      deps,
+  await deps.sql.transaction(async (tx) => {
+    await tx.run("UPDATE users SET reset_hash = ?, reset_salt = ? WHERE id = ?", [
+      hash,
+      salt,
+      user.id,
+    ]);
+    await sendMail(
+      { ...deps, sql: tx },
       {
         to: user.email,
         subject: RESET_SUBJECT,
@@ -101,7 +89,7 @@ export async function resetPassword(
       },
       deps.now(),
     );
-  })();
+  });
   return { ok: true };
 }
 
@@ -124,15 +112,28 @@ export async function matchLoginPassword(
  * After a login with the given password: the current one cancels a pending reset; the mailed one
  * becomes the password (to be changed at once), and the sessions opened with the old one end.
  */
-export function settleReset(db: Db, user: UserRow, used: "current" | "mailed"): void {
-  const s = statements(db);
+export async function settleReset(
+  sql: Sql,
+  user: UserRow,
+  used: "current" | "mailed",
+): Promise<void> {
   if (used === "current") {
-    s.cancel.run(user.id);
+    await sql.run(
+      "UPDATE users SET reset_hash = NULL, reset_salt = NULL WHERE id = ? AND reset_hash IS NOT NULL",
+      [user.id],
+    );
     return;
   }
   if (user.reset_hash === null) return;
   const resetHash = user.reset_hash;
-  db.transaction(() => {
-    if (s.adopt.run(user.id, resetHash).changes === 1) endUserSessions(db, user.id);
-  })();
+  await sql.transaction(async (tx) => {
+    // Only the reset that was checked: a newer one mailed meanwhile is not taken by the older.
+    const adopted = await tx.run(
+      `UPDATE users SET password_hash = reset_hash, password_salt = reset_salt, isnewpassword = 1,
+         reset_hash = NULL, reset_salt = NULL
+       WHERE id = ? AND reset_hash = ?`,
+      [user.id, resetHash],
+    );
+    if (adopted === 1) await endUserSessions(tx, user.id);
+  });
 }

@@ -1,7 +1,7 @@
 // The profile record the settings screens read, the switch between Seeker and Pooler, and the
 // personal details a user may change: the mobile number and, for a Pooler, the car.
-import { type Db, perDb } from "../db";
 import { recordText } from "../search/record-text";
+import type { Sql } from "../store/sql";
 import type { UserRow } from "../users";
 
 interface ProfileRow {
@@ -30,23 +30,24 @@ export interface Car {
   carlicencetype: string;
 }
 
-const statements = perDb((db: Db) => ({
-  record: db.prepare<[number], ProfileRow>(
-    `SELECT u.title, u.firstname, u.lastname, u.mobile, u.dob, u.address, u.profile, u.displayname,
-       u.gender, c.carmake, c.caryear, c.carno, c.carcapacity, c.licence, c.carlicencetype, c.smoking
-     FROM users u LEFT JOIN cars c ON c.user_id = u.id WHERE u.id = ?`,
-  ),
-  car: db.prepare<[number], Car>(
-    "SELECT carmake, caryear, carno, carlicencetype FROM cars WHERE user_id = ?",
-  ),
-  saveCar: db.prepare<[number, string, string, string, string]>(
+const storedCar = (sql: Sql, userId: number) =>
+  sql.get<Car>("SELECT carmake, caryear, carno, carlicencetype FROM cars WHERE user_id = ?", [
+    userId,
+  ]);
+
+const saveCar = (tx: Sql, userId: number, car: Car) =>
+  tx.run(
     `INSERT INTO cars (user_id, carmake, caryear, carno, carlicencetype) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET carmake = excluded.carmake, caryear = excluded.caryear,
        carno = excluded.carno, carlicencetype = excluded.carlicencetype`,
-  ),
-  setProfile: db.prepare<[string, number]>("UPDATE users SET profile = ? WHERE id = ?"),
-  setMobile: db.prepare<[string, number]>("UPDATE users SET mobile = ? WHERE id = ?"),
-}));
+    [userId, car.carmake, car.caryear, car.carno, car.carlicencetype],
+  );
+
+const setProfile = (sql: Sql, userId: number, profile: "0" | "1") =>
+  sql.run("UPDATE users SET profile = ? WHERE id = ?", [profile, userId]);
+
+const setMobile = (sql: Sql, userId: number, mobile: string) =>
+  sql.run("UPDATE users SET mobile = ? WHERE id = ?", [mobile, userId]);
 
 const LICENCE_TYPES = ["REDP", "GREENP", "FULL"];
 
@@ -57,8 +58,13 @@ function shownDate(date: string): string {
 }
 
 /** The 18 positions joined by "~"; a "~" inside a stored text would shift every later field. */
-export function profileRecord(db: Db, userId: number): string | undefined {
-  const row = statements(db).record.get(userId);
+export async function profileRecord(sql: Sql, userId: number): Promise<string | undefined> {
+  const row = await sql.get<ProfileRow>(
+    `SELECT u.title, u.firstname, u.lastname, u.mobile, u.dob, u.address, u.profile, u.displayname,
+       u.gender, c.carmake, c.caryear, c.carno, c.carcapacity, c.licence, c.carlicencetype, c.smoking
+     FROM users u LEFT JOIN cars c ON c.user_id = u.id WHERE u.id = ?`,
+    [userId],
+  );
   if (!row) return undefined;
   const fields = [
     row.title,
@@ -114,60 +120,58 @@ export type SwitchResult = { ok: true } | { ok: false; errtype: "" | "cardetails
 export const NO_CAR = "Car details not found. Add car details before switching profile.";
 
 /** A Pooler needs a car: the one given with the switch, or the one on record. */
-export function switchProfile(
-  db: Db,
+export async function switchProfile(
+  sql: Sql,
   user: UserRow,
   profile: "0" | "1",
   given: Car,
   year: number,
-): SwitchResult {
+): Promise<SwitchResult> {
   if (user.profile === "3") {
     return { ok: false, errtype: "", errmsg: "An Agent account keeps the Agent profile." };
   }
-  const s = statements(db);
-  const stored = s.car.get(user.id);
+  const stored = await storedCar(sql, user.id);
   if (profile === "0") {
-    s.setProfile.run("0", user.id);
+    await setProfile(sql, user.id, "0");
     return { ok: true };
   }
   const anyGiven = given.carmake !== "" || given.caryear !== "" || given.carno !== "";
   if (!anyGiven) {
     if (!hasCar(stored)) return { ok: false, errtype: "cardetails", errmsg: NO_CAR };
-    s.setProfile.run("1", user.id);
+    await setProfile(sql, user.id, "1");
     return { ok: true };
   }
   const checked = checkCar(given, stored, year);
   if (!checked.ok) return { ok: false, errtype: "", errmsg: checked.errmsg };
   const { car } = checked;
-  db.transaction(() => {
-    s.saveCar.run(user.id, car.carmake, car.caryear, car.carno, car.carlicencetype);
-    s.setProfile.run("1", user.id);
-  })();
+  await sql.transaction(async (tx) => {
+    await saveCar(tx, user.id, car);
+    await setProfile(tx, user.id, "1");
+  });
   return { ok: true };
 }
 
 export type DetailsResult = { ok: true } | { ok: false; errmsg: string };
 
 /** The mobile number for everyone; the car for a Pooler only, who must keep one. */
-export function updateDetails(
-  db: Db,
+export async function updateDetails(
+  sql: Sql,
   user: UserRow,
   mobile: string,
   given: Car,
   year: number,
-): DetailsResult {
+): Promise<DetailsResult> {
   if (chars(mobile) !== 10) return { ok: false, errmsg: "Invalid Mobile Number" };
-  const s = statements(db);
   if (user.profile !== "1") {
-    s.setMobile.run(mobile, user.id);
+    await setMobile(sql, user.id, mobile);
     return { ok: true };
   }
-  const checked = checkCar(given, s.car.get(user.id), year);
+  const checked = checkCar(given, await storedCar(sql, user.id), year);
   if (!checked.ok) return checked;
   const { car } = checked;
-  db.transaction(() => {
-    s.setMobile.run(mobile, user.id);
-    s.saveCar.run(user.id, car.carmake, car.caryear, car.carno, car.carlicencetype);
-  })();
+  await sql.transaction(async (tx) => {
+    await setMobile(tx, user.id, mobile);
+    await saveCar(tx, user.id, car);
+  });
   return { ok: true };
 }

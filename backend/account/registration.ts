@@ -2,13 +2,13 @@
 // mail in one write, and no answer that tells a stranger whether an address is registered.
 import { ageVerdict, type CalendarDate, parseIsoDate } from "../../common/birth-date";
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
 import { checkAccessToken } from "../fakes/facebook";
-import { sendMail } from "../mail";
+import { type MailDeps, sendMail } from "../mail";
 import { parseMinor } from "../money";
 import { hashPassword } from "../security/passwords";
 import { MONEY } from "../seed";
-import { findUserByEmail, sameEmail } from "../users";
+import type { Sql } from "../store/sql";
+import { sameEmail, userWithEmail } from "../users";
 import { checkCar } from "./profile";
 
 export interface Registration {
@@ -37,23 +37,16 @@ export const REGISTERED =
   "Your registration is successful. Please activate your account by clicking on the link available in the verification email sent to your registered email id.";
 const ALREADY_SUBJECT = "Zoravel: a registration with your e-mail id";
 
-const statements = perDb((db: Db) => ({
-  insert: db.prepare(
-    `INSERT INTO users (email, password_hash, password_salt, firstname, lastname, profile,
-       uveristatus, gender, countrybase, country, currency, currencycode, countrycode, balance,
-       minwithdrawamt, minrechargeamt, isnewpassword, emailpending, facebookid, created, title,
-       mobile, dob, address, displayname, business_name, business_address)
-     VALUES (@email, @hash, @salt, @firstname, @lastname, @profile, '0', @gender, @country,
-       @country, @currency, @currencycode, @countrycode, 0, @minwithdrawamt, @minrechargeamt, 0, 1,
-       @facebookid, @created, @title, @mobile, @dob, @country, @displayname, @business,
-       @businessaddress)`,
-  ),
-  car: db.prepare(
-    `INSERT INTO cars (user_id, carmake, caryear, carno, carlicencetype, passpref)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ),
-  byFacebook: db.prepare<[string], { id: number }>("SELECT id FROM users WHERE facebookid = ?"),
-}));
+// Nothing is written when the address or the Facebook id is taken meanwhile: both are unique.
+const INSERT_USER = `INSERT INTO users (email, password_hash, password_salt, firstname, lastname,
+    profile, uveristatus, gender, countrybase, country, currency, currencycode, countrycode,
+    balance, minwithdrawamt, minrechargeamt, isnewpassword, emailpending, facebookid, created,
+    title, mobile, dob, address, displayname, business_name, business_address)
+  VALUES (@email, @hash, @salt, @firstname, @lastname, @profile, '0', @gender, @country,
+    @country, @currency, @currencycode, @countrycode, 0, @minwithdrawamt, @minrechargeamt, 0, 1,
+    @facebookid, @created, @title, @mobile, @dob, @country, @displayname, @business,
+    @businessaddress)
+  ON CONFLICT DO NOTHING RETURNING id`;
 
 const MOBILE: Record<string, RegExp> = { INDIA: /^[6-9]\d{9}$/, AUSTRALIA: /^04\d{8}$/ };
 const chars = (text: string) => Array.from(text).length;
@@ -107,8 +100,8 @@ function checkRole(r: Registration, year: number): Checked {
   return { ok: true };
 }
 
-function mailAlreadyRegistered(deps: Deps, email: string): void {
-  sendMail(
+function mailAlreadyRegistered(deps: MailDeps, email: string): Promise<void> {
+  return sendMail(
     deps,
     {
       to: email,
@@ -122,7 +115,8 @@ function mailAlreadyRegistered(deps: Deps, email: string): void {
 export async function register(
   deps: Deps,
   r: Registration,
-  sendActivation: (userId: number) => void,
+  /** Writes the activation mail, on the transaction's executor. */
+  sendActivation: (tx: Sql, userId: number) => Promise<void>,
 ): Promise<Checked> {
   const now = deps.now();
   const person = checkPerson(r, now);
@@ -132,7 +126,7 @@ export async function register(
   const facebook = r.otherid !== "";
   if (facebook) {
     // Only the Facebook user the token belongs to may make an account from that id.
-    const owner = checkAccessToken(deps, r.accesstoken);
+    const owner = await checkAccessToken(deps, r.accesstoken);
     if (!owner || owner.id !== r.otherid || !sameEmail(owner.email, r.email)) {
       return refuse(
         "The Facebook sign-in could not be confirmed. Please log in with Facebook again.",
@@ -145,17 +139,16 @@ export async function register(
   // The same hashing for a taken address, so the answer's time tells nothing either.
   const secret = facebook ? undefined : await hashPassword(r.password);
   const money = MONEY[r.address as "INDIA" | "AUSTRALIA"];
-  const s = statements(deps.db);
-  const taken = () =>
-    findUserByEmail(deps.db, r.email) !== undefined ||
-    (facebook && s.byFacebook.get(r.otherid) !== undefined);
-  deps.db.transaction(() => {
-    if (taken()) {
-      mailAlreadyRegistered(deps, findUserByEmail(deps.db, r.email)?.email ?? r.email);
-      return;
-    }
+  await deps.sql.transaction(async (tx) => {
+    const holder = await userWithEmail(tx, r.email);
+    const fbHolder = facebook
+      ? await tx.get<{ id: number }>("SELECT id FROM users WHERE facebookid = ?", [r.otherid])
+      : undefined;
+    const alreadyRegistered = () =>
+      mailAlreadyRegistered({ ...deps, sql: tx }, holder?.email ?? r.email);
+    if (holder || fbHolder) return alreadyRegistered();
     const at = r.nickname.indexOf("@@");
-    const inserted = s.insert.run({
+    const inserted = await tx.get<{ id: number }>(INSERT_USER, {
       email: r.email,
       hash: secret?.hash ?? null,
       salt: secret?.salt ?? null,
@@ -178,12 +171,16 @@ export async function register(
       business: r.profile === "3" ? r.nickname.slice(0, at) : "",
       businessaddress: r.profile === "3" ? r.nickname.slice(at + 2) : "",
     });
-    const userId = Number(inserted.lastInsertRowid);
+    if (!inserted) return alreadyRegistered();
     if (r.profile === "1") {
       const licence = r.carlicencetype === "" ? "FULL" : r.carlicencetype;
-      s.car.run(userId, r.carmake.trim(), r.caryear, r.carno.trim(), licence, r.passpref);
+      await tx.run(
+        `INSERT INTO cars (user_id, carmake, caryear, carno, carlicencetype, passpref)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [inserted.id, r.carmake.trim(), r.caryear, r.carno.trim(), licence, r.passpref],
+      );
     }
-    sendActivation(userId);
-  })();
+    await sendActivation(tx, inserted.id);
+  });
   return { ok: true };
 }

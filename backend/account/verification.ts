@@ -1,9 +1,9 @@
 // Identity verification: a link mailed to a corporate address, or the identity service's check.
 // Either ends with the user's verdict set to verified; each secret works once.
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
 import { mailsSince, sendMail } from "../mail";
 import { newToken, tokenDigest } from "../security/tokens";
+import { dialect, type Sql } from "../store/sql";
 import type { UserRow } from "../users";
 
 export const CORP_SUBJECT = "Zoravel: verify your identity";
@@ -16,28 +16,6 @@ export const IDENTITY_CHECK_COUNTRY = "AUSTRALIA";
 export function identityCheckServes(countrybase: string): boolean {
   return countrybase.split(",").some((country) => country.trim() === IDENTITY_CHECK_COUNTRY);
 }
-
-const statements = perDb((db: Db) => ({
-  insertCorp: db.prepare<[string, number, string, number]>(
-    "INSERT INTO corp_verifications (code_hash, user_id, corp_email, expires) VALUES (?, ?, ?, ?)",
-  ),
-  findCorp: db.prepare<[string, number], { user_id: number }>(
-    "SELECT user_id FROM corp_verifications WHERE code_hash = ? AND expires > ?",
-  ),
-  consumeCorp: db.prepare<[number]>("DELETE FROM corp_verifications WHERE user_id = ?"),
-  purgeCorp: db.prepare<[number]>("DELETE FROM corp_verifications WHERE expires <= ?"),
-  verify: db.prepare<[number]>("UPDATE users SET uveristatus = '1' WHERE id = ?"),
-  insertCheck: db.prepare<[string, number, number]>(
-    "INSERT INTO identity_checks (nonce_hash, user_id, expires) VALUES (?, ?, ?)",
-  ),
-  takeCheck: db.prepare<[string, number], { user_id: number }>(
-    "DELETE FROM identity_checks WHERE nonce_hash = ? AND expires > ? RETURNING user_id",
-  ),
-  purgeChecks: db.prepare<[number]>("DELETE FROM identity_checks WHERE expires <= ?"),
-  verifyIn: db.prepare<[number, string]>(
-    "UPDATE users SET uveristatus = '1' WHERE id = ? AND instr(',' || replace(countrybase, ' ', '') || ',', ',' || ? || ',') > 0",
-  ),
-}));
 
 const WELL_FORMED = /^[^\s@<>"]+@([A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+)$/;
 
@@ -54,12 +32,16 @@ export function corporateRefusal(deps: Deps, address: string): string | undefine
 
 export type CorpResult = { ok: true } | { ok: false; message: string };
 
-export function sendCorporateMail(deps: Deps, user: UserRow, address: string): CorpResult {
+export async function sendCorporateMail(
+  deps: Deps,
+  user: UserRow,
+  address: string,
+): Promise<CorpResult> {
   if (user.uveristatus === "1") return { ok: false, message: "Your identity is already verified." };
   const refusal = corporateRefusal(deps, address);
   if (refusal) return { ok: false, message: refusal };
   const now = deps.now();
-  const sent = mailsSince(deps.db, address, CORP_SUBJECT, now - HOUR_MS);
+  const sent = await mailsSince(deps.sql, address, CORP_SUBJECT, now - HOUR_MS);
   if (sent.count >= deps.settings.resendMailsPerHour) {
     return {
       ok: false,
@@ -68,12 +50,14 @@ export function sendCorporateMail(deps: Deps, user: UserRow, address: string): C
     };
   }
   const code = newToken();
-  const s = statements(deps.db);
-  deps.db.transaction(() => {
-    s.purgeCorp.run(now);
-    s.insertCorp.run(tokenDigest(code), user.id, address, now + deps.settings.activationTtlMs);
-    sendMail(
-      deps,
+  await deps.sql.transaction(async (tx) => {
+    await tx.run("DELETE FROM corp_verifications WHERE expires <= ?", [now]);
+    await tx.run(
+      "INSERT INTO corp_verifications (code_hash, user_id, corp_email, expires) VALUES (?, ?, ?, ?)",
+      [tokenDigest(code), user.id, address, now + deps.settings.activationTtlMs],
+    );
+    await sendMail(
+      { ...deps, sql: tx },
       {
         to: address,
         subject: CORP_SUBJECT,
@@ -82,47 +66,69 @@ export function sendCorporateMail(deps: Deps, user: UserRow, address: string): C
       },
       now,
     );
-  })();
+  });
   return { ok: true };
 }
 
 /** The mailed link: the user it was sent for becomes verified, once. */
-export function useCorporateLink(deps: Deps, code: string): boolean {
+export async function useCorporateLink(deps: Deps, code: string): Promise<boolean> {
   if (code === "" || code.length > 128) return false;
-  const s = statements(deps.db);
-  const row = s.findCorp.get(tokenDigest(code), deps.now());
+  const row = await deps.sql.get<{ user_id: number }>(
+    "SELECT user_id FROM corp_verifications WHERE code_hash = ? AND expires > ?",
+    [tokenDigest(code), deps.now()],
+  );
   if (!row) return false;
-  deps.db.transaction(() => {
-    s.verify.run(row.user_id);
-    s.consumeCorp.run(row.user_id);
-  })();
+  await deps.sql.transaction(async (tx) => {
+    await tx.run("UPDATE users SET uveristatus = '1' WHERE id = ?", [row.user_id]);
+    await tx.run("DELETE FROM corp_verifications WHERE user_id = ?", [row.user_id]);
+  });
   return true;
 }
 
 /** A one-time form of the identity service's stand-in, for this user only. */
-export function startIdentityCheck(deps: Deps, userId: number): string {
+export async function startIdentityCheck(deps: Deps, userId: number): Promise<string> {
   const nonce = newToken();
   const now = deps.now();
-  const s = statements(deps.db);
-  s.purgeChecks.run(now);
-  s.insertCheck.run(tokenDigest(nonce), userId, now + CHECK_TTL_MS);
+  await deps.sql.run("DELETE FROM identity_checks WHERE expires <= ?", [now]);
+  await deps.sql.run(
+    "INSERT INTO identity_checks (nonce_hash, user_id, expires) VALUES (?, ?, ?)",
+    [tokenDigest(nonce), userId, now + CHECK_TTL_MS],
+  );
   return nonce;
 }
+
+// Whether the user's countrybase ("INDIA, AUSTRALIA") names the country, letter case and all:
+// the list with its spaces dropped holds ",COUNTRY," once commas are put at both ends.
+const servesCountry = (sql: Sql) => {
+  const list = "',' || replace(countrybase, ' ', '') || ','";
+  const country = "',' || CAST(? AS TEXT) || ','";
+  return dialect(sql, {
+    sqlite: `instr(${list}, ${country}) > 0`,
+    postgres: `strpos(${list}, ${country}) > 0`,
+  });
+};
 
 /**
  * Ends a check; a verified one sets the verdict of the user the form was made for, if the
  * identity service checks accounts of that user's country.
  */
-export function finishIdentityCheck(
+export async function finishIdentityCheck(
   deps: Deps,
   nonce: string,
   sessionUserId: number | undefined,
   verified: boolean,
-): boolean {
+): Promise<boolean> {
   if (nonce === "" || nonce.length > 128) return false;
-  const s = statements(deps.db);
-  const row = s.takeCheck.get(tokenDigest(nonce), deps.now());
+  const row = await deps.sql.get<{ user_id: number }>(
+    "DELETE FROM identity_checks WHERE nonce_hash = ? AND expires > ? RETURNING user_id",
+    [tokenDigest(nonce), deps.now()],
+  );
   if (!row || row.user_id !== sessionUserId) return false;
-  if (verified) s.verifyIn.run(row.user_id, IDENTITY_CHECK_COUNTRY);
+  if (verified) {
+    await deps.sql.run(
+      `UPDATE users SET uveristatus = '1' WHERE id = ? AND ${servesCountry(deps.sql)}`,
+      [row.user_id, IDENTITY_CHECK_COUNTRY],
+    );
+  }
   return true;
 }

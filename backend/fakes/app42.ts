@@ -3,7 +3,6 @@ import { createHmac, timingSafeEqual } from "node:crypto";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
 
 interface DeviceRow {
   username: string;
@@ -11,17 +10,6 @@ interface DeviceRow {
   devicetype: string;
   updated: number;
 }
-
-const statements = perDb((db: Db) => ({
-  store: db.prepare(
-    `INSERT INTO app42_devices (username, devicetoken, devicetype, updated) VALUES (?, ?, ?, ?)
-     ON CONFLICT (username, devicetoken) DO UPDATE SET devicetype = excluded.devicetype,
-       updated = excluded.updated`,
-  ),
-  devices: db.prepare<[string], DeviceRow>(
-    "SELECT * FROM app42_devices WHERE username = ? ORDER BY updated DESC",
-  ),
-}));
 
 /** base64 HMAC-SHA256 with the secret key over the fields in name order, each name then value. */
 export function app42Signature(
@@ -87,7 +75,12 @@ export function app42Routes(deps: Deps): Hono {
           return fault(c, 401, "Client is not authorized.");
         }
       }
-      statements(deps.db).store.run(userName, deviceToken, type.toUpperCase(), deps.now());
+      await deps.sql.run(
+        `INSERT INTO app42_devices (username, devicetoken, devicetype, updated) VALUES (?, ?, ?, ?)
+         ON CONFLICT (username, devicetoken) DO UPDATE SET devicetype = excluded.devicetype,
+           updated = excluded.updated`,
+        [userName, deviceToken, type.toUpperCase(), deps.now()],
+      );
       return c.json({
         app42: {
           response: { success: true, push: { userName, deviceToken, type: type.toUpperCase() } },
@@ -96,17 +89,20 @@ export function app42Routes(deps: Deps): Hono {
     },
   );
 
-  routes.get("/app42/devices", (c) => {
+  routes.get("/app42/devices", async (c) => {
     const user = c.req.query("user") ?? "";
     if (user === "" || user.length > 254) return fault(c, 400, "Give the user name as user.");
-    const devices = statements(deps.db)
-      .devices.all(user)
-      .map((row) => ({
-        userName: row.username,
-        deviceToken: row.devicetoken,
-        type: row.devicetype,
-        updated: new Date(row.updated).toISOString(),
-      }));
+    const rows = await deps.sql.all<DeviceRow>(
+      `SELECT username, devicetoken, devicetype, updated FROM app42_devices WHERE username = ?
+       ORDER BY updated DESC, devicetoken`,
+      [user],
+    );
+    const devices = rows.map((row) => ({
+      userName: row.username,
+      deviceToken: row.devicetoken,
+      type: row.devicetype,
+      updated: new Date(row.updated).toISOString(),
+    }));
     return c.json({ devices });
   });
 

@@ -1,9 +1,9 @@
 // A local stand-in for Facebook's OAuth dialog and Graph "/me", enough for the login flow.
 import { type Context, Hono } from "hono";
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
 import { html, page } from "../http/html";
 import { newToken, tokenDigest } from "../security/tokens";
+import type { Sql } from "../store/sql";
 
 const TOKEN_TTL_MS = 60 * 60 * 1000;
 const DIALOG_TTL_MS = 10 * 60 * 1000;
@@ -19,25 +19,22 @@ export interface FacebookUser {
   timezone: number;
 }
 
-const statements = perDb((db: Db) => ({
-  users: db.prepare<[], FacebookUser>(
-    "SELECT id, email, name, gender, timezone FROM fb_users ORDER BY name",
-  ),
-  user: db.prepare<[string], FacebookUser>(
-    "SELECT id, email, name, gender, timezone FROM fb_users WHERE id = ?",
-  ),
-  insertToken: db.prepare("INSERT INTO fb_tokens (token_hash, fb_id, expires) VALUES (?, ?, ?)"),
-  purgeTokens: db.prepare<[number]>("DELETE FROM fb_tokens WHERE expires <= ?"),
-  tokenOwner: db.prepare<[string, number], FacebookUser>(
-    `SELECT u.id, u.email, u.name, u.gender, u.timezone FROM fb_tokens t
-     JOIN fb_users u ON u.id = t.fb_id WHERE t.token_hash = ? AND t.expires > ?`,
-  ),
-}));
+const FIELDS = "id, email, name, gender, timezone";
+
+const facebookUser = (sql: Sql, id: string) =>
+  sql.get<FacebookUser>(`SELECT ${FIELDS} FROM fb_users WHERE id = ?`, [id]);
 
 /** The Facebook user an access token was issued to, while it is valid. */
-export function checkAccessToken(deps: Deps, token: string): FacebookUser | undefined {
+export async function checkAccessToken(
+  deps: Pick<Deps, "sql" | "now">,
+  token: string,
+): Promise<FacebookUser | undefined> {
   if (token === "" || token.length > 128) return undefined;
-  return statements(deps.db).tokenOwner.get(tokenDigest(token), deps.now());
+  return deps.sql.get<FacebookUser>(
+    `SELECT u.id, u.email, u.name, u.gender, u.timezone FROM fb_tokens t
+     JOIN fb_users u ON u.id = t.fb_id WHERE t.token_hash = ? AND t.expires > ?`,
+    [tokenDigest(token), deps.now()],
+  );
 }
 
 interface Dialog {
@@ -108,7 +105,7 @@ export function facebookRoutes(deps: Deps): Hono {
     return dialog && dialog.expires > deps.now() ? dialog : undefined;
   }
 
-  routes.get("/fb/dialog/oauth", (c) => {
+  routes.get("/fb/dialog/oauth", async (c) => {
     const clientId = c.req.query("client_id") ?? "";
     const redirect = c.req.query("redirect_uri") ?? "";
     const state = c.req.query("state") ?? "";
@@ -123,7 +120,9 @@ export function facebookRoutes(deps: Deps): Hono {
       return refusePage(c, 400, "Invalid sign-in request.");
     }
     const dialog = openDialog({ redirect, state, expires: deps.now() + DIALOG_TTL_MS });
-    const users = statements(deps.db).users.all();
+    const users = await deps.sql.all<FacebookUser>(
+      `SELECT ${FIELDS} FROM fb_users ORDER BY name, id`,
+    );
     const choices = users.map(
       (user) => html`<form method="post" action="/fb/dialog/choose">
 <input type="hidden" name="dialog" value="${dialog}">
@@ -148,13 +147,16 @@ ${choices}
     const userId = typeof form.user === "string" ? form.user : "";
     const dialog = takeDialog(dialogId);
     if (!dialog) return refusePage(c, 400, "This sign-in has expired. Please start again.");
-    const s = statements(deps.db);
-    const user = s.user.get(userId);
+    const user = await facebookUser(deps.sql, userId);
     if (!user) return refusePage(c, 400, "Unknown Facebook user.");
     const now = deps.now();
     const token = newToken();
-    s.purgeTokens.run(now);
-    s.insertToken.run(tokenDigest(token), user.id, now + TOKEN_TTL_MS);
+    await deps.sql.run("DELETE FROM fb_tokens WHERE expires <= ?", [now]);
+    await deps.sql.run("INSERT INTO fb_tokens (token_hash, fb_id, expires) VALUES (?, ?, ?)", [
+      tokenDigest(token),
+      user.id,
+      now + TOKEN_TTL_MS,
+    ]);
     return c.redirect(
       withFragment(dialog.redirect, [
         ["access_token", token],
@@ -178,7 +180,7 @@ ${choices}
     );
   });
 
-  routes.get("/fb/graph/me", (c) => {
+  routes.get("/fb/graph/me", async (c) => {
     const bearer = /^Bearer (.+)$/.exec(c.req.header("Authorization") ?? "")?.[1];
     const token = c.req.query("access_token") ?? bearer ?? "";
     if (token === "") {
@@ -187,7 +189,7 @@ ${choices}
         400,
       );
     }
-    const user = checkAccessToken(deps, token);
+    const user = await checkAccessToken(deps, token);
     if (!user) {
       return c.json(
         { error: { message: "Invalid OAuth access token.", type: "OAuthException" } },
@@ -209,14 +211,14 @@ ${choices}
     return c.json(reply);
   });
 
-  routes.get("/fb/graph/:id/picture", (c) => {
-    const user = statements(deps.db).user.get(c.req.param("id"));
+  routes.get("/fb/graph/:id/picture", async (c) => {
+    const user = await facebookUser(deps.sql, c.req.param("id"));
     if (!user) return c.json({ error: { message: "Unknown user." } }, 404);
     return c.body(pictureSvg(user.name), 200, { "Content-Type": "image/svg+xml" });
   });
 
-  routes.get("/fb/profile/:id", (c) => {
-    const user = statements(deps.db).user.get(c.req.param("id"));
+  routes.get("/fb/profile/:id", async (c) => {
+    const user = await facebookUser(deps.sql, c.req.param("id"));
     if (!user) return refusePage(c, 404, "This profile is not available.");
     return c.html(
       page(user.name, html`<h1>${user.name}</h1><p>Facebook profile (local stand-in).</p>`),

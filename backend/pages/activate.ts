@@ -1,25 +1,20 @@
 import { Hono } from "hono";
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
 import { html, page } from "../http/html";
 import { tokenDigest } from "../security/tokens";
-
-const statements = perDb((db: Db) => ({
-  find: db.prepare<[string, number], { user_id: number }>(
-    "SELECT user_id FROM email_verifications WHERE code_hash = ? AND expires > ?",
-  ),
-  verify: db.prepare<[number]>("UPDATE users SET emailpending = 0 WHERE id = ?"),
-  consume: db.prepare<[number]>("DELETE FROM email_verifications WHERE user_id = ?"),
-}));
 
 /** The link of the verification mail: it marks the e-mail id as verified. */
 export function activateRoutes(deps: Deps): Hono {
   const routes = new Hono();
-  routes.get("/activate", (c) => {
+  routes.get("/activate", async (c) => {
     const code = c.req.query("code") ?? "";
-    const s = statements(deps.db);
     const row =
-      code.length > 0 && code.length <= 128 ? s.find.get(tokenDigest(code), deps.now()) : undefined;
+      code.length > 0 && code.length <= 128
+        ? await deps.sql.get<{ user_id: number }>(
+            "SELECT user_id FROM email_verifications WHERE code_hash = ? AND expires > ?",
+            [tokenDigest(code), deps.now()],
+          )
+        : undefined;
     if (!row) {
       return c.html(
         page(
@@ -29,10 +24,10 @@ export function activateRoutes(deps: Deps): Hono {
         400,
       );
     }
-    deps.db.transaction(() => {
-      s.verify.run(row.user_id);
-      s.consume.run(row.user_id);
-    })();
+    await deps.sql.transaction(async (tx) => {
+      await tx.run("UPDATE users SET emailpending = 0 WHERE id = ?", [row.user_id]);
+      await tx.run("DELETE FROM email_verifications WHERE user_id = ?", [row.user_id]);
+    });
     return c.html(
       page(
         "Zoravel",

@@ -73,7 +73,7 @@ const demoMail = (b: TestBackend) => ({
 describe("outbox", () => {
   it("shows the mails escaped, with same-site links only", async () => {
     const b = aBackend();
-    sendMail(
+    await sendMail(
       demoMail(b),
       {
         to: "a@b.in",
@@ -83,7 +83,7 @@ describe("outbox", () => {
       },
       0,
     );
-    sendMail(
+    await sendMail(
       demoMail(b),
       { to: "c@d.in", subject: "Hi", body: "Hello", link: "javascript:alert(1)" },
       0,
@@ -106,7 +106,11 @@ describe("outbox", () => {
     ["192.168.1.20", 404],
   ])("from %s answers %s", async (address, status) => {
     const b = aBackend();
-    sendMail(demoMail(b), { to: "a@b.in", subject: "Your new password", body: "Secret123" }, 0);
+    await sendMail(
+      demoMail(b),
+      { to: "a@b.in", subject: "Your new password", body: "Secret123" },
+      0,
+    );
     const response = await fromAddress(b, address, "outbox", []);
     expect(response.status).toBe(status);
     if (status === 404) expect(await response.text()).not.toContain("Secret123");

@@ -57,7 +57,7 @@ async function landing(c: Context, deps: Deps) {
       403,
     );
   }
-  const check = startIdentityCheck(deps, user.id);
+  const check = await startIdentityCheck(deps, user.id);
   const choices = DOCUMENTS.map(
     (name, i) =>
       html`<p><label><input type="radio" name="document" value="${name}"${i === 0 ? html` checked` : ""}> ${name}</label></p>`,
@@ -89,7 +89,7 @@ export function verificationPages(deps: Deps, standIn: boolean): Hono {
       const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
       const check = typeof form.check === "string" ? form.check : "";
       const verify = form.action === "verify" && typeof form.document === "string";
-      finishIdentityCheck(deps, check, (await sessionUser(c, deps))?.id, verify);
+      await finishIdentityCheck(deps, check, (await sessionUser(c, deps))?.id, verify);
       // Verified, cancelled or refused, the check ends on the close page the app watches for.
       return c.redirect(CLOSE_PATH, 303);
     });
@@ -101,8 +101,8 @@ export function verificationPages(deps: Deps, standIn: boolean): Hono {
       page("Zoravel", html`<h1>Identity check finished</h1><p>You can go back to Zoravel.</p>`),
     ),
   );
-  routes.get("/verify-corp", (c) => {
-    const used = useCorporateLink(deps, c.req.query("code") ?? "");
+  routes.get("/verify-corp", async (c) => {
+    const used = await useCorporateLink(deps, c.req.query("code") ?? "");
     if (!used) {
       return c.html(
         page(

@@ -4,7 +4,6 @@ import { profileRecord, switchProfile, updateDetails } from "../account/profile"
 import { REGISTERED, register } from "../account/registration";
 import { sendCorporateMail } from "../account/verification";
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
 import { checkAccessToken } from "../fakes/facebook";
 import { emailRule, type ParamRule } from "../http/params";
 import { mailsSince, sendMail } from "../mail";
@@ -21,7 +20,8 @@ import {
   passAttempt,
 } from "../security/throttle";
 import { newToken, tokenDigest } from "../security/tokens";
-import { findUserByEmail, findUserById, sameEmail, type UserRow } from "../users";
+import type { Sql } from "../store/sql";
+import { sameEmail, type UserRow, userWithEmail, userWithId } from "../users";
 import { endpoint } from "./endpoint";
 
 const AUTH_FAILED = "Authentication failed. Try with valid credentials.";
@@ -79,24 +79,27 @@ const emailLogin = (deps: Deps) =>
 
 async function checkLogin(c: Context, deps: Deps, emailid: string, password: string) {
   const address = clientAddress(c, deps.settings);
-  const user = findUserByEmail(deps.db, emailid);
-  const known = user !== undefined && isKnownClient(deps.db, user.id, address);
-  const gate = hashGate(deps);
-  // Nothing pauses from here to the start of the check, so parallel requests are counted in turn.
-  if (!gate.admits(address)) return loginFailure(c, BUSY);
-  const begun = beginAttempt(deps, emailid, address, known);
-  if (!begun.ok) return loginFailure(c, lockedLine(begun.seconds));
-  const check = gate.run(address, () => matchLoginPassword(password, user));
+  const user = await userWithEmail(deps.sql, emailid);
+  const known = user !== undefined && (await isKnownClient(deps, user.id, address));
+  // The attempt is counted once the check has its place, so a login told to come back later
+  // spends none of the account's budget; it is counted before the password is checked, so
+  // parallel requests are counted in turn.
+  const check = hashGate(deps).run(address, async () => {
+    const begun = await beginAttempt(deps, emailid, address, known);
+    if (!begun.ok) return { locked: begun.seconds } as const;
+    return { attempt: begun.attempt, used: await matchLoginPassword(password, user) } as const;
+  });
   if (!check) return loginFailure(c, BUSY);
-  const attempt = begun.attempt;
-  const used = await check;
+  const checked = await check;
+  if ("locked" in checked) return loginFailure(c, lockedLine(checked.locked));
+  const { attempt, used } = checked;
   if (!used || !user) {
-    const lock = failAttempt(deps, attempt);
+    const lock = await failAttempt(deps, attempt);
     return loginFailure(c, lock > 0 ? lockedLine(lock) : AUTH_FAILED);
   }
-  passAttempt(deps, attempt, user.id, address);
-  settleReset(deps.db, user, used);
-  return admit(c, deps, findUserById(deps.db, user.id) ?? user);
+  await passAttempt(deps, attempt, user.id, address);
+  await settleReset(deps.sql, user, used);
+  return admit(c, deps, (await userWithId(deps.sql, user.id)) ?? user);
 }
 
 type FacebookParam = "emailid" | "otherid" | "accesstoken" | "password";
@@ -118,18 +121,18 @@ const facebookLogin = (deps: Deps) =>
     ({ c, values }) => checkFacebookLogin(c, deps, values),
   );
 
-function checkFacebookLogin(
+async function checkFacebookLogin(
   c: Context,
   deps: Deps,
   { emailid, otherid, accesstoken, password }: Record<FacebookParam, string>,
 ) {
   if (password !== "") return loginFailure(c, "A Facebook login sends no password.");
 
-  const owner = checkAccessToken(deps, accesstoken);
+  const owner = await checkAccessToken(deps, accesstoken);
   if (!owner || owner.id !== otherid || !sameEmail(owner.email, emailid)) {
     return loginFailure(c, "The Facebook sign-in could not be confirmed. Please try again.");
   }
-  const user = findUserByEmail(deps.db, emailid);
+  const user = await userWithEmail(deps.sql, emailid);
   if (!user) return loginFailure(c, "No account is registered for this Facebook user.");
   // An account already tied to another Facebook id is not taken over by this one.
   if (user.facebookid !== null && user.facebookid !== otherid) {
@@ -138,24 +141,20 @@ function checkFacebookLogin(
   return admit(c, deps, user);
 }
 
-const verificationStatements = perDb((db: Db) => ({
-  insert: db.prepare(
-    "INSERT INTO email_verifications (code_hash, user_id, expires) VALUES (?, ?, ?)",
-  ),
-  purge: db.prepare<[number]>("DELETE FROM email_verifications WHERE expires <= ?"),
-}));
-
-/** Writes a verification mail with a fresh activation link. */
-export function sendVerificationMail(deps: Deps, user: UserRow): void {
+/** Writes a verification mail with a fresh activation link, on `sql` (or a transaction's). */
+export async function sendVerificationMail(deps: Deps, user: UserRow, sql: Sql = deps.sql) {
   const now = deps.now();
   const code = newToken();
-  const s = verificationStatements(deps.db);
-  deps.db.transaction(() => {
-    s.purge.run(now);
-    s.insert.run(tokenDigest(code), user.id, now + deps.settings.activationTtlMs);
+  await sql.transaction(async (tx) => {
+    await tx.run("DELETE FROM email_verifications WHERE expires <= ?", [now]);
+    await tx.run("INSERT INTO email_verifications (code_hash, user_id, expires) VALUES (?, ?, ?)", [
+      tokenDigest(code),
+      user.id,
+      now + deps.settings.activationTtlMs,
+    ]);
     const link = `/activate?code=${code}`;
-    sendMail(
-      deps,
+    await sendMail(
+      { ...deps, sql: tx },
       {
         to: user.email,
         subject: VERIFICATION_SUBJECT,
@@ -164,7 +163,7 @@ export function sendVerificationMail(deps: Deps, user: UserRow): void {
       },
       now,
     );
-  })();
+  });
 }
 
 const resendEmail = (deps: Deps) =>
@@ -175,17 +174,17 @@ const resendEmail = (deps: Deps) =>
       caller: { user: "emailid", guest: "refuse", alsoScope: "resend" },
       refuse: (c, line) => c.json({ issuccess: "no", line }),
     },
-    ({ c, user, refuse }) => {
+    async ({ c, user, refuse }) => {
       if (user.emailpending !== 1) return refuse("This e-mail id is already verified.");
       const now = deps.now();
-      const sent = mailsSince(deps.db, user.email, VERIFICATION_SUBJECT, now - HOUR_MS);
+      const sent = await mailsSince(deps.sql, user.email, VERIFICATION_SUBJECT, now - HOUR_MS);
       if (sent.count >= deps.settings.resendMailsPerHour) {
         const minutes = Math.max(1, Math.ceil(((sent.first ?? now) + HOUR_MS - now) / 60_000));
         return refuse(
           `The verification email was sent ${sent.count} times in the last hour. Please check your mailbox, or try again in ${minutes} minutes.`,
         );
       }
-      sendVerificationMail(deps, user);
+      await sendVerificationMail(deps, user);
       return c.json({ issuccess: "yes" });
     },
   );
@@ -226,7 +225,7 @@ const changePassword = (deps: Deps) =>
       if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
         return refuse(`The password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`);
       }
-      await setPassword(deps.db, user.id, password, false);
+      await setPassword(deps.sql, user.id, password, false);
       await startSession(c, deps, user.id, "full");
       return c.json({ ispasschanged: "yes" });
     },
@@ -245,8 +244,8 @@ const getProfile = (deps: Deps) =>
       caller: { user: "emailid", guest: "refuse" },
       refuse: (c, line) => c.json({ isexist: "no", result: line, line }),
     },
-    ({ c, user, refuse }) => {
-      const record = profileRecord(deps.db, user.id);
+    async ({ c, user, refuse }) => {
+      const record = await profileRecord(deps.sql, user.id);
       if (record === undefined) return refuse("No profile was found for this e-mail id.");
       return c.json({ isexist: "yes", result: record });
     },
@@ -273,9 +272,9 @@ const updateProfile = (deps: Deps) =>
       caller: { user: "emailid", guest: "refuse" },
       refuse: (c, errmsg) => profileRefused(c, errmsg),
     },
-    ({ c, values: v, user }) => {
+    async ({ c, values: v, user }) => {
       const profile = v.profile === "1" ? "1" : "0";
-      const result = switchProfile(deps.db, user, profile, v, yearOf(deps));
+      const result = await switchProfile(deps.sql, user, profile, v, yearOf(deps));
       if (!result.ok) return profileRefused(c, result.errmsg, result.errtype);
       return c.json({ isdbupdated: "yes", errtype: "", errmsg: "" });
     },
@@ -296,8 +295,8 @@ const updateMyDetails = (deps: Deps) =>
       caller: { user: "emailid", guest: "refuse" },
       refuse: (c, errmsg) => c.json({ isdbupdated: "no", errmsg, line: errmsg }),
     },
-    ({ c, values: v, user, refuse }) => {
-      const result = updateDetails(deps.db, user, v.mobile, v, yearOf(deps));
+    async ({ c, values: v, user, refuse }) => {
+      const result = await updateDetails(deps.sql, user, v.mobile, v, yearOf(deps));
       if (!result.ok) return refuse(result.errmsg);
       return c.json({ isdbupdated: "yes", errmsg: "" });
     },
@@ -336,9 +335,9 @@ const registerAccount = (deps: Deps) =>
     deps,
     { params: REGISTER_RULES, caller: "anyone", refuse: messageRefused },
     async ({ c, values, refuse }) => {
-      const result = await register(deps, values, (id) => {
-        const user = findUserById(deps.db, id);
-        if (user) sendVerificationMail(deps, user);
+      const result = await register(deps, values, async (tx, id) => {
+        const user = await userWithId(tx, id);
+        if (user) await sendVerificationMail(deps, user, tx);
       });
       if (!result.ok) return refuse(result.message);
       return c.json({ issuccess: "yes", message: REGISTERED });
@@ -353,8 +352,8 @@ const verifyCorporateEmail = (deps: Deps) =>
       caller: { user: "emailid", guest: "refuse" },
       refuse: messageRefused,
     },
-    ({ c, values, user, refuse }) => {
-      const sent = sendCorporateMail(deps, user, values.corpemailid.trim());
+    async ({ c, values, user, refuse }) => {
+      const sent = await sendCorporateMail(deps, user, values.corpemailid.trim());
       if (!sent.ok) return refuse(sent.message);
       return c.json({ issuccess: "yes", message: "" });
     },
@@ -369,8 +368,8 @@ const verificationStatus = (deps: Deps) =>
       caller: { user: "emailid", guest: "refuse" },
       refuse: (c, line) => c.json({ isexist: "no", uisverified: "", line }),
     },
-    ({ c, user }) => {
-      const current = findUserById(deps.db, user.id);
+    async ({ c, user }) => {
+      const current = await userWithId(deps.sql, user.id);
       return c.json({ isexist: "yes", uisverified: current?.uveristatus ?? user.uveristatus });
     },
   );

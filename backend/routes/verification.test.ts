@@ -175,7 +175,7 @@ describe("the identity service's stand-in", () => {
     expect(check).toBe("");
     expect(text).toContain("corporate email id");
     // Even a check made for the account (as if the page had offered one) verifies nothing.
-    const made = startIdentityCheck(
+    const made = await startIdentityCheck(
       { db: b.db, ...b.stores, settings: defaultSettings, now: b.clock.now, log: () => {} },
       userId(b.db, NEHA),
     );
@@ -209,7 +209,7 @@ describe("identity checks without the stand-in (production)", () => {
     expect(text).toContain("Identity verification is not set up");
     expect(text).toContain('href="/verification_close.php"');
     expect(check).toBe("");
-    const made = startIdentityCheck(
+    const made = await startIdentityCheck(
       { db: b.db, ...b.stores, settings: defaultSettings, now: b.clock.now, log: () => {} },
       userId(b.db, JACK),
     );

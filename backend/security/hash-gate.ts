@@ -61,9 +61,9 @@ export class HashGate {
 
 const gates = new WeakMap<object, HashGate>();
 
-/** One gate per database, that is per running backend. */
-export function hashGate(deps: Pick<Deps, "db" | "settings">): HashGate {
-  let gate = gates.get(deps.db);
+/** One gate per database executor, that is per running backend. */
+export function hashGate(deps: Pick<Deps, "sql" | "settings">): HashGate {
+  let gate = gates.get(deps.sql);
   if (!gate) {
     const { loginHashesRunning, loginHashesWaiting, loginHashesPerClient } = deps.settings;
     gate = new HashGate(
@@ -71,7 +71,7 @@ export function hashGate(deps: Pick<Deps, "db" | "settings">): HashGate {
       Math.max(0, loginHashesWaiting),
       Math.max(1, loginHashesPerClient),
     );
-    gates.set(deps.db, gate);
+    gates.set(deps.sql, gate);
   }
   return gate;
 }

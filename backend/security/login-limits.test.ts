@@ -70,6 +70,17 @@ describe("parallel guesses against one account", () => {
     expect((await outcome(await login(b, ATTACKER, OWNER, OWNER_PASSWORD))).admitted).toBe(true);
   });
 
+  it("spend none of the budget when they are told to come back later", async () => {
+    const b = backendWith({ loginHashesPerClient: 1 });
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => login(b, ATTACKER, OWNER, `wrong-${i}`).then(outcome)),
+    );
+    expect(
+      replies.filter((r) => r.line.startsWith("Too many logins are being checked")),
+    ).toHaveLength(9);
+    expect((await outcome(await login(b, ATTACKER, OWNER, OWNER_PASSWORD))).admitted).toBe(true);
+  });
+
   it("lock the client longer each time it goes on guessing", async () => {
     const b = backendWith();
     const lockAfterFive = async () => {

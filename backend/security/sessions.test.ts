@@ -91,7 +91,7 @@ describe("sessions per user", () => {
     const user = findUserByEmail(b.db, PRIYA);
     if (!user) throw new Error("no demo user");
 
-    await setPassword(b.db, user.id, "Fresh#2027", false);
+    await setPassword(b.stores.sql, user.id, "Fresh#2027", false);
 
     expect([await isLive(b, first), await isLive(b, second)]).toEqual([false, false]);
     expect((await alerts(b, arjun, ARJUN)).line).not.toBe(ENDED.line);

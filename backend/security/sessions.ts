@@ -2,7 +2,6 @@ import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type { CookieOptions } from "hono/utils/cookie";
 import type { Deps } from "../context";
-import type { Db } from "../db";
 import type { SessionScope } from "../store/sessions";
 import { sameEmail, type UserRow, userWithId } from "../users";
 import { clientAddress, overHttps } from "./client";
@@ -59,11 +58,6 @@ export async function endSession(c: Context, deps: Deps): Promise<void> {
   const token = tokenOf(c);
   if (token) await deps.sessions.end(tokenDigest(token));
   deleteCookie(c, SESSION_COOKIE, cookieOptions(c, deps));
-}
-
-/** Ends every session of a user, as when the password changes, inside the caller's transaction. */
-export function endUserSessions(db: Db, userId: number): void {
-  db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
 }
 
 async function guestSessionDigest(c: Context, deps: Deps): Promise<string | undefined> {
