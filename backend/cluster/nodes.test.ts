@@ -144,7 +144,7 @@ describeOnCluster("three nodes behind the balancer", () => {
   });
 
   it("a rush through the balancer sells each last seat once and pays each withdrawal once", async () => {
-    const trips = [];
+    const trips: number[] = [];
     for (let i = 0; i < 40; i++) trips.push(await aTripOn(sql(), { capacity: 3, seatsFree: 1 }));
     const riders = await seekers(sql(), "rush", 60, FARE);
     const savers = await seekers(sql(), "saver", 10, 300_000);
@@ -218,7 +218,7 @@ describeOnCluster("three nodes behind the balancer", () => {
   });
 
   it("a node killed in the rush loses nothing it answered, and the rest finish", async () => {
-    const trips = [];
+    const trips: number[] = [];
     for (let i = 0; i < 40; i++) trips.push(await aTripOn(sql(), { capacity: 3, seatsFree: 2 }));
     const riders = await seekers(sql(), "killed", 120, FARE);
     let killed: Promise<void> | undefined;
