@@ -83,11 +83,11 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   // An older demo database gets this week's trips; a fresh one is seeded whole.
   const { sql } = sqliteStores(db);
   if (!(await seed(sql))) await sql.transaction((tx) => seedDailyTrips(tx, Date.now()));
-  const ledger = checkLedger(db);
+  const ledger = await checkLedger(sql);
   if (!ledger.ok)
     console.warn(["The wallet ledger does not add up:", ...ledger.problems].join("\n"));
   // Held fares of ended trips go to their Poolers, at start and then every minute.
-  const stopSettling = startSettlement(db, 60_000);
+  const stopSettling = startSettlement(sqliteSql(db), 60_000);
   const log = options.quiet ? undefined : (line: string) => console.log(line);
   const app = createApp({
     db,
@@ -146,8 +146,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     close: () =>
       new Promise<void>((done) => {
         server.close(() => {
-          stopSettling();
-          void stopMail().finally(() => {
+          void Promise.all([stopSettling(), stopMail()]).finally(() => {
             db.close();
             done();
           });

@@ -203,7 +203,7 @@ export async function walletBench(): Promise<void> {
     const baseline = merged(readTurns);
     const money = merged(moneyTurns);
     const reader = openDatabase(dbPath);
-    const ledger = checkLedger(reader);
+    const ledger = await checkLedger(sqliteSql(reader));
     const paidOut = reader
       .prepare<[], { n: number }>("SELECT count(*) AS n FROM payouts WHERE status = 'pending'")
       .get();

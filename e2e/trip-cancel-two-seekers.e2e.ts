@@ -16,8 +16,8 @@ const KAVYA_OPENING = 1000;
 const amountOf = (shown: string) => Number(/^([\d.]+)/.exec(shown.trim())?.[1] ?? Number.NaN);
 
 describe("a Pooler cancels a trip two Seekers booked", () => {
-  beforeAll(() => {
-    seekerBookedBeside(app.dbPath, kavya, accounts.priya.email, accounts.arjun.email);
+  beforeAll(async () => {
+    await seekerBookedBeside(app.dbPath, kavya, accounts.priya.email, accounts.arjun.email);
   });
 
   it("refunds both Seekers in full and alerts each of them", async () => {

@@ -1,13 +1,13 @@
 // Cancelling a seat (the Seeker) or a whole trip (the Pooler). The fare a Seeker paid is held
 // until the trip is settled, so a refund comes out of it, and what the policy keeps of it goes
 // to the Pooler; a Pooler's penalty goes to the trip's Seekers. Every check and every write of
-// one cancellation is one IMMEDIATE transaction, so money is never half moved.
-import { alertText, insertAlert } from "../alerts";
+// one cancellation is one transaction, so money is never half moved.
+import { addAlert, alertText } from "../alerts";
 import type { BackendSettings } from "../context";
-import { type Db, perDb } from "../db";
 import { formatMinor } from "../money";
+import type { Sql } from "../store/sql";
 import { dayFirst } from "../trips/zones";
-import { moveMoney } from "../wallet/ledger";
+import { changeBalance, type LedgerEntry } from "../wallet/ledger";
 import { shortName } from "./details";
 import { policyPercent, shareOf } from "./policy";
 import { cancelRef } from "./refs";
@@ -38,60 +38,49 @@ interface SeatRow {
   lastname: string;
 }
 
-const statements = perDb((db: Db) => ({
-  trip: db.prepare<[number], TripRow>(
-    `SELECT id, ref, user_id, status, starts_at, trip_date, start_time, capacity
-     FROM trips WHERE id = ?`,
-  ),
-  seat: db.prepare<[number], SeatRow>(
-    `SELECT b.id, b.ref, b.trip_id, b.seeker_id, b.status, b.fare_minor, u.firstname, u.lastname
-     FROM bookings b JOIN users u ON u.id = b.seeker_id WHERE b.id = ?`,
-  ),
-  seats: db.prepare<[number], SeatRow>(
-    `SELECT b.id, b.ref, b.trip_id, b.seeker_id, b.status, b.fare_minor, u.firstname, u.lastname
-     FROM bookings b JOIN users u ON u.id = b.seeker_id
-     WHERE b.trip_id = ? AND b.status = 'booked' ORDER BY b.id`,
-  ),
-  balance: db.prepare<[number], { balance: number }>("SELECT balance FROM users WHERE id = ?"),
-  cancelSeat: db.prepare<[number]>(
-    "UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status = 'booked'",
-  ),
-  recordSeat: db.prepare(
-    `INSERT INTO booking_cancellations (booking_id, ref, cancelled_by, refund_minor, created)
-     VALUES (@id, @ref, @by, @refund, @now)`,
-  ),
-  freeSeat: db.prepare<[number]>(
-    "UPDATE trips SET seats_free = seats_free + 1 WHERE id = ? AND seats_free < capacity",
-  ),
-  cancelTrip: db.prepare<[number]>(
-    "UPDATE trips SET status = 'cancelled', seats_free = capacity WHERE id = ? AND status = 'open'",
-  ),
-  recordTrip: db.prepare(
-    `INSERT INTO trip_cancellations (trip_id, ref, penalty_minor, created)
-     VALUES (@id, @ref, @penalty, @now)`,
-  ),
-}));
+const TRIP = `SELECT id, ref, user_id, status, starts_at, trip_date, start_time, capacity
+  FROM trips WHERE id = ?`;
+const SEAT = `SELECT b.id, b.ref, b.trip_id, b.seeker_id, b.status, b.fare_minor, u.firstname,
+    u.lastname
+  FROM bookings b JOIN users u ON u.id = b.seeker_id WHERE b.id = ?`;
+const SEATS = `SELECT b.id, b.ref, b.trip_id, b.seeker_id, b.status, b.fare_minor, u.firstname,
+    u.lastname
+  FROM bookings b JOIN users u ON u.id = b.seeker_id
+  WHERE b.trip_id = ? AND b.status = 'booked' ORDER BY b.id`;
+const BALANCE = "SELECT balance FROM users WHERE id = ?";
+const CANCEL_SEAT = "UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status = 'booked'";
+const RECORD_SEAT = `INSERT INTO booking_cancellations (booking_id, ref, cancelled_by, refund_minor,
+    created)
+  VALUES (@id, @ref, @by, @refund, @now)`;
+const FREE_SEAT =
+  "UPDATE trips SET seats_free = seats_free + 1 WHERE id = ? AND seats_free < capacity";
+const CANCEL_TRIP =
+  "UPDATE trips SET status = 'cancelled', seats_free = capacity WHERE id = ? AND status = 'open'";
+const RECORD_TRIP = `INSERT INTO trip_cancellations (trip_id, ref, penalty_minor, created)
+  VALUES (@id, @ref, @penalty, @now)`;
 
 const refuse = (error: string): CancelResult => ({ ok: false, error });
 
-function mustMove(db: Db, entry: Parameters<typeof moveMoney>[1]): number {
-  const balance = moveMoney(db, entry);
+async function mustMove(tx: Sql, entry: LedgerEntry): Promise<number> {
+  const balance = await changeBalance(tx, entry);
   if (balance === undefined) throw new Error("a balance went short inside a cancellation");
   return balance;
 }
 
-function cancelOneSeat(
-  db: Db,
+const balanceOf = async (tx: Sql, userId: number) =>
+  (await tx.get<{ balance: number }>(BALANCE, [userId]))?.balance ?? 0;
+
+async function cancelOneSeat(
+  tx: Sql,
   settings: BackendSettings,
   seekerId: number,
   bookingId: number,
   now: number,
-): CancelResult {
-  const s = statements(db);
-  const seat = s.seat.get(bookingId);
+): Promise<CancelResult> {
+  const seat = await tx.get<SeatRow>(SEAT, [bookingId]);
   if (!seat || seat.seeker_id !== seekerId) return refuse("This booking could not be found.");
   if (seat.status !== "booked") return refuse("This booking is already cancelled.");
-  const trip = s.trip.get(seat.trip_id);
+  const trip = await tx.get<TripRow>(TRIP, [seat.trip_id]);
   if (!trip) return refuse("This booking could not be found.");
   if (trip.status !== "open") return refuse("The Pooler has cancelled this trip.");
   const percent = policyPercent(settings.seekerRefunds, trip.starts_at - now);
@@ -100,12 +89,14 @@ function cancelOneSeat(
   }
   const refund = shareOf(seat.fare_minor, percent);
   const ref = cancelRef("seat", seat.id);
-  if (s.cancelSeat.run(seat.id).changes !== 1) throw new Error("seat changed inside a transaction");
-  s.recordSeat.run({ ref, now, by: "seeker", refund, id: seat.id });
-  s.freeSeat.run(trip.id);
+  if ((await tx.run(CANCEL_SEAT, [seat.id])) !== 1) {
+    throw new Error("seat changed inside a transaction");
+  }
+  await tx.run(RECORD_SEAT, { ref, now, by: "seeker", refund, id: seat.id });
+  await tx.run(FREE_SEAT, [trip.id]);
   const balance =
     refund > 0
-      ? mustMove(db, {
+      ? await mustMove(tx, {
           userId: seekerId,
           amountMinor: refund,
           kind: "refund",
@@ -114,10 +105,10 @@ function cancelOneSeat(
           description: `Refund for cancelling booking ${seat.ref}`,
           created: now,
         })
-      : (s.balance.get(seekerId)?.balance ?? 0);
+      : await balanceOf(tx, seekerId);
   const kept = seat.fare_minor - refund;
   if (kept > 0) {
-    mustMove(db, {
+    await mustMove(tx, {
       userId: trip.user_id,
       amountMinor: kept,
       kind: "payout",
@@ -127,8 +118,8 @@ function cancelOneSeat(
       created: now,
     });
   }
-  insertAlert(
-    db,
+  await addAlert(
+    tx,
     trip.user_id,
     alertText(
       `${shortName(seat.firstname, seat.lastname)} cancelled the booking ${seat.ref} on your trip ${trip.ref} of ${dayFirst(trip.trip_date)} ${trip.start_time}. A seat is free again.`,
@@ -138,38 +129,45 @@ function cancelOneSeat(
   return { ok: true, ref, balanceMinor: balance, amountMinor: refund };
 }
 
-function cancelWholeTrip(
-  db: Db,
+async function cancelWholeTrip(
+  tx: Sql,
   settings: BackendSettings,
   poolerId: number,
   tripId: number,
   now: number,
-): CancelResult {
-  const s = statements(db);
-  const trip = s.trip.get(tripId);
+): Promise<CancelResult> {
+  const trip = await tx.get<TripRow>(TRIP, [tripId]);
   if (!trip || trip.user_id !== poolerId) return refuse("This trip could not be found.");
   if (trip.status !== "open") return refuse("This trip is already cancelled.");
   const percent = policyPercent(settings.poolerPenalties, trip.starts_at - now);
   if (percent === undefined)
     return refuse("This trip has already started and cannot be cancelled.");
-  const seats = s.seats.all(trip.id);
+  const seats = await tx.all<SeatRow>(SEATS, [trip.id]);
   const shares = seats.map((seat) => shareOf(seat.fare_minor, percent));
   const penalty = shares.reduce((sum, share) => sum + share, 0);
-  const before = s.balance.get(poolerId)?.balance ?? 0;
+  const before = await balanceOf(tx, poolerId);
   if (penalty > before) {
     return refuse(
       `Cancelling this trip now costs a penalty of ${formatMinor(penalty)}, more than your wallet balance of ${formatMinor(before)}. Please recharge your wallet and try again.`,
     );
   }
   const ref = cancelRef("trip", trip.id);
-  if (s.cancelTrip.run(trip.id).changes !== 1) throw new Error("trip changed inside a transaction");
-  s.recordTrip.run({ ref, now, penalty, id: trip.id });
+  if ((await tx.run(CANCEL_TRIP, [trip.id])) !== 1) {
+    throw new Error("trip changed inside a transaction");
+  }
+  await tx.run(RECORD_TRIP, { ref, now, penalty, id: trip.id });
   let balance = before;
-  seats.forEach((seat, i) => {
+  for (const [i, seat] of seats.entries()) {
     const share = shares[i] ?? 0;
-    s.cancelSeat.run(seat.id);
-    s.recordSeat.run({ ref, now, by: "pooler", refund: seat.fare_minor + share, id: seat.id });
-    mustMove(db, {
+    await tx.run(CANCEL_SEAT, [seat.id]);
+    await tx.run(RECORD_SEAT, {
+      ref,
+      now,
+      by: "pooler",
+      refund: seat.fare_minor + share,
+      id: seat.id,
+    });
+    await mustMove(tx, {
       userId: seat.seeker_id,
       amountMinor: seat.fare_minor,
       kind: "refund",
@@ -179,7 +177,7 @@ function cancelWholeTrip(
       created: now,
     });
     if (share > 0) {
-      balance = mustMove(db, {
+      balance = await mustMove(tx, {
         userId: poolerId,
         amountMinor: -share,
         kind: "penalty",
@@ -188,7 +186,7 @@ function cancelWholeTrip(
         description: `Penalty for cancelling trip ${trip.ref}`,
         created: now,
       });
-      mustMove(db, {
+      await mustMove(tx, {
         userId: seat.seeker_id,
         amountMinor: share,
         kind: "penalty",
@@ -198,36 +196,36 @@ function cancelWholeTrip(
         created: now,
       });
     }
-    insertAlert(
-      db,
+    await addAlert(
+      tx,
       seat.seeker_id,
       alertText(
         `The Pooler cancelled trip ${trip.ref} of ${dayFirst(trip.trip_date)} ${trip.start_time}. Your booking ${seat.ref} is cancelled and ${formatMinor(seat.fare_minor + share)} was credited to your wallet.`,
       ),
       now,
     );
-  });
+  }
   return { ok: true, ref, balanceMinor: balance, amountMinor: penalty };
 }
 
 /** The Seeker's own seat, before its trip starts; refuses with the reason and writes nothing. */
 export function cancelSeat(
-  db: Db,
+  sql: Sql,
   settings: BackendSettings,
   seekerId: number,
   bookingId: number,
   now: number,
-): CancelResult {
-  return db.transaction(() => cancelOneSeat(db, settings, seekerId, bookingId, now)).immediate();
+): Promise<CancelResult> {
+  return sql.transaction((tx) => cancelOneSeat(tx, settings, seekerId, bookingId, now));
 }
 
 /** The Pooler's own trip, before it starts: every Seeker refunded in full, plus the penalty. */
 export function cancelTrip(
-  db: Db,
+  sql: Sql,
   settings: BackendSettings,
   poolerId: number,
   tripId: number,
   now: number,
-): CancelResult {
-  return db.transaction(() => cancelWholeTrip(db, settings, poolerId, tripId, now)).immediate();
+): Promise<CancelResult> {
+  return sql.transaction((tx) => cancelWholeTrip(tx, settings, poolerId, tripId, now));
 }

@@ -1,15 +1,15 @@
-// Booking one seat: every check and every write in one IMMEDIATE transaction, so that two
-// confirmations can never both take the last seat or spend the same money. The fare is the
-// server's own, for the part of the trip the Seeker rides; the client's `rate` is never used.
-import { alertText, insertAlert } from "../alerts";
+// Booking one seat: every check and every write in one transaction, so that two confirmations
+// can never both take the last seat or spend the same money. The fare is the server's own, for
+// the part of the trip the Seeker rides; the client's `rate` is never used.
+import { addAlert, alertText } from "../alerts";
 import type { BackendSettings } from "../context";
-import { type Db, perDb } from "../db";
 import { legMeasure, wholeLeg } from "../geo/route";
 import { formatMinor } from "../money";
 import { recordText } from "../search/record-text";
+import type { Sql } from "../store/sql";
 import { fareFor } from "../trips/fares";
 import { dayFirst, ianaZone, localDateTime } from "../trips/zones";
-import { moveMoney } from "../wallet/ledger";
+import { changeBalance } from "../wallet/ledger";
 import { bookingRef } from "./refs";
 
 export interface BookingRequest {
@@ -64,34 +64,22 @@ interface StopRow {
   minutes_from_start: number;
 }
 
-const statements = perDb((db: Db) => ({
-  trip: db.prepare<[number], TripRow>(
-    `SELECT t.id, t.ref, t.user_id, t.status, t.seats_free, t.starts_at, t.timezone,
-       t.seeker_gender, t.currency, u.countrycode
-     FROM trips t JOIN users u ON u.id = t.user_id WHERE t.id = ?`,
-  ),
-  seeker: db.prepare<[number], SeekerRow>(
-    `SELECT firstname, lastname, profile, uveristatus, gender, currency, balance
-     FROM users WHERE id = ?`,
-  ),
-  stops: db.prepare<[number], StopRow>(
-    `SELECT seq, kind, address, lat, lon, minutes_from_start FROM trip_stops
-     WHERE trip_id = ? ORDER BY seq`,
-  ),
-  booked: db.prepare<[number, number], { id: number }>(
-    "SELECT id FROM bookings WHERE trip_id = ? AND seeker_id = ? AND status = 'booked'",
-  ),
-  takeSeat: db.prepare<[number]>(
-    "UPDATE trips SET seats_free = seats_free - 1 WHERE id = ? AND status = 'open' AND seats_free > 0",
-  ),
-  insert: db.prepare(
-    `INSERT INTO bookings (trip_id, seeker_id, pickup_seq, drop_seq, from_address, from_gap_m,
-       to_address, to_gap_m, distance_km, fare_minor, currency, created)
-     VALUES (@tripId, @seekerId, @pickupSeq, @dropSeq, @from, @fromGap, @to, @toGap, @km,
-       @fare, @currency, @created)`,
-  ),
-  ref: db.prepare<[string, number]>("UPDATE bookings SET ref = ? WHERE id = ?"),
-}));
+const TRIP = `SELECT t.id, t.ref, t.user_id, t.status, t.seats_free, t.starts_at, t.timezone,
+    t.seeker_gender, t.currency, u.countrycode
+  FROM trips t JOIN users u ON u.id = t.user_id WHERE t.id = ?`;
+const SEEKER = `SELECT firstname, lastname, profile, uveristatus, gender, currency, balance
+  FROM users WHERE id = ?`;
+const STOPS = `SELECT seq, kind, address, lat, lon, minutes_from_start FROM trip_stops
+  WHERE trip_id = ? ORDER BY seq`;
+const BOOKED = "SELECT id FROM bookings WHERE trip_id = ? AND seeker_id = ? AND status = 'booked'";
+const TAKE_SEAT =
+  "UPDATE trips SET seats_free = seats_free - 1 WHERE id = ? AND status = 'open' AND seats_free > 0";
+const INSERT = `INSERT INTO bookings (trip_id, seeker_id, pickup_seq, drop_seq, from_address,
+    from_gap_m, to_address, to_gap_m, distance_km, fare_minor, currency, created)
+  VALUES (@tripId, @seekerId, @pickupSeq, @dropSeq, @from, @fromGap, @to, @toGap, @km,
+    @fare, @currency, @created)
+  RETURNING id`;
+const SET_REF = "UPDATE bookings SET ref = ? WHERE id = ?";
 
 const refuse = (result: string): BookingResult => ({ ok: false, result });
 
@@ -104,14 +92,13 @@ function rideStops(stops: readonly StopRow[], pickup: string, drop: string) {
   return board && leave ? { board, leave } : undefined;
 }
 
-function book(db: Db, settings: BackendSettings, r: BookingRequest): BookingResult {
-  const s = statements(db);
-  const trip = s.trip.get(r.tripId);
+async function book(tx: Sql, settings: BackendSettings, r: BookingRequest): Promise<BookingResult> {
+  const trip = await tx.get<TripRow>(TRIP, [r.tripId]);
   if (trip?.status !== "open") return refuse("This trip is no longer offered.");
   if (r.travelRef !== "" && r.travelRef !== trip.ref) {
     return refuse("The trip reference does not match this trip. Please search again.");
   }
-  const seeker = s.seeker.get(r.seekerId);
+  const seeker = await tx.get<SeekerRow>(SEEKER, [r.seekerId]);
   if (!seeker) return refuse("Your account could not be found. Please log in again.");
   if (seeker.profile !== "0") return refuse("Only a Seeker can book a seat.");
   if (seeker.uveristatus !== "1") {
@@ -124,11 +111,11 @@ function book(db: Db, settings: BackendSettings, r: BookingRequest): BookingResu
   if (trip.currency !== seeker.currency) {
     return refuse("This trip is offered in another country.");
   }
-  const ride = rideStops(s.stops.all(trip.id), r.pickupPoint, r.dropPoint);
+  const ride = rideStops(await tx.all<StopRow>(STOPS, [trip.id]), r.pickupPoint, r.dropPoint);
   if (!ride) return refuse("The pickup or drop point is not a stop of this trip.");
   const pickupAt = trip.starts_at + ride.board.minutes_from_start * 60_000;
   if (pickupAt < r.now) return refuse("This trip has already left the pickup point.");
-  if (s.booked.get(trip.id, r.seekerId)) {
+  if (await tx.get(BOOKED, [trip.id, r.seekerId])) {
     return refuse("You have already booked a seat on this trip.");
   }
   if (trip.seats_free < 1) return refuse("Sorry, no seat is left on this trip.");
@@ -142,26 +129,28 @@ function book(db: Db, settings: BackendSettings, r: BookingRequest): BookingResu
     );
   }
 
-  if (s.takeSeat.run(trip.id).changes !== 1) throw new Error("seat vanished inside a transaction");
-  const bookingId = Number(
-    s.insert.run({
-      tripId: trip.id,
-      seekerId: r.seekerId,
-      pickupSeq: ride.board.seq,
-      dropSeq: ride.leave.seq,
-      from: r.from,
-      fromGap: r.fromGapM,
-      to: r.to,
-      toGap: r.toGapM,
-      km,
-      fare,
-      currency: seeker.currency,
-      created: r.now,
-    }).lastInsertRowid,
-  );
+  if ((await tx.run(TAKE_SEAT, [trip.id])) !== 1) {
+    throw new Error("seat vanished inside a transaction");
+  }
+  const inserted = await tx.get<{ id: number }>(INSERT, {
+    tripId: trip.id,
+    seekerId: r.seekerId,
+    pickupSeq: ride.board.seq,
+    dropSeq: ride.leave.seq,
+    from: r.from,
+    fromGap: r.fromGapM,
+    to: r.to,
+    toGap: r.toGapM,
+    km,
+    fare,
+    currency: seeker.currency,
+    created: r.now,
+  });
+  if (!inserted) throw new Error("a booking was written without its id");
+  const bookingId = Number(inserted.id);
   const ref = bookingRef(bookingId);
-  s.ref.run(ref, bookingId);
-  const balance = moveMoney(db, {
+  await tx.run(SET_REF, [ref, bookingId]);
+  const balance = await changeBalance(tx, {
     userId: r.seekerId,
     amountMinor: -fare,
     kind: "booking",
@@ -174,8 +163,8 @@ function book(db: Db, settings: BackendSettings, r: BookingRequest): BookingResu
 
   const local = localDateTime(pickupAt, ianaZone(trip.timezone) ?? "UTC");
   const who = `${seeker.firstname} ${seeker.lastname.slice(0, 1)}.`.trim();
-  insertAlert(
-    db,
+  await addAlert(
+    tx,
     trip.user_id,
     alertText(
       `${who} booked a seat on your trip ${trip.ref} of ${dayFirst(local.date)}, from ${ride.board.address} at ${local.time} to ${ride.leave.address}. Booking ref ${ref}.`,
@@ -187,9 +176,9 @@ function book(db: Db, settings: BackendSettings, r: BookingRequest): BookingResu
 
 /** Books one seat, or refuses with the reason and writes nothing. */
 export function bookSeat(
-  db: Db,
+  sql: Sql,
   settings: BackendSettings,
   request: BookingRequest,
-): BookingResult {
-  return db.transaction(() => book(db, settings, request)).immediate();
+): Promise<BookingResult> {
+  return sql.transaction((tx) => book(tx, settings, request));
 }

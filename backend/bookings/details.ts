@@ -2,12 +2,12 @@
 // or the seat), `linepassdetails` (the Seekers of a trip) and `linecardriver` (the driver and
 // the car). Only a party gets them. Handlers carry numeric ids and element look-ups only; every
 // stored text is escaped element content.
-import { type Db, perDb } from "../db";
 import { html, type SafeHtml } from "../http/html";
 import { formatMinor } from "../money";
+import type { Sql } from "../store/sql";
 import { dayFirst } from "../trips/zones";
 import { type Group, groupOf } from "./list";
-import { driverAverage, scoreText } from "./rating";
+import { averageRating, scoreText } from "./rating";
 
 export interface Details {
   linetravel: string;
@@ -77,73 +77,70 @@ interface SeatRow {
   rating_halves: number | null;
 }
 
-const statements = perDb((db: Db) => ({
-  trip: db.prepare<[number], TripRow>(
-    `SELECT id, ref, user_id, status, trip_date, start_time, timezone, starts_at, duration_min,
-       capacity, seats_free, currency FROM trips WHERE id = ?`,
-  ),
-  stops: db.prepare<[number], StopRow>(
-    "SELECT seq, kind, address, stop_time FROM trip_stops WHERE trip_id = ? ORDER BY seq",
-  ),
-  passengers: db.prepare<[number], PassengerRow>(
-    `SELECT b.id, b.ref, b.fare_minor, b.currency, u.firstname, u.lastname,
-       ps.address AS pickup, ps.stop_time AS pickup_time,
-       ds.address AS drop_point, ds.stop_time AS drop_time
-     FROM bookings b
-     JOIN users u ON u.id = b.seeker_id
-     JOIN trip_stops ps ON ps.trip_id = b.trip_id AND ps.seq = b.pickup_seq
-     JOIN trip_stops ds ON ds.trip_id = b.trip_id AND ds.seq = b.drop_seq
-     WHERE b.trip_id = ? AND b.status = 'booked' ORDER BY b.id`,
-  ),
-  driver: db.prepare<[number], DriverRow>(
-    `SELECT u.firstname, u.lastname, c.carmake, c.caryear, c.carno, c.smoking
-     FROM users u LEFT JOIN cars c ON c.user_id = u.id WHERE u.id = ?`,
-  ),
-  seat: db.prepare<[number, number], SeatRow>(
-    `SELECT b.id, b.ref, b.status, b.trip_id, t.user_id AS pooler_id, b.pickup_seq, b.drop_seq,
-       b.from_address, b.from_gap_m, b.to_address, b.to_gap_m, b.fare_minor, b.currency,
-       (SELECT halves FROM booking_ratings WHERE booking_id = b.id) AS rating_halves
-     FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE b.id = ? AND b.seeker_id = ?`,
-  ),
-}));
+const TRIP = `SELECT id, ref, user_id, status, trip_date, start_time, timezone, starts_at,
+    duration_min, capacity, seats_free, currency FROM trips WHERE id = ?`;
+const STOPS = "SELECT seq, kind, address, stop_time FROM trip_stops WHERE trip_id = ? ORDER BY seq";
+const PASSENGERS = `SELECT b.id, b.ref, b.fare_minor, b.currency, u.firstname, u.lastname,
+    ps.address AS pickup, ps.stop_time AS pickup_time,
+    ds.address AS drop_point, ds.stop_time AS drop_time
+  FROM bookings b
+  JOIN users u ON u.id = b.seeker_id
+  JOIN trip_stops ps ON ps.trip_id = b.trip_id AND ps.seq = b.pickup_seq
+  JOIN trip_stops ds ON ds.trip_id = b.trip_id AND ds.seq = b.drop_seq
+  WHERE b.trip_id = ? AND b.status = 'booked' ORDER BY b.id`;
+const DRIVER = `SELECT u.firstname, u.lastname, c.carmake, c.caryear, c.carno, c.smoking
+  FROM users u LEFT JOIN cars c ON c.user_id = u.id WHERE u.id = ?`;
+const SEAT = `SELECT b.id, b.ref, b.status, b.trip_id, t.user_id AS pooler_id, b.pickup_seq,
+    b.drop_seq, b.from_address, b.from_gap_m, b.to_address, b.to_gap_m, b.fare_minor, b.currency,
+    (SELECT halves FROM booking_ratings WHERE booking_id = b.id) AS rating_halves
+  FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE b.id = ? AND b.seeker_id = ?`;
 
 const byId = (id: string) => `document.getElementById('${id}')`;
 /** A party as the other one sees it: the first name and the last name's initial. */
 export const shortName = (first: string, last: string) => `${first} ${last.slice(0, 1)}.`.trim();
 
 /** Only the Pooler's own trip. */
-export function poolerDetails(db: Db, userId: number, tripId: number, now: number) {
-  const s = statements(db);
-  const trip = s.trip.get(tripId);
+export async function poolerDetails(
+  sql: Sql,
+  userId: number,
+  tripId: number,
+  now: number,
+): Promise<Details | undefined> {
+  const trip = await sql.get<TripRow>(TRIP, [tripId]);
   if (!trip || trip.user_id !== userId) return undefined;
   const group = groupOf(trip, now);
-  const passengers = s.passengers.all(trip.id);
+  const passengers = await sql.all<PassengerRow>(PASSENGERS, [trip.id]);
+  const stops = await sql.all<StopRow>(STOPS, [trip.id]);
+  const driver = await sql.get<DriverRow>(DRIVER, [userId]);
   return {
-    linetravel: tripFragment(trip, s.stops.all(trip.id), group).value,
+    linetravel: tripFragment(trip, stops, group).value,
     linepassdetails: passengersFragment(passengers, group).value,
-    linecardriver: driverFragment(db, userId, s.driver.get(userId), undefined).value,
+    linecardriver: driverFragment(driver, await averageRating(sql, userId), undefined).value,
     rating: "0",
-  } satisfies Details;
+  };
 }
 
 /** Only the Seeker's own seat. */
-export function seekerDetails(db: Db, userId: number, bookingId: number, now: number) {
-  const s = statements(db);
-  const seat = s.seat.get(bookingId, userId);
+export async function seekerDetails(
+  sql: Sql,
+  userId: number,
+  bookingId: number,
+  now: number,
+): Promise<Details | undefined> {
+  const seat = await sql.get<SeatRow>(SEAT, [bookingId, userId]);
   if (!seat) return undefined;
-  const trip = s.trip.get(seat.trip_id);
+  const trip = await sql.get<TripRow>(TRIP, [seat.trip_id]);
   if (!trip) return undefined;
-  const stops = s.stops.all(trip.id);
+  const stops = await sql.all<StopRow>(STOPS, [trip.id]);
   const group = groupOf(trip, now);
+  const driver = await sql.get<DriverRow>(DRIVER, [seat.pooler_id]);
+  const average = await averageRating(sql, seat.pooler_id);
   return {
     linetravel: seatFragment(seat, trip, stops, group).value,
     linepassdetails: "",
-    linecardriver: driverFragment(db, seat.pooler_id, s.driver.get(seat.pooler_id), {
-      chatId: seat.id,
-      group,
-    }).value,
+    linecardriver: driverFragment(driver, average, { chatId: seat.id, group }).value,
     rating: scoreText(seat.rating_halves),
-  } satisfies Details;
+  };
 }
 
 function statusText(open: boolean): string {
@@ -209,15 +206,13 @@ function partyActions(bookingId: number, side: "s" | "p", group: Group): SafeHtm
 }
 
 function driverFragment(
-  db: Db,
-  driverId: number,
   driver: DriverRow | undefined,
+  average: { score: string; count: number },
   party: { chatId: number; group: Group } | undefined,
 ): SafeHtml {
   if (!driver) return html``;
   const smoking = driver.smoking === "YES" ? "Yes" : "No";
   const year = driver.caryear ? ` (${driver.caryear})` : "";
-  const average = driverAverage(db, driverId);
   const rated =
     average.count > 0
       ? `${average.score} of 5 (${average.count} rating${average.count === 1 ? "" : "s"})`

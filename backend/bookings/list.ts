@@ -1,9 +1,9 @@
 // The bookings list: a Seeker's seats or a Pooler's trips, in three groups by the trip's start
 // and end (future, in flight, past), each a fragment of cards headed by day, whose links lead to
 // the details screens with `id`, `profile` and `time` (0 future, 1 in flight, 2 past).
-import { type Db, perDb } from "../db";
 import { html, type SafeHtml } from "../http/html";
 import { formatMinor } from "../money";
+import { dialect, type Sql } from "../store/sql";
 import { ianaZone, localDateTime } from "../trips/zones";
 import { dayLabel } from "./day-label";
 
@@ -55,31 +55,29 @@ interface TripRow extends Timed {
   passengers: string | null;
 }
 
-const statements = perDb((db: Db) => ({
-  seats: db.prepare<[number], SeatRow>(
-    `SELECT b.id, b.status, coalesce(bc.refund_minor, 0) AS refund_minor, b.ref, b.fare_minor, b.currency, t.ref AS trip_ref,
-       t.starts_at,
-       t.duration_min, t.timezone, ps.address AS pickup, ps.minutes_from_start AS pickup_minutes,
-       ds.address AS drop_point, ds.minutes_from_start AS drop_minutes, u.firstname AS driver
-     FROM bookings b
-     JOIN trips t ON t.id = b.trip_id
-     LEFT JOIN booking_cancellations bc ON bc.booking_id = b.id
-     JOIN trip_stops ps ON ps.trip_id = t.id AND ps.seq = b.pickup_seq
-     JOIN trip_stops ds ON ds.trip_id = t.id AND ds.seq = b.drop_seq
-     JOIN users u ON u.id = t.user_id
-     WHERE b.seeker_id = ?
-     ORDER BY t.starts_at, b.id`,
-  ),
-  trips: db.prepare<[number], TripRow>(
-    `SELECT t.id, t.status, coalesce(tc.penalty_minor, 0) AS penalty_minor, t.currency, t.ref, t.starts_at, t.duration_min,
-       t.timezone, t.trip_date, t.start_time,
-       t.end_time, t.start_address, t.end_address, t.capacity, t.seats_free,
-       (SELECT group_concat(u.firstname, ', ') FROM bookings b JOIN users u ON u.id = b.seeker_id
-        WHERE b.trip_id = t.id AND b.status = 'booked') AS passengers
-     FROM trips t LEFT JOIN trip_cancellations tc ON tc.trip_id = t.id WHERE t.user_id = ?
-     ORDER BY t.starts_at, t.id`,
-  ),
-}));
+const SEATS = `SELECT b.id, b.status, coalesce(bc.refund_minor, 0) AS refund_minor, b.ref,
+    b.fare_minor, b.currency, t.ref AS trip_ref, t.starts_at,
+    t.duration_min, t.timezone, ps.address AS pickup, ps.minutes_from_start AS pickup_minutes,
+    ds.address AS drop_point, ds.minutes_from_start AS drop_minutes, u.firstname AS driver
+  FROM bookings b
+  JOIN trips t ON t.id = b.trip_id
+  LEFT JOIN booking_cancellations bc ON bc.booking_id = b.id
+  JOIN trip_stops ps ON ps.trip_id = t.id AND ps.seq = b.pickup_seq
+  JOIN trip_stops ds ON ds.trip_id = t.id AND ds.seq = b.drop_seq
+  JOIN users u ON u.id = t.user_id
+  WHERE b.seeker_id = ?
+  ORDER BY t.starts_at, b.id`;
+
+// The passengers in the order they booked, on either engine.
+const tripsStatement = (sql: Sql) => `SELECT t.id, t.status,
+    coalesce(tc.penalty_minor, 0) AS penalty_minor, t.currency, t.ref, t.starts_at,
+    t.duration_min, t.timezone, t.trip_date, t.start_time,
+    t.end_time, t.start_address, t.end_address, t.capacity, t.seats_free,
+    (SELECT ${dialect(sql, { sqlite: "group_concat", postgres: "string_agg" })}(u.firstname, ', ' ORDER BY b.id)
+     FROM bookings b JOIN users u ON u.id = b.seeker_id
+     WHERE b.trip_id = t.id AND b.status = 'booked') AS passengers
+  FROM trips t LEFT JOIN trip_cancellations tc ON tc.trip_id = t.id WHERE t.user_id = ?
+  ORDER BY t.starts_at, t.id`;
 
 function localAt(instant: number, label: string) {
   return localDateTime(instant, ianaZone(label) ?? "UTC");
@@ -199,15 +197,12 @@ function fragments<T extends Timed>(
   };
 }
 
-export function seekerBookings(db: Db, userId: number, now: number) {
-  return fragments(
-    statements(db).seats.all(userId),
-    now,
-    seatRow,
-    (row) => row.status !== "booked",
-  );
+export async function seekerBookings(sql: Sql, userId: number, now: number) {
+  const rows = await sql.all<SeatRow>(SEATS, [userId]);
+  return fragments(rows, now, seatRow, (row) => row.status !== "booked");
 }
 
-export function poolerBookings(db: Db, userId: number, now: number) {
-  return fragments(statements(db).trips.all(userId), now, tripRow, (row) => row.status !== "open");
+export async function poolerBookings(sql: Sql, userId: number, now: number) {
+  const rows = await sql.all<TripRow>(tripsStatement(sql), [userId]);
+  return fragments(rows, now, tripRow, (row) => row.status !== "open");
 }

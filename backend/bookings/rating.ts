@@ -1,6 +1,7 @@
 // The Seeker rates the driver of a past booking, once, in half stars from 0.5 to 5. The rating's
 // key is the booking, so two taps cannot both rate.
 import { type Db, perDb } from "../db";
+import type { Sql } from "../store/sql";
 import { groupOf } from "./list";
 
 export type RatingResult = { ok: true } | { ok: false; line: string };
@@ -13,23 +14,26 @@ interface SeatRow {
   duration_min: number;
 }
 
+const SEAT = `SELECT b.seeker_id, b.status, r.halves AS rating_halves, t.starts_at, t.duration_min
+  FROM bookings b JOIN trips t ON t.id = b.trip_id
+  LEFT JOIN booking_ratings r ON r.booking_id = b.id WHERE b.id = ?`;
+const RATE = `INSERT INTO booking_ratings (booking_id, halves, created) VALUES (?, ?, ?)
+  ON CONFLICT (booking_id) DO NOTHING`;
+// The unary plus: a bare parameter against an analysed index makes SQLite plan the statement
+// again on every run.
+const AVERAGE = `SELECT avg(r.halves) AS halves, count(r.halves) AS n
+  FROM booking_ratings r JOIN bookings b ON b.id = r.booking_id
+  JOIN trips t ON t.id = b.trip_id WHERE t.user_id = +?`;
+
+// The search results' rows still read the SQLite file directly.
 const statements = perDb((db: Db) => ({
-  seat: db.prepare<[number], SeatRow>(
-    `SELECT b.seeker_id, b.status, r.halves AS rating_halves, t.starts_at, t.duration_min
-     FROM bookings b JOIN trips t ON t.id = b.trip_id
-     LEFT JOIN booking_ratings r ON r.booking_id = b.id WHERE b.id = ?`,
-  ),
-  rate: db.prepare<[number, number, number]>(
-    "INSERT OR IGNORE INTO booking_ratings (booking_id, halves, created) VALUES (?, ?, ?)",
-  ),
-  // The unary plus: a bare parameter against an analysed index makes SQLite plan the statement
-  // again on every run.
-  average: db.prepare<[number], { halves: number | null; n: number }>(
-    `SELECT avg(r.halves) AS halves, count(r.halves) AS n
-     FROM booking_ratings r JOIN bookings b ON b.id = r.booking_id
-     JOIN trips t ON t.id = b.trip_id WHERE t.user_id = +?`,
-  ),
+  average: db.prepare<[number], AverageRow>(AVERAGE),
 }));
+
+interface AverageRow {
+  halves: number | null;
+  n: number;
+}
 
 /** "0.5" to "5" in halves; anything else (words, "3.25", "0", "5.5") gives undefined. */
 export function parseScore(text: string): number | undefined {
@@ -38,22 +42,21 @@ export function parseScore(text: string): number | undefined {
   return Number.isInteger(halves) && halves >= 1 && halves <= 10 ? halves : undefined;
 }
 
-export function rateBooking(
-  db: Db,
+export async function rateBooking(
+  sql: Sql,
   seekerId: number,
   bookingId: number,
   halves: number,
   now: number,
-): RatingResult {
-  const s = statements(db);
-  const seat = s.seat.get(bookingId);
+): Promise<RatingResult> {
+  const seat = await sql.get<SeatRow>(SEAT, [bookingId]);
   if (!seat || seat.seeker_id !== seekerId)
     return { ok: false, line: "This booking could not be found." };
   if (seat.status !== "booked") return { ok: false, line: "A cancelled booking cannot be rated." };
   if (groupOf(seat, now) !== 2) {
     return { ok: false, line: "The driver can be rated once the trip is over." };
   }
-  if (seat.rating_halves !== null || s.rate.run(bookingId, halves, now).changes !== 1) {
+  if (seat.rating_halves !== null || (await sql.run(RATE, [bookingId, halves, now])) !== 1) {
     return { ok: false, line: "You have already rated the driver of this booking." };
   }
   return { ok: true };
@@ -64,9 +67,17 @@ export function scoreText(halves: number | null | undefined): string {
   return halves ? String(halves / 2) : "0";
 }
 
-/** A driver's average over every rated booking, to the nearest half, and how many there are. */
-export function driverAverage(db: Db, poolerId: number): { score: string; count: number } {
-  const row = statements(db).average.get(poolerId);
+function averageScore(row: AverageRow | undefined): { score: string; count: number } {
   if (!row || row.n === 0 || row.halves === null) return { score: "0", count: 0 };
   return { score: String(Math.round(row.halves) / 2), count: row.n };
+}
+
+/** A driver's average over every rated booking, to the nearest half, and how many there are. */
+export async function averageRating(sql: Sql, poolerId: number) {
+  return averageScore(await sql.get<AverageRow>(AVERAGE, [poolerId]));
+}
+
+/** `averageRating` on the SQLite file, for the callers that still read it directly. */
+export function driverAverage(db: Db, poolerId: number): { score: string; count: number } {
+  return averageScore(statements(db).average.get(poolerId));
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { defaultSettings } from "../context";
 import type { Db } from "../db";
 import { aSeeker, aTrip, count, LONAVLA_STOP, PUNE_STOP } from "../search/test-fixtures";
+import { sqliteSql } from "../store/sql";
 import { aBackend } from "../test-support";
 import { cancelSeat, cancelTrip } from "./cancel";
 import { bookSeat } from "./confirm";
@@ -20,7 +21,7 @@ const wrongSeats = (db: Db) =>
   );
 
 const book = (db: Db, seekerId: number, tripId: number, now: number) =>
-  bookSeat(db, defaultSettings, {
+  bookSeat(sqliteSql(db), defaultSettings, {
     seekerId,
     tripId,
     pickupPoint: LONAVLA_STOP.address,
@@ -37,21 +38,22 @@ const pooler = (db: Db, tripId: number) =>
   (db.prepare("SELECT user_id FROM trips WHERE id = ?").get(tripId) as { user_id: number }).user_id;
 
 describe("settlement", () => {
-  it("pays an ended trip's held fares to its Pooler once, however often it runs", () => {
+  it("pays an ended trip's held fares to its Pooler once, however often it runs", async () => {
     const { db, clock } = aBackend();
+    const sql = sqliteSql(db);
     // The demo's own past seats are paid first.
-    settleEndedTrips(db, clock.now());
+    await settleEndedTrips(sql, clock.now());
     const trip = aTrip(db);
     const seekers = [aSeeker(db, "a@zoravel.in"), aSeeker(db, "b@zoravel.in")];
-    for (const s of seekers) expect(book(db, s.id, trip, clock.now()).ok).toBe(true);
+    for (const s of seekers) expect((await book(db, s.id, trip, clock.now())).ok).toBe(true);
     const owner = pooler(db, trip);
     const before = { money: moneyHeld(db), pooler: balanceOf(db, owner) };
-    expect(settleEndedTrips(db, clock.now())).toBe(0);
+    expect(await settleEndedTrips(sql, clock.now())).toBe(0);
     clock.advance(24 * HOUR);
     // Settled: two seats paid, and a second run pays nothing more.
-    const paid = settleEndedTrips(db, clock.now());
+    const paid = await settleEndedTrips(sql, clock.now());
     expect(paid).toBe(2);
-    expect(settleEndedTrips(db, clock.now())).toBe(0);
+    expect(await settleEndedTrips(sql, clock.now())).toBe(0);
     expect(balanceOf(db, owner) - before.pooler).toBe(2 * 21000);
     expect(moneyHeld(db)).toBe(before.money);
     expect(ledgerMismatches(db)).toBe(0);
@@ -60,15 +62,17 @@ describe("settlement", () => {
     ).toBeGreaterThanOrEqual(2);
   });
 
-  it("pays nothing for a cancelled seat or trip", () => {
+  it("pays nothing for a cancelled seat or trip", async () => {
     const { db, clock } = aBackend();
+    const sql = sqliteSql(db);
     const trip = aTrip(db);
     const s = aSeeker(db, "a@zoravel.in");
-    const booked = book(db, s.id, trip, clock.now());
+    const booked = await book(db, s.id, trip, clock.now());
     if (!booked.ok) throw new Error(booked.result);
-    expect(cancelTrip(db, defaultSettings, pooler(db, trip), trip, clock.now()).ok).toBe(true);
+    const cancelled = await cancelTrip(sql, defaultSettings, pooler(db, trip), trip, clock.now());
+    expect(cancelled.ok).toBe(true);
     clock.advance(24 * HOUR);
-    settleEndedTrips(db, clock.now());
+    await settleEndedTrips(sql, clock.now());
     expect(
       count(db, "SELECT 1 FROM booking_settlements WHERE booking_id = ?", booked.bookingId),
     ).toBe(0);
@@ -96,24 +100,27 @@ describe("which seats a settlement pays, and when", () => {
     ["after the end", "end", 60, 0, 2],
     ["after the end, one seat cancelled on the open trip", "end", 60, 1, 1],
     ["after the end, both seats cancelled on the open trip", "end", 60, 2, 0],
-  ] as const)("%s pays its due seats only", (_case, from, minutes, cancelled, paid) => {
+  ] as const)("%s pays its due seats only", async (_case, from, minutes, cancelled, paid) => {
     const { db, clock } = aBackend();
-    settleEndedTrips(db, clock.now());
+    const sql = sqliteSql(db);
+    await settleEndedTrips(sql, clock.now());
     const trip = aTrip(db);
     const seekers = [aSeeker(db, "a@zoravel.in"), aSeeker(db, "b@zoravel.in")];
-    const seats = seekers.map((seeker) => {
-      const booked = book(db, seeker.id, trip, clock.now());
+    const seats: number[] = [];
+    for (const seeker of seekers) {
+      const booked = await book(db, seeker.id, trip, clock.now());
       if (!booked.ok) throw new Error(booked.result);
-      return booked.bookingId;
-    });
+      seats.push(booked.bookingId);
+    }
     for (const [i, seeker] of seekers.slice(0, cancelled).entries()) {
-      expect(cancelSeat(db, defaultSettings, seeker.id, seats[i] ?? 0, clock.now()).ok).toBe(true);
+      const done = await cancelSeat(sql, defaultSettings, seeker.id, seats[i] ?? 0, clock.now());
+      expect(done.ok).toBe(true);
     }
     const owner = pooler(db, trip);
     const before = balanceOf(db, owner);
     const at = tripTimes(db, trip)[from] + minutes * MINUTE;
 
-    settleEndedTrips(db, at);
+    await settleEndedTrips(sql, at);
 
     expect(paidSeats(db, seats)).toBe(paid);
     const fares = db
@@ -149,10 +156,11 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 );
 
 describe("any run of bookings, cancellations, settlements and ratings", () => {
-  it("conserves money, keeps the ledger and never miscounts a seat", () => {
-    fc.assert(
-      fc.property(fc.array(op, { maxLength: 25 }), (ops) => {
+  it("conserves money, keeps the ledger and never miscounts a seat", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
         const { db, clock } = aBackend();
+        const sql = sqliteSql(db);
         const trips = [aTrip(db, { capacity: 2 }), aTrip(db, { date: "2026-03-03", capacity: 2 })];
         const seekers = [0, 1, 2, 3].map((i) =>
           aSeeker(db, `s${i}@zoravel.in`, 25_000 + i * 20_000),
@@ -169,10 +177,10 @@ describe("any run of bookings, cancellations, settlements and ratings", () => {
         for (const step of ops) {
           const now = clock.now();
           if (step.kind === "book")
-            book(db, seekers[step.seeker]?.id ?? 0, trips[step.trip] ?? 0, now);
+            await book(db, seekers[step.seeker]?.id ?? 0, trips[step.trip] ?? 0, now);
           if (step.kind === "cancelSeat") {
-            cancelSeat(
-              db,
+            await cancelSeat(
+              sql,
               defaultSettings,
               seekers[step.seeker]?.id ?? 0,
               seat(step.seeker, step.trip),
@@ -181,12 +189,18 @@ describe("any run of bookings, cancellations, settlements and ratings", () => {
           }
           if (step.kind === "cancelTrip") {
             const trip = trips[step.trip] ?? 0;
-            cancelTrip(db, defaultSettings, pooler(db, trip), trip, now);
+            await cancelTrip(sql, defaultSettings, pooler(db, trip), trip, now);
           }
           if (step.kind === "advance") clock.advance(step.hours * HOUR);
-          if (step.kind === "settle") settleEndedTrips(db, now);
+          if (step.kind === "settle") await settleEndedTrips(sql, now);
           if (step.kind === "rate") {
-            rateBooking(db, seekers[step.seeker]?.id ?? 0, seat(step.seeker, step.trip), 7, now);
+            await rateBooking(
+              sql,
+              seekers[step.seeker]?.id ?? 0,
+              seat(step.seeker, step.trip),
+              7,
+              now,
+            );
           }
           expect(moneyHeld(db)).toBe(total);
           expect(wrongSeats(db)).toBe(0);

@@ -94,7 +94,7 @@ describe("paying on the payment page", () => {
     ).toEqual([
       { kind: "recharge", amount_minor: 25_050, ref: expect.stringMatching(/^ZP\d{6}$/) },
     ]);
-    expect(checkLedger(b.db)).toMatchObject({ ok: true });
+    expect(await checkLedger(b.stores.sql)).toMatchObject({ ok: true });
     const close = await b.get("wallet_recharge_confirm_close.php");
     expect(await close.text()).toContain("Payment finished");
   });
@@ -105,10 +105,10 @@ describe("paying on the payment page", () => {
     const token = await paymentToken(b, cookie);
     await post(b, cookie, { payment: token, amount: "250", action: "pay" });
     // The second node read the payment as open before the first one's credit landed.
-    const late = settlePaid(b.db, token, userId(b.db, PRIYA), 25_000, b.clock.now());
+    const late = await settlePaid(b.stores.sql, token, userId(b.db, PRIYA), 25_000, b.clock.now());
     expect(late).toEqual({ kind: "already", status: "paid" });
     expect(balanceOf(b.db, PRIYA)).toBe(150_000 + 25_000);
-    expect(checkLedger(b.db)).toMatchObject({ ok: true });
+    expect(await checkLedger(b.stores.sql)).toMatchObject({ ok: true });
   });
 
   it("credits nothing for a cancelled payment, even when Pay follows", async () => {
@@ -213,7 +213,8 @@ describe("the payment pages without a gateway (production)", () => {
   it("credits nothing for Pay, even for a payment opened before", async () => {
     const b = production();
     // A payment left open by the test gateway of an earlier start.
-    const token = testGateway.open(b.db, userId(b.db, PRIYA), "INR", b.clock.now()).token;
+    const opened = await testGateway.open(b.stores.sql, userId(b.db, PRIYA), "INR", b.clock.now());
+    const token = opened.token;
     const before = walletWrites(b.db);
     const form = { payment: token, amount: "10000", action: "pay" };
     const response = await post(b, cookieOf(b.db, PRIYA), form);

@@ -94,7 +94,7 @@ async function landing(c: Context, deps: Deps, gateway: PaymentGateway, currency
     );
   }
   const maxMinor = deps.settings.paymentMaxMinor[currency] ?? 0;
-  const { token } = gateway.open(deps.db, user.id, currency, deps.now());
+  const { token } = await gateway.open(deps.sql, user.id, currency, deps.now());
   return c.html(paymentPage("Payment", paymentForm({ user, token, maxMinor })));
 }
 
@@ -108,12 +108,12 @@ async function pay(c: Context, deps: Deps) {
   };
   const token = text("payment");
   const now = deps.now();
-  const status = paymentStatus(deps.db, token, user.id);
+  const status = await paymentStatus(deps.sql, token, user.id);
   if (!status) return refusal(c, "This payment is not known.", 403);
   // Paid (or given up) before: a reload or a second tap credits nothing more.
   if (status !== "open") return c.redirect(CLOSE_PAGE, 303);
   if (text("action") === "cancel") {
-    const done = settleCancelled(deps.db, token, user.id, now);
+    const done = await settleCancelled(deps.sql, token, user.id, now);
     if (done.kind === "unknown") return refusal(c, "This payment is not known.", 403);
     return c.redirect(CLOSE_PAGE, 303);
   }
@@ -128,7 +128,7 @@ async function pay(c: Context, deps: Deps) {
       400,
     );
   }
-  const done = settlePaid(deps.db, token, user.id, minor, now);
+  const done = await settlePaid(deps.sql, token, user.id, minor, now);
   if (done.kind === "unknown") return refusal(c, "This payment is not known.", 403);
   return c.redirect(CLOSE_PAGE, 303);
 }

@@ -43,14 +43,14 @@ const confirmBooking = (deps: Deps) =>
       caller: { user: "emailid", guest: "refuse" },
       refuse: (c, result) => c.json({ isinserted: "no", balance: "", refno: "", result }),
     },
-    ({ c, values: v, user, refuse }) => {
+    async ({ c, values: v, user, refuse }) => {
       const from = v.from.trim();
       const to = v.to.trim();
       if (from === "" || to === "") return refuse("Please give your pickup and drop addresses.");
       if (v.fromtrip === "" || v.totrip === "") {
         return refuse("The pickup or drop point is not a stop of this trip.");
       }
-      const booked = bookSeat(deps.db, deps.settings, {
+      const booked = await bookSeat(deps.sql, deps.settings, {
         seekerId: user.id,
         tripId: Number(v.travelid),
         pickupPoint: v.fromtrip,
@@ -85,11 +85,11 @@ const fetchBookings = (deps: Deps) =>
       caller: { user: "emailid", guest: "empty" },
       refuse: (c, line) => c.json({ isexist: "no", ...EMPTY_LISTS, line }),
     },
-    ({ c, values, user }) => {
+    async ({ c, values, user }) => {
       const seeker = values.profileid === "0";
       const list = seeker ? seekerBookings : poolerBookings;
       const fields = seeker ? SEEKER_LISTS : POOLER_LISTS;
-      const { count, groups } = list(deps.db, user.id, deps.now());
+      const { count, groups } = await list(deps.sql, user.id, deps.now());
       return c.json({
         isexist: count > 0 ? "yes" : "no",
         ...EMPTY_LISTS,
@@ -115,9 +115,9 @@ const fetchDetails = (deps: Deps, side: "pooler" | "seeker") =>
       caller: { user: "emailid", guest: "empty" },
       refuse: (c, line) => c.json({ isexist: "no", ...NO_DETAILS, line }),
     },
-    ({ c, values, user, refuse }) => {
+    async ({ c, values, user, refuse }) => {
       const read = side === "pooler" ? poolerDetails : seekerDetails;
-      const details = read(deps.db, user.id, Number(values.id), deps.now());
+      const details = await read(deps.sql, user.id, Number(values.id), deps.now());
       if (!details) return refuse("");
       return c.json({ isexist: "yes", ...details });
     },
@@ -150,9 +150,9 @@ const cancelBooking = (deps: Deps, what: keyof typeof CANCELLATIONS) => {
       refuse: (c, error) =>
         c.json({ isvalid: "no", balance: "", cancelref: "", [side.amount]: "", error }),
     },
-    ({ c, values, user, refuse }) => {
+    async ({ c, values, user, refuse }) => {
       const id = Number(values[side.id]);
-      const done = side.cancel(deps.db, deps.settings, user.id, id, deps.now());
+      const done = await side.cancel(deps.sql, deps.settings, user.id, id, deps.now());
       if (!done.ok) return refuse(done.error);
       return c.json({
         isvalid: "yes",
@@ -174,11 +174,11 @@ const updateRating = (deps: Deps) =>
       caller: "session",
       refuse: (c, line) => c.json({ isupdated: "no", line }),
     },
-    ({ c, values, user, refuse }) => {
+    async ({ c, values, user, refuse }) => {
       const halves = parseScore(values.pt);
       if (halves === undefined)
         return refuse("Please choose a rating from half a star to five stars.");
-      const rated = rateBooking(deps.db, user.id, Number(values.tid), halves, deps.now());
+      const rated = await rateBooking(deps.sql, user.id, Number(values.tid), halves, deps.now());
       return rated.ok ? c.json({ isupdated: "yes", line: "" }) : refuse(rated.line);
     },
   );

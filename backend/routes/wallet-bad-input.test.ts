@@ -47,6 +47,6 @@ describe("wallet endpoints with any input", () => {
       ),
       { numRuns: 60 },
     );
-    expect(checkLedger(b.db).problems).toEqual([]);
+    expect((await checkLedger(b.stores.sql)).problems).toEqual([]);
   });
 });

@@ -293,8 +293,8 @@ describe("money operations from several server processes at once", () => {
           flagOf(await get(`${base}rechargecust_ajax.php?${params}`, agent.cookie), "issuccess");
         } else {
           // The operator, on a connection of its own, while the servers go on.
-          const mine = pendingPayouts(b.db).find((p) => p.email === seeker.email);
-          if (mine) settlePayout(b.db, mine.ref, o.outcome, b.clock.now());
+          const mine = (await pendingPayouts(b.stores.sql)).find((p) => p.email === seeker.email);
+          if (mine) await settlePayout(b.stores.sql, mine.ref, o.outcome, b.clock.now());
         }
       }
     }
@@ -308,7 +308,7 @@ describe("money operations from several server processes at once", () => {
           );
           allTrips.push(...trips);
           await Promise.all(seekers.map((seeker, i) => run(seeker, plans[i] ?? [], trips, i)));
-          const report = checkLedger(b.db);
+          const report = await checkLedger(b.stores.sql);
           expect(report.problems).toEqual([]);
           const paid = b.db
             .prepare(

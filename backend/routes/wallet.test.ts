@@ -88,7 +88,7 @@ describe("withdrawal_ajax.php", () => {
         )
         .get(),
     ).toEqual({ kind: "withdrawal", amount_minor: -60_000, balance_minor: 90_000, ref: reply.ref });
-    expect(checkLedger(b.db)).toMatchObject({ ok: true, problems: [] });
+    expect(await checkLedger(b.stores.sql)).toMatchObject({ ok: true, problems: [] });
   });
 
   it("cannot spend the held money twice", async () => {
@@ -203,18 +203,26 @@ describe("payouts settled by an operator", () => {
     const cookie = cookieOf(b.db, PRIYA);
     const first = await b.json("withdrawal_ajax.php", aWithdrawal(PRIYA), cookie);
     const second = await b.json("withdrawal_ajax.php", aWithdrawal(PRIYA), cookie);
-    expect(settlePayout(b.db, String(first.ref), "paid", b.clock.now())).toEqual({ ok: true });
-    expect(settlePayout(b.db, String(second.ref), "refused", b.clock.now())).toEqual({ ok: true });
+    expect(await settlePayout(b.stores.sql, String(first.ref), "paid", b.clock.now())).toEqual({
+      ok: true,
+    });
+    expect(await settlePayout(b.stores.sql, String(second.ref), "refused", b.clock.now())).toEqual({
+      ok: true,
+    });
     expect(balanceOf(b.db, PRIYA)).toBe(90_000);
-    expect(settlePayout(b.db, String(second.ref), "refused", b.clock.now()).ok).toBe(false);
-    expect(settlePayout(b.db, String(first.ref), "refused", b.clock.now()).ok).toBe(false);
+    expect(
+      (await settlePayout(b.stores.sql, String(second.ref), "refused", b.clock.now())).ok,
+    ).toBe(false);
+    expect((await settlePayout(b.stores.sql, String(first.ref), "refused", b.clock.now())).ok).toBe(
+      false,
+    );
     expect(balanceOf(b.db, PRIYA)).toBe(90_000);
     expect(
       b.db
         .prepare("SELECT amount_minor FROM wallet_transactions WHERE ref = ? ORDER BY id")
         .all(second.ref),
     ).toEqual([{ amount_minor: -60_000 }, { amount_minor: 60_000 }]);
-    expect(checkLedger(b.db)).toMatchObject({ ok: true });
+    expect(await checkLedger(b.stores.sql)).toMatchObject({ ok: true });
   });
 });
 
@@ -237,7 +245,7 @@ describe("rechargecust_ajax.php", () => {
         )
         .get(PRIYA),
     ).toEqual({ n: 1 });
-    expect(checkLedger(b.db)).toMatchObject({ ok: true });
+    expect(await checkLedger(b.stores.sql)).toMatchObject({ ok: true });
   });
 
   it.each([

@@ -31,8 +31,8 @@ const listTransactions = (deps: Deps) =>
       caller: { user: "emailid", guest: "empty" },
       refuse: (c, line) => c.json({ isexist: "no", transactiondata: "", line }),
     },
-    ({ c, values, user, refuse }) => {
-      const fragment = historyFragment(deps.db, user, values.timezone);
+    async ({ c, values, user, refuse }) => {
+      const fragment = await historyFragment(deps.sql, user, values.timezone);
       if (fragment === undefined) return refuse("");
       return c.json({ isexist: "yes", transactiondata: fragment });
     },
@@ -57,9 +57,9 @@ const withdraw = (deps: Deps) =>
       caller: { user: "emailid", guest: "refuse" },
       refuse: (c, message) => c.json({ issuccess: "no", ref: "", message }),
     },
-    ({ c, values: v, user, refuse }) => {
-      const filed = requestWithdrawal(
-        deps.db,
+    async ({ c, values: v, user, refuse }) => {
+      const filed = await requestWithdrawal(
+        deps.sql,
         user,
         {
           amount: v.amt,
@@ -92,9 +92,9 @@ const rechargeCust = (deps: Deps) =>
       caller: { user: "agentemailid", guest: "refuse" },
       refuse: (c, line) => c.json({ issuccess: "no", newbalance: "", line }),
     },
-    ({ c, values: v, user, refuse }) => {
-      const done = rechargeCustomer(
-        deps.db,
+    async ({ c, values: v, user, refuse }) => {
+      const done = await rechargeCustomer(
+        deps.sql,
         user.id,
         deps.settings.guestEmailId,
         { customerEmail: v.custemailid, amount: v.amount, currencyCode: v.currency },

@@ -8,8 +8,8 @@ const idOf = (b: ReturnType<typeof aBackend>, email: string) =>
   (b.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: number }).id;
 
 describe("the ledger check", () => {
-  it("holds on the demo data, with the money of each currency accounted for", () => {
-    const report = checkLedger(aBackend().db);
+  it("holds on the demo data, with the money of each currency accounted for", async () => {
+    const report = await checkLedger(aBackend().stores.sql);
     expect(report.problems).toEqual([]);
     const inr = report.totals.INR;
     expect(inr).toBeDefined();
@@ -59,10 +59,10 @@ describe("the ledger check", () => {
         }),
       "customer recharge ZA999999: does not balance",
     ],
-  ])("finds %s", (_case, spoil, problem) => {
+  ])("finds %s", async (_case, spoil, problem) => {
     const b = aBackend();
     spoil(b);
-    const report = checkLedger(b.db);
+    const report = await checkLedger(b.stores.sql);
     expect(report.ok).toBe(false);
     expect(report.problems.join("\n")).toContain(problem);
   });

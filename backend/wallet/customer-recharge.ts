@@ -1,10 +1,10 @@
 // An Agent moves money from the Agent's own wallet to a customer's, in one transaction with a
 // ledger row on each side and an alert for the customer.
-import { alertText, insertAlert } from "../alerts";
-import { type Db, perDb } from "../db";
+import { addAlert, alertText } from "../alerts";
 import { formatMinor } from "../money";
-import { findUserByEmail, findUserById, sameEmail, type UserRow } from "../users";
-import { moveMoney } from "./ledger";
+import type { Sql } from "../store/sql";
+import { sameEmail, type UserRow, userWithEmail, userWithId } from "../users";
+import { changeBalance } from "./ledger";
 
 export interface CustomerRechargeRequest {
   customerEmail: string;
@@ -18,13 +18,11 @@ export type CustomerRechargeResult =
 
 const MAX_WHOLE_DIGITS = 10;
 
-const statements = perDb((db: Db) => ({
-  insert: db.prepare(
-    `INSERT INTO customer_recharges (agent_id, customer_id, amount_minor, currency, created)
-     VALUES (?, ?, ?, ?, ?)`,
-  ),
-  ref: db.prepare<[string, number]>("UPDATE customer_recharges SET ref = ? WHERE id = ?"),
-}));
+const INSERT = `INSERT INTO customer_recharges (agent_id, customer_id, amount_minor, currency,
+    created)
+  VALUES (?, ?, ?, ?, ?)
+  RETURNING id`;
+const SET_REF = "UPDATE customer_recharges SET ref = ? WHERE id = ?";
 
 export function customerRechargeRef(id: number): string {
   return `ZA${String(id).padStart(6, "0")}`;
@@ -32,16 +30,16 @@ export function customerRechargeRef(id: number): string {
 
 const nameOf = (user: UserRow) => `${user.firstname} ${user.lastname}`.trim();
 
-function recharge(
-  db: Db,
+async function recharge(
+  tx: Sql,
   agentId: number,
   guestEmail: string,
   r: CustomerRechargeRequest,
   now: number,
-): CustomerRechargeResult {
+): Promise<CustomerRechargeResult> {
   const refuse = (line: string): CustomerRechargeResult => ({ ok: false, line });
   // The Agent's row is read inside the transaction, so the balance is the one that is spent.
-  const agent = findUserById(db, agentId);
+  const agent = await userWithId(tx, agentId);
   if (agent?.profile !== "3") return refuse("Only an Agent can recharge a customer's wallet.");
   if (r.currencyCode !== agent.currencycode) {
     return refuse(`Recharges from this wallet are made in ${agent.currency}.`);
@@ -57,7 +55,7 @@ function recharge(
     );
   }
   const email = r.customerEmail.trim();
-  const customer = sameEmail(email, guestEmail) ? undefined : findUserByEmail(db, email);
+  const customer = sameEmail(email, guestEmail) ? undefined : await userWithEmail(tx, email);
   if (!customer) return refuse(`No customer is registered with the e-mail id ${email}.`);
   if (customer.id === agent.id) return refuse("You cannot recharge your own wallet.");
   if (customer.profile === "3") return refuse("An Agent's wallet cannot be recharged here.");
@@ -69,14 +67,19 @@ function recharge(
       `Your wallet balance of ${formatMinor(agent.balance)} ${agent.currency} is less than the recharge amount.`,
     );
   }
-  const s = statements(db);
-  const id = Number(
-    s.insert.run(agent.id, customer.id, amountMinor, agent.currency, now).lastInsertRowid,
-  );
+  const inserted = await tx.get<{ id: number }>(INSERT, [
+    agent.id,
+    customer.id,
+    amountMinor,
+    agent.currency,
+    now,
+  ]);
+  if (!inserted) throw new Error("a customer recharge was written without its id");
+  const id = Number(inserted.id);
   const ref = customerRechargeRef(id);
-  s.ref.run(ref, id);
+  await tx.run(SET_REF, [ref, id]);
   const shown = `${formatMinor(amountMinor)} ${agent.currency}`;
-  const balance = moveMoney(db, {
+  const balance = await changeBalance(tx, {
     userId: agent.id,
     amountMinor: -amountMinor,
     kind: "agent",
@@ -85,7 +88,7 @@ function recharge(
     created: now,
   });
   if (balance === undefined) throw new Error("balance went short inside a transaction");
-  moveMoney(db, {
+  const credited = await changeBalance(tx, {
     userId: customer.id,
     amountMinor,
     kind: "agent",
@@ -93,8 +96,9 @@ function recharge(
     description: `Recharge by ${nameOf(agent)}`,
     created: now,
   });
-  insertAlert(
-    db,
+  if (credited === undefined) throw new Error("a credit cannot make a balance negative");
+  await addAlert(
+    tx,
     customer.id,
     alertText(`Your wallet was recharged with ${shown} by ${nameOf(agent)}. Ref # ${ref}.`),
     now,
@@ -108,11 +112,11 @@ function recharge(
 
 /** Makes the recharge, or refuses it with the reason and writes nothing. */
 export function rechargeCustomer(
-  db: Db,
+  sql: Sql,
   agentId: number,
   guestEmail: string,
   request: CustomerRechargeRequest,
   now: number,
-): CustomerRechargeResult {
-  return db.transaction(() => recharge(db, agentId, guestEmail, request, now)).immediate();
+): Promise<CustomerRechargeResult> {
+  return sql.transaction((tx) => recharge(tx, agentId, guestEmail, request, now));
 }

@@ -1,7 +1,7 @@
 // A wallet's history as the fragment the History tab shows: newest first, in the user's zone.
-import { type Db, perDb } from "../db";
 import { html } from "../http/html";
 import { formatMinor } from "../money";
+import type { Sql } from "../store/sql";
 import { dayFirst, ianaZone, localDateTime } from "../trips/zones";
 import type { UserRow } from "../users";
 import type { LedgerKind } from "./ledger";
@@ -19,12 +19,8 @@ interface Row {
   created: number;
 }
 
-const statements = perDb((db: Db) => ({
-  rows: db.prepare<[number, number], Row>(
-    `SELECT kind, amount_minor, balance_minor, currency, ref, description, created
-     FROM wallet_transactions WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ?`,
-  ),
-}));
+const ROWS = `SELECT kind, amount_minor, balance_minor, currency, ref, description, created
+  FROM wallet_transactions WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ?`;
 
 const KIND_NAMES: Record<LedgerKind, string> = {
   opening: "Opening balance",
@@ -44,8 +40,12 @@ function userZone(user: UserRow, timezone: string): string {
 }
 
 /** The list fragment, or undefined when the wallet has no rows. */
-export function historyFragment(db: Db, user: UserRow, timezone: string): string | undefined {
-  const rows = statements(db).rows.all(user.id, HISTORY_ROWS);
+export async function historyFragment(
+  sql: Sql,
+  user: UserRow,
+  timezone: string,
+): Promise<string | undefined> {
+  const rows = await sql.all<Row>(ROWS, [user.id, HISTORY_ROWS]);
   if (rows.length === 0) return undefined;
   const zone = userZone(user, timezone);
   const items = rows.map((row) => {

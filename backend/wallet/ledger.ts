@@ -1,5 +1,6 @@
 // Every change of a wallet balance goes through here, so each one writes its transaction row.
-// Callers hold the SQLite transaction that also writes what the money is for.
+// Callers hold the transaction that also writes what the money is for. `moveMoney` and
+// `recordOpening` are the SQLite file's own forms, for the seeds that still write it directly.
 import { type Db, perDb } from "../db";
 import type { Sql } from "../store/sql";
 

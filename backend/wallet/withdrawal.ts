@@ -1,9 +1,9 @@
 // Withdrawal requests: the amount leaves the wallet at once into a pending payout, so it cannot be
 // spent twice; an operator later marks the payout paid, or refuses it and the money comes back.
-import { type Db, perDb } from "../db";
 import { formatMinor } from "../money";
+import type { Sql } from "../store/sql";
 import type { UserRow } from "../users";
-import { moveMoney } from "./ledger";
+import { changeBalance } from "./ledger";
 
 export interface BankDetails {
   bank: string;
@@ -26,24 +26,17 @@ const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 const ACCOUNT_NUMBER = /^\d{6,18}$/;
 const MAX_WHOLE_DIGITS = 10;
 
-const statements = perDb((db: Db) => ({
-  balance: db.prepare<[number], { balance: number }>("SELECT balance FROM users WHERE id = ?"),
-  insert: db.prepare(
-    `INSERT INTO payouts (user_id, amount_minor, currency, bank, accname, accno, branch, created)
-     VALUES (@userId, @amount, @currency, @bank, @accname, @accno, @branch, @created)`,
-  ),
-  ref: db.prepare<[string, number]>("UPDATE payouts SET ref = ? WHERE id = ?"),
-  find: db.prepare<[string], { id: number; user_id: number; amount_minor: number; status: string }>(
-    "SELECT id, user_id, amount_minor, status FROM payouts WHERE ref = ?",
-  ),
-  settle: db.prepare<[string, number, number]>(
-    "UPDATE payouts SET status = ?, settled = ? WHERE id = ? AND status = 'pending'",
-  ),
-  pending: db.prepare<[], PendingPayout>(
-    `SELECT p.ref, u.email, p.amount_minor, p.currency, p.bank, p.accname, p.accno, p.branch
-     FROM payouts p JOIN users u ON u.id = p.user_id WHERE p.status = 'pending' ORDER BY p.id`,
-  ),
-}));
+const BALANCE = "SELECT balance FROM users WHERE id = ?";
+const INSERT = `INSERT INTO payouts (user_id, amount_minor, currency, bank, accname, accno, branch,
+    created)
+  VALUES (@userId, @amount, @currency, @bank, @accname, @accno, @branch, @created)
+  RETURNING id`;
+const SET_REF = "UPDATE payouts SET ref = ? WHERE id = ?";
+const FIND = "SELECT id, user_id, amount_minor, status FROM payouts WHERE ref = ?";
+const SETTLE = "UPDATE payouts SET status = ?, settled = ? WHERE id = ? AND status = 'pending'";
+const PENDING = `SELECT p.ref, u.email, p.amount_minor, p.currency, p.bank, p.accname, p.accno,
+    p.branch
+  FROM payouts p JOIN users u ON u.id = p.user_id WHERE p.status = 'pending' ORDER BY p.id`;
 
 /** A payout still to make, with the account it goes to as the user gave it. */
 export interface PendingPayout {
@@ -92,7 +85,12 @@ export function checkBankDetails(
   return { ok: true, details: { bank, accname, accno, branch } };
 }
 
-function file(db: Db, user: UserRow, r: WithdrawalRequest, now: number): WithdrawalResult {
+async function file(
+  tx: Sql,
+  user: UserRow,
+  r: WithdrawalRequest,
+  now: number,
+): Promise<WithdrawalResult> {
   const refuse = (message: string): WithdrawalResult => ({ ok: false, message });
   if (r.currency !== user.currency) {
     return refuse(`Withdrawals from this wallet are made in ${user.currency}.`);
@@ -110,24 +108,23 @@ function file(db: Db, user: UserRow, r: WithdrawalRequest, now: number): Withdra
   }
   const bank = checkBankDetails(user.country, r);
   if (!bank.ok) return refuse(bank.message);
-  const s = statements(db);
-  // The balance is read inside the transaction: a booking in another connection cannot slip in.
-  const balance = s.balance.get(user.id)?.balance ?? 0;
+  // The balance is read inside the transaction: a booking elsewhere cannot slip in.
+  const balance = (await tx.get<{ balance: number }>(BALANCE, [user.id]))?.balance ?? 0;
   if (amountMinor > balance) {
     return refuse("Invalid request. Withdraw amount is greater than available balance.");
   }
-  const id = Number(
-    s.insert.run({
-      userId: user.id,
-      amount: amountMinor,
-      currency: user.currency,
-      ...bank.details,
-      created: now,
-    }).lastInsertRowid,
-  );
+  const inserted = await tx.get<{ id: number }>(INSERT, {
+    userId: user.id,
+    amount: amountMinor,
+    currency: user.currency,
+    ...bank.details,
+    created: now,
+  });
+  if (!inserted) throw new Error("a payout was written without its id");
+  const id = Number(inserted.id);
   const ref = payoutRef(id);
-  s.ref.run(ref, id);
-  const after = moveMoney(db, {
+  await tx.run(SET_REF, [ref, id]);
+  const after = await changeBalance(tx, {
     userId: user.id,
     amountMinor: -amountMinor,
     kind: "withdrawal",
@@ -141,46 +138,49 @@ function file(db: Db, user: UserRow, r: WithdrawalRequest, now: number): Withdra
 
 /** Files a withdrawal, or refuses it with the reason and writes nothing. */
 export function requestWithdrawal(
-  db: Db,
+  sql: Sql,
   user: UserRow,
   request: WithdrawalRequest,
   now: number,
-): WithdrawalResult {
-  return db.transaction(() => file(db, user, request, now)).immediate();
+): Promise<WithdrawalResult> {
+  return sql.transaction((tx) => file(tx, user, request, now));
 }
 
 export type PayoutOutcome = "paid" | "refused";
 
 /** An operator's decision on a pending payout; a refused one gives the money back. */
 export function settlePayout(
-  db: Db,
+  sql: Sql,
   ref: string,
   outcome: PayoutOutcome,
   now: number,
-): { ok: true } | { ok: false; reason: string } {
-  return db
-    .transaction(() => {
-      const s = statements(db);
-      const payout = s.find.get(ref);
-      if (!payout) return { ok: false as const, reason: `No payout ${ref}.` };
-      if (s.settle.run(outcome, now, payout.id).changes !== 1) {
-        return { ok: false as const, reason: `Payout ${ref} is already ${payout.status}.` };
-      }
-      if (outcome === "refused") {
-        moveMoney(db, {
-          userId: payout.user_id,
-          amountMinor: payout.amount_minor,
-          kind: "withdrawal",
-          ref,
-          description: "Withdrawal refused: money returned",
-          created: now,
-        });
-      }
-      return { ok: true as const };
-    })
-    .immediate();
+): Promise<{ ok: true } | { ok: false; reason: string }> {
+  return sql.transaction(async (tx) => {
+    const payout = await tx.get<{
+      id: number;
+      user_id: number;
+      amount_minor: number;
+      status: string;
+    }>(FIND, [ref]);
+    if (!payout) return { ok: false as const, reason: `No payout ${ref}.` };
+    if ((await tx.run(SETTLE, [outcome, now, payout.id])) !== 1) {
+      return { ok: false as const, reason: `Payout ${ref} is already ${payout.status}.` };
+    }
+    if (outcome === "refused") {
+      const back = await changeBalance(tx, {
+        userId: payout.user_id,
+        amountMinor: payout.amount_minor,
+        kind: "withdrawal",
+        ref,
+        description: "Withdrawal refused: money returned",
+        created: now,
+      });
+      if (back === undefined) throw new Error("a credit cannot make a balance negative");
+    }
+    return { ok: true as const };
+  });
 }
 
-export function pendingPayouts(db: Db) {
-  return statements(db).pending.all();
+export function pendingPayouts(sql: Sql): Promise<PendingPayout[]> {
+  return sql.all<PendingPayout>(PENDING);
 }

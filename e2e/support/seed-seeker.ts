@@ -5,6 +5,7 @@ import { defaultSettings } from "../../backend/context";
 import { openDatabase } from "../../backend/db";
 import { aSeeker } from "../../backend/search/test-fixtures";
 import { hashPasswordSync } from "../../backend/security/passwords";
+import { sqliteSql } from "../../backend/store/sql";
 import type { Account } from "./accounts";
 
 interface SeatRow {
@@ -20,12 +21,12 @@ interface SeatRow {
  * through the booking code, onto the trip and stretch that `alongside` holds a seat on with the
  * Pooler, on the soonest such trip still ahead.
  */
-export function seekerBookedBeside(
+export async function seekerBookedBeside(
   dbPath: string,
   seeker: Account,
   alongside: string,
   pooler: string,
-): void {
+): Promise<void> {
   const db = openDatabase(dbPath);
   try {
     const { id } = aSeeker(db, seeker.email);
@@ -46,7 +47,7 @@ export function seekerBookedBeside(
       )
       .get(alongside, pooler, Date.now());
     if (!seat) throw new Error(`no trip ahead that ${alongside} booked with ${pooler}`);
-    const booked = bookSeat(db, defaultSettings, {
+    const booked = await bookSeat(sqliteSql(db), defaultSettings, {
       seekerId: id,
       tripId: seat.trip_id,
       pickupPoint: seat.board,
