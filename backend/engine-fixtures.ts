@@ -4,7 +4,7 @@ import type { FixtureStop, FixtureTrip } from "./search/trip-fixtures";
 import { newToken, tokenDigest } from "./security/tokens";
 import type { Sql } from "./store/sql";
 import { STOP_WAIT_MINUTES } from "./trips/schedule";
-import { insertTrip } from "./trips/store";
+import { addTrip } from "./trips/store";
 import { ianaZone, instantOf, parseTime } from "./trips/zones";
 
 export async function userIdOn(sql: Sql, email: string): Promise<number> {
@@ -40,7 +40,7 @@ export async function publishTripOn(sql: Sql, trip: FixtureTrip): Promise<number
   if (!user) throw new Error(`no user ${trip.email}`);
   const capacity = trip.capacity ?? 3;
   return sql.transaction(async (tx) => {
-    const { id } = await insertTrip(tx, {
+    const { id } = await addTrip(tx, {
       userId: user.id,
       date: trip.date,
       startMinutes,

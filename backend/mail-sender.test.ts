@@ -14,6 +14,7 @@ import {
   type TestSmtpServer,
 } from "./mail-test-server";
 import { PRIYA } from "./search/test-fixtures";
+import { type Sql, sqliteSql } from "./store/sql";
 import { aBackend, type TestBackend } from "./test-support";
 
 const PUBLIC = "https://zoravel.example/";
@@ -47,7 +48,7 @@ function textOf(mail: ReceivedMail): string {
 
 function send(b: TestBackend, url: string, sender = "node-a") {
   const transport = smtpTransport(url);
-  return sendDueMails(b.db, transport, {
+  return sendDueMails(b.stores.sql, transport, {
     from: "Zoravel <support@zoravel.com>",
     linkBase: PUBLIC,
     now: b.clock.now,
@@ -153,7 +154,7 @@ describe("mail in production", () => {
     const runs = await Promise.all(
       nodes.map(({ name, db }) => {
         const transport = smtpTransport(server.url);
-        return sendDueMails(db, transport, {
+        return sendDueMails(sqliteSql(db), transport, {
           from: "Zoravel <support@zoravel.com>",
           linkBase: PUBLIC,
           now: b.clock.now,
@@ -165,6 +166,35 @@ describe("mail in production", () => {
     for (const node of nodes) node.db.close();
     expect(runs.reduce((n, run) => n + run.sent, 0)).toBe(addresses.length);
     expect(server.received.flatMap((mail) => mail.to).sort()).toEqual([...addresses].sort());
+  });
+
+  it("never takes a mail that went out, but could not be marked, for a failed try", async () => {
+    const b = production();
+    const server = await anSmtpServer();
+    await reset(b);
+    // The database fails the one statement that marks the mail sent.
+    const inner = b.stores.sql;
+    const failingMark: Sql = {
+      ...inner,
+      run: (text, binds) =>
+        text.includes("status = 'sent'")
+          ? Promise.reject(new Error("connection lost"))
+          : inner.run(text, binds),
+    };
+    const transport = smtpTransport(server.url);
+    const lines: string[] = [];
+    await expect(
+      sendDueMails(failingMark, transport, {
+        from: "Zoravel <support@zoravel.com>",
+        linkBase: PUBLIC,
+        now: b.clock.now,
+        sender: "node-a",
+        log: (line) => lines.push(line),
+      }).finally(() => transport.close()),
+    ).rejects.toThrow("connection lost");
+    expect(server.received).toHaveLength(1);
+    expect(lines).toEqual([]);
+    expect(rows(b)[0]).toMatchObject({ status: "queued", attempts: 0 });
   });
 
   it("leaves demo mode's mails to the outbox page", async () => {

@@ -2,7 +2,6 @@
 // from sending the same mail.
 import { hostname } from "node:os";
 import { createTransport } from "nodemailer";
-import type { Db } from "./db";
 import { mailText } from "./mail";
 import {
   claimMails,
@@ -13,6 +12,7 @@ import {
   type RetryPolicy,
 } from "./mail-queue";
 import { newToken } from "./security/tokens";
+import type { Sql } from "./store/sql";
 
 export interface OutgoingMail {
   from: string;
@@ -79,7 +79,7 @@ export interface SendRun {
 
 /** One pass over the queue: every due mail is claimed by this sender, tried once and marked. */
 export async function sendDueMails(
-  db: Db,
+  sql: Sql,
   transport: MailTransport,
   options: SenderOptions,
 ): Promise<SendRun> {
@@ -87,19 +87,21 @@ export async function sendDueMails(
   const retry = options.retry ?? defaultRetryPolicy;
   const run: SendRun = { sent: 0, retried: 0, failed: 0 };
   for (;;) {
-    const claimed = claimMails(db, sender, options.now(), LEASE_MS, options.batch ?? 20);
+    const claimed = await claimMails(sql, sender, options.now(), LEASE_MS, options.batch ?? 20);
     if (claimed.length === 0) return run;
     for (const mail of claimed) {
       try {
         await transport.send(outgoing(mail, options));
-        markSent(db, mail, sender, options.now());
-        run.sent += 1;
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
-        const outcome = markFailed(db, mail, sender, options.now(), reason, retry);
+        const outcome = await markFailed(sql, mail, sender, options.now(), reason, retry);
         run[outcome === "retry" ? "retried" : "failed"] += 1;
         options.log?.(`mail ${mail.id} not sent (${outcome}): ${reason.slice(0, 200)}`);
+        continue;
       }
+      // Outside the try: a mail that went out is never counted as a failed try and sent again.
+      await markSent(sql, mail, sender, options.now());
+      run.sent += 1;
     }
   }
 }
@@ -110,7 +112,7 @@ export function senderName(): string {
 
 /** Runs a pass now and every `everyMs`, one at a time; the returned function stops and waits. */
 export function startMailSender(
-  db: Db,
+  sql: Sql,
   transport: MailTransport,
   options: SenderOptions,
   everyMs: number,
@@ -121,7 +123,7 @@ export function startMailSender(
   const tick = () => {
     if (busy) return;
     busy = true;
-    running = sendDueMails(db, transport, named)
+    running = sendDueMails(sql, transport, named)
       .catch((error: unknown) => named.log?.(`mail sender: ${String(error)}`))
       .finally(() => {
         busy = false;

@@ -6,7 +6,7 @@ import type { LatLon } from "./geo/coordinates";
 import type { Sql } from "./store/sql";
 import { fareFor } from "./trips/fares";
 import { drivenRoute, STOP_WAIT_MINUTES } from "./trips/schedule";
-import { insertProfile, insertTrip } from "./trips/store";
+import { addProfile, addTrip } from "./trips/store";
 import { ianaZone, instantOf, localDates, parseTime } from "./trips/zones";
 
 interface SeedPlace extends LatLon {
@@ -190,7 +190,7 @@ export async function seedDailyTrips(
     for (const date of localDates(now, zone, defaultSettings.tripDaysAhead)) {
       const startsAt = instantOf(date, startMinutes, zone);
       if (startsAt < now + lead || (await published(user.id, date, trip.time))) continue;
-      await insertTrip(tx, {
+      await addTrip(tx, {
         userId: user.id,
         date,
         startMinutes,
@@ -221,7 +221,7 @@ export async function seedTrips(
     if (!user) throw new Error(`no seed user ${profile.email}`);
     const route: readonly SeedPlace[] = profile.route;
     const points = route.slice(1, -1).map((place) => place.address);
-    await insertProfile(tx, {
+    await addProfile(tx, {
       userId: user.id,
       name: profile.name,
       start: route[0]?.address ?? "",

@@ -92,7 +92,7 @@ type Served = ServedBackend;
 
 // app.request() has no socket: these tests act as a client on the backend's own machine, unless
 // they hand over a socket of another address.
-function served(stores: Stores, options: Partial<AppOptions>, db?: Db): Served {
+function served(stores: Stores, options: Partial<AppOptions>): Served {
   const clock = aClock();
   const logs: string[] = [];
   const app = createApp({
@@ -100,7 +100,6 @@ function served(stores: Stores, options: Partial<AppOptions>, db?: Db): Served {
     log: (line) => logs.push(line),
     clientAddress: (c) => socketAddress(c) ?? "127.0.0.1",
     ...options,
-    ...(db ? { db } : {}),
     stores,
   });
   const get: TestBackend["get"] = (path, params = [], cookie) =>
@@ -132,7 +131,7 @@ function served(stores: Stores, options: Partial<AppOptions>, db?: Db): Served {
 
 export function aBackend(options: Partial<Omit<AppOptions, "db" | "stores">> = {}): TestBackend {
   const db = openDatabase(seededCopy());
-  return { ...served(sqliteStores(db), options, db), db };
+  return { ...served(sqliteStores(db), options), db };
 }
 
 export interface EngineBackend extends Served {

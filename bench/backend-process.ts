@@ -18,21 +18,28 @@ export interface BackendProcess {
   stop(): Promise<void>;
 }
 
-/** Starts the backend on the database file (seeded there when it is new). */
+/**
+ * Starts the backend on the database file (seeded there when it is new), or, given
+ * `databaseUrl`, a node whose stores run on that PostgreSQL database (bench/postgres-node.ts).
+ */
 export async function startBackendProcess(
   dbPath: string,
-  options: { distDir?: string } = {},
+  options: { distDir?: string; databaseUrl?: string } = {},
 ): Promise<BackendProcess> {
   const port = await freePort();
-  const main = pathToFileURL(join(root, "backend/main.ts")).href;
+  const main = options.databaseUrl
+    ? pathToFileURL(join(root, "bench/postgres-node.ts")).href
+    : pathToFileURL(join(root, "backend/main.ts")).href;
   const start = {
     port,
     host: "127.0.0.1",
     dbPath,
     quiet: true,
     ...(options.distDir ? { distDir: options.distDir } : {}),
+    ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
   };
-  const script = `import(${JSON.stringify(main)}).then((m) => m.startBackend(${JSON.stringify(start)})).then(() => console.log("ready"))`;
+  const entry = options.databaseUrl ? "startPostgresNode" : "startBackend";
+  const script = `import(${JSON.stringify(main)}).then((m) => m.${entry}(${JSON.stringify(start)})).then(() => console.log("ready"))`;
   const child = spawn(process.execPath, [...backendNodeFlags, "--import", "tsx", "-e", script], {
     cwd: root,
     env: { ...process.env, ...backendAllocatorEnv },

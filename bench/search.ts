@@ -3,7 +3,9 @@
 // HTTP (autocannon, loopback, a logged-in session) to a backend in its own process, against the
 // same query as a full scan of every trip, run here on its own connection to the same database.
 // On the smallest packed map, booking confirmations from 50 clients at once follow, with the
-// seats and bookings checked afterwards.
+// seats and bookings checked afterwards. With ZRV_BENCH_DATABASE_URL set, the same trips are
+// copied into that PostgreSQL database and the driver search is measured there too, beside
+// SQLite's figures.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -14,11 +16,12 @@ import { openDatabase } from "../backend/db";
 import { findMatches, findMatchesByScan, type MatchQuery } from "../backend/search/matching";
 import { seed } from "../backend/seed";
 import { PLACES } from "../backend/seed-trips";
-import { sqliteSql } from "../backend/store/sql";
+import { postgresSql, type Sql, sqliteSql } from "../backend/store/sql";
 import { ianaZone } from "../backend/trips/zones";
 import { startBackendProcess } from "./backend-process";
 import { bulkSeedTrips, type Layout } from "./search-bulk";
 import { checkBookings, confirmAll, corridorSearch, logIn } from "./search-clients";
+import { benchDatabaseUrl, fillPostgres, postgresSessionCookie } from "./search-postgres";
 import {
   benchDates,
   POOLER,
@@ -87,12 +90,14 @@ function percentile(values: readonly number[], p: number): number {
   );
 }
 
-function timed(runs: number, run: () => unknown): number[] {
-  return Array.from({ length: runs }, () => {
+async function timed(runs: number, run: () => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
     const started = performance.now();
-    run();
-    return performance.now() - started;
-  });
+    await run();
+    times.push(performance.now() - started);
+  }
+  return times;
 }
 
 interface SearchLoad {
@@ -163,95 +168,166 @@ async function runScenario(scenario: Scenario): Promise<void> {
     setup.close();
     if (!seekerRow) throw new Error("the Seeker was not seeded");
 
+    const query: MatchQuery = {
+      pickup: { lat: PLACES.mumbai.lat, lon: PLACES.mumbai.lon },
+      drop: { lat: PLACES.pune.lat, lon: PLACES.pune.lon },
+      date: last,
+      minutes: 7 * 60 + 30,
+      zone: ianaZone("IST"),
+      seekerId: seekerRow.id,
+      gender: seekerRow.gender,
+      radiusM: defaultSettings.walkingRadiusM,
+      minutesBefore: defaultSettings.searchMinutesBefore,
+      minutesAfter: defaultSettings.searchMinutesAfter,
+      now: Date.now(),
+      limit: defaultSettings.maxMatches,
+    };
+    const params = corridorSearch(SEEKER, last);
+    const rows: string[][] = [["benchmark", "measured", "baseline", "result"]];
+    let matched = 0;
+    let sqliteIds = "";
+
     // The server in a process of its own, as it runs for users: the clients' work here is not
     // charged to it, nor its to them.
     const backend = await startBackendProcess(dbPath, { distDir: resolve(dataDir, "no-client") });
     // The scan runs on a connection of its own, as another reader of the same file.
     const reader = openDatabase(dbPath);
     try {
-      const query: MatchQuery = {
-        pickup: { lat: PLACES.mumbai.lat, lon: PLACES.mumbai.lon },
-        drop: { lat: PLACES.pune.lat, lon: PLACES.pune.lon },
-        date: last,
-        minutes: 7 * 60 + 30,
-        zone: ianaZone("IST"),
-        seekerId: seekerRow.id,
-        gender: seekerRow.gender,
-        radiusM: defaultSettings.walkingRadiusM,
-        minutesBefore: defaultSettings.searchMinutesBefore,
-        minutesAfter: defaultSettings.searchMinutesAfter,
-        now: Date.now(),
-        limit: defaultSettings.maxMatches,
-      };
-      const indexedIds = findMatches(reader, query).map((m) => m.tripId);
-      const scanIds = findMatchesByScan(reader, query).map((m) => m.tripId);
-      if (indexedIds.join() !== scanIds.join() || indexedIds.length === 0) {
-        throw new Error(`the two forms disagree: ${indexedIds.join()} / ${scanIds.join()}`);
-      }
-      const scan = timed(SCAN_RUNS, () => findMatchesByScan(reader, query));
-      const indexedInProcess = timed(IN_PROCESS_RUNS, () => findMatches(reader, query));
-
       const cookie = await logIn(backend.url, SEEKER, SEEKER_PASSWORD);
-      const params = corridorSearch(SEEKER, last);
-      const searchUrl = `${backend.url}searchcargetdrivers_ajax.php?${params}`;
-      const probe = (await (await fetch(searchUrl, { headers: { cookie } })).json()) as {
-        isexist?: string;
-      };
-      if (probe.isexist !== "yes") throw new Error("the benchmark search found no trip");
-      const load = await loadSearch(searchUrl, cookie);
-
-      const booking = scenario.bookings
-        ? await confirmAll(backend.url, seekers, SEEKER_PASSWORD, bookable)
-        : undefined;
-      const check = booking ? checkBookings(dbPath, bookable, SEATS) : undefined;
-
-      const p50 = percentile(load.latencies, 50);
-      const p95 = percentile(load.latencies, 95);
-      const scanP50 = percentile(scan, 50);
-      const inP50 = percentile(indexedInProcess, 50);
-      const httpSpeedup = scanP50 / p50;
-      const inSpeedup = scanP50 / inP50;
-      console.log(`\nCar search, ${scenario.label} (${loadText()}):`);
-      console.log(
-        table([
-          ["benchmark", "measured", "baseline", "result"],
-          [
-            `seed ${TRIPS.toLocaleString("en")} trips in one transaction (${indexedIds.length} match)`,
-            `${(seedMs / 1000).toFixed(1)} s`,
-            "",
-            "",
-          ],
-          [
-            `driver search over HTTP, connections: ${SEARCH_CONNECTIONS}, ${SEARCH_SECONDS} s (${load.requests.toLocaleString("en")} requests, ${load.errors + load.nonOk} failed)`,
-            `p50 ${ms(p50)}, p95 ${ms(p95)}`,
-            `full scan in process, median of ${SCAN_RUNS}: ${ms(scanP50)}`,
-            `${verdict(p95 <= scenario.p95TargetMs)} p95 <= ${scenario.p95TargetMs} ms; ${verdict(httpSpeedup >= SPEEDUP_TARGET)} ${httpSpeedup.toFixed(0)}x faster than the scan (target ${SPEEDUP_TARGET}x)`,
-          ],
-          [
-            `driver search in process, indexed, median of ${IN_PROCESS_RUNS}`,
-            ms(inP50),
-            `full scan ${ms(scanP50)}`,
-            `${verdict(inSpeedup >= SPEEDUP_TARGET)} ${inSpeedup.toFixed(0)}x faster`,
-          ],
-          ...(booking && check
-            ? [
-                [
-                  `booking confirmations, ${CLIENTS} clients at once, ${BOOKABLE_TRIPS} trips x ${SEATS} seats`,
-                  `${booking.perSecond.toFixed(0)} confirmations/s (${booking.attempts} in ${(booking.ms / 1000).toFixed(2)} s)`,
-                  `${booking.booked} booked, ${booking.refused} refused, ${booking.failed} failed`,
-                  `${verdict(check.problems.length === 0 && check.bookings === BOOKABLE_TRIPS * SEATS)} ${check.bookings} bookings for ${BOOKABLE_TRIPS * SEATS} seats, ${check.seatsLeft} seats left${check.problems.length ? `; ${check.problems.join("; ")}` : ", no overbooking, money adds up"}`,
-                ],
-              ]
-            : []),
-        ]),
+      const sqlite = await measureSearch(sqliteSql(reader), backend.url, params, cookie, query);
+      matched = sqlite.matches;
+      sqliteIds = sqlite.ids;
+      rows.push(
+        [
+          `seed ${TRIPS.toLocaleString("en")} trips in one transaction (SQLite)`,
+          `${(seedMs / 1000).toFixed(1)} s`,
+          "",
+          "",
+        ],
+        ...searchRows("SQLite", sqlite, scenario),
       );
     } finally {
-      reader.close();
       await backend.stop();
     }
+
+    if (benchDatabaseUrl) {
+      // The file as it was seeded: the same trips on both engines.
+      const copying = performance.now();
+      const pool = await fillPostgres(reader, benchDatabaseUrl);
+      const copyMs = performance.now() - copying;
+      const node = await startBackendProcess(dbPath, {
+        distDir: resolve(dataDir, "no-client"),
+        databaseUrl: benchDatabaseUrl,
+      });
+      try {
+        const cookie = await postgresSessionCookie(pool, seekerRow.id);
+        const postgres = await measureSearch(postgresSql(pool), node.url, params, cookie, query);
+        if (postgres.ids !== sqliteIds) {
+          throw new Error(`the engines disagree: ${sqliteIds} / ${postgres.ids}`);
+        }
+        rows.push(
+          [
+            `copy the ${TRIPS.toLocaleString("en")} trips into PostgreSQL, pairs and indexes built`,
+            `${(copyMs / 1000).toFixed(1)} s`,
+            "",
+            "",
+          ],
+          ...searchRows("PostgreSQL", postgres, scenario),
+        );
+      } finally {
+        await node.stop();
+        await pool.end();
+      }
+    } else {
+      rows.push([
+        "driver search on PostgreSQL",
+        "skipped: ZRV_BENCH_DATABASE_URL is not set (a PostgreSQL database the bench may fill)",
+        "",
+        "",
+      ]);
+    }
+    reader.close();
+    if (scenario.bookings) {
+      // Last, since it fills the bookable trips' seats.
+      const again = await startBackendProcess(dbPath, { distDir: resolve(dataDir, "no-client") });
+      try {
+        const booking = scenario.bookings
+          ? await confirmAll(again.url, seekers, SEEKER_PASSWORD, bookable)
+          : undefined;
+        const check = booking ? checkBookings(dbPath, bookable, SEATS) : undefined;
+        if (booking && check) {
+          rows.push([
+            `booking confirmations (SQLite), ${CLIENTS} clients at once, ${BOOKABLE_TRIPS} trips x ${SEATS} seats`,
+            `${booking.perSecond.toFixed(0)} confirmations/s (${booking.attempts} in ${(booking.ms / 1000).toFixed(2)} s)`,
+            `${booking.booked} booked, ${booking.refused} refused, ${booking.failed} failed`,
+            `${verdict(check.problems.length === 0 && check.bookings === BOOKABLE_TRIPS * SEATS)} ${check.bookings} bookings for ${BOOKABLE_TRIPS * SEATS} seats, ${check.seatsLeft} seats left${check.problems.length ? `; ${check.problems.join("; ")}` : ", no overbooking, money adds up"}`,
+          ]);
+        }
+      } finally {
+        await again.stop();
+      }
+    }
+    console.log(`\nCar search, ${scenario.label}, ${matched} match (${loadText()}):`);
+    console.log(table(rows));
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+interface SearchFigures {
+  /** The matched trip ids, in order, joined. */
+  ids: string;
+  matches: number;
+  scan: number[];
+  indexedInProcess: number[];
+  load: SearchLoad;
+}
+
+/** The driver search on one engine: in process against the scan, then over HTTP. */
+async function measureSearch(
+  sql: Sql,
+  base: string,
+  params: URLSearchParams,
+  cookie: string,
+  query: MatchQuery,
+): Promise<SearchFigures> {
+  const indexedIds = (await findMatches(sql, query)).map((m) => m.tripId);
+  const scanIds = (await findMatchesByScan(sql, query)).map((m) => m.tripId);
+  if (indexedIds.join() !== scanIds.join() || indexedIds.length === 0) {
+    throw new Error(`the two forms disagree: ${indexedIds.join()} / ${scanIds.join()}`);
+  }
+  const scan = await timed(SCAN_RUNS, () => findMatchesByScan(sql, query));
+  const indexedInProcess = await timed(IN_PROCESS_RUNS, () => findMatches(sql, query));
+  const searchUrl = `${base}searchcargetdrivers_ajax.php?${params}`;
+  const probe = (await (await fetch(searchUrl, { headers: { cookie } })).json()) as {
+    isexist?: string;
+  };
+  if (probe.isexist !== "yes") throw new Error("the benchmark search found no trip");
+  const load = await loadSearch(searchUrl, cookie);
+  return { ids: indexedIds.join(), matches: indexedIds.length, scan, indexedInProcess, load };
+}
+
+function searchRows(engine: string, f: SearchFigures, scenario: Scenario): string[][] {
+  const p50 = percentile(f.load.latencies, 50);
+  const p95 = percentile(f.load.latencies, 95);
+  const scanP50 = percentile(f.scan, 50);
+  const inP50 = percentile(f.indexedInProcess, 50);
+  const httpSpeedup = scanP50 / p50;
+  const inSpeedup = scanP50 / inP50;
+  return [
+    [
+      `driver search over HTTP (${engine}), connections: ${SEARCH_CONNECTIONS}, ${SEARCH_SECONDS} s (${f.load.requests.toLocaleString("en")} requests, ${f.load.errors + f.load.nonOk} failed)`,
+      `p50 ${ms(p50)}, p95 ${ms(p95)}`,
+      `full scan in process, median of ${SCAN_RUNS}: ${ms(scanP50)}`,
+      `${verdict(p95 <= scenario.p95TargetMs)} p95 <= ${scenario.p95TargetMs} ms; ${verdict(httpSpeedup >= SPEEDUP_TARGET)} ${httpSpeedup.toFixed(0)}x faster than the scan (target ${SPEEDUP_TARGET}x)`,
+    ],
+    [
+      `driver search in process (${engine}), indexed, median of ${IN_PROCESS_RUNS}`,
+      ms(inP50),
+      `full scan ${ms(scanP50)}`,
+      `${verdict(inSpeedup >= SPEEDUP_TARGET)} ${inSpeedup.toFixed(0)}x faster`,
+    ],
+  ];
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

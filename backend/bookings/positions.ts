@@ -1,6 +1,6 @@
 // Live positions. A user stores only an own position; the other party of a booking may read it
 // from two hours before the trip's start until the trip ends. Positions expire after a while.
-import { type Db, perDb } from "../db";
+import type { Sql } from "../store/sql";
 import { dayFirst, ianaZone, localDateTime } from "../trips/zones";
 
 const HOUR = 60 * 60 * 1000;
@@ -15,21 +15,7 @@ interface PartyRow {
   timezone: string;
 }
 
-const statements = perDb((db: Db) => ({
-  purge: db.prepare<[number]>("DELETE FROM positions WHERE at < ?"),
-  store: db.prepare<[number, number, number, number]>(
-    `INSERT INTO positions (user_id, lat, lng, at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, at = excluded.at`,
-  ),
-  parties: db.prepare<[number], PartyRow>(
-    `SELECT b.seeker_id, t.user_id AS pooler_id, b.status, t.starts_at,
-       t.starts_at + t.duration_min * 60000 AS ends_at, t.timezone
-     FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE b.id = ?`,
-  ),
-  position: db.prepare<[number], { lat: number; lng: number; at: number }>(
-    "SELECT lat, lng, at FROM positions WHERE user_id = ?",
-  ),
-}));
+const PURGE = "DELETE FROM positions WHERE at < ?";
 
 /** A coordinate in plain decimal text within its range; anything else is undefined. */
 export function coordinate(text: string, limit: number): number | undefined {
@@ -38,19 +24,27 @@ export function coordinate(text: string, limit: number): number | undefined {
   return Math.abs(value) <= limit ? value : undefined;
 }
 
-export function storePosition(
-  db: Db,
+/**
+ * A report taken before the stored one does not replace it: two of the user's phones, or a
+ * transaction run again after a conflict, may bring them in either order.
+ */
+export async function storePosition(
+  sql: Sql,
   userId: number,
   lat: number,
   lng: number,
   now: number,
   ttlMs: number,
-) {
-  const s = statements(db);
-  db.transaction(() => {
-    s.purge.run(now - ttlMs);
-    s.store.run(userId, lat, lng, now);
-  })();
+): Promise<void> {
+  await sql.transaction(async (tx) => {
+    await tx.run(PURGE, [now - ttlMs]);
+    await tx.run(
+      `INSERT INTO positions (user_id, lat, lng, at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, at = excluded.at
+       WHERE positions.at <= excluded.at`,
+      [userId, lat, lng, now],
+    );
+  });
 }
 
 export interface SharedPosition {
@@ -60,17 +54,21 @@ export interface SharedPosition {
 }
 
 /** `locateId` names a booking and a side: "12s" its Seeker, "12p" its Pooler. */
-export function sharedPosition(
-  db: Db,
+export async function sharedPosition(
+  sql: Sql,
   readerId: number,
   locateId: string,
   now: number,
   ttlMs: number,
-): SharedPosition | undefined {
+): Promise<SharedPosition | undefined> {
   const match = /^([1-9]\d{0,14})([sp])$/.exec(locateId);
   if (!match) return undefined;
-  const s = statements(db);
-  const booking = s.parties.get(Number(match[1]));
+  const booking = await sql.get<PartyRow>(
+    `SELECT b.seeker_id, t.user_id AS pooler_id, b.status, t.starts_at,
+       t.starts_at + t.duration_min * 60000 AS ends_at, t.timezone
+     FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE b.id = ?`,
+    [Number(match[1])],
+  );
   if (booking?.status !== "booked") return undefined;
   const [target, reader] =
     match[2] === "s"
@@ -78,8 +76,11 @@ export function sharedPosition(
       : [booking.pooler_id, booking.seeker_id];
   if (reader !== readerId) return undefined;
   if (now < booking.starts_at - SHARE_BEFORE_START_MS || now > booking.ends_at) return undefined;
-  s.purge.run(now - ttlMs);
-  const fix = s.position.get(target);
+  await sql.run(PURGE, [now - ttlMs]);
+  const fix = await sql.get<{ lat: number; lng: number; at: number }>(
+    "SELECT lat, lng, at FROM positions WHERE user_id = ?",
+    [target],
+  );
   if (!fix) return undefined;
   const local = localDateTime(fix.at, ianaZone(booking.timezone) ?? "UTC");
   return { lat: fix.lat, lng: fix.lng, dt: `${dayFirst(local.date)} ${local.time}` };

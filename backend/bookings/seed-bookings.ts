@@ -8,7 +8,7 @@ import { PLACES as P, seedUsers } from "../seed-trips";
 import type { Sql } from "../store/sql";
 import { fareFor } from "../trips/fares";
 import { drivenRoute, STOP_WAIT_MINUTES } from "../trips/schedule";
-import { insertTrip } from "../trips/store";
+import { addTrip } from "../trips/store";
 import { addDays, ianaZone, instantOf, localDateTime, parseTime } from "../trips/zones";
 import { changeBalance, recordOpeningBalance } from "../wallet/ledger";
 import { bookingRef } from "./refs";
@@ -174,7 +174,7 @@ export async function seedBookings(tx: Sql, now: number): Promise<void> {
   for (const p of planned) {
     const startsAt = instantOf(p.when.date, p.when.minutes, p.zone);
     const booked = Math.min(now, startsAt) - DAY;
-    const { id: tripId } = await insertTrip(tx, {
+    const { id: tripId } = await addTrip(tx, {
       userId: p.pooler.id,
       date: p.when.date,
       startMinutes: p.when.minutes,

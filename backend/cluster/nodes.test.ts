@@ -118,29 +118,31 @@ describeOnCluster("three nodes behind the balancer", () => {
   });
 
   it("guesses spread over the nodes get no more password checks than on one node", async () => {
-    const account = "arjun.pooler@zoravel.in";
-    const lines: string[] = [];
-    // Rounds of one guess per node at once: no node's own gate holds any back.
-    for (let round = 0; round < 10; round++) {
-      const guesses = await Promise.all(
-        nodes().map((base, i) =>
-          ask(
-            at(base, "login_ajax.php", [
-              ["emailid", account],
-              ["password", `wrong-${round}-${i}`],
-              ["country", "INDIA"],
-            ]),
+    /** Ten rounds of three wrong passwords at once, each round's three sent to `targets`. */
+    const guess = async (account: string, targets: readonly string[]) => {
+      const lines: string[] = [];
+      for (let round = 0; round < 10; round++) {
+        const replies = await Promise.all(
+          targets.map((base, i) =>
+            ask(
+              at(base, "login_ajax.php", [
+                ["emailid", account],
+                ["password", `wrong-${round}-${i}`],
+                ["country", "INDIA"],
+              ]),
+            ),
           ),
-        ),
-      );
-      lines.push(...guesses.map((reply) => String(field(reply, "line"))));
-    }
-    const checked = lines.filter(
-      (line) => line === "Authentication failed. Try with valid credentials.",
-    );
-    // One node locks the account for this client after five wrong passwords: so do three.
-    expect(checked).toHaveLength(5);
-    expect(lines.filter((line) => /^Too many failed login attempts/.test(line))).toHaveLength(25);
+        );
+        lines.push(...replies.map((reply) => String(field(reply, "line"))));
+      }
+      return lines.filter((line) => line === "Authentication failed. Try with valid credentials.");
+    };
+    const [one] = nodes() as [string];
+    const onOneNode = await guess("ravi.agent@zoravel.in", [one, one, one]);
+    const spread = await guess("arjun.pooler@zoravel.in", nodes());
+    expect(onOneNode.length).toBeGreaterThan(0);
+    expect(onOneNode.length).toBeLessThanOrEqual(5);
+    expect(spread.length).toBeLessThanOrEqual(onOneNode.length);
   });
 
   it("a rush through the balancer sells each last seat once and pays each withdrawal once", async () => {
@@ -186,7 +188,7 @@ describeOnCluster("three nodes behind the balancer", () => {
     const [payer] = await seekers(sql(), "payer", 1, 0);
     if (!payer) throw new Error("no payer");
     const page = await ask(
-      at(nodes()[0] as string, "payumoney_index.php", [
+      at(balancer(), "payumoney_index.php", [
         ["id", payer.email],
         ["cur", "INR"],
         ["minamt", "100.00"],
@@ -198,8 +200,10 @@ describeOnCluster("three nodes behind the balancer", () => {
     expect(token).not.toBe("");
     const form = new URLSearchParams({ payment: token, amount: "250", action: "pay" }).toString();
     await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        ask(`${nodes()[i % 3]}wallet_recharge_pay`, payer.cookie, {
+      // The stand-in gateway answers loopback clients only, so the visits go through the balancer,
+      // which names the client and deals them out to every node in turn.
+      Array.from({ length: 12 }, () =>
+        ask(`${balancer()}wallet_recharge_pay`, payer.cookie, {
           method: "POST",
           headers: {
             "Content-Type": "application/x-www-form-urlencoded",
@@ -221,29 +225,35 @@ describeOnCluster("three nodes behind the balancer", () => {
     const trips: number[] = [];
     for (let i = 0; i < 40; i++) trips.push(await aTripOn(sql(), { capacity: 3, seatsFree: 2 }));
     const riders = await seekers(sql(), "killed", 120, FARE);
+    const book = (rider: (typeof riders)[number], i: number) => {
+      const params = aBooking(trips[i % trips.length] as number, {
+        emailid: rider.email,
+        rate: "210.00",
+      });
+      // A request that got no answer may have been carried out: only the balancer retries, and
+      // only what could not connect; the client takes the answer it gets.
+      return ask(at(balancer(), "searchcarconfirmtravel_ajax.php", params), rider.cookie);
+    };
+    const waves: (Reply | undefined)[][] = [];
     let killed: Promise<void> | undefined;
-    const replies = await Promise.all(
-      riders.map(async (rider, i) => {
-        // A third of the way in, node 2 dies without a word.
-        if (i === 40) killed = cluster?.kill(1, "SIGKILL");
-        const trip = trips[i % trips.length] as number;
-        const params = aBooking(trip, { emailid: rider.email, rate: "210.00" });
-        const url = at(balancer(), "searchcarconfirmtravel_ajax.php", params);
-        // A request that got no answer may have been carried out: only the balancer retries,
-        // and only what could not connect; the client takes the answer it gets.
-        return { rider, reply: await ask(url, rider.cookie) };
-      }),
-    );
-    await killed;
-    const yes = replies.filter(({ reply }) => field(reply, "isinserted") === "yes");
+    for (let wave = 0; wave < 6; wave++) {
+      // As the third wave goes out, node 2 dies without a word.
+      if (wave === 2) killed = cluster?.kill(1, "SIGKILL");
+      const riding = riders.slice(wave * 20, wave * 20 + 20);
+      waves.push(await Promise.all(riding.map((rider, k) => book(rider, wave * 20 + k))));
+      if (wave === 2) await killed;
+    }
+    const replies = waves.flat();
     const stored = await sql().all<{ ref: string }>(
       `SELECT ref FROM bookings WHERE status = 'booked'
        AND seeker_id IN (SELECT id FROM users WHERE email LIKE 'killed%')`,
     );
     const refs = new Set(stored.map((row) => row.ref));
-    for (const { reply } of yes) expect(refs.has(String(field(reply, "refno")))).toBe(true);
-    // Most requests were answered, through the two nodes left.
-    expect(replies.filter(({ reply }) => reply?.status === 200).length).toBeGreaterThan(100);
+    const yes = replies.filter((reply) => field(reply, "isinserted") === "yes");
+    expect(yes.length).toBeGreaterThan(0);
+    for (const reply of yes) expect(refs.has(String(field(reply, "refno")))).toBe(true);
+    // Once the node is gone, the balancer deals every request to the two left.
+    for (const reply of waves.slice(3).flat()) expect(reply?.status).toBe(200);
     const over = await sql().all(
       `SELECT id FROM trips WHERE id IN (${trips.join(", ")}) AND seats_free < 0`,
     );

@@ -1,6 +1,5 @@
 import { Hono } from "hono";
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
 import { html, page } from "../http/html";
 import { mailText } from "../mail";
 
@@ -14,10 +13,6 @@ interface MailRow {
   created: number;
 }
 
-const statements = perDb((db: Db) => ({
-  recent: db.prepare<[], MailRow>("SELECT * FROM outbox ORDER BY id DESC LIMIT 200"),
-}));
-
 // Only same-site paths become links; anything else is shown as text.
 function mailLink(link: string | null) {
   if (!link?.startsWith("/") || link.startsWith("//")) return html``;
@@ -27,8 +22,11 @@ function mailLink(link: string | null) {
 export function outboxRoutes(deps: Deps): Hono {
   const routes = new Hono();
   // The mails hold new passwords and one-time links: the app serves this to loopback clients only.
-  routes.get("/outbox", (c) => {
-    const mails = statements(deps.db).recent.all();
+  routes.get("/outbox", async (c) => {
+    const mails = await deps.sql.all<MailRow>(
+      `SELECT id, to_email, subject, body, link, secret, created FROM outbox
+       ORDER BY id DESC LIMIT 200`,
+    );
     const rows = mails.map(
       (mail) => html`<tr>
 <td>${new Date(mail.created).toISOString().replace("T", " ").slice(0, 19)}</td>

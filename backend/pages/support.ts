@@ -2,7 +2,7 @@
 // its own account, reads the open queries, replies to one (the user gets an alert) and marks one
 // completed. Every state change is a same-origin form post, answered by a redirect.
 import { type Context, Hono } from "hono";
-import { alertText, insertAlert } from "../alerts";
+import { addAlert, alertText } from "../alerts";
 import type { Deps } from "../context";
 import { CROSS_SITE_LINE, crossSiteGuard, SUBRESOURCE_LOADS } from "../http/cross-site";
 import { html, page, type SafeHtml } from "../http/html";
@@ -23,7 +23,7 @@ import {
   signIn,
   startStaffSession,
 } from "../queries/support-staff";
-import { findUserById } from "../users";
+import { userWithId } from "../users";
 
 const SHEET = "/pages-assets/support.css";
 const sheet = `
@@ -61,8 +61,8 @@ function commentItem(row: CommentRow, zone: string): SafeHtml {
   return html`<li class="${row.author}"><p><strong>${who}</strong> <span class="when">${shownTime(row.created, zone)}</span></p><p class="text">${row.text}</p></li>`;
 }
 
-function queryArticle(deps: Deps, query: QueryWithComments): SafeHtml {
-  const user = findUserById(deps.db, query.user_id);
+async function queryArticle(deps: Deps, query: QueryWithComments): Promise<SafeHtml> {
+  const user = await userWithId(deps.sql, query.user_id);
   const zone = displayZone("", user?.country ?? "");
   const replyId = `reply${query.id}`;
   return html`<article id="q${query.id}" aria-labelledby="s${query.id}">
@@ -84,14 +84,16 @@ ${query.comments.length > 0 ? html`<ul>${query.comments.map((row) => commentItem
 </article>`;
 }
 
-function listPage(deps: Deps, staff: StaffRow, notice: string, line = ""): SafeHtml {
-  const queries = openQueries(deps.db);
+async function listPage(deps: Deps, staff: StaffRow, notice: string, line = ""): Promise<SafeHtml> {
+  const queries = await openQueries(deps.sql);
+  const articles = [];
+  for (const query of queries) articles.push(await queryArticle(deps, query));
   return html`<h1>Open queries</h1>
 <p>Signed in as ${staff.name}.</p>
 <form method="post" action="/support/logout"><button type="submit" class="secondary">Sign Out</button></form>
 ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
 ${line ? html`<p class="error" role="alert">${line}</p>` : ""}
-${queries.length > 0 ? queries.map((query) => queryArticle(deps, query)) : html`<p>No open queries.</p>`}`;
+${articles.length > 0 ? articles : html`<p>No open queries.</p>`}`;
 }
 
 async function formField(c: Context, name: string): Promise<string> {
@@ -115,11 +117,11 @@ export function supportRoutes(deps: Deps): Hono {
 
   routes.get(SHEET, (c) => c.body(sheet, 200, { "Content-Type": "text/css; charset=utf-8" }));
 
-  routes.get("/support", (c) => {
-    const staff = currentStaff(c, deps);
+  routes.get("/support", async (c) => {
+    const staff = await currentStaff(c, deps);
     if (!staff) return c.html(...shell(signInPage()));
     const notice = notices[c.req.query("notice") ?? ""] ?? "";
-    return c.html(...shell(listPage(deps, staff, notice)));
+    return c.html(...shell(await listPage(deps, staff, notice)));
   });
 
   routes.post("/support/login", async (c) => {
@@ -128,31 +130,35 @@ export function supportRoutes(deps: Deps): Hono {
     const password = typeof body.password === "string" ? body.password : "";
     const result = await signIn(deps, email, password);
     if (!result.ok) return c.html(...shell(signInPage(result.line), 401));
-    startStaffSession(c, deps, result.staff.id);
+    await startStaffSession(c, deps, result.staff.id);
     return c.redirect("/support", 303);
   });
 
-  routes.post("/support/logout", (c) => {
-    endStaffSession(c, deps);
+  routes.post("/support/logout", async (c) => {
+    await endStaffSession(c, deps);
     return c.redirect("/support", 303);
   });
 
   routes.post("/support/reply", async (c) => {
-    const staff = currentStaff(c, deps);
+    const staff = await currentStaff(c, deps);
     if (!staff)
       return c.html(...shell(signInPage("Your session has ended. Please sign in again."), 401));
     const body = await c.req.parseBody();
     const id = queryId(typeof body.id === "string" ? body.id : "");
     const checked = checkComment(oneLineBreak(typeof body.text === "string" ? body.text : ""));
-    if (!checked.ok) return c.html(...shell(listPage(deps, staff, "", checked.line), 400));
+    if (!checked.ok) return c.html(...shell(await listPage(deps, staff, "", checked.line), 400));
     const author = { kind: "support", name: staff.name } as const;
     const saved =
-      id === undefined ? undefined : addComment(deps.db, id, author, checked.value, deps.now());
+      id === undefined
+        ? undefined
+        : await addComment(deps.sql, id, author, checked.value, deps.now());
     if (!saved?.ok) {
-      return c.html(...shell(listPage(deps, staff, "", "This query is not open any more."), 400));
+      return c.html(
+        ...shell(await listPage(deps, staff, "", "This query is not open any more."), 400),
+      );
     }
-    insertAlert(
-      deps.db,
+    await addAlert(
+      deps.sql,
       saved.query.user_id,
       alertText(`Support replied to your query: ${saved.query.subject}`),
       deps.now(),
@@ -161,15 +167,17 @@ export function supportRoutes(deps: Deps): Hono {
   });
 
   routes.post("/support/complete", async (c) => {
-    const staff = currentStaff(c, deps);
+    const staff = await currentStaff(c, deps);
     if (!staff)
       return c.html(...shell(signInPage("Your session has ended. Please sign in again."), 401));
     const id = queryId(await formField(c, "id"));
-    const done = id === undefined ? undefined : completeQuery(deps.db, id, deps.now());
+    const done = id === undefined ? undefined : await completeQuery(deps.sql, id, deps.now());
     if (!done)
-      return c.html(...shell(listPage(deps, staff, "", "This query is not open any more."), 400));
-    insertAlert(
-      deps.db,
+      return c.html(
+        ...shell(await listPage(deps, staff, "", "This query is not open any more."), 400),
+      );
+    await addAlert(
+      deps.sql,
       done.user_id,
       alertText(`Your query is completed: ${done.subject}`),
       deps.now(),

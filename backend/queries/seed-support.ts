@@ -1,6 +1,6 @@
 // The demo support account that answers queries on /support.
 import type { Sql } from "../store/sql";
-import { addStaff } from "./support-staff";
+import { addSupportStaff } from "./support-staff";
 
 export const DEMO_SUPPORT = {
   email: "asha.support@zoravel.com",
@@ -9,5 +9,5 @@ export const DEMO_SUPPORT = {
 } as const;
 
 export async function seedSupport(tx: Sql, now: number): Promise<void> {
-  await addStaff(tx, DEMO_SUPPORT.email, DEMO_SUPPORT.name, DEMO_SUPPORT.password, now);
+  await addSupportStaff(tx, DEMO_SUPPORT.email, DEMO_SUPPORT.name, DEMO_SUPPORT.password, now);
 }

@@ -4,10 +4,10 @@
 import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
 import { overHttps } from "../security/client";
-import { hashPasswordSync, verifyPassword } from "../security/passwords";
+import { hashPassword, verifyPassword } from "../security/passwords";
 import { newToken, tokenDigest } from "../security/tokens";
+import type { Sql } from "../store/sql";
 
 export const SUPPORT_COOKIE = "zrv_support";
 const SESSION_TTL_MS = 8 * 60 * 60 * 1000;
@@ -24,33 +24,20 @@ export interface StaffRow {
   locked_until: number;
 }
 
-const statements = perDb((db: Db) => ({
-  insert: db.prepare(
-    "INSERT INTO support_staff (email, name, password_hash, password_salt, created) VALUES (?, ?, ?, ?, ?)",
-  ),
-  byEmail: db.prepare<[string], StaffRow>("SELECT * FROM support_staff WHERE email = ?"),
-  byId: db.prepare<[number], StaffRow>("SELECT * FROM support_staff WHERE id = ?"),
-  failed: db.prepare<[number, number]>(
-    `UPDATE support_staff SET failures = failures + 1,
-       locked_until = CASE WHEN failures + 1 >= ${MAX_FAILURES} THEN ? ELSE locked_until END
-     WHERE id = ?`,
-  ),
-  passed: db.prepare<[number]>(
-    "UPDATE support_staff SET failures = 0, locked_until = 0 WHERE id = ?",
-  ),
-  startSession: db.prepare(
-    "INSERT INTO support_sessions (id_hash, staff_id, created, expires) VALUES (?, ?, ?, ?)",
-  ),
-  purge: db.prepare<[number]>("DELETE FROM support_sessions WHERE expires <= ?"),
-  session: db.prepare<[string], { staff_id: number; expires: number }>(
-    "SELECT staff_id, expires FROM support_sessions WHERE id_hash = ?",
-  ),
-  end: db.prepare<[string]>("DELETE FROM support_sessions WHERE id_hash = ?"),
-}));
+const insertStaff =
+  "INSERT INTO support_staff (email, name, password_hash, password_salt, created) VALUES (?, ?, ?, ?, ?)";
 
-export function addStaff(db: Db, email: string, name: string, password: string, now: number): void {
-  const { hash, salt } = hashPasswordSync(password);
-  statements(db).insert.run(email, name, hash, salt, now);
+// The seed files write on the SQLite file at once, before any request.
+/** A support account. */
+export async function addSupportStaff(
+  sql: Sql,
+  email: string,
+  name: string,
+  password: string,
+  now: number,
+): Promise<void> {
+  const { hash, salt } = await hashPassword(password);
+  await sql.run(insertStaff, [email, name, hash, salt, now]);
 }
 
 export const SIGN_IN_REFUSED = "Invalid email id or password.";
@@ -58,17 +45,33 @@ export const SIGN_IN_LOCKED = "Too many failed attempts. Please try again in a f
 
 export type SignIn = { ok: true; staff: StaffRow } | { ok: false; line: string };
 
+const staffColumns = "id, email, name, password_hash, password_salt, failures, locked_until";
+
 export async function signIn(deps: Deps, email: string, password: string): Promise<SignIn> {
-  const s = statements(deps.db);
-  const staff = email.length <= 254 ? s.byEmail.get(email) : undefined;
+  const staff =
+    email.length <= 254
+      ? await deps.sql.get<StaffRow>(`SELECT ${staffColumns} FROM support_staff WHERE email = ?`, [
+          email,
+        ])
+      : undefined;
   if (staff && staff.locked_until > deps.now()) return { ok: false, line: SIGN_IN_LOCKED };
   const stored = staff ? { hash: staff.password_hash, salt: staff.password_salt } : undefined;
   const valid = await verifyPassword(password.slice(0, 200), stored);
   if (!staff || !valid) {
-    if (staff) s.failed.run(deps.now() + LOCK_MS, staff.id);
+    if (staff) {
+      await deps.sql.run(
+        `UPDATE support_staff SET failures = failures + 1,
+           locked_until = CASE WHEN failures + 1 >= ${MAX_FAILURES} THEN CAST(? AS BIGINT)
+             ELSE locked_until END
+         WHERE id = ?`,
+        [deps.now() + LOCK_MS, staff.id],
+      );
+    }
     return { ok: false, line: SIGN_IN_REFUSED };
   }
-  s.passed.run(staff.id);
+  await deps.sql.run("UPDATE support_staff SET failures = 0, locked_until = 0 WHERE id = ?", [
+    staff.id,
+  ]);
   return { ok: true, staff };
 }
 
@@ -77,29 +80,35 @@ function cookieOptions(c: Context, deps: Deps) {
   return { path: "/support", httpOnly: true, sameSite: "Strict", secure } as const;
 }
 
-export function startStaffSession(c: Context, deps: Deps, staffId: number): void {
+export async function startStaffSession(c: Context, deps: Deps, staffId: number): Promise<void> {
   const now = deps.now();
   const token = newToken();
-  const s = statements(deps.db);
-  s.purge.run(now);
-  s.startSession.run(tokenDigest(token), staffId, now, now + SESSION_TTL_MS);
+  await deps.sql.run("DELETE FROM support_sessions WHERE expires <= ?", [now]);
+  await deps.sql.run(
+    "INSERT INTO support_sessions (id_hash, staff_id, created, expires) VALUES (?, ?, ?, ?)",
+    [tokenDigest(token), staffId, now, now + SESSION_TTL_MS],
+  );
   setCookie(c, SUPPORT_COOKIE, token, {
     ...cookieOptions(c, deps),
     maxAge: Math.floor(SESSION_TTL_MS / 1000),
   });
 }
 
-export function currentStaff(c: Context, deps: Deps): StaffRow | undefined {
+export async function currentStaff(c: Context, deps: Deps): Promise<StaffRow | undefined> {
   const token = getCookie(c, SUPPORT_COOKIE);
   if (!token || token.length > 128) return undefined;
-  const s = statements(deps.db);
-  const row = s.session.get(tokenDigest(token));
-  if (!row || row.expires <= deps.now()) return undefined;
-  return s.byId.get(row.staff_id);
+  return deps.sql.get<StaffRow>(
+    `SELECT s.id, s.email, s.name, s.password_hash, s.password_salt, s.failures, s.locked_until
+     FROM support_sessions AS t JOIN support_staff AS s ON s.id = t.staff_id
+     WHERE t.id_hash = ? AND t.expires > ?`,
+    [tokenDigest(token), deps.now()],
+  );
 }
 
-export function endStaffSession(c: Context, deps: Deps): void {
+export async function endStaffSession(c: Context, deps: Deps): Promise<void> {
   const token = getCookie(c, SUPPORT_COOKIE);
-  if (token && token.length <= 128) statements(deps.db).end.run(tokenDigest(token));
+  if (token && token.length <= 128) {
+    await deps.sql.run("DELETE FROM support_sessions WHERE id_hash = ?", [tokenDigest(token)]);
+  }
   deleteCookie(c, SUPPORT_COOKIE, cookieOptions(c, deps));
 }

@@ -17,8 +17,8 @@ const getChat = (deps: Deps) =>
       caller: "session",
       refuse: (c, line) => c.json({ line: note(line), error: line }),
     },
-    ({ c, values, user, refuse }) => {
-      const lines = chatLines(deps.db, user.id, Number(values.chatid));
+    async ({ c, values, user, refuse }) => {
+      const lines = await chatLines(deps.sql, user.id, Number(values.chatid));
       if (lines === undefined) return refuse(NOT_YOURS);
       return c.json({ line: lines });
     },
@@ -34,9 +34,9 @@ const postChatForm = (deps: Deps) =>
       caller: "session",
       refuse: (c, line) => c.json({ isinserted: "no", line }),
     },
-    ({ c, field, user, refuse }) => {
-      const posted = postChat(
-        deps.db,
+    async ({ c, field, user, refuse }) => {
+      const posted = await postChat(
+        deps.sql,
         user.id,
         Number(field("chatid")),
         field("text"),

@@ -1,6 +1,5 @@
 import { Hono } from "hono";
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
 import { emailRule, idRule } from "../http/params";
 import { endpoint } from "./endpoint";
 
@@ -8,19 +7,6 @@ interface AlertRow {
   id: number;
   text: string;
 }
-
-const statements = perDb((db: Db) => ({
-  alerts: db.prepare<[number], AlertRow>(
-    "SELECT id, text FROM alerts WHERE user_id = ? AND cancelled = 0 ORDER BY id",
-  ),
-  cancel: db.prepare<[number, number]>(
-    "UPDATE alerts SET cancelled = 1 WHERE id = ? AND user_id = ?",
-  ),
-  pushToken: db.prepare(
-    `INSERT INTO push_tokens (user_id, deviceid, updated) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, deviceid) DO UPDATE SET updated = excluded.updated`,
-  ),
-}));
 
 /** The alert list of the wire: "id#text" records joined by "~". */
 export function alertLine(alerts: readonly AlertRow[]): string {
@@ -39,8 +25,11 @@ export function homeRoutes(deps: Deps): Hono {
         caller: { user: "emailid", guest: "empty" },
         refuse: (c, line) => c.json({ isexist: "no", line }),
       },
-      ({ c, user, refuse }) => {
-        const alerts = statements(deps.db).alerts.all(user.id);
+      async ({ c, user, refuse }) => {
+        const alerts = await deps.sql.all<AlertRow>(
+          "SELECT id, text FROM alerts WHERE user_id = ? AND cancelled = 0 ORDER BY id",
+          [user.id],
+        );
         return alerts.length > 0 ? c.json({ isexist: "yes", line: alertLine(alerts) }) : refuse("");
       },
     ),
@@ -55,9 +44,12 @@ export function homeRoutes(deps: Deps): Hono {
         caller: "session",
         refuse: (c, line) => c.json({ isupdated: "no", line }),
       },
-      ({ c, values, user, refuse }) => {
+      async ({ c, values, user, refuse }) => {
         // Someone else's alert and a missing one get the same answer, so ids reveal nothing.
-        const changed = statements(deps.db).cancel.run(Number(values.id), user.id).changes;
+        const changed = await deps.sql.run(
+          "UPDATE alerts SET cancelled = 1 WHERE id = ? AND user_id = ?",
+          [Number(values.id), user.id],
+        );
         return changed > 0
           ? c.json({ isupdated: "yes", line: "" })
           : refuse("This alert could not be found.");
@@ -74,11 +66,15 @@ export function homeRoutes(deps: Deps): Hono {
         caller: { user: "emailid", guest: "read" },
         refuse: (c, line) => c.json({ isupdated: "no", line }),
       },
-      ({ c, values, access }) => {
+      async ({ c, values, access }) => {
         // The Guest identity is shared by every newcomer: its devices are not kept, so no notice
         // meant for one of them could reach another.
         if (access.kind === "user") {
-          statements(deps.db).pushToken.run(access.user.id, values.deviceid, deps.now());
+          await deps.sql.run(
+            `INSERT INTO push_tokens (user_id, deviceid, updated) VALUES (?, ?, ?)
+             ON CONFLICT (user_id, deviceid) DO UPDATE SET updated = excluded.updated`,
+            [access.user.id, values.deviceid, deps.now()],
+          );
         }
         return c.json({ isupdated: "yes", line: "" });
       },

@@ -15,9 +15,9 @@ const getPosition = (deps: Deps) =>
       caller: "session",
       refuse: (c, line) => c.json({ isexist: "no", lat: "", lng: "", dt: "", line }),
     },
-    ({ c, values, user, refuse }) => {
+    async ({ c, values, user, refuse }) => {
       const { positionTtlMs } = deps.settings;
-      const shared = sharedPosition(deps.db, user.id, values.id, deps.now(), positionTtlMs);
+      const shared = await sharedPosition(deps.sql, user.id, values.id, deps.now(), positionTtlMs);
       if (!shared) return refuse("");
       return c.json({
         isexist: "yes",
@@ -36,13 +36,13 @@ const postPosition = (deps: Deps) =>
       caller: "session",
       refuse: (c, line) => c.json({ isupdated: "no", line }),
     },
-    ({ c, field, user, refuse }) => {
+    async ({ c, field, user, refuse }) => {
       // Only an own position: the posted id must be the session's e-mail id.
       if (!sameEmail(field("id"), user.email)) return refuse(NOT_YOURS);
       const lat = coordinate(field("lat"), 90);
       const lng = coordinate(field("lng"), 180);
       if (lat === undefined || lng === undefined) return refuse("Invalid position.");
-      storePosition(deps.db, user.id, lat, lng, deps.now(), deps.settings.positionTtlMs);
+      await storePosition(deps.sql, user.id, lat, lng, deps.now(), deps.settings.positionTtlMs);
       return c.json({ isupdated: "yes", line: "" });
     },
   );

@@ -158,7 +158,7 @@ describe("queries_savequery_ajax.php", () => {
       line: "You have 20 queries in progress. Please add to one of them, or wait for an answer before filing another.",
     });
     expect(count(b, "queries")).toBe(20);
-    completeQuery(b.db, 1, b.clock.now());
+    await completeQuery(b.stores.sql, 1, b.clock.now());
     expect(
       (await b.json("queries_savequery_ajax.php", newQuery(PRIYA, "Now"), cookie)).isupdated,
     ).toBe("yes");
@@ -222,7 +222,7 @@ describe("queries_gethistory_ajax.php", () => {
     const cookie = await priyaCookie(b);
     const open = await fileQuery(b, cookie, PRIYA, "Open");
     const done = await fileQuery(b, cookie, PRIYA, "Done");
-    completeQuery(b.db, Number(done), b.clock.now());
+    await completeQuery(b.stores.sql, Number(done), b.clock.now());
     const dom = historyDom(await history(b, PRIYA, cookie));
     const openBlock = dom.querySelector(`[data-query="${open}"]`);
     expect(openBlock?.querySelector("button")?.getAttribute("onclick")).toBe(
@@ -321,7 +321,7 @@ describe("queries_savecomment_ajax.php", () => {
     const b = aBackend();
     const cookie = await priyaCookie(b);
     const id = await fileQuery(b, cookie);
-    completeQuery(b.db, Number(id), b.clock.now());
+    await completeQuery(b.stores.sql, Number(id), b.clock.now());
     expect(await comment(b, PRIYA, id, "One more thing", cookie)).toEqual({
       isupdated: "no",
       line: "This query is completed and takes no more comments.",

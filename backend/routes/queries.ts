@@ -22,8 +22,8 @@ export function queryRoutes(deps: Deps): Hono {
         caller: { user: "emailid", guest: "empty" },
         refuse: (c, line) => c.json({ isexist: "no", transactiondata: "", line }),
       },
-      ({ c, values, user, refuse }) => {
-        const queries = userQueries(deps.db, user.id);
+      async ({ c, values, user, refuse }) => {
+        const queries = await userQueries(deps.sql, user.id);
         if (queries.length === 0) return refuse("");
         const zone = displayZone(values.timezone, user.country);
         return c.json({
@@ -51,10 +51,10 @@ export function queryRoutes(deps: Deps): Hono {
         caller: { user: "emailid", guest: "refuse" },
         refuse: updated,
       },
-      ({ c, values: v, user, refuse }) => {
+      async ({ c, values: v, user, refuse }) => {
         const checked = checkNewQuery(v.type, v.subject, oneLineBreak(v.desc));
         if (!checked.ok) return refuse(checked.line);
-        const id = insertQuery(deps.db, user.id, checked.value, deps.now());
+        const id = await insertQuery(deps.sql, user.id, checked.value, deps.now());
         if (id === undefined) return refuse(queryMessages.tooMany);
         return c.json({ isupdated: "yes", line: "" });
       },
@@ -70,11 +70,11 @@ export function queryRoutes(deps: Deps): Hono {
         caller: { user: "emailid", guest: "refuse" },
         refuse: updated,
       },
-      ({ c, values: v, user, refuse }) => {
+      async ({ c, values: v, user, refuse }) => {
         const checked = checkComment(oneLineBreak(v.comments));
         if (!checked.ok) return refuse(checked.line);
         const author = { kind: "user", userId: user.id } as const;
-        const saved = addComment(deps.db, Number(v.id), author, checked.value, deps.now());
+        const saved = await addComment(deps.sql, Number(v.id), author, checked.value, deps.now());
         if (!saved.ok) {
           return refuse(
             saved.reason === "completed" ? queryMessages.completed : queryMessages.notFound,

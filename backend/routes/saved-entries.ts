@@ -7,7 +7,7 @@ import { deleteSaved, favoritesReply, type SavedTable } from "../trips/favorites
 import { endpoint } from "./endpoint";
 
 /** `saved` gives the user's entries as a fragment, or "" when there are none. */
-export const favoritesEndpoint = (deps: Deps, saved: (userId: number) => string) =>
+export const favoritesEndpoint = (deps: Deps, saved: (userId: number) => Promise<string>) =>
   endpoint(
     deps,
     {
@@ -15,7 +15,8 @@ export const favoritesEndpoint = (deps: Deps, saved: (userId: number) => string)
       caller: { user: "emailid", guest: "read" },
       refuse: (c, line) => c.json({ dates: "", isexist: "no", savedsearch: "", line }),
     },
-    ({ c, values, access }) => c.json(favoritesReply(deps, values.timezone, access, saved)),
+    async ({ c, values, access }) =>
+      c.json(await favoritesReply(deps, values.timezone, access, saved)),
   );
 
 /** The logged-in user's own entry goes; anyone else's and a missing one are both `missing`. */
@@ -27,8 +28,8 @@ export const deleteSavedEndpoint = (deps: Deps, table: SavedTable, missing: stri
       caller: "session",
       refuse: (c, line) => c.json({ isupdated: "no", line }),
     },
-    ({ c, values, user, refuse }) =>
-      deleteSaved(deps.db, table, Number(values.id), user.id)
+    async ({ c, values, user, refuse }) =>
+      (await deleteSaved(deps.sql, table, Number(values.id), user.id))
         ? c.json({ isupdated: "yes", line: "" })
         : refuse(missing),
   );

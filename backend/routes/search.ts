@@ -67,7 +67,7 @@ const DRIVER_RULES = {
 
 type Admitted = Exclude<Access, { kind: "refused" }>;
 
-function driverSearch(
+async function driverSearch(
   c: Context,
   deps: Deps,
   v: Record<keyof typeof DRIVER_RULES, string>,
@@ -103,9 +103,9 @@ function driverSearch(
     if (start === "" || end === "") {
       return nameRefused("Please give the pickup and drop addresses to save this search.");
     }
-    if (savedSearchNameUsed(deps.db, access.user.id, name)) return nameRefused(NAME_USED);
+    if (await savedSearchNameUsed(deps.sql, access.user.id, name)) return nameRefused(NAME_USED);
     try {
-      insertSavedSearch(deps.db, {
+      await insertSavedSearch(deps.sql, {
         userId: access.user.id,
         name,
         start,
@@ -121,7 +121,7 @@ function driverSearch(
     }
   }
 
-  const matches = findMatches(deps.db, {
+  const matches = await findMatches(deps.sql, {
     pickup: pickup.value,
     drop: drop.value,
     date: v.dt,
@@ -136,7 +136,7 @@ function driverSearch(
     limit: deps.settings.maxMatches,
   });
   if (matches.length === 0) return c.json({ isexist: "no", searchresult: "" });
-  const rows = resultRows(deps.db, matches, {
+  const rows = await resultRows(deps.sql, matches, {
     fares: deps.settings.fares,
     seekerId: access.kind === "user" ? access.user.id : undefined,
   });
@@ -155,7 +155,7 @@ const RAISE_RULES = {
   time: { allowEmpty: true, max: 8 },
 } satisfies Record<string, ParamRule>;
 
-function raiseHandRoute(
+async function raiseHandRoute(
   c: Context,
   deps: Deps,
   v: Record<keyof typeof RAISE_RULES, string>,
@@ -172,7 +172,7 @@ function raiseHandRoute(
   if (!parseDate(v.date)) return refused("Invalid date.");
   const minutes = readClock(v.time);
   if (minutes === undefined) return refused("Invalid time.");
-  raiseHand(deps, {
+  await raiseHand(deps, {
     user,
     start,
     end,
@@ -189,8 +189,8 @@ export function carSearchRoutes(deps: Deps): Hono {
 
   routes.get(
     "/seachcargetfavorites_ajax.php",
-    favoritesEndpoint(deps, (userId) => {
-      const searches = savedSearchesOf(deps.db, userId);
+    favoritesEndpoint(deps, async (userId) => {
+      const searches = await savedSearchesOf(deps.sql, userId);
       return searches.length > 0 ? savedSearchesFragment(searches) : "";
     }),
   );
@@ -223,10 +223,10 @@ export function carSearchRoutes(deps: Deps): Hono {
         caller: "reader",
         refuse: (c, line) => c.json({ isexist: "no", result: "", line }),
       },
-      ({ c, values, reader, refuse }) => {
+      async ({ c, values, reader, refuse }) => {
         const travelId = Number(values.travelid);
-        if (!mayReadTrip(deps, reader, travelId)) return refuse(TOO_MANY_TRIPS);
-        const record = tripRecord(deps.db, travelId, values.timezone);
+        if (!(await mayReadTrip(deps, reader, travelId))) return refuse(TOO_MANY_TRIPS);
+        const record = await tripRecord(deps.sql, travelId, values.timezone);
         return record === undefined
           ? refuse("This trip could not be found.")
           : c.json({ isexist: "yes", result: record });

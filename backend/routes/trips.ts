@@ -6,7 +6,7 @@ import { formatMinor } from "../money";
 import { CONFIRM_RULES, checkConfirm } from "../trips/confirm";
 import { fareFor } from "../trips/fares";
 import { profilesFragment } from "../trips/profiles-fragment";
-import { insertProfile, insertTrip, isUniqueViolation, profilesOf } from "../trips/store";
+import { addProfile, addTrip, isUniqueViolation, profilesOf } from "../trips/store";
 import {
   formatTime,
   ianaZone,
@@ -25,8 +25,8 @@ export function tripRoutes(deps: Deps): Hono {
 
   routes.get(
     "/travelgetfavorites_ajax.php",
-    favoritesEndpoint(deps, (userId) => {
-      const profiles = profilesOf(deps.db, userId);
+    favoritesEndpoint(deps, async (userId) => {
+      const profiles = await profilesOf(deps.sql, userId);
       return profiles.length > 0 ? profilesFragment(profiles) : "";
     }),
   );
@@ -111,16 +111,17 @@ export function tripRoutes(deps: Deps): Hono {
         caller: { user: "emailid", guest: "refuse" },
         refuse: (c, result) => c.json({ isinserted: "no", refno: "", result }),
       },
-      ({ c, values, user, refuse }) => {
+      async ({ c, values, user, refuse }) => {
         const now = deps.now();
         const check = checkConfirm(values, user, deps.settings, now);
         if (!check.ok) return refuse(check.result);
         try {
-          const { ref } = deps.db.transaction(() => {
-            const stored = insertTrip(deps.db, check.trip);
-            if (check.profile) insertProfile(deps.db, { ...check.profile, created: now });
+          // A profile whose name is taken undoes the trip too: the Pooler chooses again.
+          const { ref } = await deps.sql.transaction(async (tx) => {
+            const stored = await addTrip(tx, check.trip);
+            if (check.profile) await addProfile(tx, { ...check.profile, created: now });
             return stored;
-          })();
+          });
           return c.json({ isinserted: "yes", refno: ref, result: "" });
         } catch (error) {
           if (!isUniqueViolation(error)) throw error;

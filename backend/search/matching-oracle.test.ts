@@ -1,10 +1,11 @@
 // The driver search against a plain reading of its rules: every trip and every pair of its stops
 // looked at one by one, with nothing shared with the search's own code but the database.
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { Db } from "../db";
 import { aBackend } from "../test-support";
 import { findMatches, type Gender, type MatchQuery, type TripMatch } from "./matching";
+import { onEachSearchEngine } from "./search-engines";
 import {
   ARJUN,
   aQuery as aSharedQuery,
@@ -144,7 +145,7 @@ function aQuery(db: Db, overrides: Partial<MatchQuery> = {}): MatchQuery & { zon
   return aSharedQuery(db, { limit: 1000, ...overrides }) as MatchQuery & { zone: string };
 }
 
-describe("the walking radius is a circle, not a box", () => {
+onEachSearchEngine("the walking radius is a circle, not a box", (on) => {
   const plainTrip = (
     db: Db,
     start: { lat: number; lon: number },
@@ -172,11 +173,11 @@ describe("the walking radius is a circle, not a box", () => {
     [90, 2001, false],
     [270, 2001, false],
     [30, 2400, false],
-  ])("a start %s° from the pickup, %s m away: match %s", (bearing, metres, matches) => {
+  ])("a start %s° from the pickup, %s m away: match %s", async (bearing, metres, matches) => {
     const db = anEmptyMap();
     const id = plainTrip(db, metresAt(MUMBAI_STOP, metres, bearing));
     const q = aQuery(db);
-    expect(findMatches(db, q).map((m) => m.tripId)).toEqual(matches ? [id] : []);
+    expect((await findMatches(await on(db), q)).map((m) => m.tripId)).toEqual(matches ? [id] : []);
   });
 
   it.each([
@@ -184,14 +185,16 @@ describe("the walking radius is a circle, not a box", () => {
     [45, 2001, false],
     [225, 2700, false],
     [120, 2001, false],
-  ])("an end %s° from the drop, %s m away: match %s", (bearing, metres, matches) => {
+  ])("an end %s° from the drop, %s m away: match %s", async (bearing, metres, matches) => {
     const db = anEmptyMap();
     const id = plainTrip(db, MUMBAI_STOP, metresAt(PUNE_STOP, metres, bearing));
-    expect(findMatches(db, aQuery(db)).map((m) => m.tripId)).toEqual(matches ? [id] : []);
+    expect((await findMatches(await on(db), aQuery(db))).map((m) => m.tripId)).toEqual(
+      matches ? [id] : [],
+    );
   });
 });
 
-describe("the search against a brute-force reading of its rules", () => {
+onEachSearchEngine("the search against a brute-force reading of its rules", (on) => {
   const around = (centre: { lat: number; lon: number }) =>
     fc
       .record({
@@ -234,12 +237,12 @@ describe("the search against a brute-force reading of its rules", () => {
     zone: fc.constantFrom("Asia/Kolkata", "Australia/Sydney"),
   });
 
-  it("finds exactly the trips, stops, walks and order that the rules give", () => {
-    fc.assert(
-      fc.property(
+  it("finds exactly the trips, stops, walks and order that the rules give", async () => {
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(aTrip, { minLength: 1, maxLength: 25 }),
         fc.array(aSearch, { minLength: 1, maxLength: 8 }),
-        (trips, searches) => {
+        async (trips, searches) => {
           const db = anEmptyMap();
           for (const t of trips) {
             let minutes = 0;
@@ -268,7 +271,7 @@ describe("the search against a brute-force reading of its rules", () => {
               zone: s.zone,
               seekerId: s.guest ? undefined : userId(db, PRIYA),
             });
-            expect(findMatches(db, q)).toEqual(bruteForce(db, q));
+            expect(await findMatches(await on(db), q)).toEqual(bruteForce(db, q));
           }
           db.close();
         },
@@ -276,10 +279,10 @@ describe("the search against a brute-force reading of its rules", () => {
       { numRuns: 60, seed: 2026 },
     );
     // Sixty databases of trips: slow on a busy machine, and no measure of speed.
-  }, 60_000);
+  }, 120_000);
 });
 
-describe("a window across a change of the clocks", () => {
+onEachSearchEngine("a window across a change of the clocks", (on) => {
   // Sydney goes back from 03:00 to 02:00 on 5 April 2026: the hour 02:00-03:00 comes twice.
   const SYDNEY = { address: "Sydney", lat: -33.86785, lon: 151.20732 };
   const PARRAMATTA = { address: "Parramatta", lat: -33.81667, lon: 151.0 };
@@ -288,7 +291,7 @@ describe("a window across a change of the clocks", () => {
     ["02:40", 2 * 60],
     ["03:10", 3 * 60 + 30],
     ["00:50", 60],
-  ])("a trip at %s, asked for minute %s, is found as the rules say", (time, minutes) => {
+  ])("a trip at %s, asked for minute %s, is found as the rules say", async (time, minutes) => {
     const db = anEmptyMap();
     publishTrip(db, {
       email: "jack.pooler@zoravel.com.au",
@@ -310,6 +313,6 @@ describe("a window across a change of the clocks", () => {
     });
     const expected = bruteForce(db, q);
     expect(expected).toHaveLength(1);
-    expect(findMatches(db, q)).toEqual(expected);
+    expect(await findMatches(await on(db), q)).toEqual(expected);
   });
 });

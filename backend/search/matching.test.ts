@@ -2,8 +2,11 @@ import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Db } from "../db";
+import { describeOnPostgres } from "../postgres/test-database";
+import { sqliteSql } from "../store/sql";
 import { aBackend } from "../test-support";
 import { findMatches, findMatchesByScan, type MatchQuery, matchPlans } from "./matching";
+import { aPostgresMirror, onEachSearchEngine } from "./search-engines";
 import {
   ARJUN,
   aQuery,
@@ -22,7 +25,7 @@ function anEmptyMap(): Db {
   return db;
 }
 
-describe("matching a trip", () => {
+onEachSearchEngine("matching a trip", (on) => {
   type Case = [
     string,
     (db: Db) => number,
@@ -88,27 +91,39 @@ describe("matching a trip", () => {
   ];
 
   const table = cases.map(([name, publish, query, matches]) => ({ name, publish, query, matches }));
-  it.each(table)("$name: match $matches", ({ publish, query, matches }) => {
+  it.each(table)("$name: match $matches", async ({ publish, query, matches }) => {
     const db = anEmptyMap();
     const tripId = publish(db);
     const q = aQuery(db, typeof query === "function" ? query(db) : query);
-    const found = findMatches(db, q);
+    const found = await findMatches(await on(db), q);
     expect(found.map((m) => m.tripId)).toEqual(matches ? [tripId] : []);
-    expect(findMatchesByScan(db, q)).toEqual(found);
+    expect(await findMatchesByScan(await on(db), q)).toEqual(found);
   });
 
-  it("leaves out a cancelled trip", () => {
+  it("finds full trips too when no seat is needed (the Poolers a raised hand alerts)", async () => {
+    const db = anEmptyMap();
+    const full = aTrip(db, { seatsFree: 0 });
+    const open = aTrip(db, { time: "08:30" });
+    const q = aQuery(db, { needSeat: false, zone: undefined, minutes: 0, minutesAfter: 1439 });
+    const found = await findMatches(await on(db), q);
+    expect(found.map((m) => m.tripId)).toEqual([full, open]);
+    expect(await findMatchesByScan(await on(db), q)).toEqual(found);
+    const { needSeat: _, ...seated } = q;
+    expect((await findMatches(await on(db), seated)).map((m) => m.tripId)).toEqual([open]);
+  });
+
+  it("leaves out a cancelled trip", async () => {
     const db = anEmptyMap();
     const id = aTrip(db);
     db.prepare("UPDATE trips SET status = 'cancelled' WHERE id = ?").run(id);
-    expect(findMatches(db, aQuery(db))).toEqual([]);
+    expect(await findMatches(await on(db), aQuery(db))).toEqual([]);
   });
 
-  it("reports the stops, times and whole-metre walks", () => {
+  it("reports the stops, times and whole-metre walks", async () => {
     const db = anEmptyMap();
     const id = aTrip(db);
-    const [match] = findMatches(
-      db,
+    const [match] = await findMatches(
+      await on(db),
       aQuery(db, {
         pickup: metresNorth(LONAVLA_STOP, 350.4),
         drop: metresNorth(PUNE_STOP, 1200.6),
@@ -128,14 +143,16 @@ describe("matching a trip", () => {
   });
 });
 
-describe("the requested date in the Seeker's zone", () => {
+onEachSearchEngine("the requested date in the Seeker's zone", (on) => {
   it.each([
     ["the same date, late evening", "2026-03-02", 23 * 60 + 30, true],
     ["the next date, just after midnight", "2026-03-03", 30, false],
-  ])("a trip at 23:50 IST, asked for %s: match %s", (_, date, minutes, matches) => {
+  ])("a trip at 23:50 IST, asked for %s: match %s", async (_, date, minutes, matches) => {
     const db = anEmptyMap();
     aTrip(db, { time: "23:50" });
-    expect(findMatches(db, aQuery(db, { date, minutes })).length > 0).toBe(matches);
+    expect((await findMatches(await on(db), aQuery(db, { date, minutes }))).length > 0).toBe(
+      matches,
+    );
   });
 
   const PERTH = { address: "Perth, Western Australia, Australia", lat: -31.95224, lon: 115.8614 };
@@ -161,7 +178,7 @@ describe("the requested date in the Seeker's zone", () => {
     ["a Sydney Seeker on the 3rd at 01:00", "2026-03-03", 60, "Australia/Sydney", true],
     ["a Sydney Seeker on the 2nd at 22:30", "2026-03-02", 22 * 60 + 30, "Australia/Sydney", false],
     ["a Seeker of no known zone, in the trip's own", "2026-03-02", 22 * 60, undefined, true],
-  ])("a Perth trip at 22:30 AWST for %s: match %s", (_, date, minutes, zone, matches) => {
+  ])("a Perth trip at 22:30 AWST for %s: match %s", async (_, date, minutes, zone, matches) => {
     const db = anEmptyMap();
     perthTrip(db);
     const q = aQuery(db, {
@@ -172,13 +189,13 @@ describe("the requested date in the Seeker's zone", () => {
       zone,
       seekerId: undefined,
     });
-    expect(findMatches(db, q).length > 0).toBe(matches);
-    expect(findMatchesByScan(db, q)).toEqual(findMatches(db, q));
+    expect((await findMatches(await on(db), q)).length > 0).toBe(matches);
+    expect(await findMatchesByScan(await on(db), q)).toEqual(await findMatches(await on(db), q));
   });
 });
 
-describe("ranking", () => {
-  it("puts the shortest summed walks first, then the earliest pickup", () => {
+onEachSearchEngine("ranking", (on) => {
+  it("puts the shortest summed walks first, then the earliest pickup", async () => {
     const db = anEmptyMap();
     const far = aTrip(db, {
       stops: [
@@ -194,12 +211,14 @@ describe("ranking", () => {
         { ...metresNorth(PUNE_STOP, 300), address: "Near end", minutes: 180 },
       ],
     });
-    const found = findMatches(db, aQuery(db));
+    const found = await findMatches(await on(db), aQuery(db));
     expect(found.map((m) => m.tripId)).toEqual([early, late, near, far]);
-    expect(findMatches(db, aQuery(db, { limit: 2 })).map((m) => m.tripId)).toEqual([early, late]);
+    expect(
+      (await findMatches(await on(db), aQuery(db, { limit: 2 }))).map((m) => m.tripId),
+    ).toEqual([early, late]);
   });
 
-  it("takes the pair of stops with the shortest walks on one trip", () => {
+  it("takes the pair of stops with the shortest walks on one trip", async () => {
     const db = anEmptyMap();
     aTrip(db, {
       stops: [
@@ -209,11 +228,11 @@ describe("ranking", () => {
         { ...metresNorth(PUNE_STOP, 50), address: "D", minutes: 180 },
       ],
     });
-    const [match] = findMatches(db, aQuery(db));
+    const [match] = await findMatches(await on(db), aQuery(db));
     expect([match?.pickupAddress, match?.dropAddress]).toEqual(["B", "D"]);
   });
 
-  it("of pairs that walk as far at the same time, takes the earliest stops of the route", () => {
+  it("of pairs that walk as far at the same time, takes the earliest stops of the route", async () => {
     const db = anEmptyMap();
     aTrip(db, {
       stops: [
@@ -224,16 +243,16 @@ describe("ranking", () => {
         { ...PUNE_STOP, address: "E", minutes: 190 },
       ],
     });
-    const found = findMatches(db, aQuery(db));
+    const found = await findMatches(await on(db), aQuery(db));
     expect(found.map((m) => [m.pickupAddress, m.dropAddress])).toEqual([["A", "C"]]);
-    expect(findMatchesByScan(db, aQuery(db))).toEqual(found);
+    expect(await findMatchesByScan(await on(db), aQuery(db))).toEqual(found);
   });
 });
 
 describe("the indexed search", () => {
-  it("reads the stops' R*Trees and never scans the trips", () => {
+  it("reads the stops' R*Trees and never scans the trips", async () => {
     const { db } = aBackend();
-    const { bookable, indexed, scan } = matchPlans(db);
+    const { bookable, indexed, scan } = await matchPlans(sqliteSql(db));
     // Ten constraints on the tree of bookable pairs: the pickup's position, the drop's and the
     // time, each way.
     expect(bookable[0]).toMatch(/^SCAN r VIRTUAL TABLE INDEX \d+:([A-F][0-9]){10}$/);
@@ -244,8 +263,27 @@ describe("the indexed search", () => {
     expect(indexed.join("\n")).not.toMatch(/SCAN (t|s)\b/);
     expect(scan).toContain("SCAN t");
   });
+});
 
-  it("finds what the full scan finds, for any trips and any request", () => {
+describeOnPostgres("the indexed search's plans on PostgreSQL", () => {
+  const mirror = aPostgresMirror();
+  it("reads the GiST indexes of positions and never scans the trips", async () => {
+    const { db } = aBackend();
+    const sql = await mirror.of(db);
+    // A few test trips are cheaper to scan than to look up: the plan for many is asked for.
+    const { bookable, indexed, scan } = await sql.transaction(async (tx) => {
+      await tx.run("SET LOCAL enable_seqscan = off");
+      return matchPlans(tx);
+    });
+    expect(bookable.join("\n")).toMatch(/trip_pairs_bookable_pickup/);
+    expect(indexed.join("\n")).toMatch(/trip_stops_position/);
+    expect([...bookable, ...indexed].join("\n")).not.toMatch(/Seq Scan on trips/);
+    expect(scan.join("\n")).not.toMatch(/trip_pairs_bookable|trip_stops_position/);
+  });
+});
+
+onEachSearchEngine("the indexed search", (on) => {
+  it("finds what the full scan finds, for any trips and any request", async () => {
     const db = anEmptyMap();
     const near = (centre: { lat: number; lon: number }) =>
       fc.record({
@@ -270,15 +308,17 @@ describe("the indexed search", () => {
         stops: trip.stops.map((p, i) => ({ ...p, address: `Stop ${i}`, minutes: i * 40 })),
       });
     }
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         near(MUMBAI_STOP),
         fc.oneof(near(LONAVLA_STOP), near(PUNE_STOP)),
         fc.integer({ min: 0, max: 24 * 60 - 1 }),
         fc.constantFrom(TOMORROW, "2026-03-03"),
-        (pickup, drop, minutes, date) => {
+        async (pickup, drop, minutes, date) => {
           const q = aQuery(db, { pickup, drop, minutes, date, seekerId: undefined, limit: 1000 });
-          expect(findMatches(db, q)).toEqual(findMatchesByScan(db, q));
+          expect(await findMatches(await on(db), q)).toEqual(
+            await findMatchesByScan(await on(db), q),
+          );
         },
       ),
       { numRuns: 100 },
@@ -286,8 +326,8 @@ describe("the indexed search", () => {
   });
 });
 
-describe("a search that asks for the best few", () => {
-  it("finds what the full scan finds, when the best are near and when they are not", () => {
+onEachSearchEngine("a search that asks for the best few", (on) => {
+  it("finds what the full scan finds, when the best are near and when they are not", async () => {
     // Stops from a few metres to past the radius from the Seeker's points, so that the best few
     // fall now inside a small part of the radius, now only in the whole of it.
     const around = (centre: { lat: number; lon: number }) =>
@@ -302,12 +342,12 @@ describe("a search that asks for the best few", () => {
       pickups: fc.array(around(MUMBAI_STOP), { minLength: 1, maxLength: 2 }),
       drops: fc.array(around(PUNE_STOP), { minLength: 1, maxLength: 2 }),
     });
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(aNearTrip, { minLength: 1, maxLength: 30 }),
         fc.integer({ min: 1, max: 6 }),
         fc.integer({ min: 7 * 60, max: 9 * 60 }),
-        (trips, limit, minutes) => {
+        async (trips, limit, minutes) => {
           const db = anEmptyMap();
           for (const trip of trips) {
             const stops = [...trip.pickups, ...trip.drops].map((p, i) => ({
@@ -318,7 +358,9 @@ describe("a search that asks for the best few", () => {
             publishTrip(db, { email: ARJUN, date: TOMORROW, time: trip.time, stops });
           }
           const q = aQuery(db, { limit, minutes, seekerId: undefined });
-          expect(findMatches(db, q)).toEqual(findMatchesByScan(db, q));
+          expect(await findMatches(await on(db), q)).toEqual(
+            await findMatchesByScan(await on(db), q),
+          );
           db.close();
         },
       ),
@@ -327,54 +369,54 @@ describe("a search that asks for the best few", () => {
   }, 60_000);
 });
 
-describe("the tree of bookable pairs of stops", () => {
-  /** The tree's rows against what it should hold, read plainly from trips and stops. */
-  function expectInStep(db: Db) {
-    const tree = db
-      .prepare(
-        `SELECT id, min_lat, min_lon, min_drop_lat, min_drop_lon, min_at, max_at
-         FROM trip_pairs_bookable ORDER BY id`,
-      )
-      .all() as {
-      id: number;
-      min_lat: number;
-      min_lon: number;
-      min_drop_lat: number;
-      min_drop_lon: number;
-      min_at: number;
-      max_at: number;
-    }[];
-    const wanted = db
-      .prepare(
-        `SELECT s.id * 8 + d.seq AS id, s.lat, s.lon, d.lat AS drop_lat, d.lon AS drop_lon,
-           t.starts_at / 60000.0 + s.minutes_from_start AS at
-         FROM trip_stops s JOIN trips t ON t.id = s.trip_id
-         JOIN trip_stops d ON d.trip_id = s.trip_id AND d.seq > s.seq
-         WHERE t.status = 'open' AND t.seats_free > 0 AND s.kind <> 'end' ORDER BY 1`,
-      )
-      .all() as {
-      id: number;
-      lat: number;
-      lon: number;
-      drop_lat: number;
-      drop_lon: number;
-      at: number;
-    }[];
-    expect(tree.map((r) => r.id)).toEqual(wanted.map((r) => r.id));
-    tree.forEach((row, i) => {
-      const want = wanted[i];
-      expect(row.min_lat).toBeCloseTo(want?.lat ?? Number.NaN, 4);
-      expect(row.min_lon).toBeCloseTo(want?.lon ?? Number.NaN, 4);
-      expect(row.min_drop_lat).toBeCloseTo(want?.drop_lat ?? Number.NaN, 4);
-      expect(row.min_drop_lon).toBeCloseTo(want?.drop_lon ?? Number.NaN, 4);
-      // 32-bit floats, rounded outwards: the box holds the minute.
-      expect(row.min_at).toBeLessThanOrEqual(want?.at ?? Number.NaN);
-      expect(row.max_at).toBeGreaterThanOrEqual(want?.at ?? Number.NaN);
-      expect(row.max_at - row.min_at).toBeLessThanOrEqual(4);
-    });
-    return tree.length;
-  }
+/** The tree's rows against what it should hold, read plainly from trips and stops. */
+function expectInStep(db: Db) {
+  const tree = db
+    .prepare(
+      `SELECT id, min_lat, min_lon, min_drop_lat, min_drop_lon, min_at, max_at
+       FROM trip_pairs_bookable ORDER BY id`,
+    )
+    .all() as {
+    id: number;
+    min_lat: number;
+    min_lon: number;
+    min_drop_lat: number;
+    min_drop_lon: number;
+    min_at: number;
+    max_at: number;
+  }[];
+  const wanted = db
+    .prepare(
+      `SELECT s.id * 8 + d.seq AS id, s.lat, s.lon, d.lat AS drop_lat, d.lon AS drop_lon,
+         t.starts_at / 60000.0 + s.minutes_from_start AS at
+       FROM trip_stops s JOIN trips t ON t.id = s.trip_id
+       JOIN trip_stops d ON d.trip_id = s.trip_id AND d.seq > s.seq
+       WHERE t.status = 'open' AND t.seats_free > 0 AND s.kind <> 'end' ORDER BY 1`,
+    )
+    .all() as {
+    id: number;
+    lat: number;
+    lon: number;
+    drop_lat: number;
+    drop_lon: number;
+    at: number;
+  }[];
+  expect(tree.map((r) => r.id)).toEqual(wanted.map((r) => r.id));
+  tree.forEach((row, i) => {
+    const want = wanted[i];
+    expect(row.min_lat).toBeCloseTo(want?.lat ?? Number.NaN, 4);
+    expect(row.min_lon).toBeCloseTo(want?.lon ?? Number.NaN, 4);
+    expect(row.min_drop_lat).toBeCloseTo(want?.drop_lat ?? Number.NaN, 4);
+    expect(row.min_drop_lon).toBeCloseTo(want?.drop_lon ?? Number.NaN, 4);
+    // 32-bit floats, rounded outwards: the box holds the minute.
+    expect(row.min_at).toBeLessThanOrEqual(want?.at ?? Number.NaN);
+    expect(row.max_at).toBeGreaterThanOrEqual(want?.at ?? Number.NaN);
+    expect(row.max_at - row.min_at).toBeLessThanOrEqual(4);
+  });
+  return tree.length;
+}
 
+onEachSearchEngine("the tree of bookable pairs of stops", (on) => {
   const changes: [string, string, number, boolean][] = [
     ["the last seat is booked", "UPDATE trips SET seats_free = 0 WHERE id = @id", 0, false],
     ["one of three seats is booked", "UPDATE trips SET seats_free = 2 WHERE id = @id", 3, true],
@@ -412,19 +454,21 @@ describe("the tree of bookable pairs of stops", () => {
       true,
     ],
   ];
-  it.each(changes)("follows the trip when %s", (_, sql, pairsLeft, matches) => {
+  it.each(changes)("follows the trip when %s", async (_, sql, pairsLeft, matches) => {
     const db = anEmptyMap();
     const other = aTrip(db);
     const id = aTrip(db);
     for (const statement of sql.split("; ")) db.prepare(statement).run({ id });
     // The other trip's three pairs: start and pickup, start and end, pickup and end.
     expect(expectInStep(db)).toBe(3 + pairsLeft);
-    const found = findMatches(db, aQuery(db)).map((m) => m.tripId);
+    const found = (await findMatches(await on(db), aQuery(db))).map((m) => m.tripId);
     expect(found).toEqual(matches ? [other, id] : [other]);
-    expect(findMatchesByScan(db, aQuery(db))).toEqual(findMatches(db, aQuery(db)));
+    expect(await findMatchesByScan(await on(db), aQuery(db))).toEqual(
+      await findMatches(await on(db), aQuery(db)),
+    );
   });
 
-  it("stays in step, and the search finds what the full scan finds, through any changes", () => {
+  it("stays in step, and the search finds what the full scan finds, through any changes", async () => {
     const near = (centre: { lat: number; lon: number }) =>
       fc.record({
         lat: fc.double({ min: centre.lat - 0.03, max: centre.lat + 0.03, noNaN: true }),
@@ -451,12 +495,12 @@ describe("the tree of bookable pairs of stops", () => {
       drop: fc.oneof(near(LONAVLA_STOP), near(PUNE_STOP)),
       minutes: fc.integer({ min: 5 * 60, max: 12 * 60 }),
     });
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(aCorridorTrip, { minLength: 1, maxLength: 12 }),
         fc.array(fc.tuple(fc.nat(), aChange), { maxLength: 12 }),
         fc.array(aSearch, { minLength: 1, maxLength: 4 }),
-        (trips, changes, searches) => {
+        async (trips, changes, searches) => {
           const db = anEmptyMap();
           const ids = trips.map((trip) =>
             publishTrip(db, {
@@ -505,7 +549,9 @@ describe("the tree of bookable pairs of stops", () => {
           expectInStep(db);
           for (const search of searches) {
             const q = aQuery(db, { ...search, date: TOMORROW, seekerId: undefined, limit: 1000 });
-            expect(findMatches(db, q)).toEqual(findMatchesByScan(db, q));
+            expect(await findMatches(await on(db), q)).toEqual(
+              await findMatchesByScan(await on(db), q),
+            );
           }
           db.close();
         },
@@ -514,6 +560,17 @@ describe("the tree of bookable pairs of stops", () => {
     );
   }, 60_000);
 
+  it("drops pairs whose pickup time has passed", async () => {
+    const db = anEmptyMap();
+    aTrip(db);
+    const later = Date.UTC(2026, 2, 3);
+    const sql = await on(db);
+    expect(await findMatches(sql, aQuery(db, { now: later }))).toEqual([]);
+    expect(await sql.get("SELECT count(*) AS n FROM trip_pairs_bookable")).toEqual({ n: 0 });
+  });
+});
+
+describe("the tree of bookable pairs of stops on SQLite", () => {
   it("is filled from the trips of an older database", () => {
     const { db } = aBackend();
     db.exec(`DROP TABLE trip_pairs_bookable;
@@ -527,13 +584,5 @@ describe("the tree of bookable pairs of stops", () => {
       db.exec(readFileSync(new URL(`../migrations/${file}`, import.meta.url), "utf8"));
     }
     expect(expectInStep(db)).toBeGreaterThan(10);
-  });
-
-  it("drops pairs whose pickup time has passed", () => {
-    const db = anEmptyMap();
-    aTrip(db);
-    const later = Date.UTC(2026, 2, 3);
-    expect(findMatches(db, aQuery(db, { now: later }))).toEqual([]);
-    expect(db.prepare("SELECT count(*) AS n FROM trip_pairs_bookable").get()).toEqual({ n: 0 });
   });
 });

@@ -6,6 +6,7 @@
 import { type Db, perDb } from "../db";
 import type { LatLon } from "../geo/coordinates";
 import { distanceKm } from "../geo/gazetteer";
+import { dialect, type Engine, type Sql } from "../store/sql";
 import { addDays, ianaZone, instantOf, localDateTime } from "../trips/zones";
 
 export type Gender = "MALE" | "FEMALE" | "";
@@ -62,25 +63,22 @@ interface StopCandidate extends DropCandidate {
   minutes_from_start: number;
 }
 
-/**
- * A pickup stop and a later stop of its trip near the drop, as a raw row: arrays cost far less
- * to read out of SQLite than objects with a key per column.
- */
-type Pair = [
-  tripId: number,
-  userId: number,
-  timezone: string,
-  startsAt: number,
-  pickupSeq: number,
-  pickupMinutes: number,
-  pickupLat: number,
-  pickupLon: number,
-  pickupAddress: string,
-  dropSeq: number,
-  dropLat: number,
-  dropLon: number,
-  dropAddress: string,
-];
+/** A pickup stop and a later stop of its trip near the drop, as the statements read it. */
+interface Pair {
+  trip_id: number;
+  user_id: number;
+  timezone: string;
+  starts_at: number;
+  pickup_seq: number;
+  pickup_minutes: number;
+  pickup_lat: number;
+  pickup_lon: number;
+  pickup_address: string;
+  drop_seq: number;
+  drop_lat: number;
+  drop_lon: number;
+  drop_address: string;
+}
 
 interface Box {
   minLat: number;
@@ -118,27 +116,47 @@ export function boundingBox(centre: LatLon, radiusM: number): Box {
 // Stops near one point, with their trip, filtered by the trip's date range, seats, owner and
 // gender rule. `skipKind` leaves out ends (for the pickup) or starts (for the drop). A bare
 // parameter against an analysed index makes SQLite plan the statement again on every run; the
-// unary plus keeps the plan made once.
-const tripFilter = `t.trip_date BETWEEN +@fromDate AND +@toDate AND t.status = 'open'
-  AND t.seats_free >= +@seats
-  AND t.starts_at + s.minutes_from_start * 60000 BETWEEN @fromAt AND @toAt
+// unary plus keeps the plan made once (PostgreSQL plans each run anyway, and has no plus for an
+// untyped parameter).
+const tripFilter = (engine: Engine) => {
+  const plus = engine === "sqlite" ? "+" : "";
+  return `t.trip_date BETWEEN ${plus}@fromDate AND ${plus}@toDate AND t.status = 'open'
+  AND t.seats_free >= ${plus}@seats
+  AND t.starts_at + s.minutes_from_start * 60000
+    BETWEEN CAST(@fromAt AS DOUBLE PRECISION) AND CAST(@toAt AS DOUBLE PRECISION)
   AND t.user_id <> @seekerId AND (t.seeker_gender = '' OR t.seeker_gender = @gender)
   AND s.kind <> @skipKind`;
+};
 const columns = `s.trip_id, t.user_id, t.starts_at, t.timezone, s.seq, s.kind, s.address, s.lat,
   s.lon, s.minutes_from_start`;
-// A pickup candidate with each later stop of its trip in the drop's box.
-const pairColumns = `s.trip_id, t.user_id, t.timezone, t.starts_at, s.seq, s.minutes_from_start,
-  s.lat, s.lon, s.address, d.seq, d.lat, d.lon, d.address`;
+// A pickup candidate with a later stop of its trip in the drop's box.
+const pairColumns = `s.trip_id, t.user_id, t.timezone, t.starts_at, s.seq AS pickup_seq,
+  s.minutes_from_start AS pickup_minutes, s.lat AS pickup_lat, s.lon AS pickup_lon,
+  s.address AS pickup_address, d.seq AS drop_seq, d.lat AS drop_lat, d.lon AS drop_lon,
+  d.address AS drop_address`;
 const laterInDropBox = `CROSS JOIN trip_stops d ON d.trip_id = s.trip_id AND d.seq > s.seq`;
 const dropBox = `d.lat BETWEEN @dropMinLat AND @dropMaxLat
   AND d.lon BETWEEN @dropMinLon AND @dropMaxLon`;
 
-const statements = perDb((db: Db) => ({
+// The great-circle metres from a pair's stop to a point, as walkMetres works them out.
+const metresTo = (engine: Engine, lat: string, lon: string, toLat: string, toLon: string) =>
+  `2 * ${EARTH_M} * asin(${engine === "sqlite" ? "min" : "least"}(1, sqrt(
+    power(sin(radians(${toLat} - ${lat}) / 2), 2)
+    + cos(radians(${lat})) * cos(radians(${toLat})) * power(sin(radians(${toLon} - ${lon}) / 2), 2))))`;
+
+// A ring's answer is used only when its last match walks less than the ring, so a pair that
+// walks more in all cannot be part of it: on a busy corridor most pairs of a ring's boxes are
+// such. They are left out on the pair's own copies of its stops, before any stop or trip is read.
+const walksBelow = (engine: Engine, lat: string, lon: string, dropLat: string, dropLon: string) =>
+  `${metresTo(engine, lat, lon, "@pickupLat", "@pickupLon")}
+    + ${metresTo(engine, dropLat, dropLon, "@dropLat", "@dropLon")} < @walkBelowM`;
+
+// Each engine's form of each statement, side by side.
+const STATEMENTS = {
   // Pairs of stops of bookable trips, the pickup near the Seeker's pickup at about the time and
-  // the later stop near the drop: positions and time from the tree, so only such pairs are read.
-  bookable: db
-    .prepare<Record<string, number | string>, Pair>(
-      `SELECT ${pairColumns}
+  // the later stop near the drop: positions and time from the index, so only such pairs are read.
+  bookable: {
+    sqlite: `SELECT ${pairColumns}
        FROM trip_pairs_bookable r
        CROSS JOIN trip_stops s ON s.id = r.id / 8
        CROSS JOIN trips t ON t.id = s.trip_id
@@ -148,32 +166,60 @@ const statements = perDb((db: Db) => ({
          AND r.min_drop_lat <= @dropMaxLat AND r.max_drop_lat >= @dropMinLat
          AND r.min_drop_lon <= @dropMaxLon AND r.max_drop_lon >= @dropMinLon
          AND r.min_at <= @toMinute AND r.max_at >= @fromMinute
-         AND ${tripFilter} AND ${dropBox}`,
-    )
-    .raw(true),
-  prune: db.prepare<[number]>("DELETE FROM trip_pairs_bookable WHERE max_at < ?"),
+         AND ${walksBelow("sqlite", "r.min_lat", "r.min_lon", "r.min_drop_lat", "r.min_drop_lon")}
+         AND ${tripFilter("sqlite")} AND ${dropBox}`,
+    // The GiST index of (lon, lat, minute) finds the pickups; the drop's box and the walks are
+    // checked on the pair's own copies of its stops before any stop or trip is read.
+    postgres: `SELECT ${pairColumns}
+       FROM trip_pairs_bookable r
+       JOIN trip_stops s ON s.id = r.pickup_id
+       JOIN trips t ON t.id = s.trip_id
+       JOIN trip_stops d ON d.id = r.drop_id
+       WHERE ST_MakePoint(r.lon, r.lat, r.at) &&& ST_3DMakeBox(
+           ST_MakePoint(@minLon, @minLat, @fromMinute), ST_MakePoint(@maxLon, @maxLat, @toMinute))
+         AND r.drop_lat BETWEEN @dropMinLat AND @dropMaxLat
+         AND r.drop_lon BETWEEN @dropMinLon AND @dropMaxLon
+         AND ${walksBelow("postgres", "r.lat", "r.lon", "r.drop_lat", "r.drop_lon")}
+         AND ${tripFilter("postgres")} AND ${dropBox}`,
+  },
+  prune: {
+    sqlite: "DELETE FROM trip_pairs_bookable WHERE max_at < ?",
+    postgres: "DELETE FROM trip_pairs_bookable WHERE at < ?",
+  },
   // Stops of any trip near a point, seats or not (a raised hand alerts full trips too).
-  indexed: db
-    .prepare<Record<string, number | string>, Pair>(
-      `SELECT ${pairColumns}
+  indexed: {
+    sqlite: `SELECT ${pairColumns}
        FROM trip_stops_rtree r
        CROSS JOIN trip_stops s ON s.id = r.id
        CROSS JOIN trips t NOT INDEXED ON t.id = s.trip_id
        ${laterInDropBox}
        WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat
          AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
-         AND ${tripFilter} AND ${dropBox}`,
-    )
-    .raw(true),
+         AND ${tripFilter("sqlite")} AND ${dropBox}`,
+    postgres: `SELECT ${pairColumns}
+       FROM trip_stops s
+       JOIN trips t ON t.id = s.trip_id
+       JOIN trip_stops d ON d.trip_id = s.trip_id AND d.seq > s.seq
+       WHERE ST_MakePoint(s.lon, s.lat) && ST_MakeEnvelope(@minLon, @minLat, @maxLon, @maxLat)
+         AND ${tripFilter("postgres")} AND ${dropBox}`,
+  },
   // The same question without any index on trips or stop positions: every trip is read.
-  scan: db.prepare<Record<string, number | string>, StopCandidate>(
-    `SELECT ${columns}
+  scan: {
+    sqlite: `SELECT ${columns}
      FROM trips t NOT INDEXED
      JOIN trip_stops s ON s.trip_id = t.id
      WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lon BETWEEN @minLon AND @maxLon
-       AND ${tripFilter}`,
-  ),
-}));
+       AND ${tripFilter("sqlite")}`,
+    // Plain comparisons of the stops' columns, which no index of positions answers.
+    postgres: `SELECT ${columns}
+     FROM trips t
+     JOIN trip_stops s ON s.trip_id = t.id
+     WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lon BETWEEN @minLon AND @maxLon
+       AND ${tripFilter("postgres")}`,
+  },
+} satisfies Record<string, Record<Engine, string>>;
+
+const statement = (sql: Sql, name: keyof typeof STATEMENTS) => dialect(sql, STATEMENTS[name]);
 
 function sideParams(
   q: MatchQuery,
@@ -208,8 +254,19 @@ function sideParams(
   };
 }
 
-/** The pickup side's filters with the drop's box, for the statements that read pairs. */
-function pairParams(q: MatchQuery, radiusM = q.radiusM): Record<string, number | string> {
+// Metres of slack on the walks worked out in SQL: more than their rounding, and than the R*Tree's
+// 32-bit floats (under a metre a coordinate) are off.
+const WALK_SLACK_M = 10;
+
+/**
+ * The pickup side's filters with the drop's box, for the statements that read pairs; with
+ * `ring`, only pairs that walk less than it in all (give or take the slack) are asked for.
+ */
+function pairParams(
+  q: MatchQuery,
+  radiusM = q.radiusM,
+  ring = false,
+): Record<string, number | string> {
   const drop = boundingBox(q.drop, radiusM);
   return {
     ...sideParams(q, boundingBox(q.pickup, radiusM), "pickup"),
@@ -217,6 +274,11 @@ function pairParams(q: MatchQuery, radiusM = q.radiusM): Record<string, number |
     dropMaxLat: drop.maxLat,
     dropMinLon: drop.minLon,
     dropMaxLon: drop.maxLon,
+    pickupLat: q.pickup.lat,
+    pickupLon: q.pickup.lon,
+    dropLat: q.drop.lat,
+    dropLon: q.drop.lon,
+    walkBelowM: (ring ? radiusM : 2 * radiusM) + WALK_SLACK_M,
   };
 }
 
@@ -302,23 +364,23 @@ function match(pairs: readonly Pair[], q: MatchQuery): TripMatch[] {
   };
   const best = new Map<number, TripMatch>();
   for (const pair of pairs) {
-    const [tripId, userId, timezone, startsAt, pickupSeq, pickupMinutes] = pair;
-    const pickupGapM = metresBetween(pair[6], pair[7], q.pickup);
+    const tripId = pair.trip_id;
+    const pickupGapM = metresBetween(pair.pickup_lat, pair.pickup_lon, q.pickup);
     if (pickupGapM > q.radiusM) continue;
-    const window = windowFor(timezone);
+    const window = windowFor(pair.timezone);
     if (!window) continue;
-    const pickupAt = startsAt + pickupMinutes * MINUTE_MS;
+    const pickupAt = pair.starts_at + pair.pickup_minutes * MINUTE_MS;
     if (pickupAt < window.from || pickupAt > window.to || pickupAt < q.now) continue;
-    const dropGapM = metresBetween(pair[10], pair[11], q.drop);
+    const dropGapM = metresBetween(pair.drop_lat, pair.drop_lon, q.drop);
     if (dropGapM > q.radiusM) continue;
     const found = best.get(tripId);
     const candidate: TripMatch = {
       tripId,
-      userId,
-      pickupSeq,
-      dropSeq: pair[9],
-      pickupAddress: pair[8],
-      dropAddress: pair[12],
+      userId: pair.user_id,
+      pickupSeq: pair.pickup_seq,
+      dropSeq: pair.drop_seq,
+      pickupAddress: pair.pickup_address,
+      dropAddress: pair.drop_address,
       pickupAt,
       pickupTime: "",
       pickupGapM,
@@ -335,15 +397,15 @@ function match(pairs: readonly Pair[], q: MatchQuery): TripMatch[] {
 }
 
 const PRUNE_EVERY_MS = 15 * MINUTE_MS;
-const pruned = new WeakMap<Db, number>();
+const pruned = new WeakMap<Sql, number>();
 
-/** Drops the pairs whose pickup time has passed from the tree of bookable pairs, now and then. */
-function pruneNowAndThen(db: Db, now: number): void {
-  const last = pruned.get(db);
+/** Drops the pairs whose pickup time has passed from the index of bookable pairs, now and then. */
+async function pruneNowAndThen(sql: Sql, now: number): Promise<void> {
+  const last = pruned.get(sql);
   if (last !== undefined && Math.abs(now - last) < PRUNE_EVERY_MS) return;
-  pruned.set(db, now);
+  pruned.set(sql, now);
   try {
-    statements(db).prune.run(Math.floor(now / MINUTE_MS) - 1);
+    await sql.run(statement(sql, "prune"), [Math.floor(now / MINUTE_MS) - 1]);
   } catch {
     // A busy or read-only database keeps its old pairs a while longer; the search filters them.
   }
@@ -351,71 +413,91 @@ function pruneNowAndThen(db: Db, now: number): void {
 
 // Smaller walks first: where many trips share the corridor, the best of them are found in a
 // fraction of the radius, and only as many pairs are read as that takes. Each ring has twice the
-// area of the one before, so the pairs read stay within about twice those the answer needs.
-const RINGS = [0.25, 0.35, 0.5, 0.71];
+// area of the one before, so the pairs read stay within about twice those the answer needs. On
+// PostgreSQL each statement costs a plan and a round trip to the server, more than the small
+// rings save: its rings start at half the radius.
+const RINGS = {
+  sqlite: [0.25, 0.35, 0.5, 0.71],
+  postgres: [0.5, 0.71],
+} satisfies Record<Engine, readonly number[]>;
 
 /**
- * The matches, ranked, through the R*Trees of the stops. A pair outside a ring's boxes walks
+ * The matches, ranked, through the indexes of the stops. A pair outside a ring's boxes walks
  * more than the ring at one end at least, so once the last of the `limit` best found within a
  * ring walks less than the ring in all, no pair outside it can rank before any of them: the
  * answer is the one the whole radius gives.
  */
-export function findMatches(db: Db, q: MatchQuery): TripMatch[] {
-  const s = statements(db);
-  if (q.needSeat === false) return match(s.indexed.all(pairParams(q)), q);
-  pruneNowAndThen(db, q.now);
-  for (const ring of RINGS) {
+export async function findMatches(sql: Sql, q: MatchQuery): Promise<TripMatch[]> {
+  if (q.needSeat === false)
+    return match(await sql.all<Pair>(statement(sql, "indexed"), pairParams(q)), q);
+  await pruneNowAndThen(sql, q.now);
+  const bookable = statement(sql, "bookable");
+  const rings = dialect(sql, RINGS);
+  for (const [i, ring] of rings.entries()) {
     const radiusM = q.radiusM * ring;
-    const found = match(s.bookable.all(pairParams(q, radiusM)), q);
+    const found = match(await sql.all<Pair>(bookable, pairParams(q, radiusM, true)), q);
     const last = found[q.limit - 1];
     if (last && last.pickupGapM + last.dropGapM < radiusM) return found;
+    // Where trips are sparse, the next ring, as many times larger, would not hold enough of
+    // them either: the whole radius is read at once.
+    const next = rings[i + 1];
+    if (next !== undefined && found.length * (next / ring) ** 2 < q.limit) break;
   }
-  return match(s.bookable.all(pairParams(q)), q);
+  return match(await sql.all<Pair>(bookable, pairParams(q)), q);
 }
 
 /** The same matches from a scan of every trip: the baseline the indexed search is measured by. */
-export function findMatchesByScan(db: Db, q: MatchQuery): TripMatch[] {
-  const s = statements(db);
+export async function findMatchesByScan(sql: Sql, q: MatchQuery): Promise<TripMatch[]> {
+  const scan = statement(sql, "scan");
   // Only stops within the walk itself, not merely in its box, call for the scan of the drops.
-  const picks = s.scan
-    .all(sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup"))
-    .filter((p) => walkMetres(p, q.pickup) <= q.radiusM);
+  const picks = (
+    await sql.all<StopCandidate>(scan, sideParams(q, boundingBox(q.pickup, q.radiusM), "pickup"))
+  ).filter((p) => walkMetres(p, q.pickup) <= q.radiusM);
   if (picks.length === 0) return [];
-  const drops = groupByTrip(s.scan.all(sideParams(q, boundingBox(q.drop, q.radiusM), "drop")));
+  const drops = groupByTrip(
+    await sql.all<StopCandidate>(scan, sideParams(q, boundingBox(q.drop, q.radiusM), "drop")),
+  );
   const pairs: Pair[] = [];
   for (const p of picks) {
     for (const d of drops.get(p.trip_id) ?? []) {
       if (d.seq <= p.seq) continue;
-      pairs.push([
-        p.trip_id,
-        p.user_id,
-        p.timezone,
-        p.starts_at,
-        p.seq,
-        p.minutes_from_start,
-        p.lat,
-        p.lon,
-        p.address,
-        d.seq,
-        d.lat,
-        d.lon,
-        d.address,
-      ]);
+      pairs.push({
+        trip_id: p.trip_id,
+        user_id: p.user_id,
+        timezone: p.timezone,
+        starts_at: p.starts_at,
+        pickup_seq: p.seq,
+        pickup_minutes: p.minutes_from_start,
+        pickup_lat: p.lat,
+        pickup_lon: p.lon,
+        pickup_address: p.address,
+        drop_seq: d.seq,
+        drop_lat: d.lat,
+        drop_lon: d.lon,
+        drop_address: d.address,
+      });
     }
   }
   return match(pairs, q);
 }
 
 /** The query plans of the forms, to show which indexes they use. */
-export function matchPlans(db: Db): { bookable: string[]; indexed: string[]; scan: string[] } {
-  const plan = (sql: string) =>
-    (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(planParams) as { detail: string }[]).map(
-      (row) => row.detail,
-    );
+export async function matchPlans(
+  sql: Sql,
+): Promise<{ bookable: string[]; indexed: string[]; scan: string[] }> {
+  const plan = async (name: keyof typeof STATEMENTS) => {
+    const text = statement(sql, name);
+    if (sql.engine === "sqlite") {
+      const rows = await sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, planParams);
+      return rows.map((row) => row.detail);
+    }
+    const rows = await sql.all<{ "QUERY PLAN": string }>(`EXPLAIN ${text}`, planParams);
+    return rows.map((row) => row["QUERY PLAN"]);
+  };
   return {
-    bookable: plan(statements(db).bookable.source),
-    indexed: plan(statements(db).indexed.source),
-    scan: plan(statements(db).scan.source),
+    bookable: await plan("bookable"),
+    indexed: await plan("indexed"),
+    scan: await plan("scan"),
   };
 }
 
@@ -438,4 +520,30 @@ const planParams = {
   dropMaxLat: 0,
   dropMinLon: 0,
   dropMaxLon: 0,
+  pickupLat: 0,
+  pickupLon: 0,
+  dropLat: 0,
+  dropLon: 0,
+  walkBelowM: 0,
 };
+
+const fileStatements = perDb((db: Db) => ({
+  bookable: db.prepare<Record<string, number | string>, Pair>(STATEMENTS.bookable.sqlite),
+  indexed: db.prepare<Record<string, number | string>, Pair>(STATEMENTS.indexed.sqlite),
+}));
+
+/**
+ * `findMatches` on the SQLite file at once, for a caller inside one of the file's own
+ * transactions (the raised hand, while it still runs on the file).
+ */
+export function findMatchesInFile(db: Db, q: MatchQuery): TripMatch[] {
+  const s = fileStatements(db);
+  if (q.needSeat === false) return match(s.indexed.all(pairParams(q)), q);
+  for (const ring of RINGS.sqlite) {
+    const radiusM = q.radiusM * ring;
+    const found = match(s.bookable.all(pairParams(q, radiusM, true)), q);
+    const last = found[q.limit - 1];
+    if (last && last.pickupGapM + last.dropGapM < radiusM) return found;
+  }
+  return match(s.bookable.all(pairParams(q)), q);
+}

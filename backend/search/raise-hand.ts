@@ -1,9 +1,8 @@
 // A raised hand: the Seeker's wish for a ride no trip offered. It is stored once, and every
 // Pooler with a trip that day passing near both ends of it gets one alert.
 
-import { alertText, insertAlert } from "../alerts";
+import { addAlert, alertText } from "../alerts";
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
 import type { LatLon } from "../geo/coordinates";
 import { dayFirst, formatTime } from "../trips/zones";
 import type { UserRow } from "../users";
@@ -22,36 +21,36 @@ export interface RaisedHand {
 const MAX_ALERTED = 50;
 const DAY_MINUTES = 24 * 60;
 
-const statements = perDb((db: Db) => ({
-  insert: db.prepare(
-    `INSERT OR IGNORE INTO raised_hands (user_id, start_address, end_address, start_lat, start_lon,
-       end_lat, end_lon, travel_date, travel_time, gender, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ),
-}));
-
 /** Stores the request and alerts the Poolers; a repeated request alerts nobody again. */
-export function raiseHand(deps: Deps, hand: RaisedHand): void {
-  const { db } = deps;
+export async function raiseHand(deps: Deps, hand: RaisedHand): Promise<void> {
   const now = deps.now();
   const time = formatTime(hand.minutes);
-  db.transaction(() => {
-    const stored = statements(db).insert.run(
-      hand.user.id,
-      hand.start,
-      hand.end,
-      hand.from.lat,
-      hand.from.lon,
-      hand.to.lat,
-      hand.to.lon,
-      hand.date,
-      time,
-      hand.user.gender,
-      now,
+  const text = alertText(
+    `A Seeker is looking for a ride from ${hand.start} to ${hand.end} on ${dayFirst(hand.date)} at ${time}. One of your trips passes near this route.`,
+  );
+  await deps.sql.transaction(async (tx) => {
+    const stored = await tx.run(
+      `INSERT INTO raised_hands (user_id, start_address, end_address, start_lat, start_lon,
+         end_lat, end_lon, travel_date, travel_time, gender, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, start_address, end_address, travel_date, travel_time) DO NOTHING`,
+      [
+        hand.user.id,
+        hand.start,
+        hand.end,
+        hand.from.lat,
+        hand.from.lon,
+        hand.to.lat,
+        hand.to.lon,
+        hand.date,
+        time,
+        hand.user.gender,
+        now,
+      ],
     );
-    if (stored.changes === 0) return;
+    if (stored === 0) return;
     // The request names no zone: the date is read in each trip's own zone, the whole day long.
-    const trips = findMatches(db, {
+    const trips = await findMatches(tx, {
       pickup: hand.from,
       drop: hand.to,
       date: hand.date,
@@ -67,9 +66,6 @@ export function raiseHand(deps: Deps, hand: RaisedHand): void {
       needSeat: false,
     });
     const poolers = new Set(trips.map((trip) => trip.userId));
-    const text = alertText(
-      `A Seeker is looking for a ride from ${hand.start} to ${hand.end} on ${dayFirst(hand.date)} at ${time}. One of your trips passes near this route.`,
-    );
-    for (const pooler of poolers) insertAlert(db, pooler, text, now);
-  })();
+    for (const pooler of poolers) await addAlert(tx, pooler, text, now);
+  });
 }

@@ -1,8 +1,8 @@
-import { driverAverage } from "../bookings/rating";
+import { averageRating } from "../bookings/rating";
 import type { BackendSettings } from "../context";
-import { type Db, perDb } from "../db";
 import { legMeasure, wholeLeg } from "../geo/route";
 import { formatMinor } from "../money";
+import type { Sql } from "../store/sql";
 import { fareFor } from "../trips/fares";
 import type { TripMatch } from "./matching";
 import type { ResultRow } from "./results-fragment";
@@ -12,6 +12,7 @@ import type { ResultRow } from "./results-fragment";
  * whether the Seeker holds a seat on it.
  */
 interface TripFacts {
+  id: number;
   user_id: number;
   ref: string;
   seats_free: number;
@@ -25,19 +26,20 @@ interface TripFacts {
   booked: 0 | 1;
 }
 
-const statements = perDb((db: Db) => ({
-  // The Guest's seeker id is null, which no booking's equals.
-  facts: db.prepare<{ id: number; board: number; leave: number; seeker: number | null }, TripFacts>(
-    `SELECT t.user_id, t.ref, t.seats_free, u.firstname, t.currency, u.countrycode,
-       b.lat AS board_lat, b.lon AS board_lon, l.lat AS leave_lat, l.lon AS leave_lon,
-       EXISTS (SELECT 1 FROM bookings k
-         WHERE k.trip_id = t.id AND k.seeker_id = @seeker AND k.status = 'booked') AS booked
-     FROM trips t JOIN users u ON u.id = t.user_id
-     LEFT JOIN trip_stops b ON b.trip_id = t.id AND b.seq = @board
-     LEFT JOIN trip_stops l ON l.trip_id = t.id AND l.seq = @leave
-     WHERE t.id = @id`,
-  ),
-}));
+// One statement for every match: each with its trip, its driver and the Seeker's two stops. The
+// Guest's seeker id is null, which no booking's equals.
+const factsOf = (count: number) => `WITH wanted (id, board, leave) AS (VALUES ${Array.from(
+  { length: count },
+  () => "(CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER))",
+).join(", ")})
+  SELECT t.id, t.user_id, t.ref, t.seats_free, u.firstname, t.currency, u.countrycode,
+    b.lat AS board_lat, b.lon AS board_lon, l.lat AS leave_lat, l.lon AS leave_lon,
+    CASE WHEN EXISTS (SELECT 1 FROM bookings k
+      WHERE k.trip_id = t.id AND k.seeker_id = ? AND k.status = 'booked')
+    THEN 1 ELSE 0 END AS booked
+  FROM wanted w JOIN trips t ON t.id = w.id JOIN users u ON u.id = t.user_id
+  LEFT JOIN trip_stops b ON b.trip_id = t.id AND b.seq = w.board
+  LEFT JOIN trip_stops l ON l.trip_id = t.id AND l.seq = w.leave`;
 
 export interface ResultContext {
   fares: BackendSettings["fares"];
@@ -62,43 +64,43 @@ function stretchFare(facts: TripFacts, fares: ResultContext["fares"]) {
 }
 
 /** The driver's average over the rated bookings; none at all while no Seeker has rated. */
-function ratingOf(db: Db, poolerId: number): number | undefined {
-  const average = driverAverage(db, poolerId);
+async function ratingOf(sql: Sql, poolerId: number): Promise<number | undefined> {
+  const average = await averageRating(sql, poolerId);
   return average.count === 0 ? undefined : Number(average.score);
 }
 
 /** The matches with what the results list shows of each trip besides the match itself. */
-export function resultRows(
-  db: Db,
+export async function resultRows(
+  sql: Sql,
   matches: readonly TripMatch[],
   context: ResultContext,
-): ResultRow[] {
-  const s = statements(db);
+): Promise<ResultRow[]> {
+  if (matches.length === 0) return [];
+  const facts = new Map(
+    (
+      await sql.all<TripFacts>(factsOf(matches.length), [
+        ...matches.flatMap((m) => [m.tripId, m.pickupSeq, m.dropSeq]),
+        context.seekerId ?? null,
+      ])
+    ).map((row) => [row.id, row]),
+  );
   // Many matches may be one Pooler's trips: each driver's average is read once.
   const ratings = new Map<number, number | undefined>();
-  const ratingFor = (poolerId: number) => {
-    if (!ratings.has(poolerId)) ratings.set(poolerId, ratingOf(db, poolerId));
-    return ratings.get(poolerId);
-  };
-  return matches.flatMap((match) => {
-    const facts = s.facts.get({
-      id: match.tripId,
-      board: match.pickupSeq,
-      leave: match.dropSeq,
-      seeker: context.seekerId ?? null,
+  const rows: ResultRow[] = [];
+  for (const match of matches) {
+    const found = facts.get(match.tripId);
+    if (!found) continue;
+    if (!ratings.has(found.user_id)) ratings.set(found.user_id, await ratingOf(sql, found.user_id));
+    rows.push({
+      ...match,
+      driverName: found.firstname,
+      seatsFree: found.seats_free,
+      ref: found.ref,
+      fare: stretchFare(found, context.fares),
+      currency: found.currency,
+      rating: ratings.get(found.user_id),
+      booked: found.booked === 1,
     });
-    if (!facts) return [];
-    return [
-      {
-        ...match,
-        driverName: facts.firstname,
-        seatsFree: facts.seats_free,
-        ref: facts.ref,
-        fare: stretchFare(facts, context.fares),
-        currency: facts.currency,
-        rating: ratingFor(facts.user_id),
-        booked: facts.booked === 1,
-      },
-    ];
-  });
+  }
+  return rows;
 }

@@ -1,6 +1,7 @@
 // A Seeker's saved car searches.
-import { type Db, perDb } from "../db";
 import type { LatLon } from "../geo/coordinates";
+import type { Sql } from "../store/sql";
+import { inNameOrder } from "../trips/favorites";
 
 export interface SavedSearchInput {
   userId: number;
@@ -20,40 +21,44 @@ export interface SavedSearchRow {
   end_address: string;
 }
 
-const statements = perDb((db: Db) => ({
-  insert: db.prepare(
+/** Names are compared as the table's unique key compares them (case-blind). */
+export async function savedSearchNameUsed(
+  sql: Sql,
+  userId: number,
+  name: string,
+): Promise<boolean> {
+  const found = await sql.get<{ id: number }>(
+    "SELECT id FROM saved_searches WHERE user_id = ? AND name = ?",
+    [userId, name],
+  );
+  return found !== undefined;
+}
+
+/** Fails with a unique violation when the user already has a search of that name. */
+export async function insertSavedSearch(sql: Sql, s: SavedSearchInput): Promise<void> {
+  await sql.run(
     `INSERT INTO saved_searches (user_id, name, start_address, end_address, start_lat, start_lon,
        end_lat, end_lon, gender, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ),
-  exists: db.prepare<[number, string], { id: number }>(
-    "SELECT id FROM saved_searches WHERE user_id = ? AND name = ?",
-  ),
-  list: db.prepare<[number], SavedSearchRow>(
-    `SELECT id, name, start_address, end_address FROM saved_searches WHERE user_id = ?
-     ORDER BY name COLLATE NOCASE, id`,
-  ),
-}));
-
-export function savedSearchNameUsed(db: Db, userId: number, name: string): boolean {
-  return statements(db).exists.get(userId, name) !== undefined;
-}
-
-export function insertSavedSearch(db: Db, s: SavedSearchInput): void {
-  statements(db).insert.run(
-    s.userId,
-    s.name,
-    s.start,
-    s.end,
-    s.startAt.lat,
-    s.startAt.lon,
-    s.endAt.lat,
-    s.endAt.lon,
-    s.gender,
-    s.created,
+    [
+      s.userId,
+      s.name,
+      s.start,
+      s.end,
+      s.startAt.lat,
+      s.startAt.lon,
+      s.endAt.lat,
+      s.endAt.lon,
+      s.gender,
+      s.created,
+    ],
   );
 }
 
-export function savedSearchesOf(db: Db, userId: number): SavedSearchRow[] {
-  return statements(db).list.all(userId);
+export async function savedSearchesOf(sql: Sql, userId: number): Promise<SavedSearchRow[]> {
+  const rows = await sql.all<SavedSearchRow>(
+    "SELECT id, name, start_address, end_address FROM saved_searches WHERE user_id = ?",
+    [userId],
+  );
+  return inNameOrder(rows);
 }

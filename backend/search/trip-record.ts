@@ -1,6 +1,6 @@
 // The trip record of "searchcargettripdetails_ajax.php": 25 texts joined by "~". A "~" inside a
 // stored text would shift every later position, so each text has it replaced first.
-import { type Db, perDb } from "../db";
+import type { Sql } from "../store/sql";
 import { ianaZone, localDateTime } from "../trips/zones";
 import { recordText } from "./record-text";
 
@@ -85,30 +85,28 @@ interface StopRow {
   minutes_from_start: number;
 }
 
-const statements = perDb((db: Db) => ({
-  trip: db.prepare<[number], TripDetailsRow>(
-    `SELECT t.ref, t.starts_at, t.timezone, t.seats_free, t.start_address, t.end_address,
+const TRIP = `SELECT t.ref, t.starts_at, t.timezone, t.seats_free, t.start_address, t.end_address,
        u.firstname, u.lastname, u.gender, c.carmake, c.caryear, c.carno, c.carlicencetype,
        c.smoking
      FROM trips t JOIN users u ON u.id = t.user_id LEFT JOIN cars c ON c.user_id = t.user_id
-     WHERE t.id = ? AND t.status = 'open'`,
-  ),
-  stops: db.prepare<[number], StopRow>(
-    "SELECT kind, address, minutes_from_start FROM trip_stops WHERE trip_id = ? ORDER BY seq",
-  ),
-}));
+     WHERE t.id = ? AND t.status = 'open'`;
+const STOPS =
+  "SELECT kind, address, minutes_from_start FROM trip_stops WHERE trip_id = ? ORDER BY seq";
 
 /**
  * The record of an open trip, its dates and times in the zone of `zoneLabel` (the trip's own
  * zone when that label is unknown or empty); undefined when there is no such trip.
  */
-export function tripRecord(db: Db, tripId: number, zoneLabel: string): string | undefined {
-  const s = statements(db);
-  const trip = s.trip.get(tripId);
+export async function tripRecord(
+  sql: Sql,
+  tripId: number,
+  zoneLabel: string,
+): Promise<string | undefined> {
+  const trip = await sql.get<TripDetailsRow>(TRIP, [tripId]);
   if (!trip) return undefined;
   const label = ianaZone(zoneLabel) ? zoneLabel : trip.timezone;
   const zone = ianaZone(label) ?? "UTC";
-  const stops = s.stops.all(tripId);
+  const stops = await sql.all<StopRow>(STOPS, [tripId]);
   const at = (minutes: number) => localDateTime(trip.starts_at + minutes * 60_000, zone);
   const last = stops[stops.length - 1];
   return buildRecord({

@@ -1,8 +1,14 @@
-import { describe, expect, it } from "vitest";
+import type pg from "pg";
+import { afterAll, describe, expect, it } from "vitest";
+import { defaultSettings } from "../context";
+import { connectPostgres } from "../postgres/connect";
+import { describeOnPostgres } from "../postgres/test-database";
+import { aPostgresMirror } from "../search/search-engines";
 import { aTrip, GUEST, PRIYA } from "../search/test-fixtures";
+import { postgresSql, type Sql, sqliteSql } from "../store/sql";
 import { aBackend, type TestBackend } from "../test-support";
 import { fromAddress, guestCookie } from "./test-sessions";
-import { TOO_MANY_TRIPS } from "./trip-reads";
+import { mayReadTrip, TOO_MANY_TRIPS } from "./trip-reads";
 
 const read = (b: TestBackend, id: number, cookie?: string) =>
   b.json(
@@ -78,5 +84,48 @@ describe("Guest sessions", () => {
     expect(given).toEqual([true, true, false, true]);
     b.clock.advance(61 * 60_000);
     expect(await ask("192.0.2.1")).toBe(true);
+  });
+});
+
+describe("the count of trip records", () => {
+  const settings = { ...defaultSettings, tripReadsPerWindow: 5, tripReadWindowMs: 60_000 };
+  const reads = (sql: Sql) => ({ sql, now: () => Date.UTC(2026, 2, 1, 9), settings });
+  // Twenty different trips asked for at once by one reader, through each of the nodes given.
+  const atOnce = (nodes: readonly Sql[]) =>
+    Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        mayReadTrip(reads(nodes[i % nodes.length] as Sql), "guest:1", 100 + i),
+      ),
+    );
+  const given = (answers: readonly boolean[]) => answers.filter(Boolean).length;
+
+  it("gives no reader more than the limit, asked at once (SQLite)", async () => {
+    const { db } = aBackend();
+    expect(given(await atOnce([sqliteSql(db)]))).toBe(5);
+  });
+
+  describeOnPostgres("on PostgreSQL", () => {
+    const mirror = aPostgresMirror([]);
+    let second: pg.Pool | undefined;
+    afterAll(async () => {
+      await second?.end();
+    });
+    it("gives no reader more than the limit, asked at once of two nodes", async () => {
+      const { db } = aBackend();
+      const first = await mirror.of(db);
+      second = await connectPostgres(mirror.url(), { maxConnections: 10 });
+      expect(given(await atOnce([first, postgresSql(second)]))).toBe(5);
+      // A reopening is free on either node; a sixth trip is refused on both.
+      const opened = (
+        await first.all<{ travel_id: number }>(
+          "SELECT travel_id FROM trip_reads ORDER BY travel_id",
+        )
+      ).map((row) => row.travel_id);
+      expect(opened).toHaveLength(5);
+      for (const node of [first, postgresSql(second)]) {
+        expect(await mayReadTrip(reads(node), "guest:1", opened[0] ?? 0)).toBe(true);
+        expect(await mayReadTrip(reads(node), "guest:1", 999)).toBe(false);
+      }
+    });
   });
 });

@@ -44,6 +44,8 @@ export async function openStore(target: StoreTarget): Promise<OpenStore> {
     engine: "sqlite",
     stores: sqliteStores(db),
     where: target.path,
-    close: async () => db.close(),
+    close: async () => {
+      db.close();
+    },
   };
 }
