@@ -1,11 +1,6 @@
 // Alerts the backend writes for users (shown on their home screen, where alert texts may hold
 // markup): user-given text goes in escaped, and without the list's delimiters "~" and "#".
-import { type Db, perDb } from "./db";
 import type { Sql } from "./store/sql";
-
-const statements = perDb((db: Db) => ({
-  insert: db.prepare("INSERT INTO alerts (user_id, text, created) VALUES (?, ?, ?)"),
-}));
 
 export function alertText(text: string): string {
   return text
@@ -13,11 +8,6 @@ export function alertText(text: string): string {
     .replace(/&/g, "&amp;")
     .replace(/</g, "&lt;")
     .replace(/>/g, "&gt;");
-}
-
-/** `text` is already made safe by `alertText` for every part that came from a user. */
-export function insertAlert(db: Db, userId: number, text: string, now: number): void {
-  statements(db).insert.run(userId, text, now);
 }
 
 /** `text` is already made safe by `alertText` for every part that came from a user. */

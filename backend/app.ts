@@ -2,7 +2,6 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Context, Hono } from "hono";
 import { type BackendSettings, type Deps, defaultSettings } from "./context";
-import type { Db } from "./db";
 import { app42Refusal, app42Routes } from "./fakes/app42";
 import { facebookRefusal, facebookRoutes } from "./fakes/facebook";
 import type { Gazetteer } from "./geo/gazetteer";
@@ -39,13 +38,12 @@ import { staticRoutes } from "./routes/static";
 import { tripRoutes } from "./routes/trips";
 import { walletRoutes } from "./routes/wallet";
 import { clientAddress } from "./security/client";
-import { type Stores, sqliteStores } from "./store/stores";
+import type { Stores } from "./store/stores";
 import { type PaymentGateway, testGateway } from "./wallet/payments";
 
 export interface AppOptions {
-  db: Db;
-  /** The stores to serve from; by default those of the SQLite file `db`. */
-  stores?: Stores;
+  /** The stores to serve from: the SQLite file's or a PostgreSQL database's. */
+  stores: Stores;
   /** The built client; "/" explains how to build it when this holds no index.html. */
   distDir?: string;
   settings?: Partial<BackendSettings>;
@@ -97,8 +95,7 @@ export function createApp(options: AppOptions): Hono {
     ...options.settings,
   };
   const deps: Deps = {
-    db: options.db,
-    ...(options.stores ?? sqliteStores(options.db)),
+    ...options.stores,
     // The app on its own origin is where the Facebook sign-in returns.
     settings: {
       ...settings,

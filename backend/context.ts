@@ -1,5 +1,4 @@
 import type { PolicyTable } from "./bookings/policy";
-import type { Db } from "./db";
 import type { Stores } from "./store/stores";
 
 export interface BackendSettings {
@@ -167,8 +166,6 @@ export const defaultSettings: BackendSettings = {
 
 /** What every route module is built from: the stores (`sql` for the areas' own statements). */
 export interface Deps extends Stores {
-  /** The SQLite file, while areas still read it directly; PostgreSQL has none. */
-  db: Db;
   settings: BackendSettings;
   /** Milliseconds since the epoch; tests pass their own clock. */
   now: () => number;

@@ -6,7 +6,6 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { startSettlement } from "./bookings/settlement";
 import { type BackendSettings, defaultSettings } from "./context";
-import { openDatabase } from "./db";
 import { warmPlaces } from "./geo/gazetteer";
 import {
   defaultHttpSettings,
@@ -16,17 +15,11 @@ import {
 } from "./http/http-settings";
 import { smtpTransport, startMailSender } from "./mail-sender";
 import { type MailSettings, mailSettingsFromEnv, missingMailSettings } from "./mail-settings";
-import {
-  type DatabaseTarget,
-  databaseFromEnv,
-  hostPort,
-  postgresWhere,
-} from "./postgres/database-url";
-import { openPostgres } from "./postgres/open";
+import { type DatabaseTarget, databaseFromEnv } from "./postgres/database-url";
 import { sessionSettingsFromEnv } from "./security/session-settings";
 import { seed } from "./seed";
 import { seedDailyTrips } from "./seed-trips";
-import { sqliteSql } from "./store/sql";
+import { openStore } from "./store/open-store";
 import { checkLedger } from "./wallet/check";
 import { welcomeLines } from "./welcome";
 
@@ -57,39 +50,35 @@ const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 // How often a node looks for mails to send.
 const MAIL_EVERY_MS = 2_000;
 
-/**
- * The PostgreSQL store is migrated and checked like the SQLite file, but the routes do not run on
- * it yet: the start stops there, saying so, rather than serving from another engine than asked.
- */
-export async function refuseUnservedPostgres(url: string): Promise<never> {
-  const { pool, version } = await openPostgres(url);
-  await pool.end();
-  throw new Error(
-    `The PostgreSQL database at ${hostPort(postgresWhere(url))} is at schema version ${version}, but this build serves from the SQLite file only: start without ZRV_DATABASE_URL.`,
-  );
-}
-
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? "127.0.0.1";
   const http = { ...defaultHttpSettings, ...options.http };
   const unsafe = unsafeSettings(http) ?? missingMailSettings(http.mode, options.mail ?? {});
   if (unsafe) throw new Error(unsafe);
-  if (options.databaseUrl) await refuseUnservedPostgres(options.databaseUrl);
   const settings = { ...sessionSettingsFromEnv(process.env), ...options.settings };
   const dbPath = resolve(repoRoot, options.dbPath ?? "data/zoravel.db");
-  if (!options.quiet && (options.reset || !existsSync(dbPath)))
+  const log = options.quiet ? undefined : (line: string) => console.log(line);
+  if (!options.databaseUrl && !options.quiet && (options.reset || !existsSync(dbPath)))
     console.log(`Creating the demo database ${dbPath} and seeding it...`);
-  const db = openDatabase(dbPath, { reset: options.reset ?? false });
-  // An older demo database gets this week's trips; a fresh one is seeded whole.
-  if (!seed(db)) db.transaction(() => seedDailyTrips(db, Date.now()))();
-  const ledger = await checkLedger(sqliteSql(db));
+  const store = await openStore({
+    path: dbPath,
+    ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+    reset: options.reset ?? false,
+    ...(log ? { log } : {}),
+  });
+  const { stores } = store;
+  const { sql } = stores;
+  // An older demo database gets this week's trips; a fresh one is seeded whole (once, when several
+  // nodes start on one database together).
+  if (await seed(sql)) log?.(`Seeded the demo data into ${store.where}.`);
+  else await sql.transaction((tx) => seedDailyTrips(tx, Date.now()));
+  const ledger = await checkLedger(sql);
   if (!ledger.ok)
     console.warn(["The wallet ledger does not add up:", ...ledger.problems].join("\n"));
   // Held fares of ended trips go to their Poolers, at start and then every minute.
-  const stopSettling = startSettlement(sqliteSql(db), 60_000);
-  const log = options.quiet ? undefined : (line: string) => console.log(line);
+  const stopSettling = startSettlement(sql, 60_000);
   const app = createApp({
-    db,
+    stores,
     distDir: resolve(repoRoot, options.distDir ?? "dist"),
     settings,
     ...(log ? { log } : {}),
@@ -100,7 +89,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const stopMail =
     http.mode === "production" && smtpUrl && publicUrl
       ? startMailSender(
-          sqliteSql(db),
+          sql,
           smtpTransport(smtpUrl),
           {
             from: `Zoravel <${settings.supportEmail ?? defaultSettings.supportEmail}>`,
@@ -146,8 +135,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       new Promise<void>((done) => {
         server.close(() => {
           void Promise.all([stopSettling(), stopMail()]).finally(() => {
-            db.close();
-            done();
+            void store.close().finally(done);
           });
         });
         if ("closeAllConnections" in server) server.closeAllConnections();

@@ -115,21 +115,21 @@ describe("topping up the demo trips", () => {
       }
     ).n;
 
-  it("gives a database seeded long ago this week's trips, once", () => {
-    const { db } = aBackend();
+  it("gives a database seeded long ago this week's trips, once", async () => {
+    const { db, stores } = aBackend();
     const later = seededAt + 30 * day;
     expect(future(db, later)).toBe(0);
-    db.transaction(() => seedDailyTrips(db, later))();
+    await stores.sql.transaction((tx) => seedDailyTrips(tx, later));
     const topped = future(db, later);
     expect(topped).toBeGreaterThanOrEqual(DAILY_TRIPS.length * 6);
-    db.transaction(() => seedDailyTrips(db, later))();
+    await stores.sql.transaction((tx) => seedDailyTrips(tx, later));
     expect(future(db, later)).toBe(topped);
   });
 
-  it("adds nothing where the week's trips are already published", () => {
-    const { db } = aBackend();
+  it("adds nothing where the week's trips are already published", async () => {
+    const { db, stores } = aBackend();
     const before = future(db, seededAt);
-    db.transaction(() => seedDailyTrips(db, seededAt))();
+    await stores.sql.transaction((tx) => seedDailyTrips(tx, seededAt));
     expect(future(db, seededAt)).toBe(before);
   });
 });

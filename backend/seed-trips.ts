@@ -2,11 +2,11 @@
 // Mumbai–Pune and around Bengaluru in India, Melbourne–Geelong and around Sydney in Australia.
 // Addresses are written as the place search gives them, so geocoding finds them again.
 import { defaultSettings, type FareTable } from "./context";
-import type { Db } from "./db";
 import type { LatLon } from "./geo/coordinates";
+import type { Sql } from "./store/sql";
 import { fareFor } from "./trips/fares";
 import { drivenRoute, STOP_WAIT_MINUTES } from "./trips/schedule";
-import { insertProfile, insertTrip } from "./trips/store";
+import { addProfile, addTrip } from "./trips/store";
 import { ianaZone, instantOf, localDates, parseTime } from "./trips/zones";
 
 interface SeedPlace extends LatLon {
@@ -156,29 +156,30 @@ export interface SeedUser {
 }
 
 /** Finds a demo user by e-mail id. */
-export function seedUsers(db: Db): (email: string) => SeedUser | undefined {
-  const find = db.prepare<[string], SeedUser>(
-    "SELECT id, countrycode, currency FROM users WHERE email = ?",
-  );
-  return (email) => find.get(email);
+export function seedUsers(tx: Sql): (email: string) => Promise<SeedUser | undefined> {
+  return (email) =>
+    tx.get<SeedUser>("SELECT id, countrycode, currency FROM users WHERE email = ?", [email]);
 }
 
 /**
  * Publishes the daily demo trips on every date of the window that lacks them, so a demo
  * database keeps future trips however long ago it was seeded. The caller holds the transaction.
  */
-export function seedDailyTrips(
-  db: Db,
+export async function seedDailyTrips(
+  tx: Sql,
   now: number,
   fares: FareTable = defaultSettings.fares,
-): void {
-  const userOf = seedUsers(db);
-  const published = db.prepare<[number, string, string], { id: number }>(
-    "SELECT id FROM trips WHERE user_id = ? AND trip_date = ? AND start_time = ?",
-  );
+): Promise<void> {
+  const userOf = seedUsers(tx);
+  const published = (userId: number, date: string, time: string) =>
+    tx.get("SELECT id FROM trips WHERE user_id = ? AND trip_date = ? AND start_time = ?", [
+      userId,
+      date,
+      time,
+    ]);
   const lead = defaultSettings.tripLeadMinutes * 60_000;
   for (const trip of DAILY_TRIPS) {
-    const user = userOf(trip.email);
+    const user = await userOf(trip.email);
     const zone = ianaZone(trip.timezone);
     const startMinutes = parseTime(trip.time);
     // A database without the demo Poolers gets no demo trips.
@@ -188,8 +189,8 @@ export function seedDailyTrips(
     const fareMinor = fareFor(fares, user.countrycode, "1", distanceKm) ?? 0;
     for (const date of localDates(now, zone, defaultSettings.tripDaysAhead)) {
       const startsAt = instantOf(date, startMinutes, zone);
-      if (startsAt < now + lead || published.get(user.id, date, trip.time)) continue;
-      insertTrip(db, {
+      if (startsAt < now + lead || (await published(user.id, date, trip.time))) continue;
+      await addTrip(tx, {
         userId: user.id,
         date,
         startMinutes,
@@ -208,15 +209,19 @@ export function seedDailyTrips(
 }
 
 /** Writes the demo trips and profiles; the caller holds the transaction. */
-export function seedTrips(db: Db, now: number, fares: FareTable = defaultSettings.fares): void {
-  seedDailyTrips(db, now, fares);
-  const userOf = seedUsers(db);
+export async function seedTrips(
+  tx: Sql,
+  now: number,
+  fares: FareTable = defaultSettings.fares,
+): Promise<void> {
+  await seedDailyTrips(tx, now, fares);
+  const userOf = seedUsers(tx);
   for (const profile of PROFILES) {
-    const user = userOf(profile.email);
+    const user = await userOf(profile.email);
     if (!user) throw new Error(`no seed user ${profile.email}`);
     const route: readonly SeedPlace[] = profile.route;
     const points = route.slice(1, -1).map((place) => place.address);
-    insertProfile(db, {
+    await addProfile(tx, {
       userId: user.id,
       name: profile.name,
       start: route[0]?.address ?? "",

@@ -1,11 +1,11 @@
 import { seedDetails } from "./account/seed-details";
 import { seedBookings } from "./bookings/seed-bookings";
-import type { Db } from "./db";
 import { ensurePlaces } from "./geo/gazetteer";
 import { parseMinor } from "./money";
 import { seedSupport } from "./queries/seed-support";
 import { hashPasswordSync } from "./security/passwords";
 import { seedTrips } from "./seed-trips";
+import type { Sql } from "./store/sql";
 
 type Country = "INDIA" | "AUSTRALIA";
 
@@ -220,66 +220,73 @@ function money(text: string): number {
   return minor;
 }
 
-/** Fills an empty database with the demo data; a database that has users is left alone. */
-export function seed(db: Db, now = Date.now()): boolean {
-  const { count } = db
-    .prepare<[], { count: number }>("SELECT count(*) AS count FROM users")
-    .get() ?? {
-    count: 0,
-  };
-  if (count > 0) return false;
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, password_hash, password_salt, firstname, lastname, profile, uveristatus,
-       gender, countrybase, country, currency, currencycode, countrycode, balance, minwithdrawamt,
-       minrechargeamt, isnewpassword, emailpending, facebookid, created)
-     VALUES (@email, @hash, @salt, @firstname, @lastname, @profile, @uveristatus, @gender, @countrybase,
-       @country, @currency, @currencycode, @countrycode, @balance, @minwithdrawamt, @minrechargeamt,
-       @isnewpassword, @emailpending, @facebookid, @created)`,
-  );
-  const insertAlert = db.prepare(
-    "INSERT INTO alerts (user_id, text, created) VALUES ((SELECT id FROM users WHERE email = ?), ?, ?)",
-  );
-  const insertFacebookUser = db.prepare(
-    "INSERT INTO fb_users (id, email, name, gender, timezone) VALUES (@id, @email, @name, @gender, @timezone)",
-  );
+const countUsers = async (sql: Sql) =>
+  (await sql.get<{ count: number }>("SELECT count(*) AS count FROM users"))?.count ?? 0;
+
+/**
+ * Fills an empty database with the demo data; a database that has users is left alone. In one
+ * transaction that looks again: nodes that start together on one database seed it once.
+ */
+export async function seed(sql: Sql, now = Date.now()): Promise<boolean> {
+  if ((await countUsers(sql)) > 0) return false;
   // Hash before the transaction: scrypt is slow and the write should be short.
   const hashes = DEMO_ACCOUNTS.map((a) => (a.password ? hashPasswordSync(a.password) : undefined));
-  db.transaction(() => {
-    DEMO_ACCOUNTS.forEach((account, i) => {
+  const seeded = await sql.transaction(async (tx) => {
+    if ((await countUsers(tx)) > 0) return false;
+    for (const [i, account] of DEMO_ACCOUNTS.entries()) {
       const local = MONEY[account.country];
-      insertUser.run({
-        email: account.email,
-        hash: hashes[i]?.hash ?? null,
-        salt: hashes[i]?.salt ?? null,
-        firstname: account.firstname,
-        lastname: account.lastname,
-        profile: account.profile,
-        uveristatus: account.uveristatus,
-        gender: account.gender,
-        countrybase: account.countrybase,
-        country: account.country,
-        currency: local.currency,
-        currencycode: local.currencycode,
-        countrycode: local.countrycode,
-        balance: money(account.balance),
-        minwithdrawamt: money(local.minwithdraw),
-        minrechargeamt: money(local.minrecharge),
-        isnewpassword: account.isnewpassword ? 1 : 0,
-        emailpending: account.emailpending ? 1 : 0,
-        facebookid: account.facebookid ?? null,
-        created: now,
-      });
-    });
-    for (const [email, texts] of Object.entries(ALERTS)) {
-      for (const text of texts) insertAlert.run(email, text, now);
+      await tx.run(
+        `INSERT INTO users (email, password_hash, password_salt, firstname, lastname, profile,
+           uveristatus, gender, countrybase, country, currency, currencycode, countrycode, balance,
+           minwithdrawamt, minrechargeamt, isnewpassword, emailpending, facebookid, created)
+         VALUES (@email, @hash, @salt, @firstname, @lastname, @profile, @uveristatus, @gender,
+           @countrybase, @country, @currency, @currencycode, @countrycode, @balance,
+           @minwithdrawamt, @minrechargeamt, @isnewpassword, @emailpending, @facebookid, @created)`,
+        {
+          email: account.email,
+          hash: hashes[i]?.hash ?? null,
+          salt: hashes[i]?.salt ?? null,
+          firstname: account.firstname,
+          lastname: account.lastname,
+          profile: account.profile,
+          uveristatus: account.uveristatus,
+          gender: account.gender,
+          countrybase: account.countrybase,
+          country: account.country,
+          currency: local.currency,
+          currencycode: local.currencycode,
+          countrycode: local.countrycode,
+          balance: money(account.balance),
+          minwithdrawamt: money(local.minwithdraw),
+          minrechargeamt: money(local.minrecharge),
+          isnewpassword: account.isnewpassword ? 1 : 0,
+          emailpending: account.emailpending ? 1 : 0,
+          facebookid: account.facebookid ?? null,
+          created: now,
+        },
+      );
     }
-    for (const user of DEMO_FACEBOOK_USERS) insertFacebookUser.run(user);
-    seedDetails(db);
-    seedTrips(db, now);
-    seedBookings(db, now);
-    seedSupport(db, now);
-  })();
+    for (const [email, texts] of Object.entries(ALERTS)) {
+      for (const text of texts) {
+        await tx.run(
+          "INSERT INTO alerts (user_id, text, created) VALUES ((SELECT id FROM users WHERE email = ?), ?, ?)",
+          [email, text, now],
+        );
+      }
+    }
+    for (const user of DEMO_FACEBOOK_USERS) {
+      await tx.run(
+        "INSERT INTO fb_users (id, email, name, gender, timezone) VALUES (?, ?, ?, ?, ?)",
+        [user.id, user.email, user.name, user.gender, user.timezone],
+      );
+    }
+    await seedDetails(tx);
+    await seedTrips(tx, now);
+    await seedBookings(tx, now);
+    await seedSupport(tx, now);
+    return true;
+  });
   // The place index is built from the bundled towns once, in a process of its own.
-  ensurePlaces(undefined, (line) => console.log(line));
-  return true;
+  if (seeded) ensurePlaces(undefined, (line) => console.log(line));
+  return seeded;
 }

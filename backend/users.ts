@@ -1,4 +1,3 @@
-import { type Db, perDb } from "./db";
 import type { Sql } from "./store/sql";
 
 export interface UserRow {
@@ -26,19 +25,6 @@ export interface UserRow {
   emailpending: 0 | 1;
   facebookid: string | null;
   created: number;
-}
-
-const statements = perDb((db) => ({
-  byEmail: db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?"),
-  byId: db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?"),
-}));
-
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return statements(db).byEmail.get(email);
-}
-
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return statements(db).byId.get(id);
 }
 
 export function userWithEmail(sql: Sql, email: string): Promise<UserRow | undefined> {

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { openDatabase } from "../backend/db";
 import { seed } from "../backend/seed";
+import { sqliteSql } from "../backend/store/sql";
 import { table } from "./table";
 
 const screens = Number(process.env.SCREENS ?? 200);
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "zoravel-chat-bench-"));
   const dbPath = join(dir, "bench.db");
   const db = openDatabase(dbPath);
-  seed(db);
+  await seed(sqliteSql(db));
   const booking = db
     .prepare(
       `SELECT b.id FROM bookings b JOIN users u ON u.id = b.seeker_id

@@ -9,6 +9,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { openDatabase } from "../backend/db";
 import { seed } from "../backend/seed";
+import { sqliteSql } from "../backend/store/sql";
 import { residentOf, rssMb, startBackendProcess } from "./backend-process";
 import { median } from "./medians";
 import { bulkSeedTrips } from "./search-bulk";
@@ -42,10 +43,10 @@ interface Prepared {
   wallet: number[][];
 }
 
-function prepare(dbPath: string, now: number): Prepared {
+async function prepare(dbPath: string, now: number): Promise<Prepared> {
   const db = openDatabase(dbPath, { reset: true });
   try {
-    seed(db, now);
+    await seed(sqliteSql(db), now);
     const emails = seedSeekers(db, CLIENTS);
     const dates = benchDates(now);
     bulkSeedTrips(db, {
@@ -86,7 +87,7 @@ export async function memoryBench(): Promise<void> {
   try {
     console.log("\nSeeding the demo and 100,000 packed trips for the backend's memory...");
     const now = Date.now();
-    const prepared = prepare(dbPath, now);
+    const prepared = await prepare(dbPath, now);
     const date = benchDates(now).at(-1) ?? "";
     const backend = await startBackendProcess(dbPath, { distDir: resolve(dataDir, "no-client") });
     const base = backend.url;

@@ -4,7 +4,6 @@
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { createApp } from "../backend/app";
-import { openDatabase } from "../backend/db";
 import { connectPostgres } from "../backend/postgres/connect";
 import { postgresStores } from "../backend/store/stores";
 
@@ -19,7 +18,6 @@ export interface PostgresNodeOptions {
 export async function startPostgresNode(options: PostgresNodeOptions): Promise<{ url: string }> {
   const pool = await connectPostgres(options.databaseUrl);
   const app = createApp({
-    db: openDatabase(options.dbPath),
     stores: postgresStores(pool),
     ...(options.distDir ? { distDir: options.distDir } : {}),
   });

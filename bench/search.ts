@@ -147,7 +147,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
     console.log(`\nSeeding ${scenario.label} for the car search...`);
     const now = Date.now();
     const setup = openDatabase(dbPath, { reset: true });
-    seed(setup, now);
+    await seed(sqliteSql(setup), now);
     const seekers = seedSeekers(setup, CLIENTS);
     const last = benchDates(now).at(-1) ?? "";
     const seeding = performance.now();

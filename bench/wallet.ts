@@ -33,10 +33,13 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 /** The bench Seekers and the trips they book. */
-function seedWallets(dbPath: string, now: number): { emails: string[]; trips: number[] } {
+async function seedWallets(
+  dbPath: string,
+  now: number,
+): Promise<{ emails: string[]; trips: number[] }> {
   const db = openDatabase(dbPath, { reset: true });
   try {
-    seed(db, now);
+    await seed(sqliteSql(db), now);
     // Each comes with an opening row for its money.
     const emails = seedSeekers(db, CLIENTS);
     const last = benchDates(now).at(-1) ?? "";
@@ -169,7 +172,7 @@ export async function walletBench(): Promise<void> {
   const dbPath = join(dataDir, "zoravel.db");
   try {
     const now = Date.now();
-    const { emails, trips } = seedWallets(dbPath, now);
+    const { emails, trips } = await seedWallets(dbPath, now);
     const backend = await startBackendProcess(dbPath, { distDir: resolve(dataDir, "no-client") });
     const readTurns: Run[] = [];
     const moneyTurns: Run[] = [];

@@ -1,5 +1,5 @@
 // The demo accounts' personal details, written after the accounts themselves.
-import type { Db } from "../db";
+import type { Sql } from "../store/sql";
 
 const DETAILS: ReadonlyArray<{ email: string; title: string; mobile: string; dob: string }> = [
   { email: "priya.seeker@zoravel.in", title: "Ms", mobile: "9812345670", dob: "1994-06-12" },
@@ -15,10 +15,12 @@ const DETAILS: ReadonlyArray<{ email: string; title: string; mobile: string; dob
 ];
 
 /** The caller holds the seed's transaction. */
-export function seedDetails(db: Db): void {
-  const set = db.prepare(
-    `UPDATE users SET title = ?, mobile = ?, dob = ?, address = country,
-       displayname = firstname || ' ' || lastname WHERE email = ?`,
-  );
-  for (const d of DETAILS) set.run(d.title, d.mobile, d.dob, d.email);
+export async function seedDetails(tx: Sql): Promise<void> {
+  for (const d of DETAILS) {
+    await tx.run(
+      `UPDATE users SET title = ?, mobile = ?, dob = ?, address = country,
+         displayname = firstname || ' ' || lastname WHERE email = ?`,
+      [d.title, d.mobile, d.dob, d.email],
+    );
+  }
 }

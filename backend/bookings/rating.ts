@@ -1,7 +1,6 @@
 // The Seeker rates the driver of a past booking, once, in half stars from 0.5 to 5. The rating's
 // key is the booking, so two taps cannot both rate.
-import { type Db, perDb } from "../db";
-import type { Sql } from "../store/sql";
+import { dialect, type Sql } from "../store/sql";
 import { groupOf } from "./list";
 
 export type RatingResult = { ok: true } | { ok: false; line: string };
@@ -19,16 +18,12 @@ const SEAT = `SELECT b.seeker_id, b.status, r.halves AS rating_halves, t.starts_
   LEFT JOIN booking_ratings r ON r.booking_id = b.id WHERE b.id = ?`;
 const RATE = `INSERT INTO booking_ratings (booking_id, halves, created) VALUES (?, ?, ?)
   ON CONFLICT (booking_id) DO NOTHING`;
-// The unary plus: a bare parameter against an analysed index makes SQLite plan the statement
-// again on every run.
 const AVERAGE = `SELECT avg(r.halves) AS halves, count(r.halves) AS n
   FROM booking_ratings r JOIN bookings b ON b.id = r.booking_id
-  JOIN trips t ON t.id = b.trip_id WHERE t.user_id = +?`;
-
-// The search results' rows still read the SQLite file directly.
-const statements = perDb((db: Db) => ({
-  average: db.prepare<[number], AverageRow>(AVERAGE),
-}));
+  JOIN trips t ON t.id = b.trip_id WHERE t.user_id = `;
+// SQLite's unary plus: a bare parameter against an analysed index makes SQLite plan the statement
+// again on every run. PostgreSQL cannot type a parameter behind it.
+const averageOf = (sql: Sql) => dialect(sql, { sqlite: `${AVERAGE}+?`, postgres: `${AVERAGE}?` });
 
 interface AverageRow {
   halves: number | null;
@@ -74,10 +69,5 @@ function averageScore(row: AverageRow | undefined): { score: string; count: numb
 
 /** A driver's average over every rated booking, to the nearest half, and how many there are. */
 export async function averageRating(sql: Sql, poolerId: number) {
-  return averageScore(await sql.get<AverageRow>(AVERAGE, [poolerId]));
-}
-
-/** `averageRating` on the SQLite file, for the callers that still read it directly. */
-export function driverAverage(db: Db, poolerId: number): { score: string; count: number } {
-  return averageScore(statements(db).average.get(poolerId));
+  return averageScore(await sql.get<AverageRow>(averageOf(sql), [poolerId]));
 }

@@ -3,14 +3,14 @@
 // own, so the daily demo trips stay free for searching). Every balance keeps its demo amount:
 // the history opens with the balance plus what the seats cost, then charges them.
 import { defaultSettings } from "../context";
-import type { Db } from "../db";
 import { legMeasure, wholeLeg } from "../geo/route";
 import { PLACES as P, seedUsers } from "../seed-trips";
+import type { Sql } from "../store/sql";
 import { fareFor } from "../trips/fares";
 import { drivenRoute, STOP_WAIT_MINUTES } from "../trips/schedule";
-import { insertTrip } from "../trips/store";
+import { addTrip } from "../trips/store";
 import { addDays, ianaZone, instantOf, localDateTime, parseTime } from "../trips/zones";
-import { moveMoney, recordOpening } from "../wallet/ledger";
+import { changeBalance, recordOpeningBalance } from "../wallet/ledger";
 import { bookingRef } from "./refs";
 
 type Place = (typeof P)[keyof typeof P];
@@ -116,46 +116,45 @@ function start(when: When, zone: string, now: number): { date: string; minutes: 
 }
 
 /** Writes the demo cars, saved searches, bookings and wallet histories; the caller holds the transaction. */
-export function seedBookings(db: Db, now: number): void {
-  const userOf = seedUsers(db);
-  const user = (email: string) => {
-    const found = userOf(email);
+export async function seedBookings(tx: Sql, now: number): Promise<void> {
+  const userOf = seedUsers(tx);
+  const user = async (email: string) => {
+    const found = await userOf(email);
     if (!found) throw new Error(`no seed user ${email}`);
     return found;
   };
-  const car = db.prepare("INSERT INTO cars (user_id, carmake, caryear, carno) VALUES (?, ?, ?, ?)");
-  for (const c of CARS) car.run(user(c.email).id, c.carmake, c.caryear, c.carno);
-
-  const saved = db.prepare(
-    `INSERT INTO saved_searches (user_id, name, start_address, end_address, start_lat, start_lon,
-       end_lat, end_lon, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  for (const c of CARS) {
+    await tx.run("INSERT INTO cars (user_id, carmake, caryear, carno) VALUES (?, ?, ?, ?)", [
+      (await user(c.email)).id,
+      c.carmake,
+      c.caryear,
+      c.carno,
+    ]);
+  }
   for (const s of SAVED) {
-    saved.run(
-      user(s.email).id,
-      s.name,
-      s.from.address,
-      s.to.address,
-      s.from.lat,
-      s.from.lon,
-      s.to.lat,
-      s.to.lon,
-      now,
+    await tx.run(
+      `INSERT INTO saved_searches (user_id, name, start_address, end_address, start_lat, start_lon,
+         end_lat, end_lon, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        (await user(s.email)).id,
+        s.name,
+        s.from.address,
+        s.to.address,
+        s.from.lat,
+        s.from.lon,
+        s.to.lat,
+        s.to.lon,
+        now,
+      ],
     );
   }
 
-  const insertBooking = db.prepare(
-    `INSERT INTO bookings (trip_id, seeker_id, pickup_seq, drop_seq, from_address, from_gap_m,
-       to_address, to_gap_m, distance_km, fare_minor, currency, created)
-     VALUES (?, ?, ?, ?, ?, 0, ?, 0, ?, ?, ?, ?)`,
-  );
-  const takeSeat = db.prepare("UPDATE trips SET seats_free = seats_free - 1 WHERE id = ?");
-  const setRef = db.prepare("UPDATE bookings SET ref = ? WHERE id = ?");
   const opened = now - 30 * DAY;
   const charges = new Map<number, number>();
-  const planned = BOOKINGS.map((b) => {
-    const pooler = user(b.pooler);
-    const seeker = user(b.seeker);
+  const planned = [];
+  for (const b of BOOKINGS) {
+    const pooler = await user(b.pooler);
+    const seeker = await user(b.seeker);
     const zone = ianaZone(b.timezone) ?? "UTC";
     const { stops, distanceKm } = drivenRoute(b.route);
     const when = start(b.when, zone, now);
@@ -164,21 +163,18 @@ export function seedBookings(db: Db, now: number): void {
     const km = wholeLeg(legMeasure(board, leave, "driving")).km;
     const fare = fareFor(defaultSettings.fares, pooler.countrycode, "2", km) ?? 0;
     charges.set(seeker.id, (charges.get(seeker.id) ?? 0) + fare);
-    return { b, pooler, seeker, zone, stops, distanceKm, when, board, leave, km, fare };
-  });
+    planned.push({ b, pooler, seeker, zone, stops, distanceKm, when, board, leave, km, fare });
+  }
   // The opening balance holds what the seats below cost, so the demo balances come out as listed.
   for (const [id, total] of charges) {
-    db.prepare("UPDATE users SET balance = balance + ? WHERE id = ?").run(total, id);
+    await tx.run("UPDATE users SET balance = balance + ? WHERE id = ?", [total, id]);
   }
-  for (const { id } of db
-    .prepare<[], { id: number }>("SELECT id FROM users WHERE balance > 0")
-    .all()) {
-    recordOpening(db, id, opened);
-  }
+  const funded = await tx.all<{ id: number }>("SELECT id FROM users WHERE balance > 0 ORDER BY id");
+  for (const { id } of funded) await recordOpeningBalance(tx, id, opened);
   for (const p of planned) {
     const startsAt = instantOf(p.when.date, p.when.minutes, p.zone);
     const booked = Math.min(now, startsAt) - DAY;
-    const { id: tripId } = insertTrip(db, {
+    const { id: tripId } = await addTrip(tx, {
       userId: p.pooler.id,
       date: p.when.date,
       startMinutes: p.when.minutes,
@@ -192,9 +188,12 @@ export function seedBookings(db: Db, now: number): void {
       stops: p.stops,
       created: booked - DAY,
     });
-    takeSeat.run(tripId);
-    const bookingId = Number(
-      insertBooking.run(
+    await tx.run("UPDATE trips SET seats_free = seats_free - 1 WHERE id = ?", [tripId]);
+    const inserted = await tx.get<{ id: number }>(
+      `INSERT INTO bookings (trip_id, seeker_id, pickup_seq, drop_seq, from_address, from_gap_m,
+         to_address, to_gap_m, distance_km, fare_minor, currency, created)
+       VALUES (?, ?, ?, ?, ?, 0, ?, 0, ?, ?, ?, ?) RETURNING id`,
+      [
         tripId,
         p.seeker.id,
         p.b.board,
@@ -205,11 +204,12 @@ export function seedBookings(db: Db, now: number): void {
         p.fare,
         p.seeker.currency,
         booked,
-      ).lastInsertRowid,
+      ],
     );
+    const bookingId = inserted?.id ?? 0;
     const ref = bookingRef(bookingId);
-    setRef.run(ref, bookingId);
-    moveMoney(db, {
+    await tx.run("UPDATE bookings SET ref = ? WHERE id = ?", [ref, bookingId]);
+    await changeBalance(tx, {
       userId: p.seeker.id,
       amountMinor: -p.fare,
       kind: "booking",

@@ -5,6 +5,7 @@ import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
+import { freePort } from "../../scripts/shell.mjs";
 import { loadPostgresMigrations } from "./migrate";
 import {
   aFreshDatabase,
@@ -33,6 +34,27 @@ function start(databaseUrl: string) {
     });
     child.on("close", (code) => done({ code, stdout, stderr }));
   });
+}
+
+/** A node started as `npm start` starts it, on its own free port, once it listens. */
+async function serving(databaseUrl: string): Promise<{ url: string; stop(): void }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", entry], {
+    env: { ...process.env, ZRV_DATABASE_URL: databaseUrl, PORT: String(port) },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const url = await new Promise<string>((done, fail) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Zoravel is running at (\S+)/.exec(output)?.[1];
+      if (found) done(found);
+    };
+    child.stdout.on("data", read);
+    child.stderr.on("data", read);
+    child.once("close", (code) => fail(new Error(`the node ended (${code}): ${output}`)));
+  });
+  return { url, stop: () => child.kill("SIGTERM") };
 }
 
 async function aClosedPort(): Promise<number> {
@@ -86,23 +108,35 @@ describeOnPostgres("starting on the test server", () => {
     });
   });
 
-  it("migrates an empty database, then says that this build serves from SQLite only", async () => {
+  it("two nodes started together on an empty database migrate and seed it once, and share their sessions", async () => {
     const database = await aFreshDatabase();
     databases.push(database);
-    const { hostname, port } = new URL(database.url);
-    const newest = loadPostgresMigrations().at(-1)?.version ?? 0;
-    const { code, stderr } = await start(database.url);
-    expect({ code, stderr }).toEqual({
-      code: 1,
-      stderr: `The PostgreSQL database at ${hostname}:${port} is at schema version ${newest}, but this build serves from the SQLite file only: start without ZRV_DATABASE_URL.\n`,
-    });
-    const client = new pg.Client({ connectionString: database.url });
-    await client.connect();
+    const nodes = await Promise.all([serving(database.url), serving(database.url)]);
     try {
-      const { rows } = await client.query("SELECT count(*)::int AS n FROM schema_migrations");
-      expect(rows).toEqual([{ n: loadPostgresMigrations().length }]);
+      const [one, two] = nodes.map((node) => node.url) as [string, string];
+      const login = await fetch(
+        `${one}login_ajax.php?emailid=priya.seeker%40zoravel.in&password=Seeker%232026&country=INDIA`,
+      );
+      const cookie = (login.headers.get("Set-Cookie") ?? "").split(";")[0] ?? "";
+      expect(cookie).toMatch(/^zrv_session=/);
+      const balance = await fetch(`${two}wallet_getbalance.php?emailid=priya.seeker%40zoravel.in`, {
+        headers: { Cookie: cookie },
+      });
+      expect(await balance.json()).toMatchObject({ isexist: "yes", balance: "1500.00" });
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        const migrations = await client.query("SELECT count(*)::int AS n FROM schema_migrations");
+        expect(migrations.rows).toEqual([{ n: loadPostgresMigrations().length }]);
+        const users = await client.query(
+          "SELECT count(*)::int AS n FROM users WHERE email = 'priya.seeker@zoravel.in'",
+        );
+        expect(users.rows).toEqual([{ n: 1 }]);
+      } finally {
+        await client.end();
+      }
     } finally {
-      await client.end();
+      for (const node of nodes) node.stop();
     }
-  });
+  }, 60_000);
 });

@@ -33,15 +33,16 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A new, empty database of its own on the test server (the test's user owns it). */
-export async function aFreshDatabase(): Promise<TestDatabase> {
+/** A new database of the test's own on the test server: empty, or a copy of a template. */
+export async function aFreshDatabase(from: { template?: string } = {}): Promise<TestDatabase> {
   if (!testDatabaseUrl) throw new Error("ZRV_TEST_DATABASE_URL is not set");
   const admin = testDatabaseUrl;
   const name = `zrv_test_${randomBytes(6).toString("hex")}`;
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
   try {
-    await client.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+    // A template is a name this module made itself; it holds no connection while copied.
+    await client.query(`CREATE DATABASE ${name} TEMPLATE ${from.template ?? "template0"}`);
   } finally {
     await client.end();
   }

@@ -1,6 +1,6 @@
 // The demo support account that answers queries on /support.
-import type { Db } from "../db";
-import { addStaff } from "./support-staff";
+import type { Sql } from "../store/sql";
+import { addSupportStaff } from "./support-staff";
 
 export const DEMO_SUPPORT = {
   email: "asha.support@zoravel.com",
@@ -8,6 +8,6 @@ export const DEMO_SUPPORT = {
   name: "Asha",
 } as const;
 
-export function seedSupport(db: Db, now: number): void {
-  addStaff(db, DEMO_SUPPORT.email, DEMO_SUPPORT.name, DEMO_SUPPORT.password, now);
+export async function seedSupport(tx: Sql, now: number): Promise<void> {
+  await addSupportStaff(tx, DEMO_SUPPORT.email, DEMO_SUPPORT.name, DEMO_SUPPORT.password, now);
 }

@@ -4,9 +4,8 @@
 import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type { Deps } from "../context";
-import { type Db, perDb } from "../db";
 import { overHttps } from "../security/client";
-import { hashPassword, hashPasswordSync, verifyPassword } from "../security/passwords";
+import { hashPassword, verifyPassword } from "../security/passwords";
 import { newToken, tokenDigest } from "../security/tokens";
 import type { Sql } from "../store/sql";
 
@@ -29,14 +28,6 @@ const insertStaff =
   "INSERT INTO support_staff (email, name, password_hash, password_salt, created) VALUES (?, ?, ?, ?, ?)";
 
 // The seed files write on the SQLite file at once, before any request.
-const seedStatements = perDb((db: Db) => ({ insert: db.prepare(insertStaff) }));
-
-/** A support account, for the seed files. */
-export function addStaff(db: Db, email: string, name: string, password: string, now: number): void {
-  const { hash, salt } = hashPasswordSync(password);
-  seedStatements(db).insert.run(email, name, hash, salt, now);
-}
-
 /** A support account. */
 export async function addSupportStaff(
   sql: Sql,

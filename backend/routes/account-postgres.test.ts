@@ -1,5 +1,6 @@
 // The account and sign-in requests on PostgreSQL: the demo accounts copied into a migrated
 // database, the app over its stores, and each request's statements run there as written.
+
 import type pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { RESET_SUBJECT } from "../account/password-reset";
@@ -16,6 +17,7 @@ import { postgresWhere } from "../postgres/database-url";
 import { migratePostgres } from "../postgres/migrate";
 import { aFreshDatabase, describeOnPostgres, type TestDatabase } from "../postgres/test-database";
 import { seed } from "../seed";
+import { sqliteSql } from "../store/sql";
 import { postgresStores } from "../store/stores";
 import { aClock, encodeQuery, sessionCookie, type TestBackend } from "../test-support";
 
@@ -55,7 +57,6 @@ function aBackendOnPostgres(
   const stores = postgresStores(thePool());
   const db = sqlite as Db;
   const app = createApp({
-    db,
     stores,
     now: clock.now,
     clientAddress: (c) => socketAddress(c) ?? "127.0.0.1",
@@ -138,7 +139,7 @@ describeOnPostgres("account requests on PostgreSQL", () => {
     pool = await connectPostgres(database.url);
     await migratePostgres(pool, postgresWhere(database.url));
     const seeded = openDatabase(":memory:");
-    seed(seeded, Date.UTC(2026, 0, 1));
+    await seed(sqliteSql(seeded), Date.UTC(2026, 0, 1));
     for (const table of ["users", "cars", "fb_users"]) await copyTable(seeded, pool, table);
     seeded.close();
     await pool.query("SELECT setval(pg_get_serial_sequence('users', 'id'), max(id)) FROM users");

@@ -54,7 +54,6 @@ function probes(deps: Deps): Hono {
 async function setUp() {
   const b = aBackend();
   const deps: Deps = {
-    db: b.db,
     ...b.stores,
     settings: defaultSettings,
     now: b.clock.now,
@@ -112,7 +111,6 @@ describe("the endpoint prologue", () => {
   it("the Guest's read gets the Guest a session of its own", async () => {
     const b = aBackend();
     const deps: Deps = {
-      db: b.db,
       ...b.stores,
       settings: defaultSettings,
       now: b.clock.now,
@@ -127,7 +125,6 @@ describe("the posted forms' prologue", () => {
   async function post(body: string | undefined, withCookie: boolean) {
     const b = aBackend();
     const deps: Deps = {
-      db: b.db,
       ...b.stores,
       settings: defaultSettings,
       now: b.clock.now,
@@ -191,7 +188,6 @@ describe("a store that cannot be used", () => {
     const b = aBackend();
     const logs: string[] = [];
     const deps: Deps = {
-      db: b.db,
       ...b.stores,
       sessions: {
         ...b.stores.sessions,

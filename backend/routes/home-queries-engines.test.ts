@@ -74,8 +74,8 @@ async function twoUsers(sql: Sql, now: number): Promise<void> {
   }
 }
 
-function areaOn(stores: Stores, db: Db, clock: Clock): Area {
-  const app = createApp({ db, stores, now: clock.now, clientAddress: () => "127.0.0.1" });
+function areaOn(stores: Stores, _db: Db, clock: Clock): Area {
+  const app = createApp({ stores, now: clock.now, clientAddress: () => "127.0.0.1" });
   const request = async (path: string, init: RequestInit = {}) => app.request(path, init);
   return {
     app,

@@ -176,7 +176,7 @@ describe("the identity service's stand-in", () => {
     expect(text).toContain("corporate email id");
     // Even a check made for the account (as if the page had offered one) verifies nothing.
     const made = await startIdentityCheck(
-      { db: b.db, ...b.stores, settings: defaultSettings, now: b.clock.now, log: () => {} },
+      { ...b.stores, settings: defaultSettings, now: b.clock.now, log: () => {} },
       userId(b.db, NEHA),
     );
     await submit(b, cookie, { check: made, document: "Medicare Card", action: "verify" });
@@ -210,7 +210,7 @@ describe("identity checks without the stand-in (production)", () => {
     expect(text).toContain('href="/verification_close.php"');
     expect(check).toBe("");
     const made = await startIdentityCheck(
-      { db: b.db, ...b.stores, settings: defaultSettings, now: b.clock.now, log: () => {} },
+      { ...b.stores, settings: defaultSettings, now: b.clock.now, log: () => {} },
       userId(b.db, JACK),
     );
     const sent = await submit(b, cookie, {

@@ -1,19 +1,10 @@
 // One request per endpoint that the backend accepts, made on a fresh seeded backend: the ground
 // that the bad-input table spoils one parameter at a time, so that each spoilt value meets the
 // checks that stand behind the session and the well-formed rest.
-import {
-  ARJUN,
-  aBooking,
-  aTrip,
-  OLIVIA,
-  type Params,
-  PRIYA,
-  sessionCookieFor,
-  TOMORROW,
-} from "../search/test-fixtures";
-import { userId } from "../search/trip-fixtures";
-import { newToken, tokenDigest } from "../security/tokens";
-import type { TestBackend } from "../test-support";
+
+import { aTripOn, sessionCookieOn, userIdOn } from "../engine-fixtures";
+import { ARJUN, aBooking, OLIVIA, type Params, PRIYA, TOMORROW } from "../search/test-fixtures";
+import type { ServedBackend } from "../test-support";
 import { aCustomerRecharge, aWithdrawal, RAVI } from "../wallet/test-fixtures";
 
 export interface Sent {
@@ -31,7 +22,7 @@ export interface WellFormed {
   message: string;
   /** Other fields that carry them on some refusals. */
   alsoMessage?: readonly string[];
-  make: (b: TestBackend) => Promise<Sent> | Sent;
+  make: (b: ServedBackend) => Promise<Sent> | Sent;
   /** Free texts: any words within the length cap are the user's own, stored as sent. */
   texts?: readonly string[];
   /** Parameters that the endpoint takes empty, or reads and does not use. */
@@ -54,27 +45,25 @@ const flag =
   (reply: Record<string, unknown>) =>
     reply[name] === yes;
 
-const cookieOf = (b: TestBackend, email: string) => sessionCookieFor(b.db, userId(b.db, email));
+const cookieOf = async (b: ServedBackend, email: string) =>
+  sessionCookieOn(b.stores.sql, await userIdOn(b.stores.sql, email));
 
 /** A session that may only ask for the verification mail again, as a pending login gets. */
-function resendCookie(b: TestBackend, email: string): string {
-  const token = newToken();
-  b.db
-    .prepare(
-      "INSERT INTO sessions (id_hash, user_id, scope, created, expires) VALUES (?, ?, 'resend', 0, ?)",
-    )
-    .run(tokenDigest(token), userId(b.db, email), Number.MAX_SAFE_INTEGER);
-  return `zrv_session=${token}`;
-}
+const resendCookie = async (b: ServedBackend, email: string) =>
+  sessionCookieOn(b.stores.sql, await userIdOn(b.stores.sql, email), "resend");
 
-const idOf = (b: TestBackend, sql: string, ...args: (string | number)[]) =>
-  String((b.db.prepare(sql).get(...args) as { id: number }).id);
+const idOf = async (b: ServedBackend, text: string, ...args: (string | number)[]) =>
+  String((await b.stores.sql.get<{ id: number }>(text, args))?.id);
 
 /** Priya's seat on Arjun's trip of tomorrow. */
-async function aSeat(b: TestBackend) {
-  const trip = aTrip(b.db);
-  const reply = await b.json("searchcarconfirmtravel_ajax.php", aBooking(trip), cookieOf(b, PRIYA));
-  const booking = idOf(b, "SELECT id FROM bookings WHERE ref = ?", String(reply.refno));
+async function aSeat(b: ServedBackend) {
+  const trip = await aTripOn(b.stores.sql);
+  const reply = await b.json(
+    "searchcarconfirmtravel_ajax.php",
+    aBooking(trip),
+    await cookieOf(b, PRIYA),
+  );
+  const booking = await idOf(b, "SELECT id FROM bookings WHERE ref = ?", String(reply.refno));
   return { trip: String(trip), booking };
 }
 
@@ -122,7 +111,7 @@ export const wellFormed: readonly WellFormed[] = [
     path: "register_resend_email.php",
     done: flag("issuccess"),
     message: "line",
-    make: (b) => ({ params: [["emailid", SAM]], cookie: resendCookie(b, SAM) }),
+    make: async (b) => ({ params: [["emailid", SAM]], cookie: await resendCookie(b, SAM) }),
     identity: { emailid: OLIVIA },
   },
   {
@@ -146,12 +135,12 @@ export const wellFormed: readonly WellFormed[] = [
     path: "changepassword_ajax.php",
     done: flag("ispasschanged"),
     message: "line",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
         ["password", "Fresh#27"],
         ["emailid", PRIYA],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
     identity: { emailid: ARJUN },
   },
@@ -159,30 +148,37 @@ export const wellFormed: readonly WellFormed[] = [
     path: "getalerts_ajax.php",
     done: flag("isexist"),
     message: "line",
-    make: (b) => ({ params: [["emailid", PRIYA]], cookie: cookieOf(b, PRIYA) }),
+    make: async (b) => ({ params: [["emailid", PRIYA]], cookie: await cookieOf(b, PRIYA) }),
     identity: { emailid: OLIVIA },
   },
   {
     path: "cancelalert_ajax.php",
     done: flag("isupdated"),
     message: "line",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
-        ["id", idOf(b, "SELECT min(id) AS id FROM alerts WHERE user_id = ?", userId(b.db, PRIYA))],
+        [
+          "id",
+          await idOf(
+            b,
+            "SELECT min(id) AS id FROM alerts WHERE user_id = ?",
+            await userIdOn(b.stores.sql, PRIYA),
+          ),
+        ],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
   },
   {
     path: "check_push_details.php",
     done: flag("isupdated"),
     message: "line",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
         ["emailid", PRIYA],
         ["deviceid", "fcm:priya-phone"],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
     texts: ["deviceid"],
     identity: { emailid: ARJUN },
@@ -191,12 +187,12 @@ export const wellFormed: readonly WellFormed[] = [
     path: "verify_corp_email_ajax.php",
     done: flag("issuccess"),
     message: "message",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
         ["corpemailid", "neha@infosys.com"],
         ["emailid", NEHA],
       ],
-      cookie: cookieOf(b, NEHA),
+      cookie: await cookieOf(b, NEHA),
     }),
     identity: { emailid: PRIYA },
   },
@@ -204,21 +200,21 @@ export const wellFormed: readonly WellFormed[] = [
     path: "verification_getstatus_ajax.php",
     done: flag("isexist"),
     message: "line",
-    make: (b) => ({ params: [["emailid", OLIVIA]], cookie: cookieOf(b, OLIVIA) }),
+    make: async (b) => ({ params: [["emailid", OLIVIA]], cookie: await cookieOf(b, OLIVIA) }),
     identity: { emailid: PRIYA },
   },
   {
     path: "settings_getprofile_ajax.php",
     done: flag("isexist"),
     message: "result",
-    make: (b) => ({ params: [["emailid", PRIYA]], cookie: cookieOf(b, PRIYA) }),
+    make: async (b) => ({ params: [["emailid", PRIYA]], cookie: await cookieOf(b, PRIYA) }),
     identity: { emailid: ARJUN },
   },
   {
     path: "settings_updateprofile_ajax.php",
     done: flag("isdbupdated"),
     message: "errmsg",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
         ["emailid", OLIVIA],
         ["profile", "1"],
@@ -230,7 +226,7 @@ export const wellFormed: readonly WellFormed[] = [
         ["smokeallowed", "0"],
         ["carlicencetype", "FULL"],
       ],
-      cookie: cookieOf(b, OLIVIA),
+      cookie: await cookieOf(b, OLIVIA),
     }),
     texts: ["carmake", "carno"],
     loose: ["carcapacity", "carlicence", "smokeallowed", "carlicencetype"],
@@ -240,7 +236,7 @@ export const wellFormed: readonly WellFormed[] = [
     path: "settings_update_mydetails_ajax.php",
     done: flag("isdbupdated"),
     message: "errmsg",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
         ["emailid", PRIYA],
         ["carmake", ""],
@@ -249,7 +245,7 @@ export const wellFormed: readonly WellFormed[] = [
         ["carlicencetype", ""],
         ["mobile", "9876543210"],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
     loose: ["carmake", "caryear", "carno", "carlicencetype"],
     identity: { emailid: ARJUN },
@@ -259,7 +255,7 @@ export const wellFormed: readonly WellFormed[] = [
     done: flag("isexist"),
     message: "line",
     make: async (b) => {
-      const cookie = cookieOf(b, PRIYA);
+      const cookie = await cookieOf(b, PRIYA);
       await b.json("queries_savequery_ajax.php", aQuery(PRIYA), cookie);
       return {
         params: [
@@ -276,7 +272,7 @@ export const wellFormed: readonly WellFormed[] = [
     path: "queries_savequery_ajax.php",
     done: flag("isupdated"),
     message: "line",
-    make: (b) => ({ params: aQuery(PRIYA), cookie: cookieOf(b, PRIYA) }),
+    make: async (b) => ({ params: aQuery(PRIYA), cookie: await cookieOf(b, PRIYA) }),
     texts: ["subject", "desc"],
     identity: { emailid: ARJUN },
   },
@@ -285,12 +281,12 @@ export const wellFormed: readonly WellFormed[] = [
     done: flag("isupdated"),
     message: "line",
     make: async (b) => {
-      const cookie = cookieOf(b, PRIYA);
+      const cookie = await cookieOf(b, PRIYA);
       await b.json("queries_savequery_ajax.php", aQuery(PRIYA), cookie);
       return {
         params: [
           ["emailid", PRIYA],
-          ["id", idOf(b, "SELECT max(id) AS id FROM queries")],
+          ["id", await idOf(b, "SELECT max(id) AS id FROM queries")],
           ["comments", "Still waiting for the refund."],
         ],
         cookie,
@@ -319,12 +315,12 @@ export const wellFormed: readonly WellFormed[] = [
     path: "travelgetfavorites_ajax.php",
     done: flag("isexist"),
     message: "line",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
         ["emailid", ARJUN],
         ["timezone", "IST"],
       ],
-      cookie: cookieOf(b, ARJUN),
+      cookie: await cookieOf(b, ARJUN),
     }),
     identity: { emailid: PRIYA },
   },
@@ -357,7 +353,7 @@ export const wellFormed: readonly WellFormed[] = [
     path: "travelconfirmtravel_ajax.php",
     done: flag("isinserted"),
     message: "result",
-    make: (b) => ({ params: aPublishedTrip(), cookie: cookieOf(b, ARJUN) }),
+    make: async (b) => ({ params: aPublishedTrip(), cookie: await cookieOf(b, ARJUN) }),
     texts: ["dstart", "dend", "dadd1", "dadd2", "dadd3", "pname"],
     // A trip with fewer pickup points, or not saved as a profile.
     skips: ["pname", "dadd3"],
@@ -368,30 +364,30 @@ export const wellFormed: readonly WellFormed[] = [
     path: "travel_deleteprofile_ajax.php",
     done: flag("isupdated"),
     message: "line",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
         [
           "id",
-          idOf(
+          await idOf(
             b,
             "SELECT min(id) AS id FROM travel_profiles WHERE user_id = ?",
-            userId(b.db, ARJUN),
+            await userIdOn(b.stores.sql, ARJUN),
           ),
         ],
       ],
-      cookie: cookieOf(b, ARJUN),
+      cookie: await cookieOf(b, ARJUN),
     }),
   },
   {
     path: "seachcargetfavorites_ajax.php",
     done: flag("isexist"),
     message: "line",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
         ["emailid", PRIYA],
         ["timezone", "IST"],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
     identity: { emailid: ARJUN },
   },
@@ -399,26 +395,26 @@ export const wellFormed: readonly WellFormed[] = [
     path: "searchcar_deleteprofile_ajax.php",
     done: flag("isupdated"),
     message: "line",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
         [
           "id",
-          idOf(
+          await idOf(
             b,
             "SELECT min(id) AS id FROM saved_searches WHERE user_id = ?",
-            userId(b.db, PRIYA),
+            await userIdOn(b.stores.sql, PRIYA),
           ),
         ],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
   },
   {
     path: "searchcargetdrivers_ajax.php",
     done: flag("isexist"),
     message: "line",
-    make: (b) => {
-      aTrip(b.db);
+    make: async (b) => {
+      await aTripOn(b.stores.sql);
       return {
         params: [
           ["emailid", PRIYA],
@@ -434,7 +430,7 @@ export const wellFormed: readonly WellFormed[] = [
           ["tm", "08:00"],
           ["gender", ""],
         ],
-        cookie: cookieOf(b, PRIYA),
+        cookie: await cookieOf(b, PRIYA),
       };
     },
     texts: ["dstart", "dend", "savedsearchname"],
@@ -449,12 +445,12 @@ export const wellFormed: readonly WellFormed[] = [
     path: "searchcargettripdetails_ajax.php",
     done: flag("isexist"),
     message: "line",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
-        ["travelid", String(aTrip(b.db))],
+        ["travelid", String(await aTripOn(b.stores.sql))],
         ["timezone", "IST"],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
     loose: ["timezone"],
   },
@@ -462,7 +458,7 @@ export const wellFormed: readonly WellFormed[] = [
     path: "searchcarraisehand_ajax.php",
     done: flag("isupdated"),
     message: "result",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
         ["emailid", PRIYA],
         ["start", "Mumbai, Maharashtra, India"],
@@ -474,7 +470,7 @@ export const wellFormed: readonly WellFormed[] = [
         ["date", TOMORROW],
         ["time", "08:00"],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
     texts: ["start", "end"],
     identity: { emailid: ARJUN },
@@ -483,7 +479,10 @@ export const wellFormed: readonly WellFormed[] = [
     path: "searchcarconfirmtravel_ajax.php",
     done: flag("isinserted"),
     message: "result",
-    make: (b) => ({ params: aBooking(aTrip(b.db)), cookie: cookieOf(b, PRIYA) }),
+    make: async (b) => ({
+      params: aBooking(await aTripOn(b.stores.sql)),
+      cookie: await cookieOf(b, PRIYA),
+    }),
     texts: ["from", "to"],
     // The fare, times and dates are the trip's own; a gap left empty is none.
     loose: ["fromdist", "todist"],
@@ -504,13 +503,13 @@ export const wellFormed: readonly WellFormed[] = [
     path: "booking_fetchdetails_ajax.php",
     done: flag("isexist"),
     message: "line",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
         ["emailid", PRIYA],
         ["profileid", "0"],
         ["timezone", "IST"],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
     loose: ["timezone"],
     identity: { emailid: ARJUN },
@@ -527,7 +526,7 @@ export const wellFormed: readonly WellFormed[] = [
         ["id", (await aSeat(b)).booking],
         ["newold", "0"],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
     loose: ["timezone", "newold"],
     identity: { emailid: ARJUN },
@@ -544,7 +543,7 @@ export const wellFormed: readonly WellFormed[] = [
         ["id", (await aSeat(b)).trip],
         ["newold", "0"],
       ],
-      cookie: cookieOf(b, ARJUN),
+      cookie: await cookieOf(b, ARJUN),
     }),
     loose: ["timezone", "newold"],
     identity: { emailid: PRIYA },
@@ -561,7 +560,7 @@ export const wellFormed: readonly WellFormed[] = [
           ["tid", booking],
           ["pt", "3.5"],
         ],
-        cookie: cookieOf(b, PRIYA),
+        cookie: await cookieOf(b, PRIYA),
       };
     },
   },
@@ -575,7 +574,7 @@ export const wellFormed: readonly WellFormed[] = [
         ["timezone", "IST"],
         ["chid", (await aSeat(b)).booking],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
     loose: ["timezone"],
     identity: { emailid: ARJUN },
@@ -591,7 +590,7 @@ export const wellFormed: readonly WellFormed[] = [
         ["country", "INDIA"],
         ["travelid", (await aSeat(b)).trip],
       ],
-      cookie: cookieOf(b, ARJUN),
+      cookie: await cookieOf(b, ARJUN),
     }),
     loose: ["timezone", "country"],
     identity: { emailid: PRIYA },
@@ -602,7 +601,7 @@ export const wellFormed: readonly WellFormed[] = [
     message: "error",
     make: async (b) => ({
       params: [["chatid", (await aSeat(b)).booking]],
-      cookie: cookieOf(b, ARJUN),
+      cookie: await cookieOf(b, ARJUN),
     }),
   },
   {
@@ -617,7 +616,7 @@ export const wellFormed: readonly WellFormed[] = [
         ["uid", "Priya"],
         ["timezone", "IST"],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
     texts: ["text"],
     ignored: ["uid", "timezone"],
@@ -630,12 +629,12 @@ export const wellFormed: readonly WellFormed[] = [
     make: async (b) => {
       const { booking } = await aSeat(b);
       b.clock.advance(16 * HOUR);
-      await post(b, "locate_post_ajax.php", cookieOf(b, PRIYA), [
+      await post(b, "locate_post_ajax.php", await cookieOf(b, PRIYA), [
         ["id", PRIYA],
         ["lat", "18.75275"],
         ["lng", "73.40575"],
       ]);
-      return { params: [["id", `${booking}s`]], cookie: cookieOf(b, ARJUN) };
+      return { params: [["id", `${booking}s`]], cookie: await cookieOf(b, ARJUN) };
     },
   },
   {
@@ -652,7 +651,7 @@ export const wellFormed: readonly WellFormed[] = [
           ["lat", "18.75275"],
           ["lng", "73.40575"],
         ],
-        cookie: cookieOf(b, PRIYA),
+        cookie: await cookieOf(b, PRIYA),
       };
     },
     identity: { id: ARJUN },
@@ -661,19 +660,19 @@ export const wellFormed: readonly WellFormed[] = [
     path: "wallet_getbalance.php",
     done: flag("isexist"),
     message: "line",
-    make: (b) => ({ params: [["emailid", PRIYA]], cookie: cookieOf(b, PRIYA) }),
+    make: async (b) => ({ params: [["emailid", PRIYA]], cookie: await cookieOf(b, PRIYA) }),
     identity: { emailid: ARJUN },
   },
   {
     path: "wallettransactions_ajax.php",
     done: flag("isexist"),
     message: "line",
-    make: (b) => ({
+    make: async (b) => ({
       params: [
         ["emailid", PRIYA],
         ["timezone", "IST"],
       ],
-      cookie: cookieOf(b, PRIYA),
+      cookie: await cookieOf(b, PRIYA),
     }),
     loose: ["timezone"],
     identity: { emailid: ARJUN },
@@ -682,7 +681,7 @@ export const wellFormed: readonly WellFormed[] = [
     path: "withdrawal_ajax.php",
     done: flag("issuccess"),
     message: "message",
-    make: (b) => ({ params: aWithdrawal(PRIYA), cookie: cookieOf(b, PRIYA) }),
+    make: async (b) => ({ params: aWithdrawal(PRIYA), cookie: await cookieOf(b, PRIYA) }),
     texts: ["bank", "accname"],
     identity: { emailid: ARJUN },
   },
@@ -690,7 +689,7 @@ export const wellFormed: readonly WellFormed[] = [
     path: "rechargecust_ajax.php",
     done: flag("issuccess"),
     message: "line",
-    make: (b) => ({ params: aCustomerRecharge(), cookie: cookieOf(b, RAVI) }),
+    make: async (b) => ({ params: aCustomerRecharge(), cookie: await cookieOf(b, RAVI) }),
     identity: { agentemailid: PRIYA },
   },
 ];
@@ -738,7 +737,7 @@ function aPublishedTrip(): Params {
 
 /** Sends a request as its endpoint is sent: a GET query, or a posted form. */
 export function send(
-  b: TestBackend,
+  b: ServedBackend,
   endpoint: Pick<WellFormed, "path" | "method">,
   sent: Sent,
 ): Promise<Response> {
@@ -746,7 +745,7 @@ export function send(
   return b.get(endpoint.path, sent.params, sent.cookie);
 }
 
-async function post(b: TestBackend, path: string, cookie: string | undefined, params: Params) {
+async function post(b: ServedBackend, path: string, cookie: string | undefined, params: Params) {
   const headers: Record<string, string> = {
     "Content-Type": "application/x-www-form-urlencoded",
   };

@@ -24,7 +24,7 @@ const hand = (time: number) => ({
 
 onEachSql("a raised hand", users, (sql) => {
   it("is stored once, however often it is raised; another time is another hand", async () => {
-    const deps = { sql: sql(), db: noTrips, settings: defaultSettings, now: () => 0 } as Deps;
+    const deps = { sql: sql(), settings: defaultSettings, now: () => 0 } as unknown as Deps;
     await raiseHand(deps, hand(13 * 60));
     await raiseHand(deps, hand(13 * 60));
     await raiseHand(deps, hand(14 * 60));

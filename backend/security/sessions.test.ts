@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ARJUN, aTrip, GUEST, PRIYA } from "../search/test-fixtures";
 import { aBackend, type TestBackend } from "../test-support";
-import { findUserByEmail } from "../users";
+import { userWithEmail } from "../users";
 import { setPassword } from "./password-change";
 import { guestCookie } from "./test-sessions";
 
@@ -88,7 +88,7 @@ describe("sessions per user", () => {
     const first = await b.login(PRIYA, PRIYA_PASSWORD);
     const second = await b.login(PRIYA, PRIYA_PASSWORD);
     const arjun = await b.login(ARJUN, "Pooler#2026");
-    const user = findUserByEmail(b.db, PRIYA);
+    const user = await userWithEmail(b.stores.sql, PRIYA);
     if (!user) throw new Error("no demo user");
 
     await setPassword(b.stores.sql, user.id, "Fresh#2027", false);

@@ -73,7 +73,6 @@ const statements = perDb((db: Db) => ({
   trip: db.prepare(INSERT_TRIP),
   ref: db.prepare<[string, number]>(SET_REF),
   stop: db.prepare(INSERT_STOP),
-  profile: db.prepare(INSERT_PROFILE),
 }));
 
 /** The reference the Pooler is shown for a trip. */
@@ -129,7 +128,7 @@ const profileValues = (profile: ProfileInput) =>
     profile.created,
   ] as const;
 
-/** For the seeds: the trip written to the SQLite file at once. */
+/** For the tests' fixtures and the bench's bulk seeding: the trip written to the SQLite file at once. */
 export function insertTrip(db: Db, trip: TripInput): { id: number; ref: string } {
   const s = statements(db);
   const id = Number(s.trip.run(tripValues(trip)).lastInsertRowid);
@@ -146,11 +145,6 @@ export async function addTrip(sql: Sql, trip: TripInput): Promise<{ id: number; 
   await sql.run(SET_REF, [ref, row.id]);
   for (const stop of stopValues(row.id, trip)) await sql.run(INSERT_STOP, stop);
   return { id: row.id, ref };
-}
-
-/** For the seeds. Throws the unique-constraint error when the user has a profile of that name. */
-export function insertProfile(db: Db, profile: ProfileInput): void {
-  statements(db).profile.run(...profileValues(profile));
 }
 
 /** Fails with a unique violation when the user already has a profile of that name. */

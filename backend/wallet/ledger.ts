@@ -101,3 +101,14 @@ export async function changeBalance(tx: Sql, entry: LedgerEntry): Promise<number
   );
   return moved.balance;
 }
+
+/** Records a balance that is already held, as the first row of a wallet's history. */
+export async function recordOpeningBalance(tx: Sql, userId: number, created: number) {
+  await tx.run(
+    `INSERT INTO wallet_transactions (user_id, kind, amount_minor, balance_minor, currency,
+       booking_id, ref, description, created)
+     SELECT id, 'opening', balance, balance, currency, NULL, '', 'Opening balance', ? FROM users
+     WHERE id = ?`,
+    [created, userId],
+  );
+}
