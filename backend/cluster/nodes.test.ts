@@ -5,13 +5,14 @@ import type pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { aTripOn, sessionCookieOn } from "../engine-fixtures";
 import { connectPostgres } from "../postgres/connect";
+import { describeOnPostgres } from "../postgres/test-database";
 import { aBooking, NOW, PRIYA } from "../search/test-fixtures";
 import { LOGIN_AGAIN } from "../security/sessions";
 import { postgresSql, type Sql } from "../store/sql";
 import { encodeQuery } from "../test-support";
 import { checkLedger } from "../wallet/check";
 import { aWithdrawal } from "../wallet/test-fixtures";
-import { describeOnCluster, startTestCluster, type TestCluster } from "./test-cluster";
+import { startTestCluster, type TestCluster } from "./test-cluster";
 
 const FARE = 21_000;
 
@@ -70,7 +71,7 @@ async function seekers(sql: Sql, prefix: string, count: number, balance: number)
   return made;
 }
 
-describeOnCluster("three nodes behind the balancer", () => {
+describeOnPostgres("three nodes behind the balancer", () => {
   let cluster: TestCluster | undefined;
   let pool: pg.Pool | undefined;
   const sql = () => postgresSql(pool as pg.Pool);
