@@ -432,16 +432,11 @@ export async function findMatches(sql: Sql, q: MatchQuery): Promise<TripMatch[]>
     return match(await sql.all<Pair>(statement(sql, "indexed"), pairParams(q)), q);
   await pruneNowAndThen(sql, q.now);
   const bookable = statement(sql, "bookable");
-  const rings = dialect(sql, RINGS);
-  for (const [i, ring] of rings.entries()) {
+  for (const ring of dialect(sql, RINGS)) {
     const radiusM = q.radiusM * ring;
     const found = match(await sql.all<Pair>(bookable, pairParams(q, radiusM, true)), q);
     const last = found[q.limit - 1];
     if (last && last.pickupGapM + last.dropGapM < radiusM) return found;
-    // Where trips are sparse, the next ring, as many times larger, would not hold enough of
-    // them either: the whole radius is read at once.
-    const next = rings[i + 1];
-    if (next !== undefined && found.length * (next / ring) ** 2 < q.limit) break;
   }
   return match(await sql.all<Pair>(bookable, pairParams(q)), q);
 }
