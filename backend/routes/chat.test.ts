@@ -1,28 +1,30 @@
 import { describe, expect, it } from "vitest";
-import {
-  ARJUN,
-  aBooking,
-  aSeeker,
-  aTrip,
-  JACK,
-  PRIYA,
-  sessionCookieFor,
-} from "../search/test-fixtures";
-import { userId } from "../search/trip-fixtures";
-import { aBackend, encodeQuery, type TestBackend } from "../test-support";
+import { aTripOn, sessionCookieOn, userIdOn } from "../engine-fixtures";
+import { describeOnPostgres } from "../postgres/test-database";
+import { ARJUN, aBooking, JACK, OLIVIA, PRIYA } from "../search/test-fixtures";
+import type { Engine } from "../store/sql";
+import { aBackendOn, type EngineBackend, encodeQuery } from "../test-support";
 
 const EVIL = "<img src=x onerror=alert(1)>";
 const DAY = 24 * 60 * 60 * 1000;
-const cookieOf = (b: TestBackend, email: string) => sessionCookieFor(b.db, userId(b.db, email));
+const cookieOf = async (b: EngineBackend, email: string) =>
+  sessionCookieOn(b.sql, await userIdOn(b.sql, email));
 
-async function booking(b: TestBackend) {
-  const trip = aTrip(b.db);
-  const reply = await b.json("searchcarconfirmtravel_ajax.php", aBooking(trip), cookieOf(b, PRIYA));
-  return (b.db.prepare("SELECT id FROM bookings WHERE ref = ?").get(reply.refno) as { id: number })
-    .id;
+async function booking(b: EngineBackend) {
+  const trip = await aTripOn(b.sql);
+  const reply = await b.json(
+    "searchcarconfirmtravel_ajax.php",
+    aBooking(trip),
+    await cookieOf(b, PRIYA),
+  );
+  const row = await b.sql.get<{ id: number }>("SELECT id FROM bookings WHERE ref = ?", [
+    String(reply.refno),
+  ]);
+  if (!row) throw new Error(`no booking: ${JSON.stringify(reply)}`);
+  return row.id;
 }
 
-async function post(b: TestBackend, cookie: string, fields: Record<string, string>) {
+async function post(b: EngineBackend, cookie: string, fields: Record<string, string>) {
   const response = await b.app.request("/chat_post.php", {
     method: "POST",
     headers: { Cookie: cookie, "Content-Type": "application/x-www-form-urlencoded" },
@@ -31,16 +33,16 @@ async function post(b: TestBackend, cookie: string, fields: Record<string, strin
   return (await response.json()) as Record<string, unknown>;
 }
 
-const say = (b: TestBackend, email: string, id: number, text: string, uid = "") =>
-  post(b, cookieOf(b, email), { text, chatid: String(id), uid, timezone: "IST" });
-const read = async (b: TestBackend, email: string, id: number | string) =>
-  String((await b.json("chat_get.php", [["chatid", String(id)]], cookieOf(b, email))).line);
-const stored = (b: TestBackend) =>
-  (b.db.prepare("SELECT count(*) AS n FROM chat_messages").get() as { n: number }).n;
+const say = async (b: EngineBackend, email: string, id: number, text: string, uid = "") =>
+  post(b, await cookieOf(b, email), { text, chatid: String(id), uid, timezone: "IST" });
+const read = async (b: EngineBackend, email: string, id: number | string) =>
+  String((await b.json("chat_get.php", [["chatid", String(id)]], await cookieOf(b, email))).line);
+const stored = async (b: EngineBackend) =>
+  (await b.sql.get<{ n: number }>("SELECT count(*) AS n FROM chat_messages"))?.n;
 
-describe("the chat of a booking", () => {
+function theChat(engine: Engine) {
   it("carries messages both ways, with the sender's name and the time", async () => {
-    const b = aBackend();
+    const b = await aBackendOn(engine);
     const id = await booking(b);
     expect(await read(b, PRIYA, id)).toBe("");
     expect(await say(b, PRIYA, id, "At the Lonavla stop by 9:25?")).toEqual({
@@ -59,30 +61,29 @@ describe("the chat of a booking", () => {
   });
 
   it("stores a text as given and shows it escaped", async () => {
-    const b = aBackend();
+    const b = await aBackendOn(engine);
     const id = await booking(b);
     await say(b, PRIYA, id, EVIL);
-    expect(b.db.prepare("SELECT text FROM chat_messages").get()).toEqual({ text: EVIL });
+    expect(await b.sql.get("SELECT text FROM chat_messages")).toEqual({ text: EVIL });
     const seen = await read(b, ARJUN, id);
     expect(seen).not.toContain("<img");
     expect(seen).toContain("&lt;img src=x onerror=alert(1)&gt;");
   });
 
   it("the sender is the session's user, whatever uid names", async () => {
-    const b = aBackend();
+    const b = await aBackendOn(engine);
     const id = await booking(b);
     await say(b, PRIYA, id, "hello", "Arjun");
-    expect(b.db.prepare("SELECT sender_id FROM chat_messages").get()).toEqual({
-      sender_id: userId(b.db, PRIYA),
+    expect(await b.sql.get("SELECT sender_id FROM chat_messages")).toEqual({
+      sender_id: await userIdOn(b.sql, PRIYA),
     });
   });
 
   it("only the two parties read or post", async () => {
-    const b = aBackend();
+    const b = await aBackendOn(engine);
     const id = await booking(b);
     await say(b, PRIYA, id, "hello");
-    const stranger = aSeeker(b.db, "other@zoravel.in");
-    for (const cookie of [cookieOf(b, JACK), stranger.cookie, ""]) {
+    for (const cookie of [await cookieOf(b, JACK), await cookieOf(b, OLIVIA), ""]) {
       const reply = await b.json("chat_get.php", [["chatid", String(id)]], cookie);
       expect(String(reply.line)).not.toContain("hello");
       expect(reply.error).toBeTruthy();
@@ -91,7 +92,7 @@ describe("the chat of a booking", () => {
           .isinserted,
       ).toBe("no");
     }
-    expect(stored(b)).toBe(1);
+    expect(await stored(b)).toBe(1);
   });
 
   it.each([
@@ -100,14 +101,14 @@ describe("the chat of a booking", () => {
     ["a text over 500 characters", "x".repeat(501)],
     ["a control character", "a\u0007b"],
   ])("refuses %s", async (_case, text) => {
-    const b = aBackend();
+    const b = await aBackendOn(engine);
     const id = await booking(b);
     expect((await say(b, PRIYA, id, text)).isinserted).toBe("no");
-    expect(stored(b)).toBe(0);
+    expect(await stored(b)).toBe(0);
   });
 
   it("takes 500 characters; a conversation long after its trip is read-only", async () => {
-    const b = aBackend();
+    const b = await aBackendOn(engine);
     const id = await booking(b);
     expect((await say(b, PRIYA, id, "y".repeat(500))).isinserted).toBe("yes");
     b.clock.advance(4 * DAY);
@@ -119,8 +120,11 @@ describe("the chat of a booking", () => {
   });
 
   it.each(["0", "x", "", "1;2"])("chat_get.php refuses the chatid %j", async (chatid) => {
-    const b = aBackend();
-    const reply = await b.json("chat_get.php", [["chatid", chatid]], cookieOf(b, PRIYA));
+    const b = await aBackendOn(engine);
+    const reply = await b.json("chat_get.php", [["chatid", chatid]], await cookieOf(b, PRIYA));
     expect(reply.error).toBeTruthy();
   });
-});
+}
+
+describe("the chat of a booking (SQLite)", () => theChat("sqlite"));
+describeOnPostgres("the chat of a booking (PostgreSQL)", () => theChat("postgres"));
