@@ -1,9 +1,3 @@
-// The car search's matching: trips with a free seat that stop within walking distance of the
-// Seeker's pickup and, later on their route, of the drop, at the requested time. Candidates come
-// from the R*Tree of bookable pairs of stops (both radii as bounding boxes, the time window as a
-// range of minutes), so only pairs that may match are read and reach JavaScript. The exact
-// walks, times and ranking are worked out here.
-import { type Db, perDb } from "../db";
 import type { LatLon } from "../geo/coordinates";
 import { distanceKm } from "../geo/gazetteer";
 import { dialect, type Engine, type Sql } from "../store/sql";
@@ -521,24 +515,3 @@ const planParams = {
   dropLon: 0,
   walkBelowM: 0,
 };
-
-const fileStatements = perDb((db: Db) => ({
-  bookable: db.prepare<Record<string, number | string>, Pair>(STATEMENTS.bookable.sqlite),
-  indexed: db.prepare<Record<string, number | string>, Pair>(STATEMENTS.indexed.sqlite),
-}));
-
-/**
- * `findMatches` on the SQLite file at once, for a caller inside one of the file's own
- * transactions (the raised hand, while it still runs on the file).
- */
-export function findMatchesInFile(db: Db, q: MatchQuery): TripMatch[] {
-  const s = fileStatements(db);
-  if (q.needSeat === false) return match(s.indexed.all(pairParams(q)), q);
-  for (const ring of RINGS.sqlite) {
-    const radiusM = q.radiusM * ring;
-    const found = match(s.bookable.all(pairParams(q, radiusM, true)), q);
-    const last = found[q.limit - 1];
-    if (last && last.pickupGapM + last.dropGapM < radiusM) return found;
-  }
-  return match(s.bookable.all(pairParams(q)), q);
-}
