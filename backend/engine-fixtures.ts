@@ -1,11 +1,9 @@
 // Test fixtures that write through the SQL executor, so that the same case runs on either engine.
 import { ARJUN, LONAVLA_STOP, MUMBAI_STOP, PUNE_STOP, TOMORROW } from "./search/test-fixtures";
-import type { FixtureStop, FixtureTrip } from "./search/trip-fixtures";
+import { type FixtureStop, type FixtureTrip, fixtureTripInput } from "./search/trip-fixtures";
 import { newToken, tokenDigest } from "./security/tokens";
 import type { Sql } from "./store/sql";
-import { STOP_WAIT_MINUTES } from "./trips/schedule";
 import { addTrip } from "./trips/store";
-import { ianaZone, instantOf, parseTime } from "./trips/zones";
 
 export async function userIdOn(sql: Sql, email: string): Promise<number> {
   const row = await sql.get<{ id: number }>("SELECT id FROM users WHERE email = ?", [email]);
@@ -29,38 +27,37 @@ export async function sessionCookieOn(
 
 /** Publishes a trip and returns its id. */
 export async function publishTripOn(sql: Sql, trip: FixtureTrip): Promise<number> {
-  const timezone = trip.timezone ?? "IST";
-  const zone = ianaZone(timezone);
-  const startMinutes = parseTime(trip.time);
-  if (!zone || startMinutes === undefined) throw new Error(`bad fixture trip ${trip.time}`);
   const user = await sql.get<{ id: number; currency: string }>(
     "SELECT id, currency FROM users WHERE email = ?",
     [trip.email],
   );
   if (!user) throw new Error(`no user ${trip.email}`);
-  const capacity = trip.capacity ?? 3;
+  const { input, after } = fixtureTripInput(trip, user);
   return sql.transaction(async (tx) => {
-    const { id } = await addTrip(tx, {
-      userId: user.id,
-      date: trip.date,
-      startMinutes,
-      timezone,
-      startsAt: instantOf(trip.date, startMinutes, zone),
-      capacity,
-      fareMinor: trip.fareMinor ?? 10000,
-      currency: user.currency,
-      distanceKm: 100,
-      waitMinutes: STOP_WAIT_MINUTES,
-      stops: trip.stops,
-      created: 0,
-    });
-    await tx.run("UPDATE trips SET seats_free = ?, seeker_gender = ? WHERE id = ?", [
-      trip.seatsFree ?? capacity,
-      trip.seekerGender ?? "",
-      id,
-    ]);
+    const { id } = await addTrip(tx, input);
+    await tx.run(after.text, after.values(id));
     return id;
   });
+}
+
+/** A verified Indian Seeker holding `balanceMinor`, its opening row and a session, without a login. */
+export async function aSeekerOn(sql: Sql, email: string, balanceMinor: number) {
+  const row = await sql.get<{ id: number }>(
+    `INSERT INTO users (email, firstname, lastname, profile, uveristatus, gender, countrybase,
+       country, currency, currencycode, countrycode, balance, minwithdrawamt, minrechargeamt,
+       created)
+     VALUES (?, 'Test', 'Seeker', '0', '1', 'FEMALE', 'INDIA', 'INDIA', 'INR', 'Rs', 'in', ?,
+       50000, 10000, 0) RETURNING id`,
+    [email, balanceMinor],
+  );
+  const id = row?.id ?? 0;
+  await sql.run(
+    `INSERT INTO wallet_transactions (user_id, kind, amount_minor, balance_minor, currency,
+       booking_id, ref, description, created)
+     VALUES (?, 'opening', ?, ?, 'INR', NULL, '', 'Opening balance', 0)`,
+    [id, balanceMinor, balanceMinor],
+  );
+  return { id, email, cookie: await sessionCookieOn(sql, id) };
 }
 
 /** Arjun's Mumbai–Lonavla–Pune trip tomorrow at 08:00 IST: Lonavla at 09:30, Pune at 11:00. */

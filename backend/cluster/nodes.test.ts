@@ -3,7 +3,7 @@
 // middle loses nothing it answered "yes" to.
 import type pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { aTripOn, sessionCookieOn } from "../engine-fixtures";
+import { aSeekerOn, aTripOn } from "../engine-fixtures";
 import { connectPostgres } from "../postgres/connect";
 import { describeOnPostgres } from "../postgres/test-database";
 import { aBooking, NOW, PRIYA } from "../search/test-fixtures";
@@ -49,25 +49,8 @@ const at = (base: string, path: string, params: [string, string][] = []) =>
 /** Verified Indian Seekers with `balance` each and a session each, made without a login. */
 async function seekers(sql: Sql, prefix: string, count: number, balance: number) {
   const made = [];
-  for (let i = 0; i < count; i++) {
-    const email = `${prefix}${i}@zoravel.in`;
-    const row = await sql.get<{ id: number }>(
-      `INSERT INTO users (email, firstname, lastname, profile, uveristatus, gender, countrybase,
-         country, currency, currencycode, countrycode, balance, minwithdrawamt, minrechargeamt,
-         created)
-       VALUES (?, 'Test', 'Seeker', '0', '1', 'FEMALE', 'INDIA', 'INDIA', 'INR', 'Rs', 'in', ?,
-         50000, 10000, 0) RETURNING id`,
-      [email, balance],
-    );
-    const id = row?.id ?? 0;
-    await sql.run(
-      `INSERT INTO wallet_transactions (user_id, kind, amount_minor, balance_minor, currency,
-         booking_id, ref, description, created)
-       VALUES (?, 'opening', ?, ?, 'INR', NULL, '', 'Opening balance', 0)`,
-      [id, balance, balance],
-    );
-    made.push({ id, email, cookie: await sessionCookieOn(sql, id) });
-  }
+  for (let i = 0; i < count; i++)
+    made.push(await aSeekerOn(sql, `${prefix}${i}@zoravel.in`, balance));
   return made;
 }
 

@@ -3,7 +3,7 @@
 // next requests are served on new connections.
 import pg from "pg";
 import { expect, it } from "vitest";
-import { aTripOn, sessionCookieOn } from "../engine-fixtures";
+import { aSeekerOn, aTripOn } from "../engine-fixtures";
 import { aBooking } from "../search/test-fixtures";
 import { STORE_UNAVAILABLE } from "../store/sql";
 import { aBackendOn } from "../test-support";
@@ -17,25 +17,8 @@ describeOnPostgres("a database that drops connections in the middle", () => {
     const b = await aBackendOn("postgres");
     const trips: number[] = [];
     for (let i = 0; i < 10; i++) trips.push(await aTripOn(b.sql, { capacity: 3, seatsFree: 3 }));
-    const riders: { email: string; cookie: string }[] = [];
-    for (let i = 0; i < 40; i++) {
-      const email = `cut${i}@zoravel.in`;
-      const row = await b.sql.get<{ id: number }>(
-        `INSERT INTO users (email, firstname, lastname, profile, uveristatus, gender, countrybase,
-           country, currency, currencycode, countrycode, balance, minwithdrawamt, minrechargeamt,
-           created)
-         VALUES (?, 'Test', 'Seeker', '0', '1', 'FEMALE', 'INDIA', 'INDIA', 'INR', 'Rs', 'in', ?,
-           50000, 10000, 0) RETURNING id`,
-        [email, FARE],
-      );
-      await b.sql.run(
-        `INSERT INTO wallet_transactions (user_id, kind, amount_minor, balance_minor, currency,
-           booking_id, ref, description, created)
-         VALUES (?, 'opening', ?, ?, 'INR', NULL, '', 'Opening balance', 0)`,
-        [row?.id ?? 0, FARE, FARE],
-      );
-      riders.push({ email, cookie: await sessionCookieOn(b.sql, row?.id ?? 0) });
-    }
+    const riders: Awaited<ReturnType<typeof aSeekerOn>>[] = [];
+    for (let i = 0; i < 40; i++) riders.push(await aSeekerOn(b.sql, `cut${i}@zoravel.in`, FARE));
     const { database } = (await b.sql.get<{ database: string }>(
       "SELECT current_database() AS database",
     )) ?? { database: "" };

@@ -34,36 +34,45 @@ export function userId(db: Db, email: string): number {
   return row.id;
 }
 
-/** Publishes a trip and returns its id. */
-export function publishTrip(db: Db, trip: FixtureTrip): number {
+/** What a fixture trip writes, for its Pooler. */
+export function fixtureTripInput(trip: FixtureTrip, user: { id: number; currency: string }) {
   const timezone = trip.timezone ?? "IST";
   const zone = ianaZone(timezone);
   const startMinutes = parseTime(trip.time);
   if (!zone || startMinutes === undefined) throw new Error(`bad fixture trip ${trip.time}`);
+  const capacity = trip.capacity ?? 3;
+  return {
+    input: {
+      userId: user.id,
+      date: trip.date,
+      startMinutes,
+      timezone,
+      startsAt: instantOf(trip.date, startMinutes, zone),
+      capacity,
+      fareMinor: trip.fareMinor ?? 10000,
+      currency: user.currency,
+      distanceKm: 100,
+      waitMinutes: STOP_WAIT_MINUTES,
+      stops: trip.stops,
+      created: 0,
+    },
+    /** The seats left and who may book, set once the trip is written. */
+    after: {
+      text: "UPDATE trips SET seats_free = ?, seeker_gender = ? WHERE id = ?",
+      values: (id: number) => [trip.seatsFree ?? capacity, trip.seekerGender ?? "", id],
+    },
+  };
+}
+
+/** Publishes a trip and returns its id. */
+export function publishTrip(db: Db, trip: FixtureTrip): number {
   const user = db.prepare("SELECT id, currency FROM users WHERE email = ?").get(trip.email) as
     | { id: number; currency: string }
     | undefined;
   if (!user) throw new Error(`no user ${trip.email}`);
-  const capacity = trip.capacity ?? 3;
-  const { id } = insertTrip(db, {
-    userId: user.id,
-    date: trip.date,
-    startMinutes,
-    timezone,
-    startsAt: instantOf(trip.date, startMinutes, zone),
-    capacity,
-    fareMinor: trip.fareMinor ?? 10000,
-    currency: user.currency,
-    distanceKm: 100,
-    waitMinutes: STOP_WAIT_MINUTES,
-    stops: trip.stops,
-    created: 0,
-  });
-  db.prepare("UPDATE trips SET seats_free = ?, seeker_gender = ? WHERE id = ?").run(
-    trip.seatsFree ?? capacity,
-    trip.seekerGender ?? "",
-    id,
-  );
+  const { input, after } = fixtureTripInput(trip, user);
+  const { id } = insertTrip(db, input);
+  db.prepare(after.text).run(...after.values(id));
   return id;
 }
 

@@ -18,35 +18,46 @@ export interface LedgerEntry {
   created: number;
 }
 
+const MOVE = `UPDATE users SET balance = balance + @amount WHERE id = @userId AND balance + @amount >= 0
+  RETURNING balance, currency`;
+const RECORD = `INSERT INTO wallet_transactions (user_id, kind, amount_minor, balance_minor, currency,
+    booking_id, ref, description, created)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+interface Moved {
+  balance: number;
+  currency: string;
+}
+
+/** The transaction row of an entry, once the balance has moved. */
+const rowOf = (entry: LedgerEntry, moved: Moved) => [
+  entry.userId,
+  entry.kind,
+  entry.amountMinor,
+  moved.balance,
+  moved.currency,
+  entry.bookingId ?? null,
+  entry.ref ?? "",
+  entry.description ?? "",
+  entry.created,
+];
+
+function wholeUnits(entry: LedgerEntry): void {
+  if (!Number.isSafeInteger(entry.amountMinor)) throw new Error("amounts are whole minor units");
+}
+
 const statements = perDb((db: Db) => ({
-  move: db.prepare<[{ amount: number; userId: number }], { balance: number; currency: string }>(
-    `UPDATE users SET balance = balance + @amount WHERE id = @userId AND balance + @amount >= 0
-     RETURNING balance, currency`,
-  ),
-  record: db.prepare(
-    `INSERT INTO wallet_transactions (user_id, kind, amount_minor, balance_minor, currency,
-       booking_id, ref, description, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ),
+  move: db.prepare<[{ amount: number; userId: number }], Moved>(MOVE),
+  record: db.prepare(RECORD),
 }));
 
 /** The new balance, or undefined (and nothing written) when it would go below zero. */
 export function moveMoney(db: Db, entry: LedgerEntry): number | undefined {
-  if (!Number.isSafeInteger(entry.amountMinor)) throw new Error("amounts are whole minor units");
+  wholeUnits(entry);
   const s = statements(db);
   const moved = s.move.get({ amount: entry.amountMinor, userId: entry.userId });
   if (!moved) return undefined;
-  s.record.run(
-    entry.userId,
-    entry.kind,
-    entry.amountMinor,
-    moved.balance,
-    moved.currency,
-    entry.bookingId ?? null,
-    entry.ref ?? "",
-    entry.description ?? "",
-    entry.created,
-  );
+  s.record.run(...rowOf(entry, moved));
   return moved.balance;
 }
 
@@ -76,29 +87,10 @@ export function recordOpening(db: Db, userId: number, created: number): void {
  * transaction that also writes what the money is for.
  */
 export async function changeBalance(tx: Sql, entry: LedgerEntry): Promise<number | undefined> {
-  if (!Number.isSafeInteger(entry.amountMinor)) throw new Error("amounts are whole minor units");
-  const moved = await tx.get<{ balance: number; currency: string }>(
-    `UPDATE users SET balance = balance + ? WHERE id = ? AND balance + ? >= 0
-     RETURNING balance, currency`,
-    [entry.amountMinor, entry.userId, entry.amountMinor],
-  );
+  wholeUnits(entry);
+  const moved = await tx.get<Moved>(MOVE, { amount: entry.amountMinor, userId: entry.userId });
   if (!moved) return undefined;
-  await tx.run(
-    `INSERT INTO wallet_transactions (user_id, kind, amount_minor, balance_minor, currency,
-       booking_id, ref, description, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      entry.userId,
-      entry.kind,
-      entry.amountMinor,
-      moved.balance,
-      moved.currency,
-      entry.bookingId ?? null,
-      entry.ref ?? "",
-      entry.description ?? "",
-      entry.created,
-    ],
-  );
+  await tx.run(RECORD, rowOf(entry, moved));
   return moved.balance;
 }
 
