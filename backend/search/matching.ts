@@ -1,6 +1,6 @@
 import type { LatLon } from "../geo/coordinates";
 import { distanceKm } from "../geo/gazetteer";
-import { dialect, type Engine, type Sql } from "../store/sql";
+import { dialect, type Engine, planEachRun, type Sql } from "../store/sql";
 import { addDays, ianaZone, instantOf, localDateTime } from "../trips/zones";
 
 export type Gender = "MALE" | "FEMALE" | "";
@@ -205,11 +205,11 @@ const STATEMENTS = {
      WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lon BETWEEN @minLon AND @maxLon
        AND ${tripFilter("sqlite")}`,
     // Plain comparisons of the stops' columns, which no index of positions answers.
-    postgres: `SELECT ${columns}
+    postgres: planEachRun(`SELECT ${columns}
      FROM trips t
      JOIN trip_stops s ON s.trip_id = t.id
      WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lon BETWEEN @minLon AND @maxLon
-       AND ${tripFilter("postgres")}`,
+       AND ${tripFilter("postgres")}`),
   },
 } satisfies Record<string, Record<Engine, string>>;
 

@@ -111,6 +111,16 @@ describe("the executor", () => {
       expect(await sql().get("SELECT n FROM counters WHERE name = 'hits'")).toEqual({ n: 20 });
     });
 
+    it("runs a statement again and again with each run's own values, past any cache of names", async () => {
+      for (let i = 0; i < 3; i++) {
+        expect(await sql().get("SELECT CAST(? AS BIGINT) + 1 AS n", [i])).toEqual({ n: i + 1 });
+      }
+      // Texts with a value written in each take no name past the cap, and still run.
+      for (let i = 0; i < 450; i++) {
+        expect(await sql().get(`SELECT ${i} + CAST(? AS BIGINT) AS n`, [1])).toEqual({ n: i + 1 });
+      }
+    });
+
     it("refuses the outer executor inside a transaction", async () => {
       await expect(
         sql().transaction(async () => {

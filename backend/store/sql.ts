@@ -154,6 +154,32 @@ export function numberedPlaceholders(text: string): { text: string; names: strin
 
 type Queryable = Pick<pg.Pool, "query"> | Pick<pg.PoolClient, "query">;
 
+// Each statement text gets a name, so that every connection parses and plans it once and then
+// runs it by name: the search's few short statements cost their planning on every request
+// otherwise. Texts built with values in them would each take a name for good: past the cap,
+// statements run unnamed.
+const MAX_NAMED = 400;
+const statementNames = new Map<string, string>();
+const plannedEachRun = new Set<string>();
+
+/**
+ * A statement that PostgreSQL plans for each run's own values, never by name: one whose plan
+ * made without them is much worse (a full scan that the values' plan runs on parallel workers).
+ */
+export function planEachRun(text: string): string {
+  plannedEachRun.add(text);
+  return text;
+}
+
+function nameOf(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED) {
+    name = `zrv${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 function postgresRunner(owner: symbol, target: Queryable, guard: boolean) {
   const translated = new Map<string, { text: string; names: string[] }>();
   const query = async (text: string, binds: Binds | undefined) => {
@@ -174,7 +200,10 @@ function postgresRunner(owner: symbol, target: Queryable, guard: boolean) {
               if (value === undefined) throw new Error(`No value for @${name}.`);
               return value;
             });
-    return target.query(form.text, values as unknown[]);
+    const name = plannedEachRun.has(text) ? undefined : nameOf(form.text);
+    return name === undefined
+      ? target.query(form.text, values as unknown[])
+      : target.query({ name, text: form.text, values: values as unknown[] });
   };
   return {
     engine: "postgres" as const,
