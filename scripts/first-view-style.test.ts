@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   couldMatch,
@@ -151,5 +152,27 @@ describe("the document with its first view's rules", () => {
     ["no script to start", /<script type="module"[^>]*><\/script>/],
   ])("refuses a document that names %s", (_case, left) => {
     expect(() => inlineFirstViewStyle(markup.replace(left, ""), read)).toThrow();
+  });
+});
+
+describe("the login's own first view", () => {
+  const source = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), "utf8");
+  // The sheets whose rules reach the document's login view, as the app's stylesheet joins them.
+  const sheets = [
+    "common/tokens.css",
+    "app/ui/base.css",
+    "app/ui/logo.css",
+    "app/screens/account/login/login.css",
+  ];
+
+  // A picture, even one inlined, is a document of its own that the browser builds in the style
+  // pass of the first view, which comes in the frame of the user's first tap.
+  it("names no picture in the rules it is styled with", () => {
+    const rules = firstViewRules(
+      sheets.map(source).join("\n"),
+      markupNames(source("app/index.html")),
+    );
+    expect(rules).toContain(".zr-login");
+    expect(rules).not.toMatch(/url\(/);
   });
 });

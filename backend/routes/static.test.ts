@@ -102,6 +102,14 @@ describe("what a document needs first, named with its reply", () => {
       "<./assets/plain.css>; rel=preload; as=style",
     ],
     ["<p>no files</p>", undefined],
+    [
+      '<html><head><link rel="stylesheet" href="./assets/head.css"></head><body><p>own view</p><link rel="stylesheet" href="./assets/late.css"><script type="module" src="./assets/late.js"></script></body></html>',
+      "<./assets/head.css>; rel=preload; as=style",
+    ],
+    [
+      '<html><head><title>x</title></head><body><div id="view">the login</div><link rel="stylesheet" href="./assets/app.css"><script type="module" src="./assets/app.js"></script></body></html>',
+      undefined,
+    ],
   ])("%s", (document, links) => {
     expect(earlyLinks(document)).toBe(links);
   });

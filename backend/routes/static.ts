@@ -121,16 +121,20 @@ const stylesheetLink = /<link rel="stylesheet"( crossorigin)? href="([^"]+)"/g;
 const moduleScript = /<script type="module"(?: crossorigin)? src="([^"]+)"/g;
 
 /**
- * What a document needs before it can show anything: its stylesheets and its module script, named
- * in a Link header so that the browser asks for them with the document's reply instead of once it
- * has started to parse it.
+ * What a document needs before it can show anything: the stylesheets and the module script that
+ * its head names, in a Link header so that the browser asks for them with the document's reply
+ * instead of once it has started to parse it. What the body names after a view of its own (the
+ * app's login, which needs neither) is left for the parser to find: asked for ahead, those files
+ * arrive while that view is being built, and take the page's thread from it.
  */
 export function earlyLinks(document: string): string | undefined {
+  const bodyAt = document.search(/<\/head\s*>|<body[\s>]/i);
+  const head = bodyAt < 0 ? document : document.slice(0, bodyAt);
   const links = [
-    ...Array.from(document.matchAll(stylesheetLink), ([, cors, href]) =>
+    ...Array.from(head.matchAll(stylesheetLink), ([, cors, href]) =>
       cors ? `<${href}>; rel=preload; as=style; crossorigin` : `<${href}>; rel=preload; as=style`,
     ),
-    ...Array.from(document.matchAll(moduleScript), ([, src]) => `<${src}>; rel=modulepreload`),
+    ...Array.from(head.matchAll(moduleScript), ([, src]) => `<${src}>; rel=modulepreload`),
   ];
   return links.length > 0 ? links.join(", ") : undefined;
 }

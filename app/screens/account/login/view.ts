@@ -113,7 +113,7 @@ function individualBlock(state: LoginState, on: LoginHandlers): TemplateResult {
       aria-describedby="zr-login-facebook-hint"
       @click=${on.facebook}
     >
-      <img src=${facebookPicture} alt="Facebook" width="200" height="40" />
+      <img src=${facebookPicture} alt="Facebook" width="200" height="40" loading="lazy" />
     </button>
     <p class="zr-login-hint" id="zr-login-facebook-hint">${facebookHint}</p>
     <p class="zr-login-or">Or</p>

@@ -1,0 +1,5 @@
+export function lettering(
+  text: string,
+  fontFile?: string,
+  place?: { x?: number; baseline?: number; size?: number },
+): string;
