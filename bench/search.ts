@@ -39,6 +39,8 @@ interface Scenario {
   bookings: boolean;
   /** The p95 over HTTP the search must keep to. */
   p95TargetMs: number;
+  /** Run only when SEARCH_BENCH names it: its seeding alone takes many minutes. */
+  onRequest?: true;
 }
 
 // The packed corridor at three sizes shows how the search grows with the trips that share the
@@ -71,6 +73,14 @@ const SCENARIOS: readonly Scenario[] = [
     layout: "corridor",
     bookings: false,
     p95TargetMs: 20,
+  },
+  {
+    label: "10,000,000 trips over India and Australia",
+    trips: 10_000_000,
+    layout: "spread",
+    bookings: false,
+    p95TargetMs: 5,
+    onRequest: true,
   },
 ];
 const AUSTRALIAN_POOLER = "jack.pooler@zoravel.com.au";
@@ -131,11 +141,14 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 const verdict = (ok: boolean) => (ok ? "PASS" : "MISS");
 
 export async function searchBench(): Promise<void> {
-  // SEARCH_BENCH=corridor runs the packed ones, SEARCH_BENCH=corridor:1000000 one of them.
+  // SEARCH_BENCH=corridor runs the packed ones, SEARCH_BENCH=corridor:1000000 one of them;
+  // SEARCH_BENCH=spread:10000000 the largest map, which runs only when named.
   const only = process.env.SEARCH_BENCH;
   for (const scenario of SCENARIOS) {
     const name = `${scenario.layout}:${scenario.trips}`;
-    if (!only || scenario.layout === only || name === only) await runScenario(scenario);
+    const named = name === only;
+    if (named || (!scenario.onRequest && (!only || scenario.layout === only)))
+      await runScenario(scenario);
   }
 }
 
