@@ -141,6 +141,34 @@ describe("the bookings list", () => {
     expect(root.querySelector(".zr-bookings-status")?.getAttribute("aria-busy")).toBe("true");
   });
 
+  // Which groups exist is the reply's to say: none of them, nor the past row's toggle, shows
+  // before it.
+  it.each([
+    ["the list", { isexist: "yes", trip_old_passenger: row("12", "0", "2", "Old seat") }],
+    ["Try again", undefined],
+  ])("draws Loading... before its reply and %s after it", async (_after, reply) => {
+    const app = bookingsApp("0", null);
+    const { root } = await mountScreen(bookings, app);
+    const shownGroups = () =>
+      [...root.querySelectorAll<HTMLElement>(".zr-bookings-group")].filter((g) => !g.hidden);
+    expect(status(root)).toBe("Loading...");
+    expect(shownGroups()).toEqual([]);
+    const controls = [...root.querySelectorAll("a, button, summary")];
+    expect(controls.filter((control) => !control.closest("[hidden]"))).toEqual([]);
+
+    app.client.last("booking_fetchdetails_ajax.php")?.answer(reply);
+    await flush();
+    if (reply) {
+      expect(status(root)).toBe("");
+      expect(shownGroups().map((g) => g.getAttribute("aria-label"))).toEqual(["Past bookings"]);
+      expect(area(root, "old")).toBe("Old seat");
+    } else {
+      expect(root.querySelector("[role=alert]")?.textContent).toContain(loadFailed);
+      expect(button(root, "Try again")).toBeDefined();
+      expect(shownGroups()).toEqual([]);
+    }
+  });
+
   it("a failed request offers Try again, which asks again and shows the list", async () => {
     const app = fakeApp({ session: aSession({ profile: "1" }) });
     // The first request fails in transport, the second gets the list.
