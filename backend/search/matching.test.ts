@@ -275,7 +275,8 @@ describeOnPostgres("the indexed search's plans on PostgreSQL", () => {
       await tx.run("SET LOCAL enable_seqscan = off");
       return matchPlans(tx);
     });
-    expect(bookable.join("\n")).toMatch(/trip_pairs_bookable_pickup/);
+    // The pickup's (position and minute) or the drop's position, whichever the values make cheaper.
+    expect(bookable.join("\n")).toMatch(/trip_pairs_bookable_(pickup|drop)\b/);
     expect(indexed.join("\n")).toMatch(/trip_stops_position/);
     expect([...bookable, ...indexed].join("\n")).not.toMatch(/Seq Scan on trips/);
     expect(scan.join("\n")).not.toMatch(/trip_pairs_bookable|trip_stops_position/);
