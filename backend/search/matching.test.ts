@@ -275,8 +275,7 @@ describeOnPostgres("the indexed search's plans on PostgreSQL", () => {
       await tx.run("SET LOCAL enable_seqscan = off");
       return matchPlans(tx);
     });
-    // The pickup's (position and minute) or the drop's position, whichever the values make cheaper.
-    expect(bookable.join("\n")).toMatch(/trip_pairs_bookable_(pickup|drop)\b/);
+    expect(bookable.join("\n")).toMatch(/trip_pairs_bookable_pickup/);
     expect(indexed.join("\n")).toMatch(/trip_stops_position/);
     expect([...bookable, ...indexed].join("\n")).not.toMatch(/Seq Scan on trips/);
     expect(scan.join("\n")).not.toMatch(/trip_pairs_bookable|trip_stops_position/);

@@ -171,8 +171,6 @@ const STATEMENTS = {
        JOIN trip_stops d ON d.id = r.drop_id
        WHERE ST_MakePoint(r.lon, r.lat, r.at) &&& ST_3DMakeBox(
            ST_MakePoint(@minLon, @minLat, @fromMinute), ST_MakePoint(@maxLon, @maxLat, @toMinute))
-         AND ST_MakePoint(r.drop_lon, r.drop_lat)
-           && ST_MakeEnvelope(@dropMinLon, @dropMinLat, @dropMaxLon, @dropMaxLat)
          AND r.drop_lat BETWEEN @dropMinLat AND @dropMaxLat
          AND r.drop_lon BETWEEN @dropMinLon AND @dropMaxLon
          AND ${walksBelow("postgres", "r.lat", "r.lon", "r.drop_lat", "r.drop_lon")}
