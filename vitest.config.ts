@@ -48,6 +48,9 @@ export default defineConfig({
           pool: "forks",
           // Real servers and password hashes: on a busy machine 5 s fails for the wrong reason.
           testTimeout: 20000,
+          // A file's PostgreSQL copies are dropped after it, each drop a checkpoint of the server
+          // that every worker shares: with the whole suite at once they outlast 10 s.
+          hookTimeout: 60000,
         },
       },
     ],

@@ -1,8 +1,9 @@
 // The booking run: Seekers logged in over HTTP, all confirming seats at once, and the check of
 // what the database holds afterwards.
-import { openDatabase } from "../backend/db";
 import { PLACES } from "../backend/seed-trips";
+import type { Sql } from "../backend/store/sql";
 import { STOP_WAIT_MINUTES } from "../backend/trips/schedule";
+import { checkLedger } from "../backend/wallet/check";
 import { START_BALANCE_MINOR } from "./search-seed";
 
 /** Logs in by e-mail; the session cookie as a request header value. */
@@ -108,70 +109,63 @@ export interface BookingCheck {
   problems: string[];
 }
 
-/** Seats, bookings and money after the run, straight from the database. */
-export function checkBookings(
-  dbPath: string,
+/**
+ * Seats, bookings and money after the run, straight from the database on either engine: no trip
+ * overbooked, no seat taken twice by one Seeker, every fare charged once, and the whole ledger
+ * adding up.
+ */
+export async function checkBookings(
+  sql: Sql,
   trips: readonly number[],
   seats: number,
-): BookingCheck {
-  const db = openDatabase(dbPath);
-  try {
-    const problems: string[] = [];
-    const perTrip = db.prepare<[number], { booked: number; seats_free: number; capacity: number }>(
+): Promise<BookingCheck> {
+  const problems: string[] = [];
+  let bookings = 0;
+  let seatsLeft = 0;
+  for (const id of trips) {
+    const row = await sql.get<{ booked: number; seats_free: number; capacity: number }>(
       `SELECT (SELECT count(*) FROM bookings b WHERE b.trip_id = t.id AND b.status = 'booked')
          AS booked, t.seats_free, t.capacity FROM trips t WHERE t.id = ?`,
+      [id],
     );
-    let bookings = 0;
-    let seatsLeft = 0;
-    for (const id of trips) {
-      const row = perTrip.get(id);
-      if (!row) {
-        problems.push(`trip ${id} missing`);
-        continue;
-      }
-      bookings += row.booked;
-      seatsLeft += row.seats_free;
-      if (row.booked > seats || row.booked + row.seats_free !== row.capacity) {
-        problems.push(
-          `trip ${id}: ${row.booked} booked, ${row.seats_free} free of ${row.capacity}`,
-        );
-      }
+    if (!row) {
+      problems.push(`trip ${id} missing`);
+      continue;
     }
-    const twice = db
-      .prepare<[], { n: number }>(
-        `SELECT count(*) AS n FROM (SELECT trip_id, seeker_id FROM bookings WHERE status = 'booked'
-           GROUP BY trip_id, seeker_id HAVING count(*) > 1)`,
-      )
-      .get();
-    if (twice?.n) problems.push(`${twice.n} seats booked twice by one Seeker`);
-    // The bench Seekers' money: what left their wallets is what their bookings charged, and
-    // every charge has its transaction row.
-    const money = db
-      .prepare<
-        { start: number },
-        { charged: number; moved: number; rows: number; missing: number }
-      >(
-        `SELECT
-           (SELECT coalesce(sum(b.fare_minor), 0) FROM bookings b JOIN users u ON u.id = b.seeker_id
-             WHERE u.email LIKE 'bench%') AS charged,
-           (SELECT coalesce(sum(-w.amount_minor), 0) FROM wallet_transactions w
-             JOIN users u ON u.id = w.user_id WHERE u.email LIKE 'bench%' AND w.kind = 'booking')
-             AS moved,
-           (SELECT count(*) FROM wallet_transactions w JOIN users u ON u.id = w.user_id
-             WHERE u.email LIKE 'bench%' AND w.kind = 'booking') AS rows,
-           (SELECT coalesce(sum(@start - balance), 0) FROM users WHERE email LIKE 'bench%')
-             AS missing`,
-      )
-      .get({ start: START_BALANCE_MINOR });
-    if (!money || money.charged !== money.moved || money.charged !== money.missing) {
-      problems.push(
-        `money: charged ${money?.charged}, moved ${money?.moved}, spent ${money?.missing}`,
-      );
+    bookings += row.booked;
+    seatsLeft += row.seats_free;
+    if (row.booked > seats || row.booked + row.seats_free !== row.capacity) {
+      problems.push(`trip ${id}: ${row.booked} booked, ${row.seats_free} free of ${row.capacity}`);
     }
-    if (money && money.rows !== bookings)
-      problems.push(`${money.rows} charges for ${bookings} seats`);
-    return { bookings, seatsLeft, problems };
-  } finally {
-    db.close();
   }
+  const twice = await sql.get<{ n: number }>(
+    `SELECT count(*) AS n FROM (SELECT trip_id, seeker_id FROM bookings WHERE status = 'booked'
+       GROUP BY trip_id, seeker_id HAVING count(*) > 1) AS twice`,
+  );
+  if (twice?.n) problems.push(`${twice.n} seats booked twice by one Seeker`);
+  // The bench Seekers' money: what left their wallets is what their bookings charged, and
+  // every charge has its transaction row.
+  const money = await sql.get<{ charged: number; moved: number; rows: number; missing: number }>(
+    `SELECT
+       (SELECT coalesce(sum(b.fare_minor), 0) FROM bookings b JOIN users u ON u.id = b.seeker_id
+         WHERE u.email LIKE 'bench%') AS charged,
+       (SELECT coalesce(sum(-w.amount_minor), 0) FROM wallet_transactions w
+         JOIN users u ON u.id = w.user_id WHERE u.email LIKE 'bench%' AND w.kind = 'booking')
+         AS moved,
+       (SELECT count(*) FROM wallet_transactions w JOIN users u ON u.id = w.user_id
+         WHERE u.email LIKE 'bench%' AND w.kind = 'booking') AS rows,
+       (SELECT coalesce(sum(@start - balance), 0) FROM users WHERE email LIKE 'bench%')
+         AS missing`,
+    { start: START_BALANCE_MINOR },
+  );
+  if (!money || money.charged !== money.moved || money.charged !== money.missing) {
+    problems.push(
+      `money: charged ${money?.charged}, moved ${money?.moved}, spent ${money?.missing}`,
+    );
+  }
+  if (money && money.rows !== bookings)
+    problems.push(`${money.rows} charges for ${bookings} seats`);
+  const ledger = await checkLedger(sql);
+  if (!ledger.ok) problems.push(`ledger: ${ledger.problems.slice(0, 3).join("; ")}`);
+  return { bookings, seatsLeft, problems };
 }

@@ -1,16 +1,15 @@
-// The car search bench's PostgreSQL side: the trips, stops and people of the SQLite bench file
-// copied into the database at ZRV_BENCH_DATABASE_URL (emptied first), in batches with the
-// triggers and secondary indexes set aside; then the bookable pairs filled in one statement and
-// the indexes built once, so the database ends as trip by trip publishing would leave it.
+// The car search bench's PostgreSQL side: every table of the SQLite bench file (trips, stops,
+// people and their ledger) copied into the database at ZRV_BENCH_DATABASE_URL (emptied first), in
+// batches with the triggers and secondary indexes set aside; then the bookable pairs filled in one
+// statement and the indexes built once, so the database ends as trip by trip publishing would
+// leave it, and its ledger adds up as the file's does.
 import type pg from "pg";
 import type { Db } from "../backend/db";
+import { type CopiedTable, planCopy, quoted } from "../backend/postgres/copy-tables";
 import { openPostgres } from "../backend/postgres/open";
 import { newToken, tokenDigest } from "../backend/security/tokens";
 
 export const benchDatabaseUrl = process.env.ZRV_BENCH_DATABASE_URL?.trim() || undefined;
-
-/** What the driver search reads, parents first. */
-const TABLES = ["users", "trips", "trip_stops"] as const;
 const BATCH_ROWS = 20_000;
 const LOADERS = 4;
 
@@ -40,12 +39,15 @@ export async function fillPostgres(db: Db, url: string): Promise<pg.Pool> {
   for (const { name } of indexes) await pool.query(`DROP INDEX ${name}`);
   await pool.query("ALTER TABLE trips DISABLE TRIGGER USER");
   await pool.query("ALTER TABLE trip_stops DISABLE TRIGGER USER");
+  // The copy command's plan: every table both sides hold, parents first.
+  const client = await pool.connect();
+  const plan = await planCopy(db, client).finally(() => client.release());
   phase("pg prepare", started);
   try {
-    for (const table of TABLES) {
+    for (const table of plan.tables) {
       started = performance.now();
       await copyTable(pool, db, table);
-      phase(`pg ${table}`, started);
+      phase(`pg ${table.name}`, started);
     }
   } finally {
     await pool.query("ALTER TABLE trips ENABLE TRIGGER USER");
@@ -65,19 +67,27 @@ export async function fillPostgres(db: Db, url: string): Promise<pg.Pool> {
   phase("pg indexes", started);
   started = performance.now();
   // Ids were copied as they are: new rows continue after them.
-  for (const table of TABLES) {
-    await pool.query(
-      `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))`,
-    );
+  for (const table of plan.tables) {
+    for (const { name } of table.columns.filter((column) => column.numbered)) {
+      await pool.query(
+        `SELECT setval(pg_get_serial_sequence($1, $2), max(${quoted(name)}))
+         FROM ${quoted(table.name)} HAVING max(${quoted(name)}) IS NOT NULL`,
+        [quoted(table.name), name],
+      );
+    }
   }
   await pool.query("ANALYZE");
   phase("pg analyze", started);
   return pool;
 }
 
-async function copyTable(pool: pg.Pool, db: Db, table: string): Promise<void> {
-  const insert = `INSERT INTO ${table}
-    SELECT * FROM json_populate_recordset(NULL::${table}, $1::json)`;
+async function copyTable(pool: pg.Pool, db: Db, table: CopiedTable): Promise<void> {
+  const names = table.columns.map((column) => quoted(column.name)).join(", ");
+  const overriding = table.columns.some((column) => column.numbered)
+    ? " OVERRIDING SYSTEM VALUE"
+    : "";
+  const insert = `INSERT INTO ${quoted(table.name)} (${names})${overriding}
+    SELECT ${names} FROM json_populate_recordset(NULL::${quoted(table.name)}, $1::json)`;
   const running = new Set<Promise<unknown>>();
   let batch: unknown[] = [];
   const send = async () => {
@@ -88,7 +98,7 @@ async function copyTable(pool: pg.Pool, db: Db, table: string): Promise<void> {
     void sent.finally(() => running.delete(sent)).catch(() => {});
     if (running.size >= LOADERS) await Promise.race(running);
   };
-  for (const row of db.prepare(`SELECT * FROM ${table} ORDER BY id`).iterate()) {
+  for (const row of db.prepare(`SELECT ${names} FROM ${quoted(table.name)}`).iterate()) {
     batch.push(row);
     if (batch.length >= BATCH_ROWS) await send();
   }

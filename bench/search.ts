@@ -3,9 +3,9 @@
 // HTTP (autocannon, loopback, a logged-in session) to a backend in its own process, against the
 // same query as a full scan of every trip, run here on its own connection to the same database.
 // On the smallest packed map, booking confirmations from 50 clients at once follow, with the
-// seats and bookings checked afterwards. With ZRV_BENCH_DATABASE_URL set, the same trips are
-// copied into that PostgreSQL database and the driver search is measured there too, beside
-// SQLite's figures.
+// seats, bookings and ledger checked afterwards. With ZRV_BENCH_DATABASE_URL set, the same trips
+// and people are copied into that PostgreSQL database and the driver search and the bookings are
+// measured there too, beside SQLite's figures.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -199,6 +199,8 @@ async function runScenario(scenario: Scenario): Promise<void> {
     const rows: string[][] = [["benchmark", "measured", "baseline", "result"]];
     let matched = 0;
     let sqliteIds = "";
+    // Both engines' booking lines, printed together after the searches.
+    const bookingRows: string[][] = [];
 
     // The server in a process of its own, as it runs for users: the clients' work here is not
     // charged to it, nor its to them.
@@ -247,44 +249,66 @@ async function runScenario(scenario: Scenario): Promise<void> {
           ],
           ...searchRows("PostgreSQL", postgres, scenario),
         );
+        if (scenario.bookings) {
+          bookingRows.push(
+            await bookingRow("PostgreSQL", node.url, postgresSql(pool), seekers, bookable),
+          );
+        }
       } finally {
         await node.stop();
         await pool.end();
       }
     } else {
-      rows.push([
-        "driver search on PostgreSQL",
+      const skipped = [
         "skipped: ZRV_BENCH_DATABASE_URL is not set (a PostgreSQL database the bench may fill)",
         "",
         "",
-      ]);
+      ];
+      rows.push(["driver search on PostgreSQL", ...skipped]);
+      if (scenario.bookings) bookingRows.push(["booking confirmations on PostgreSQL", ...skipped]);
     }
     reader.close();
     if (scenario.bookings) {
-      // Last, since it fills the bookable trips' seats.
+      // Last on SQLite, since it fills the bookable trips' seats.
       const again = await startBackendProcess(dbPath, { distDir: resolve(dataDir, "no-client") });
+      const file = openDatabase(dbPath);
       try {
-        const booking = scenario.bookings
-          ? await confirmAll(again.url, seekers, SEEKER_PASSWORD, bookable)
-          : undefined;
-        const check = booking ? checkBookings(dbPath, bookable, SEATS) : undefined;
-        if (booking && check) {
-          rows.push([
-            `booking confirmations (SQLite), ${CLIENTS} clients at once, ${BOOKABLE_TRIPS} trips x ${SEATS} seats`,
-            `${booking.perSecond.toFixed(0)} confirmations/s (${booking.attempts} in ${(booking.ms / 1000).toFixed(2)} s)`,
-            `${booking.booked} booked, ${booking.refused} refused, ${booking.failed} failed`,
-            `${verdict(check.problems.length === 0 && check.bookings === BOOKABLE_TRIPS * SEATS)} ${check.bookings} bookings for ${BOOKABLE_TRIPS * SEATS} seats, ${check.seatsLeft} seats left${check.problems.length ? `; ${check.problems.join("; ")}` : ", no overbooking, money adds up"}`,
-          ]);
-        }
+        bookingRows.unshift(
+          await bookingRow("SQLite", again.url, sqliteSql(file), seekers, bookable),
+        );
       } finally {
+        file.close();
         await again.stop();
       }
     }
+    rows.push(...bookingRows);
     console.log(`\nCar search, ${scenario.label}, ${matched} match (${loadText()}):`);
     console.log(table(rows));
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Every bench Seeker at once confirms a seat on each bookable trip, through the node at `base`;
+ * then the seats, the bookings and the ledger are checked on that node's database.
+ */
+async function bookingRow(
+  engine: string,
+  base: string,
+  sql: Sql,
+  emails: readonly string[],
+  trips: readonly number[],
+): Promise<string[]> {
+  const booking = await confirmAll(base, emails, SEEKER_PASSWORD, trips);
+  const check = await checkBookings(sql, trips, SEATS);
+  const whole = check.problems.length === 0 && check.bookings === trips.length * SEATS;
+  return [
+    `booking confirmations (${engine}), ${CLIENTS} clients at once, ${trips.length} trips x ${SEATS} seats`,
+    `${booking.perSecond.toFixed(0)} confirmations/s (${booking.attempts} in ${(booking.ms / 1000).toFixed(2)} s)`,
+    `${booking.booked} booked, ${booking.refused} refused, ${booking.failed} failed`,
+    `${verdict(whole)} ${check.bookings} bookings for ${trips.length * SEATS} seats, ${check.seatsLeft} seats left${check.problems.length ? `; ${check.problems.join("; ")}` : ", no overbooking, money adds up (ledger check)"}`,
+  ];
 }
 
 interface SearchFigures {
