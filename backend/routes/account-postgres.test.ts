@@ -20,6 +20,7 @@ import { seed } from "../seed";
 import { sqliteSql } from "../store/sql";
 import { postgresStores } from "../store/stores";
 import { aClock, encodeQuery, sessionCookie, type TestBackend } from "../test-support";
+import { registration } from "./well-formed-requests";
 
 const PRIYA = "priya.seeker@zoravel.in";
 const ARJUN = "arjun.pooler@zoravel.in";
@@ -110,26 +111,11 @@ const lastMail = async (to: string, subject: string) =>
     )
   )[0];
 
+// The registration screen's fields, as the other endpoint tests send them.
 const aForm = (values: Record<string, string> = {}): [string, string][] =>
   Object.entries({
-    firstname: "Asha",
-    lastname: "Nair",
-    cell: "9876543210",
-    dob: "1995-05-20",
-    address: "INDIA",
+    ...Object.fromEntries(registration),
     email: "asha.nair@example.in",
-    password: "Asha#2026",
-    profile: "0",
-    carmake: "",
-    caryear: "2026",
-    carno: "",
-    title: "Ms",
-    gender: "FEMALE",
-    carlicencetype: "FULL",
-    passpref: "0",
-    timezone: "IST",
-    otherid: "",
-    nickname: "",
     ...values,
   });
 
